@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { AuthError, BackendError, CallableError } from '../backend/port.ts';
+import { functionsErrorText } from './functions_error_text.ts';
+
+const GENERIC = 'Une erreur est survenue. Réessayez.';
+const CONNECTION = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
+
+describe('functionsErrorText', () => {
+  it.each([
+    ['a one-word message', new CallableError('internal', 'internal'), GENERIC],
+    ['a short message with a space', new CallableError('internal', 'pas ok'), GENERIC],
+    ['exactly 8 characters with a space', new CallableError('internal', 'abc defg'), GENERIC],
+    ['an empty message', new CallableError('internal', ''), GENERIC],
+    ['a long word without a space', new CallableError('internal', 'INTERNAL_ERROR'), GENERIC],
+    ['unavailable without a sentence', new CallableError('unavailable', ''), CONNECTION],
+    ['deadline-exceeded', new CallableError('deadline-exceeded', 'deadline-exceeded'), CONNECTION],
+    [
+      'a sentence from the backend',
+      new CallableError('failed-precondition', 'Solde insuffisant pour ce paiement.'),
+      'Solde insuffisant pour ce paiement.',
+    ],
+    [
+      'a sentence wins over the connection text',
+      new CallableError('unavailable', '  Service en maintenance  '),
+      'Service en maintenance',
+    ],
+    ['a non-breaking space is no space', new CallableError('internal', 'Erreur\u00A0interne'), GENERIC],
+    ['an auth error', new AuthError('network-request-failed', 'Network request failed'), GENERIC],
+    ['another backend error', new BackendError('not-found', 'Document introuvable ici'), GENERIC],
+    ['a plain error', new Error('Une phrase entière ici'), GENERIC],
+    ['not an error at all', 'Une phrase entière ici', GENERIC],
+  ])('%s', (_label, error, expected) => {
+    expect(functionsErrorText(error)).toBe(expected);
+  });
+});

@@ -24,7 +24,11 @@ describe('functionsErrorText', () => {
       new CallableError('unavailable', '  Service en maintenance  '),
       'Service en maintenance',
     ],
-    ['a non-breaking space is no space', new CallableError('internal', 'Erreur\u00A0interne'), GENERIC],
+    [
+      'a non-breaking space is no space',
+      new CallableError('internal', 'Erreur\u00A0interne'),
+      GENERIC,
+    ],
     ['an auth error', new AuthError('network-request-failed', 'Network request failed'), GENERIC],
     ['another backend error', new BackendError('not-found', 'Document introuvable ici'), GENERIC],
     ['a plain error', new Error('Une phrase entière ici'), GENERIC],

@@ -1,0 +1,30 @@
+// Callables on Cloud Functions, with the region and time-out each call asks for.
+import type { FirebaseApp } from 'firebase/app';
+import { getFunctions, httpsCallable } from 'firebase/functions';
+import type { Functions } from '../port.ts';
+import { callableErrorFrom } from './firebase_errors.ts';
+
+export const defaultRegion = 'us-central1';
+export const defaultTimeoutMs = 60_000;
+
+/** The returned map, or an empty map when the callable returned anything else. */
+export function resultMap(data: unknown): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return {};
+  return data as Record<string, unknown>;
+}
+
+export function firebaseFunctions(app: FirebaseApp): Functions {
+  return {
+    async call(name, data, options) {
+      const functions = getFunctions(app, options?.region ?? defaultRegion);
+      const callable = httpsCallable(functions, name, {
+        timeout: options?.timeoutMs ?? defaultTimeoutMs,
+      });
+      try {
+        return resultMap((await callable(data)).data);
+      } catch (error) {
+        throw callableErrorFrom(error);
+      }
+    },
+  };
+}

@@ -1,0 +1,161 @@
+import type { ReactNode } from 'react';
+import { AppColors } from '../theme/app_colors.ts';
+import { EASE_OUT_CUBIC } from './curves.ts';
+import { DISMISS_LABEL, MODAL_BARRIER_COLOR, useModalTransition } from './modal_transition.ts';
+import { type OverlayEntry, type OverlayHandle, openOverlay } from './overlay_stack.ts';
+import { AppTextButton } from './text_button.tsx';
+
+export type DialogHandle<T> = OverlayHandle<T>;
+
+const TRANSITION_MS = 260;
+
+/**
+ * Opens a modal dialog built by `builder`. The promise settles with the value given to
+ * `handle.close`, or with undefined when the dialog is dismissed (a tap outside, back, Escape).
+ * A dialog that must not be dismissed for a while calls `handle.setDismissible(false)`.
+ */
+export function showAppDialog<T = void>(
+  builder: (handle: DialogHandle<T>) => ReactNode,
+): Promise<T | undefined> {
+  return openOverlay<T>((entry, handle) => (
+    <DialogFrame key={entry.id} entry={entry}>
+      {builder(handle)}
+    </DialogFrame>
+  ));
+}
+
+const DIALOG_ENTER: Keyframe[] = [
+  { opacity: 0, transform: 'scale(0.92)' },
+  { opacity: 1, transform: 'scale(1)' },
+];
+
+function DialogFrame({ entry, children }: { entry: OverlayEntry; children: ReactNode }) {
+  const { page, barrier } = useModalTransition(entry, DIALOG_ENTER, {
+    durationMs: TRANSITION_MS,
+    easing: EASE_OUT_CUBIC,
+    exitDurationMs: TRANSITION_MS,
+    // Closing runs the opening curve backwards in time: ease-in-cubic read from the end.
+    exitEasing: EASE_OUT_CUBIC,
+  });
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        pointerEvents: entry.closing ? 'none' : 'auto',
+      }}
+    >
+      <button
+        ref={barrier}
+        type="button"
+        aria-label={DISMISS_LABEL}
+        tabIndex={-1}
+        onClick={() => entry.dismiss()}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          border: 'none',
+          padding: 0,
+          background: MODAL_BARRIER_COLOR,
+          cursor: 'default',
+        }}
+      />
+      <div
+        ref={page}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+          // Safe area first, then the dialog's own inset from the screen edges.
+          padding:
+            'calc(env(safe-area-inset-top, 0px) + 24px) calc(env(safe-area-inset-right, 0px) + 40px) ' +
+            'calc(env(safe-area-inset-bottom, 0px) + 24px) calc(env(safe-area-inset-left, 0px) + 40px)',
+          // Taps beside the dialog go through to the barrier.
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          role="dialog"
+          aria-modal="true"
+          style={{ pointerEvents: 'auto', display: 'flex', maxHeight: '100%', maxWidth: '100%' }}
+        >
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface AppDialogProps {
+  children: ReactNode;
+  radius?: number;
+}
+
+/** The dialog surface of the theme: white or #2C2C2E, rounded, 280 to 560 wide. */
+export function AppDialog({ children, radius = 14 }: AppDialogProps) {
+  return (
+    <div
+      style={{
+        background: AppColors.isDark ? '#2C2C2E' : '#FFFFFF',
+        color: AppColors.textPrimary,
+        borderRadius: radius,
+        minWidth: 280,
+        maxWidth: 560,
+        maxHeight: '100%',
+        overflow: 'auto',
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  /** Text colour of this action; the accent when absent. */
+  color?: string;
+}
+
+export interface AppAlertDialogProps {
+  title: string;
+  /** Body: a text, or any view. A text keeps its line breaks. */
+  content: ReactNode;
+  actions: readonly DialogAction[];
+}
+
+/** A titled message with text buttons at the end, in the theme's dialog type. */
+export function AppAlertDialog({ title, content, actions }: AppAlertDialogProps) {
+  return (
+    <AppDialog>
+      <div style={{ padding: '24px 24px 0' }}>
+        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600, letterSpacing: -0.4 }}>{title}</h2>
+        <div style={{ marginTop: 16, fontSize: 13.5, lineHeight: 1.4, whiteSpace: 'pre-line' }}>
+          {content}
+        </div>
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'flex-end',
+          gap: 8,
+          padding: '24px 24px 24px',
+        }}
+      >
+        {actions.map((action) => (
+          <AppTextButton
+            key={action.label}
+            label={action.label}
+            onPress={action.onPress}
+            color={action.color}
+          />
+        ))}
+      </div>
+    </AppDialog>
+  );
+}

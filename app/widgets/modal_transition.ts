@@ -1,0 +1,63 @@
+import { useLayoutEffect, useRef } from 'react';
+import type { OverlayEntry } from './overlay_stack.ts';
+import { prefersReducedMotion } from './reduced_motion.ts';
+
+/** The dim behind dialogs and sheets. */
+export const MODAL_BARRIER_COLOR = 'rgba(0, 0, 0, 0.5)';
+/** The label screen readers give the dimmed area that dismisses a dialog or sheet. */
+export const DISMISS_LABEL = 'Ignorer';
+
+export interface ModalTiming {
+  durationMs: number;
+  easing: string;
+  exitDurationMs: number;
+  /** Easing of the exit, which returns to the entrance's first keyframe. */
+  exitEasing: string;
+}
+
+/**
+ * Plays an overlay's entrance on mount and its exit once the entry starts closing, then takes
+ * the entry away. Under reduced motion it shows and leaves at once. The barrier fades alongside.
+ */
+export function useModalTransition(entry: OverlayEntry, enter: Keyframe[], timing: ModalTiming) {
+  const page = useRef<HTMLDivElement>(null);
+  const barrier = useRef<HTMLButtonElement>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entrance plays once per mount
+  useLayoutEffect(() => {
+    if (prefersReducedMotion()) return;
+    const options = { duration: timing.durationMs, easing: timing.easing };
+    const animations = [
+      page.current?.animate?.(enter, options),
+      barrier.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], options),
+    ];
+    return () => {
+      for (const a of animations) a?.cancel();
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the entry starts closing
+  useLayoutEffect(() => {
+    if (!entry.closing) return;
+    const pageEl = page.current;
+    if (prefersReducedMotion() || !pageEl || typeof pageEl.animate !== 'function') {
+      entry.remove();
+      return;
+    }
+    const options = {
+      duration: timing.exitDurationMs,
+      easing: timing.exitEasing,
+      fill: 'forwards',
+    } as const;
+    // One keyframe: the exit starts from wherever the overlay is (a sheet may be half dragged).
+    const exit = pageEl.animate(enter.slice(0, 1), options);
+    const fade = barrier.current?.animate?.([{ opacity: 1 }, { opacity: 0 }], options);
+    exit.onfinish = () => entry.remove();
+    return () => {
+      exit.cancel();
+      fade?.cancel();
+    };
+  }, [entry.closing]);
+
+  return { page, barrier };
+}

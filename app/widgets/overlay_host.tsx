@@ -1,0 +1,54 @@
+import { Fragment, useEffect, useRef, useSyncExternalStore } from 'react';
+import { dismissTopOverlay, getOverlays, subscribeOverlays } from './overlay_stack.ts';
+import { clearSnackBars, SnackBarLayer, snackBarIds } from './snack_bar.tsx';
+
+// A teardown waiting for the end of the current commit, and the host it belongs to.
+let pendingTeardown: { owner: object; run: () => void } | null = null;
+
+/**
+ * Draws the open dialogs and sheets, bottom to top, and the snack bar above them. Mount it once,
+ * inside the appearance-keyed root and outside the gates, so every screen (gate pages included)
+ * shares it. When it unmounts for good (the view tree is rebuilt), what it showed is dropped:
+ * dialogs and sheets settle with no result.
+ */
+export function OverlayHost() {
+  const overlays = useSyncExternalStore(subscribeOverlays, getOverlays, getOverlays);
+  const owner = useRef({}).current;
+
+  useEffect(() => {
+    // The development replay of effects unmounts and remounts this same host: keep its overlays.
+    if (pendingTeardown?.owner === owner) pendingTeardown = null;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && dismissTopOverlay()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      const shown = getOverlays();
+      const bars = snackBarIds();
+      const teardown = {
+        owner,
+        run: () => {
+          for (const entry of shown) entry.remove();
+          clearSnackBars(bars);
+        },
+      };
+      pendingTeardown = teardown;
+      queueMicrotask(() => {
+        if (pendingTeardown !== teardown) return;
+        pendingTeardown = null;
+        teardown.run();
+      });
+    };
+  }, [owner]);
+
+  // Its own stacking layer, above whatever the pages raise.
+  return (
+    <div style={{ position: 'relative', zIndex: 1000 }}>
+      {overlays.map((entry) => (
+        <Fragment key={entry.id}>{entry.view(entry)}</Fragment>
+      ))}
+      <SnackBarLayer />
+    </div>
+  );
+}

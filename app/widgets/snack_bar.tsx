@@ -1,0 +1,220 @@
+import './widgets.css';
+import {
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { prefersReducedMotion } from './reduced_motion.ts';
+
+// Snack bars: one at a time at the bottom of the screen; a new one waits for the one shown to
+// leave, unless the caller hides it first.
+
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackBarOptions {
+  /** How long it stays once shown; 4 s when absent. */
+  durationMs?: number;
+  /** Stays until its action is used or it is dismissed, whatever the duration. */
+  persistent?: boolean;
+  action?: SnackBarAction;
+  /** Background in place of the usual dark grey (#2C2C2E). */
+  backgroundColor?: string;
+}
+
+export interface SnackBarHandle {
+  /** Hides this snack bar if it is shown, or drops it from the queue if it is waiting. */
+  close(): void;
+}
+
+export const SNACK_BAR_DEFAULT_MS = 4000;
+
+interface SnackBarEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly options: SnackBarOptions;
+}
+
+interface SnackBarState {
+  readonly queue: readonly SnackBarEntry[];
+  /** The first of the queue is leaving the screen. */
+  readonly closing: boolean;
+}
+
+let nextId = 1;
+let state: SnackBarState = { queue: [], closing: false };
+const listeners = new Set<() => void>();
+
+function publish(next: SnackBarState): void {
+  state = next;
+  for (const listener of listeners) listener();
+}
+
+function hide(id: number): void {
+  const [current, ...rest] = state.queue;
+  if (current?.id === id) {
+    if (!state.closing) publish({ ...state, closing: true });
+  } else if (rest.some((e) => e.id === id)) {
+    publish({ ...state, queue: state.queue.filter((e) => e.id !== id) });
+  }
+}
+
+/** Shows a floating snack bar, after the ones already waiting. */
+export function showSnackBar(text: string, options: SnackBarOptions = {}): SnackBarHandle {
+  const entry: SnackBarEntry = { id: nextId++, text, options };
+  publish({ ...state, queue: [...state.queue, entry] });
+  return { close: () => hide(entry.id) };
+}
+
+/** Lets the snack bar on screen leave now (the next one then follows). */
+export function hideCurrentSnackBar(): void {
+  const current = state.queue[0];
+  if (current) hide(current.id);
+}
+
+/** Takes snack bars away at once, shown or waiting: those with the given ids, or all. */
+export function clearSnackBars(only?: ReadonlySet<number>): void {
+  const queue = only === undefined ? [] : state.queue.filter((e) => !only.has(e.id));
+  publish({ queue, closing: state.closing && queue[0] === state.queue[0] });
+}
+
+/** Ids of the snack bars shown or waiting (for the overlay host's teardown). */
+export function snackBarIds(): ReadonlySet<number> {
+  return new Set(state.queue.map((e) => e.id));
+}
+
+function finishCurrent(id: number): void {
+  if (state.queue[0]?.id !== id) return;
+  publish({ queue: state.queue.slice(1), closing: false });
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getState = () => state;
+
+const FADE_MS = 250;
+// A downward swipe this long pushes the snack bar away.
+const SWIPE_PX = 24;
+
+/** Draws the current snack bar; mounted once by the overlay host. */
+export function SnackBarLayer() {
+  const { queue, closing } = useSyncExternalStore(subscribe, getState, getState);
+  const current = queue[0];
+  if (!current) return null;
+  return <SnackBarView key={current.id} entry={current} closing={closing} />;
+}
+
+function SnackBarView({ entry, closing }: { entry: SnackBarEntry; closing: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const swipeFrom = useRef<{ pointerId: number; y: number } | null>(null);
+  const { text, options } = entry;
+
+  useEffect(() => {
+    if (closing || options.persistent) return;
+    const timer = setTimeout(() => hide(entry.id), options.durationMs ?? SNACK_BAR_DEFAULT_MS);
+    return () => clearTimeout(timer);
+  }, [closing, entry.id, options.durationMs, options.persistent]);
+
+  useLayoutEffect(() => {
+    if (prefersReducedMotion()) return;
+    const animation = ref.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], FADE_MS);
+    return () => animation?.cancel();
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!closing) return;
+    const el = ref.current;
+    if (prefersReducedMotion() || !el || typeof el.animate !== 'function') {
+      finishCurrent(entry.id);
+      return;
+    }
+    const animation = el.animate([{ opacity: 0 }], { duration: FADE_MS, fill: 'forwards' });
+    animation.onfinish = () => finishCurrent(entry.id);
+    return () => animation.cancel();
+  }, [closing, entry.id]);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    swipeFrom.current = { pointerId: event.pointerId, y: event.clientY };
+  };
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const from = swipeFrom.current;
+    swipeFrom.current = null;
+    if (from?.pointerId === event.pointerId && event.clientY - from.y > SWIPE_PX) hide(entry.id);
+  };
+
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        padding:
+          '0 calc(env(safe-area-inset-right, 0px) + 15px) ' +
+          'calc(env(safe-area-inset-bottom, 0px) + var(--app-snack-bar-offset, 0px) + 10px) ' +
+          'calc(env(safe-area-inset-left, 0px) + 15px)',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        ref={ref}
+        role="status"
+        aria-live="polite"
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        style={{
+          pointerEvents: closing ? 'none' : 'auto',
+          boxSizing: 'border-box',
+          width: '100%',
+          maxWidth: 640,
+          minHeight: 48,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: options.action ? '4px 8px 4px 16px' : '14px 16px',
+          borderRadius: 14,
+          background: options.backgroundColor ?? '#2C2C2E',
+          boxShadow: '0 3px 5px rgba(0, 0, 0, 0.2), 0 6px 10px rgba(0, 0, 0, 0.14)',
+          color: '#FFFFFF',
+          fontSize: 14,
+          fontWeight: 500,
+          lineHeight: 1.4,
+          touchAction: 'pan-x',
+        }}
+      >
+        <span style={{ flex: 1, minWidth: 0, padding: options.action ? '10px 0' : 0 }}>{text}</span>
+        {options.action ? (
+          <button
+            type="button"
+            className="w-button"
+            onClick={() => {
+              hide(entry.id);
+              options.action?.onPress();
+            }}
+            style={{
+              flex: 'none',
+              minHeight: 40,
+              padding: '8px 12px',
+              borderRadius: 20,
+              cursor: 'pointer',
+              color: '#0A84FF',
+              fontSize: 14,
+              fontWeight: 600,
+            }}
+          >
+            {options.action.label}
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,23 @@
+// The live catalog and the personalised offers per game.
+
+import { mergeCatalog } from '../data/catalog.ts';
+import type { Game } from '../models/game.ts';
+import { PersonalizedOffer } from '../models/personalized_offer.ts';
+import { documentSource, querySource } from './document_streams.ts';
+import { streamAtom, streamAtomFamily } from './stream_atom.ts';
+
+/** The built-in games followed by the entries of "config"/"shopExtraCatalog"; live. */
+export const catalogProvider = streamAtom<readonly Game[]>(
+  documentSource('config', 'shopExtraCatalog', (data) => mergeCatalog(data)),
+  { keepAlive: true },
+);
+
+/** The offers of "personalised_offers" whose "game" is the given display name, in query order. */
+export const personalizedOffersProvider = streamAtomFamily<string, readonly PersonalizedOffer[]>(
+  (gameName) =>
+    querySource(
+      { collection: 'personalised_offers', where: { field: 'game', equals: gameName } },
+      (snapshot) => snapshot.docs.map((doc) => PersonalizedOffer.fromFirestore(doc.id, doc.data)),
+    ),
+  { keepAlive: true },
+);

@@ -1,0 +1,20 @@
+// Live store settings and store status, from documents of "config".
+
+import { StoreSettings, storeStatusFrom } from '../models/store_settings.ts';
+import { documentSource } from './document_streams.ts';
+import { streamAtom } from './stream_atom.ts';
+
+/**
+ * Price settings. A snapshot of the wrong shape is reported as an error and the last settings
+ * stay; consumers read `valueOr(value, StoreSettings.defaults)`.
+ */
+export const storeSettingsProvider = streamAtom<StoreSettings>(
+  documentSource('config', 'storeSettings', (data) => StoreSettings.fromFirestore(data)),
+  { keepAlive: true },
+);
+
+/** Whether the administrator is online; none while the document does not exist. */
+export const storeStatusProvider = streamAtom<boolean | null>(
+  documentSource('config', 'storeStatus', storeStatusFrom),
+  { keepAlive: true },
+);

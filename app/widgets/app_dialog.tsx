@@ -3,7 +3,6 @@ import { AppColors } from '../theme/app_colors.ts';
 import { EASE_OUT_CUBIC } from './curves.ts';
 import { DISMISS_LABEL, MODAL_BARRIER_COLOR, useModalTransition } from './modal_transition.ts';
 import { type OverlayEntry, type OverlayHandle, openOverlay } from './overlay_stack.ts';
-import { AppTextButton } from './text_button.tsx';
 
 export type DialogHandle<T> = OverlayHandle<T>;
 
@@ -123,7 +122,7 @@ export interface DialogAction {
 
 export interface AppAlertDialogProps {
   title: string;
-  /** Body: a text, or any view. A text keeps its line breaks. */
+  /** Body: a text (its line breaks are kept), or any view. */
   content: ReactNode;
   actions: readonly DialogAction[];
 }
@@ -131,12 +130,10 @@ export interface AppAlertDialogProps {
 /** A titled message with text buttons at the end, in the theme's dialog type. */
 export function AppAlertDialog({ title, content, actions }: AppAlertDialogProps) {
   return (
-    <AppDialog>
-      <div style={{ padding: '24px 24px 0' }}>
-        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 600, letterSpacing: -0.4 }}>{title}</h2>
-        <div style={{ marginTop: 16, fontSize: 13.5, lineHeight: 1.4, whiteSpace: 'pre-line' }}>
-          {content}
-        </div>
+    <div className="vq-dialog" style={{ maxHeight: '100%', overflow: 'auto' }}>
+      <h2 className="vq-dialog__title">{title}</h2>
+      <div className="vq-dialog__content" style={{ whiteSpace: 'pre-line' }}>
+        {content}
       </div>
       <div
         style={{
@@ -144,18 +141,21 @@ export function AppAlertDialog({ title, content, actions }: AppAlertDialogProps)
           flexWrap: 'wrap',
           justifyContent: 'flex-end',
           gap: 8,
-          padding: '24px 24px 24px',
+          marginTop: 24,
         }}
       >
         {actions.map((action) => (
-          <AppTextButton
+          <button
             key={action.label}
-            label={action.label}
-            onPress={action.onPress}
-            color={action.color}
-          />
+            type="button"
+            className="vq-text-button"
+            onClick={action.onPress}
+            style={action.color ? { color: action.color } : undefined}
+          >
+            {action.label}
+          </button>
         ))}
       </div>
-    </AppDialog>
+    </div>
   );
 }

@@ -4,7 +4,6 @@ import {
   type RefObject,
   useRef,
 } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
 import { DISMISS_LABEL, MODAL_BARRIER_COLOR, useModalTransition } from './modal_transition.ts';
 import { type OverlayEntry, type OverlayHandle, openOverlay } from './overlay_stack.ts';
 
@@ -100,16 +99,9 @@ function SheetFrame({
           display: 'flex',
           flexDirection: 'column',
           boxSizing: 'border-box',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-          color: AppColors.textPrimary,
-          ...(transparent
-            ? {}
-            : {
-                background: AppColors.isDark ? '#2C2C2E' : '#FFFFFF',
-                borderTopLeftRadius: 14,
-                borderTopRightRadius: 14,
-              }),
+          ...(transparent ? { paddingBottom: 'env(safe-area-inset-bottom, 0px)' } : {}),
         }}
+        className={transparent ? undefined : 'vq-sheet'}
       >
         {transparent ? null : <DragHandle sheet={page} entry={entry} />}
         <div style={{ overflowY: 'auto', minHeight: 0 }}>{children}</div>
@@ -164,22 +156,11 @@ function DragHandle({
       onPointerCancel={onPointerEnd}
       style={{
         flex: 'none',
-        height: 48,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         touchAction: 'none',
         cursor: 'grab',
       }}
     >
-      <div
-        style={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          background: AppColors.isDark ? '#545458' : '#D1D1D6',
-        }}
-      />
+      <div className="vq-sheet__handle" />
     </div>
   );
 }

@@ -144,7 +144,8 @@ describe('showAppBottomSheet', () => {
     });
     const sheet = screen.getByRole('dialog');
     expect(sheet.style.maxHeight).toContain('70dvh');
-    expect(sheet.style.borderTopLeftRadius).toBe('14px');
+    expect(sheet.className).toBe('vq-sheet');
+    expect(sheet.querySelector('.vq-sheet__handle')).not.toBeNull();
     fireEvent.click(barrier());
     await expect(result).resolves.toBeUndefined();
   });
@@ -155,8 +156,8 @@ describe('showAppBottomSheet', () => {
       void showAppBottomSheet(() => <p>Transfert</p>, { transparent: true });
     });
     const sheet = screen.getByRole('dialog');
-    expect(sheet.style.background).toBe('');
-    expect(sheet.querySelector('[aria-hidden="true"]')).toBeNull();
+    expect(sheet.className).toBe('');
+    expect(sheet.querySelector('.vq-sheet__handle')).toBeNull();
   });
 });
 

@@ -1,4 +1,3 @@
-import './widgets.css';
 import {
   type PointerEvent as ReactPointerEvent,
   useEffect,
@@ -158,10 +157,11 @@ function SnackBarView({ entry, closing }: { entry: SnackBarEntry; closing: boole
         bottom: 0,
         display: 'flex',
         justifyContent: 'center',
+        // The theme's snack bar keeps its own margin; the shell may raise it above its bar.
         padding:
-          '0 calc(env(safe-area-inset-right, 0px) + 15px) ' +
-          'calc(env(safe-area-inset-bottom, 0px) + var(--app-snack-bar-offset, 0px) + 10px) ' +
-          'calc(env(safe-area-inset-left, 0px) + 15px)',
+          '0 env(safe-area-inset-right, 0px) ' +
+          'calc(env(safe-area-inset-bottom, 0px) + var(--vq-snack-bar-offset, 0px)) ' +
+          'env(safe-area-inset-left, 0px)',
         pointerEvents: 'none',
       }}
     >
@@ -169,25 +169,15 @@ function SnackBarView({ entry, closing }: { entry: SnackBarEntry; closing: boole
         ref={ref}
         role="status"
         aria-live="polite"
+        className="vq-snack-bar"
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
         style={{
           pointerEvents: closing ? 'none' : 'auto',
-          boxSizing: 'border-box',
-          width: '100%',
+          flex: 1,
           maxWidth: 640,
-          minHeight: 48,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: options.action ? '4px 8px 4px 16px' : '14px 16px',
-          borderRadius: 14,
-          background: options.backgroundColor ?? '#2C2C2E',
-          boxShadow: '0 3px 5px rgba(0, 0, 0, 0.2), 0 6px 10px rgba(0, 0, 0, 0.14)',
-          color: '#FFFFFF',
-          fontSize: 14,
-          fontWeight: 500,
-          lineHeight: 1.4,
+          ...(options.action ? { padding: '4px 8px 4px 16px' } : {}),
+          ...(options.backgroundColor ? { background: options.backgroundColor } : {}),
           touchAction: 'pan-x',
         }}
       >
@@ -195,21 +185,13 @@ function SnackBarView({ entry, closing }: { entry: SnackBarEntry; closing: boole
         {options.action ? (
           <button
             type="button"
-            className="w-button"
+            className="vq-text-button"
             onClick={() => {
               hide(entry.id);
               options.action?.onPress();
             }}
-            style={{
-              flex: 'none',
-              minHeight: 40,
-              padding: '8px 12px',
-              borderRadius: 20,
-              cursor: 'pointer',
-              color: '#0A84FF',
-              fontSize: 14,
-              fontWeight: 600,
-            }}
+            // The dark accent reads on the dark grey in both appearances.
+            style={{ flex: 'none', color: '#0A84FF', fontWeight: 600 }}
           >
             {options.action.label}
           </button>

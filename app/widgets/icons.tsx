@@ -1,0 +1,62 @@
+import type { ComponentType } from 'react';
+
+/** An icon drawn at a given size and colour; components that take an icon size and tint it. */
+export type AppIcon = ComponentType<AppIconProps>;
+
+export interface AppIconProps {
+  size: number;
+  color: string;
+}
+
+export function SearchIcon({ size, color }: AppIconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+      <circle cx="10.5" cy="10.5" r="6.2" stroke={color} strokeWidth="2.2" />
+      <path d="M15.2 15.2 20 20" stroke={color} strokeWidth="2.4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** A filled disc with the cross cut out of it. */
+export function ClearIcon({ size, color }: AppIconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill={color}
+        fillRule="evenodd"
+        d="M12 2a10 10 0 1 1 0 20a10 10 0 1 1 0-20ZM9.45 15.96L12 13.41L14.55 15.96L15.96 14.55L13.41 12L15.96 9.45L14.55 8.04L12 10.59L9.45 8.04L8.04 9.45L10.59 12L8.04 14.55Z"
+      />
+    </svg>
+  );
+}
+
+/** Four rounded squares, two by two. */
+export function GridIcon({ size, color }: AppIconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill={color}>
+      <rect x="3.5" y="3.5" width="7.5" height="7.5" rx="1.8" />
+      <rect x="13" y="3.5" width="7.5" height="7.5" rx="1.8" />
+      <rect x="3.5" y="13" width="7.5" height="7.5" rx="1.8" />
+      <rect x="13" y="13" width="7.5" height="7.5" rx="1.8" />
+    </svg>
+  );
+}
+
+/** Three bullets, each with its line. */
+export function ListIcon({ size, color }: AppIconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <g fill={color}>
+        <circle cx="5" cy="6" r="1.7" />
+        <circle cx="5" cy="12" r="1.7" />
+        <circle cx="5" cy="18" r="1.7" />
+      </g>
+      <path
+        d="M9.5 6h11M9.5 12h11M9.5 18h11"
+        stroke={color}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}

@@ -31,9 +31,12 @@ export function catalogImageSettingsFrom(env: Env): CatalogImageSettings {
   };
 }
 
+/** The storage object of an asset picture. */
+export const assetObjectPath = (asset: string): string => `game_assets/${asset}.webp`;
+
 export function catalogImageUrl(image: CatalogImage, settings: CatalogImageSettings): string {
   if ('hosted' in image) return `${settings.imageHost}/${image.hosted}`;
-  const object = `game_assets/${image.asset}.webp`;
+  const object = assetObjectPath(image.asset);
   if (settings.storageBucket === null) return `${LOCAL_STORAGE_BASE}/${object}`;
   const bucket = encodeURIComponent(settings.storageBucket);
   return `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/${encodeURIComponent(object)}?alt=media`;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GamePackage } from '../models/game.ts';
-import { buildStaticGames, staticGames } from './static_games.ts';
+import { buildStaticGames, catalogStorageObjects, staticGames } from './static_games.ts';
 
 const seq = (prefix: string, from: number, to: number): string[] =>
   Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
@@ -366,5 +366,13 @@ describe('built-in catalog', () => {
       bloodstrike_blood: bs.filter((p) => p.name !== null && p.id !== 'bs_2').map((p) => p.id),
       arenabreakout_bonds: ids('ab', 'Bonds'),
     });
+    const named = [
+      ...local.map((g) => g.bg),
+      ...local.flatMap((g) => g.packages.map((p) => p.imageUrl)),
+    ];
+    expect(new Set(catalogStorageObjects)).toEqual(
+      new Set(named.flatMap((url) => (assetOf(url) ? [`game_assets/${assetOf(url)}.webp`] : []))),
+    );
+    expect(catalogStorageObjects).toHaveLength(15);
   });
 });

@@ -3,6 +3,7 @@
 
 import { Game, GamePackage } from '../models/game.ts';
 import {
+  assetObjectPath,
   type CatalogImage,
   type CatalogImageSettings,
   catalogImageSettings,
@@ -69,3 +70,15 @@ export function buildStaticGames(settings: CatalogImageSettings): readonly Game[
 
 /** The built-in catalog, in its fixed order; every game has `type` "game". */
 export const staticGames: readonly Game[] = buildStaticGames(catalogImageSettings);
+
+/** The storage objects the built-in catalog shows, each once ("game_assets/<name>.webp"). */
+export const catalogStorageObjects: readonly string[] = Object.freeze([
+  ...new Set(
+    gameRows
+      .flatMap((game) => [
+        game.bg,
+        ...game.groups.flatMap((group) => [group.image, ...group.packages.map((p) => p.image)]),
+      ])
+      .flatMap((image) => (image && 'asset' in image ? [assetObjectPath(image.asset)] : [])),
+  ),
+]);

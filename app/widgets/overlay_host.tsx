@@ -2,6 +2,16 @@ import { Fragment, useEffect, useRef, useSyncExternalStore } from 'react';
 import { dismissTopOverlay, getOverlays, subscribeOverlays } from './overlay_stack.ts';
 import { clearSnackBars, SnackBarLayer, snackBarIds } from './snack_bar.tsx';
 
+/** The navigator's list of overlays that back closes first (its `addOverlay`). */
+export interface BackDispatcher {
+  addOverlay(overlay: { canClose(): boolean; close(): void }): () => void;
+}
+
+export interface OverlayHostProps {
+  /** Each open dialog and sheet is registered here, so that back closes it (or is refused). */
+  backDispatcher?: BackDispatcher;
+}
+
 // A teardown waiting for the end of the current commit, and the host it belongs to.
 let pendingTeardown: { owner: object; run: () => void } | null = null;
 
@@ -11,9 +21,24 @@ let pendingTeardown: { owner: object; run: () => void } | null = null;
  * shares it. When it unmounts for good (the view tree is rebuilt), what it showed is dropped:
  * dialogs and sheets settle with no result.
  */
-export function OverlayHost() {
+export function OverlayHost({ backDispatcher }: OverlayHostProps) {
   const overlays = useSyncExternalStore(subscribeOverlays, getOverlays, getOverlays);
   const owner = useRef({}).current;
+
+  useEffect(() => {
+    if (!backDispatcher) return;
+    const unregister = overlays
+      .filter((entry) => !entry.closing)
+      .map((entry) =>
+        backDispatcher.addOverlay({
+          canClose: () => entry.canDismiss(),
+          close: () => entry.dismiss(),
+        }),
+      );
+    return () => {
+      for (const remove of unregister) remove();
+    };
+  }, [overlays, backDispatcher]);
 
   useEffect(() => {
     // The development replay of effects unmounts and remounts this same host: keep its overlays.

@@ -16,6 +16,8 @@ export interface OverlayEntry {
   readonly closing: boolean;
   /** Draws the overlay (its frame and content); called by the overlay host at every render. */
   readonly view: (entry: OverlayEntry) => ReactNode;
+  /** Whether a dismissal would close it right now. */
+  canDismiss(): boolean;
   /** Closes without a result, unless the overlay refuses dismissal right now; tells which. */
   dismiss(): boolean;
   /** Takes the overlay off the screen; the frame calls it when its exit transition has ended. */
@@ -79,6 +81,7 @@ export function openOverlay<T>(
       id,
       closing: false,
       view: (current) => view(current, handle),
+      canDismiss: () => dismissible && !settled,
       dismiss() {
         if (!dismissible || settled) return false;
         handle.close(undefined);

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageStack } from '../state/page_stack.ts';
 import { type DialogHandle, showAppDialog } from './app_dialog.tsx';
 import { showAppBottomSheet } from './bottom_sheet.tsx';
 import { type RecordedAnimation, recordAnimations, setReducedMotion } from './motion_testing.ts';
@@ -98,6 +99,31 @@ describe('showAppDialog', () => {
     expect(exit?.options.duration).toBe(260);
     act(() => exit?.finish());
     expect(screen.queryByText('Quantité')).toBeNull();
+  });
+
+  it("registers with the navigator's back: the top dialog closes first, a busy one refuses", async () => {
+    const stack = new PageStack<ReactNode>([{ path: '/', build: () => null }], ['/'], {
+      onExit: vi.fn(),
+    });
+    render(<OverlayHost backDispatcher={stack} />);
+    let handle!: DialogHandle<void>;
+    const below = open(() => <p>premier</p>);
+    const above = open((h) => {
+      handle = h;
+      return <p>second</p>;
+    });
+    act(() => handle.setDismissible(false));
+    act(() => {
+      expect(stack.handleBack()).toBe('overlay');
+    });
+    expect(screen.getByText('second')).toBeTruthy();
+    act(() => handle.close());
+    await expect(above).resolves.toBeUndefined();
+    act(() => {
+      expect(stack.handleBack()).toBe('overlay');
+    });
+    await expect(below).resolves.toBeUndefined();
+    expect(stack.handleBack()).toBe('exit');
   });
 
   it('dialogs stack: back closes the top one first', async () => {

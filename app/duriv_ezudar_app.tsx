@@ -1,0 +1,48 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useLayoutEffect } from 'react';
+import { appRouter } from './router.tsx';
+import { AuthGate } from './screens/auth_gate.tsx';
+import { SplashVideoGate } from './screens/splash_video_gate.tsx';
+import type { AppNavigator } from './state/navigation.ts';
+import { applyAppTheme, buildAppTheme } from './theme/app_theme.ts';
+import { isDarkModeProvider } from './theme/appearance.ts';
+import { appSystemUiStyle } from './theme/system_ui.ts';
+import { OverlayHost } from './widgets/overlay_host.tsx';
+import { PageStackView } from './widgets/page_stack_view.tsx';
+import { SystemBarRegion } from './widgets/system_bar_region.tsx';
+
+export const APP_TITLE = 'VOREL QUESSA';
+
+/**
+ * The root view. Everything below it is keyed on the appearance, so a switch builds the whole view
+ * tree afresh in the new colours; the store, the navigator and the process-wide statics stay.
+ */
+export function DurivEzudarApp() {
+  const dark = useAtomValue(isDarkModeProvider);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the theme reads the flag that `dark` follows
+  useLayoutEffect(() => {
+    applyAppTheme(buildAppTheme());
+  }, [dark]);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return <AppFrame key={dark ? 'dark' : 'light'} navigator={appRouter()} />;
+}
+
+/**
+ * The one wrapper around the whole page stack: system-bar style, splash gate, auth gate. Dialogs,
+ * sheets and snack bars share one host beside the gates, under the same system-bar style; back
+ * closes them first.
+ */
+function AppFrame({ navigator }: { readonly navigator: AppNavigator }) {
+  return (
+    <SystemBarRegion style={appSystemUiStyle()}>
+      <SplashVideoGate>
+        <AuthGate>
+          <PageStackView stack={navigator} />
+        </AuthGate>
+      </SplashVideoGate>
+      <OverlayHost backDispatcher={navigator} />
+    </SystemBarRegion>
+  );
+}

@@ -1,0 +1,57 @@
+import { Provider } from 'jotai';
+import { createRoot, type Root } from 'react-dom/client';
+import { initBackend } from './backend/backend.ts';
+import { DurivEzudarApp } from './duriv_ezudar_app.tsx';
+import { startBackButton } from './platform/back_button.ts';
+import { applySystemBarStyle } from './platform/system_bars.ts';
+import { dispatchSystemBack } from './router.tsx';
+import { StartupFailureScreen } from './screens/startup_failure_screen.tsx';
+import { PushNotificationService } from './services/push_notification_service.ts';
+import { appStore } from './state/app_store.ts';
+import './theme/app_theme.css';
+import { applyAppTheme, buildAppTheme } from './theme/app_theme.ts';
+import { loadSavedAppearance } from './theme/appearance.ts';
+import { appSystemUiStyle } from './theme/system_ui.ts';
+
+// Start-up, in this order: the saved appearance (so the first frame already has it), the system
+// bars, the backend and its attestation, push in the background, then the root view.
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+
+  await loadSavedAppearance();
+  applyAppTheme(buildAppTheme());
+  applySystemBarStyle(appSystemUiStyle());
+
+  const root = createRoot(container);
+  try {
+    const backend = await initBackend();
+    await backend.activateAttestation();
+  } catch (error) {
+    console.error('start-up: the backend could not be initialised', error);
+    showStartupFailure(root);
+    return;
+  }
+
+  void PushNotificationService.init().catch((error: unknown) => {
+    console.error('start-up: push notifications', error);
+  });
+  startBackButton(dispatchSystemBack);
+
+  root.render(
+    <Provider store={appStore}>
+      <DurivEzudarApp />
+    </Provider>,
+  );
+
+  if (import.meta.env.MODE === 'test') {
+    const { installTestApi } = await import('./test_hooks.ts');
+    installTestApi();
+  }
+}
+
+function showStartupFailure(root: Root): void {
+  root.render(<StartupFailureScreen onRetry={() => window.location.reload()} />);
+}
+
+void main();

@@ -61,9 +61,11 @@ function DialogFrame({ entry, children }: { entry: OverlayEntry; children: React
       />
       <div
         ref={page}
+        tabIndex={-1}
         style={{
           position: 'absolute',
           inset: 0,
+          outline: 'none',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

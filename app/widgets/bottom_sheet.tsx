@@ -88,7 +88,9 @@ function SheetFrame({
         ref={page}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
         style={{
+          outline: 'none',
           position: 'absolute',
           left: 0,
           right: 0,

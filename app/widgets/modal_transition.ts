@@ -23,6 +23,16 @@ export function useModalTransition(entry: OverlayEntry, enter: Keyframe[], timin
   const page = useRef<HTMLDivElement>(null);
   const barrier = useRef<HTMLButtonElement>(null);
 
+  // Keyboard focus moves into the overlay while it is open and goes back where it was after.
+  useLayoutEffect(() => {
+    const before = document.activeElement;
+    page.current?.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected)
+        before.focus({ preventScroll: true });
+    };
+  }, []);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entrance plays once per mount
   useLayoutEffect(() => {
     if (prefersReducedMotion()) return;

@@ -1,0 +1,47 @@
+// The adapter for the embedded backend (the default): documents and callables over HTTP, live
+// snapshots over one WebSocket, at the app's own origin unless told otherwise.
+
+import type { Backend } from '../port.ts';
+import { LocalDocs } from './local_docs.ts';
+import { LocalFunctions } from './local_functions.ts';
+import { LocalHttp } from './local_http.ts';
+import { LocalAuthPlaceholder, LocalStoragePlaceholder } from './local_placeholders.ts';
+import { LiveSocket, type SocketConstructor } from './local_socket.ts';
+import { ROUTES } from './wire.ts';
+
+export type { SocketConstructor } from './local_socket.ts';
+
+export interface LocalBackendOptions {
+  /** The backend's address; defaults to the page's origin. */
+  readonly baseUrl?: string;
+  /** The WebSocket class; defaults to the browser's (Node passes the `ws` package's). */
+  readonly webSocket?: SocketConstructor;
+}
+
+export interface LocalBackend extends Backend {
+  readonly kind: 'local';
+  /** Closes the live connection (tests and tools; the app keeps it for its lifetime). */
+  close(): void;
+}
+
+export function createLocalBackend(options: LocalBackendOptions = {}): LocalBackend {
+  const baseUrl = options.baseUrl ?? globalThis.location.origin;
+  const Socket = options.webSocket ?? (globalThis.WebSocket as SocketConstructor | undefined);
+  if (!Socket) throw new Error('no WebSocket class here: pass options.webSocket');
+  const socketUrl = new URL(ROUTES.socket, baseUrl);
+  socketUrl.protocol = socketUrl.protocol === 'https:' ? 'wss:' : 'ws:';
+
+  const auth = new LocalAuthPlaceholder();
+  const token = () => auth.token();
+  const http = new LocalHttp(baseUrl, token);
+  const socket = new LiveSocket(socketUrl.href, Socket, token);
+  return {
+    kind: 'local',
+    docs: new LocalDocs(http, socket),
+    functions: new LocalFunctions(http),
+    auth,
+    storage: new LocalStoragePlaceholder(),
+    activateAttestation: async () => {},
+    close: () => socket.close(),
+  };
+}

@@ -1,0 +1,230 @@
+// Documents on the embedded backend: one-shot reads and writes over HTTP, listeners over the
+// live socket.
+
+import {
+  BackendError,
+  type DocChange,
+  type DocData,
+  type DocumentStore,
+  type QueryDoc,
+  type QuerySnapshot,
+  type QuerySpec,
+  ServerTimestamp,
+  type Unsubscribe,
+} from '../port.ts';
+import { type LocalHttp, RequestFailure } from './local_http.ts';
+import type { LiveSocket } from './local_socket.ts';
+import {
+  decodeDoc,
+  encodeDoc,
+  encodeValue,
+  type GetDocResponse,
+  nameProblem,
+  type QueryResponse,
+  ROUTES,
+  SERVER_TIMESTAMP_WIRE,
+  type SentinelCodec,
+  type WireDoc,
+  WireFormatError,
+  type WireQuery,
+  type WireQueryDoc,
+  type WriteRequest,
+  type WriteResponse,
+} from './wire.ts';
+
+const sentinel: SentinelCodec = {
+  matches: (value) => value instanceof ServerTimestamp,
+  encoded: SERVER_TIMESTAMP_WIRE,
+};
+
+const decode = (wire: WireDoc): DocData => decodeDoc(wire, () => ServerTimestamp.instance);
+
+function invalid(message: string): BackendError {
+  return new BackendError('invalid-argument', message);
+}
+
+function checkName(name: string, what: string): void {
+  const problem = nameProblem(name);
+  if (problem) throw invalid(`${what} invalide (${problem}).`);
+}
+
+function encode<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof WireFormatError) throw invalid(error.message);
+    throw error;
+  }
+}
+
+function wireQuery(query: QuerySpec): WireQuery {
+  checkName(query.collection, 'Nom de collection');
+  const out: {
+    collection: string;
+    where?: WireQuery['where'];
+    orderByDesc?: string;
+    limit?: number;
+  } = { collection: query.collection };
+  if (query.where) {
+    const { field, equals } = query.where;
+    out.where = { field, equals: encode(() => encodeValue(equals, sentinel)) };
+  }
+  if (query.orderByDesc !== undefined) out.orderByDesc = query.orderByDesc;
+  if (query.limit !== undefined) out.limit = query.limit;
+  return out;
+}
+
+async function request<T>(http: LocalHttp, route: string, body: unknown): Promise<T> {
+  try {
+    return (await http.post(route, body)) as T;
+  } catch (error) {
+    if (error instanceof RequestFailure)
+      throw new BackendError(error.error.code, error.error.message);
+    throw error;
+  }
+}
+
+interface Held {
+  readonly doc: QueryDoc;
+  /** The data's wire text, to tell a changed document after a reconnection. */
+  readonly text: string;
+}
+
+/** Turns the wire's query snapshots into full snapshots with their changes. */
+class QueryState {
+  private held = new Map<string, Held>();
+
+  apply(ids: readonly string[], docs: readonly WireQueryDoc[], fresh: boolean): QuerySnapshot {
+    const incoming = new Map(docs.map((doc) => [doc.id, doc]));
+    const next = new Map<string, Held>();
+    const changes: DocChange[] = [];
+    const kept = new Set(ids);
+    for (const [id, held] of this.held) {
+      if (!kept.has(id)) changes.push({ type: 'removed', doc: held.doc });
+    }
+    for (const id of ids) {
+      const wire = incoming.get(id);
+      const before = this.held.get(id);
+      if (!wire) {
+        if (!before) throw new BackendError('internal', 'internal');
+        next.set(id, before);
+        continue;
+      }
+      const text = JSON.stringify(wire.data);
+      // A fresh snapshot resends everything: only a real difference is a change.
+      if (before && fresh && before.text === text) {
+        next.set(id, before);
+        continue;
+      }
+      const held = { doc: { id, data: decode(wire.data) }, text };
+      next.set(id, held);
+      changes.push({ type: before ? 'modified' : 'added', doc: held.doc });
+    }
+    this.held = next;
+    return { docs: [...next.values()].map((held) => held.doc), changes };
+  }
+}
+
+export class LocalDocs implements DocumentStore {
+  constructor(
+    private readonly http: LocalHttp,
+    private readonly socket: LiveSocket,
+  ) {}
+
+  async getDoc(collection: string, id: string): Promise<DocData | null> {
+    checkName(collection, 'Nom de collection');
+    checkName(id, 'Identifiant de document');
+    const { data } = await request<GetDocResponse>(this.http, ROUTES.getDoc, { collection, id });
+    return data && decode(data);
+  }
+
+  watchDoc(
+    collection: string,
+    id: string,
+    onNext: (data: DocData | null) => void,
+    onError: (error: BackendError) => void,
+  ): Unsubscribe {
+    checkName(collection, 'Nom de collection');
+    checkName(id, 'Identifiant de document');
+    return this.socket.subscribe({ kind: 'doc', collection, id }, (message) => {
+      if (message.t === 'error')
+        onError(new BackendError(message.error.code, message.error.message));
+      else if (message.t === 'doc') onNext(message.data && decode(message.data));
+    });
+  }
+
+  async getQuery(query: QuerySpec): Promise<readonly QueryDoc[]> {
+    const { docs } = await request<QueryResponse>(this.http, ROUTES.query, {
+      query: wireQuery(query),
+    });
+    return docs.map((doc) => ({ id: doc.id, data: decode(doc.data) }));
+  }
+
+  watchQuery(
+    query: QuerySpec,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: BackendError) => void,
+  ): Unsubscribe {
+    const state = new QueryState();
+    let ended = false;
+    const stop = this.socket.subscribe(
+      { kind: 'query', query: wireQuery(query) },
+      (message, fresh) => {
+        if (ended) return;
+        if (message.t === 'error') {
+          onError(new BackendError(message.error.code, message.error.message));
+        } else if (message.t === 'query') {
+          let snapshot: QuerySnapshot;
+          try {
+            snapshot = state.apply(message.ids, message.docs, fresh);
+          } catch {
+            ended = true;
+            stop();
+            onError(new BackendError('internal', 'internal'));
+            return;
+          }
+          onNext(snapshot);
+        }
+      },
+    );
+    return () => {
+      ended = true;
+      stop();
+    };
+  }
+
+  async addDoc(collection: string, data: DocData): Promise<string> {
+    checkName(collection, 'Nom de collection');
+    const body: WriteRequest = {
+      op: 'add',
+      collection,
+      data: encode(() => encodeDoc(data, sentinel)),
+    };
+    return (await request<WriteResponse>(this.http, ROUTES.write, body)).id;
+  }
+
+  async setDoc(collection: string, id: string, data: DocData): Promise<void> {
+    await this.write('set', collection, id, data);
+  }
+
+  async updateDoc(collection: string, id: string, fields: DocData): Promise<void> {
+    await this.write('update', collection, id, fields);
+  }
+
+  private async write(
+    op: 'set' | 'update',
+    collection: string,
+    id: string,
+    data: DocData,
+  ): Promise<void> {
+    checkName(collection, 'Nom de collection');
+    checkName(id, 'Identifiant de document');
+    const body: WriteRequest = {
+      op,
+      collection,
+      id,
+      data: encode(() => encodeDoc(data, sentinel)),
+    };
+    await request<WriteResponse>(this.http, ROUTES.write, body);
+  }
+}

@@ -1,0 +1,40 @@
+// Callables on the embedded backend: POST /api/functions/<name>, bounded by the call's time-out.
+
+import { CallableError, type CallOptions, type Functions } from '../port.ts';
+import { type LocalHttp, RequestFailure } from './local_http.ts';
+import { type CallRequest, type CallResponse, ROUTES } from './wire.ts';
+
+const DEFAULT_TIMEOUT_MS = 60_000;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class LocalFunctions implements Functions {
+  constructor(private readonly http: LocalHttp) {}
+
+  /** The region means nothing here: the embedded backend has one. */
+  async call(
+    name: string,
+    data: Readonly<Record<string, unknown>>,
+    options?: CallOptions,
+  ): Promise<Record<string, unknown>> {
+    const body: CallRequest = { data };
+    let response: CallResponse;
+    try {
+      const route = `${ROUTES.functions}${encodeURIComponent(name)}`;
+      response = (await this.http.post(
+        route,
+        body,
+        options?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      )) as CallResponse;
+    } catch (error) {
+      if (error instanceof RequestFailure) {
+        const { code, message, details } = error.error;
+        throw new CallableError(code, message, details ?? null);
+      }
+      throw error;
+    }
+    return isMap(response.result) ? response.result : {};
+  }
+}

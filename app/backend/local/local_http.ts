@@ -1,0 +1,79 @@
+// One-shot requests to the embedded backend: JSON in, JSON out, failures as wire errors.
+
+import { codeForStatus, type WireError } from './wire.ts';
+
+/** A request that failed, with the backend's code, message and details. */
+export class RequestFailure extends Error {
+  override readonly name = 'RequestFailure';
+  constructor(readonly error: WireError) {
+    super(error.message);
+  }
+}
+
+export const UNAVAILABLE: WireError = {
+  code: 'unavailable',
+  message: 'Le serveur est injoignable.',
+};
+export const DEADLINE: WireError = {
+  code: 'deadline-exceeded',
+  message: 'Le serveur ne répond pas à temps.',
+};
+
+function isWireError(value: unknown): value is WireError {
+  if (typeof value !== 'object' || value === null) return false;
+  const { code, message } = value as Record<string, unknown>;
+  return typeof code === 'string' && typeof message === 'string';
+}
+
+export class LocalHttp {
+  constructor(
+    private readonly baseUrl: string,
+    /** The caller's session token, sent on every request; null while nobody is signed in. */
+    private readonly token: () => string | null,
+  ) {}
+
+  /** Posts `body` to `route`; throws `RequestFailure` when the request or the backend fails. */
+  async post(route: string, body: unknown, timeoutMs?: number): Promise<unknown> {
+    const payload = JSON.stringify(body);
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const token = this.token();
+    if (token) headers.authorization = `Bearer ${token}`;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, timeoutMs);
+    try {
+      let response: Response;
+      let text: string;
+      try {
+        response = await fetch(new URL(route, this.baseUrl), {
+          method: 'POST',
+          headers,
+          body: payload,
+          signal: abort.signal,
+        });
+        text = await response.text();
+      } catch {
+        throw new RequestFailure(timedOut ? DEADLINE : UNAVAILABLE);
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      if (response.ok && parsed !== undefined) return parsed;
+      const error = (parsed as { error?: unknown } | undefined)?.error;
+      if (isWireError(error)) throw new RequestFailure(error);
+      const code = response.ok ? 'internal' : codeForStatus(response.status);
+      throw new RequestFailure({ code, message: code });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,90 @@
+// `npm run backend -- <command> ...`: operator commands on the database of DATA_DIR. With the
+// server up, the command runs inside it through its loopback operator endpoint (the key is in
+// DATA_DIR), so open screens see the change at once; with no server, it runs here.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROUTES } from '../app/backend/local/wire.ts';
+import { RUNTIME_FILE, type RuntimeInfo } from './app_server.ts';
+import { CommandError, helpText } from './commands.ts';
+import { createCore } from './core.ts';
+import { openDatabase } from './database.ts';
+import { HttpsError } from './errors.ts';
+import { fileSecrets, memorySecrets, readSecret, secretPath } from './secrets.ts';
+
+type Outcome = { readonly output: string } | { readonly error: string };
+
+function runningServer(dataDir: string): RuntimeInfo | null {
+  try {
+    const info = JSON.parse(
+      fs.readFileSync(path.join(dataDir, RUNTIME_FILE), 'utf8'),
+    ) as RuntimeInfo;
+    process.kill(info.pid, 0);
+    return typeof info.url === 'string' ? info : null;
+  } catch {
+    return null;
+  }
+}
+
+async function runRemote(
+  info: RuntimeInfo,
+  dataDir: string,
+  name: string,
+  args: string[],
+): Promise<Outcome | null> {
+  const key = readSecret(secretPath(dataDir, 'admin')).toString('hex');
+  let response: Response;
+  try {
+    response = await fetch(new URL(ROUTES.admin, info.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+      body: JSON.stringify({ command: name, args }),
+    });
+  } catch {
+    return null;
+  }
+  const body = (await response.json()) as { output?: string; error?: { message: string } };
+  return body.error ? { error: body.error.message } : { output: body.output ?? '' };
+}
+
+async function runHere(dataDir: string, name: string, args: string[]): Promise<Outcome> {
+  const db = openDatabase({ dataDir });
+  try {
+    const core = createCore(db, fileSecrets(dataDir));
+    const command = core.commands.get(name);
+    if (!command) return { error: `Commande inconnue : ${name}.` };
+    return { output: await command.run(core, args) };
+  } catch (error) {
+    if (error instanceof CommandError || error instanceof HttpsError)
+      return { error: error.message };
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const registry = createCore(openDatabase('memory'), memorySecrets()).commands;
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    console.log(helpText(registry));
+    return 0;
+  }
+  if (!registry.get(name)) {
+    console.error(`Commande inconnue : ${name}.\n\n${helpText(registry)}`);
+    return 2;
+  }
+  const dataDir = process.env.DATA_DIR || './data';
+  const server = runningServer(dataDir);
+  const outcome =
+    (server && (await runRemote(server, dataDir, name, args))) ??
+    (await runHere(dataDir, name, args));
+  if ('error' in outcome) {
+    console.error(outcome.error);
+    return 1;
+  }
+  console.log(outcome.output);
+  return 0;
+}
+
+process.exitCode = await main(process.argv.slice(2));

@@ -1,0 +1,45 @@
+// The backend's parts in one place: what features register into, and what tests and the
+// operator command reach.
+
+import { CallableRegistry } from './callables.ts';
+import { ClientDocs } from './client_docs.ts';
+import { CommandRegistry, registerDocumentCommands } from './commands.ts';
+import type { Db } from './database.ts';
+import { DocumentStore } from './document_store.ts';
+import { features } from './features.ts';
+import { IdentityHook } from './identity.ts';
+import { RulesRegistry } from './rules.ts';
+import type { Secrets } from './secrets.ts';
+
+export interface ServerCore {
+  readonly store: DocumentStore;
+  readonly rules: RulesRegistry;
+  readonly callables: CallableRegistry;
+  readonly commands: CommandRegistry;
+  readonly identity: IdentityHook;
+  readonly secrets: Secrets;
+}
+
+/** A feature adds its collections' rules, its callables and its staff commands. */
+export type Feature = (core: ServerCore) => void;
+
+export function createCore(
+  db: Db,
+  secrets: Secrets,
+): ServerCore & { readonly clientDocs: ClientDocs } {
+  const store = new DocumentStore(db);
+  const rules = new RulesRegistry();
+  const commands = new CommandRegistry();
+  registerDocumentCommands(commands);
+  const core = {
+    store,
+    rules,
+    callables: new CallableRegistry(store),
+    commands,
+    identity: new IdentityHook(),
+    secrets,
+    clientDocs: new ClientDocs(store, rules),
+  };
+  for (const install of features) install(core);
+  return core;
+}

@@ -1,0 +1,7 @@
+// Every feature of the backend, installed in this order at start-up (and by the operator
+// command when it works on the database directly).
+
+import type { Feature } from './core.ts';
+import { publicConfig } from './public_config.ts';
+
+export const features: readonly Feature[] = [publicConfig];

@@ -1,0 +1,167 @@
+// The HTTP side: the document and callable API under /api, the operator endpoint, and the built
+// app with an index.html fallback for the app's own locations.
+
+import { timingSafeEqual } from 'node:crypto';
+import path from 'node:path';
+import type { HttpBindings } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
+import { LIMITS, ROUTES, statusForCode, type WireError } from '../app/backend/local/wire.ts';
+import type { ClientDocs } from './client_docs.ts';
+import { CommandError } from './commands.ts';
+import type { ServerCore } from './core.ts';
+import { HttpsError } from './errors.ts';
+import type { Identity } from './identity.ts';
+
+type Env = { Bindings: HttpBindings };
+type Ctx = Context<Env>;
+
+const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
+
+function errorBody(error: WireError): string {
+  return JSON.stringify({ error });
+}
+
+function fail(c: Ctx, error: WireError): Response {
+  return c.body(errorBody(error), statusForCode(error.code) as 400, JSON_TYPE);
+}
+
+/** Reads a JSON body; the API takes nothing else, which also keeps plain cross-site forms out. */
+async function readJson(c: Ctx): Promise<unknown> {
+  if (!c.req.header('content-type')?.startsWith('application/json')) {
+    throw new HttpsError('invalid-argument', 'Contenu JSON attendu.');
+  }
+  try {
+    return JSON.parse(await c.req.text());
+  } catch {
+    throw new HttpsError('invalid-argument', 'JSON illisible.');
+  }
+}
+
+/** Runs one API request: `run` returns the JSON text of a success. */
+async function handle(
+  c: Ctx,
+  what: string,
+  run: (body: unknown) => string | Promise<string>,
+): Promise<Response> {
+  try {
+    return c.body(await run(await readJson(c)), 200, JSON_TYPE);
+  } catch (error) {
+    if (error instanceof HttpsError) return fail(c, { code: error.code, message: error.message });
+    console.error(`${what} failed:`, error instanceof Error ? error.stack : typeof error);
+    return fail(c, { code: 'internal', message: 'internal' });
+  }
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function sameSecret(header: string | undefined, secret: Buffer): boolean {
+  const presented = Buffer.from(/^Bearer ([0-9a-f]{64})$/.exec(header ?? '')?.[1] ?? '', 'hex');
+  return presented.length === secret.length && timingSafeEqual(presented, secret);
+}
+
+export function createHttpApp(
+  core: ServerCore & { readonly clientDocs: ClientDocs },
+  staticDir: string,
+): Hono<Env> {
+  const app = new Hono<Env>();
+  const caller = (c: Ctx): Identity | null =>
+    core.identity.fromAuthorization(c.req.header('authorization'));
+
+  app.use(compress());
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: LIMITS.bodyBytes,
+      onError: (c) =>
+        fail(c as Ctx, { code: 'invalid-argument', message: 'Requête trop volumineuse.' }),
+    }),
+  );
+
+  app.post(ROUTES.getDoc, (c) =>
+    handle(
+      c,
+      'document read',
+      (body) => `{"data":${core.clientDocs.get(caller(c), body) ?? 'null'}}`,
+    ),
+  );
+  app.post(ROUTES.query, (c) =>
+    handle(c, 'query', (body) => {
+      const rows = core.clientDocs.query(caller(c), body);
+      return `{"docs":[${rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.json}}`).join(',')}]}`;
+    }),
+  );
+  app.post(ROUTES.write, (c) =>
+    handle(c, 'document write', (body) =>
+      JSON.stringify({ id: core.clientDocs.write(caller(c), body) }),
+    ),
+  );
+
+  app.post(`${ROUTES.functions}:name`, async (c) => {
+    let body: unknown;
+    try {
+      body = await readJson(c);
+    } catch (error) {
+      return fail(c, { code: 'invalid-argument', message: (error as Error).message });
+    }
+    const data =
+      typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
+    const outcome = await core.callables.invoke(c.req.param('name'), caller(c), data ?? null);
+    if ('error' in outcome) return fail(c, outcome.error);
+    return c.body(JSON.stringify({ result: outcome.result }), 200, JSON_TYPE);
+  });
+
+  app.post(ROUTES.admin, async (c) => {
+    const adminKey = core.secrets.get('admin');
+    if (
+      !isLoopback(c.env.incoming.socket.remoteAddress) ||
+      !sameSecret(c.req.header('authorization'), adminKey)
+    ) {
+      return fail(c, { code: 'permission-denied', message: 'Accès refusé.' });
+    }
+    return handle(c, 'operator command', async (body) => {
+      const { command, args } = (body ?? {}) as { command?: unknown; args?: unknown };
+      const found = typeof command === 'string' ? core.commands.get(command) : undefined;
+      if (!found) throw new HttpsError('not-found', `Commande inconnue : ${String(command)}.`);
+      if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) {
+        throw new HttpsError('invalid-argument', 'Arguments illisibles.');
+      }
+      try {
+        return JSON.stringify({ output: await found.run(core, args) });
+      } catch (error) {
+        if (error instanceof CommandError) throw new HttpsError('invalid-argument', error.message);
+        throw error;
+      }
+    });
+  });
+
+  app.all('/api/*', (c) => fail(c, { code: 'not-found', message: 'not-found' }));
+
+  // serveStatic resolves its root against the working directory.
+  const root = path.relative(process.cwd(), path.resolve(staticDir)) || '.';
+  app.use(
+    '*',
+    serveStatic({
+      root,
+      onFound: (file, c) => {
+        const hashed = file.includes(`${path.sep}assets${path.sep}`);
+        c.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    }),
+  );
+  // The app's own locations ("/game/mlbb", "/payment/o1?amount=2500") open the app itself.
+  const appPage = serveStatic<Env>({
+    root,
+    path: 'index.html',
+    onFound: (_file, c) => c.header('Cache-Control', 'no-cache'),
+  });
+  app.get('*', (c, next) => {
+    if (c.req.path.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(c.req.path)) return next();
+    return appPage(c, next);
+  });
+  return app;
+}

@@ -1,0 +1,39 @@
+// `npm start`: the embedded backend on 127.0.0.1, serving the built app. Settings: PORT
+// (default 8080) and DATA_DIR (default ./data).
+
+import { startServer } from './app_server.ts';
+
+function readPort(text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    console.error(`PORT invalide : « ${text} » (un entier de 0 à 65535 est attendu).`);
+    process.exit(1);
+  }
+  return port;
+}
+
+const port = readPort(process.env.PORT ?? '8080');
+const dataDir = process.env.DATA_DIR || './data';
+
+try {
+  const server = await startServer({ port, dataDir });
+  console.log(`VOREL QUESSA : ${server.url} (données : ${dataDir})`);
+  const stop = (signal: string) => {
+    console.log(`${signal} reçu, arrêt du serveur.`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error("Échec de l'arrêt :", error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE')
+    console.error(`Le port ${port} est déjà utilisé : choisissez-en un autre avec PORT.`);
+  else console.error('Le serveur ne démarre pas :', error);
+  process.exit(1);
+}

@@ -1,0 +1,83 @@
+// Access rules for what clients do with documents. Everything is refused unless a rule written
+// for the collection allows it; a rule that throws refuses too.
+
+import type { DocData, QuerySpec } from '../app/backend/port.ts';
+import type { Identity } from './identity.ts';
+
+export interface RuleContext {
+  /** The signed-in caller, or null for an anonymous one. */
+  readonly auth: Identity | null;
+  /** The request's time; server timestamps in incoming data carry it. */
+  readonly time: Date;
+}
+
+export interface CollectionRules {
+  /** Reading one document, once or live; `data` is null when it does not exist. */
+  readonly read?: (
+    ctx: RuleContext,
+    doc: { readonly id: string; readonly data: DocData | null },
+  ) => boolean;
+  /** Running a query at all; each document it returns must pass `read` as well. */
+  readonly query?: (ctx: RuleContext, query: QuerySpec) => boolean;
+  /** Creating a document (an add, or a set where none exists). */
+  readonly create?: (
+    ctx: RuleContext,
+    doc: { readonly id: string; readonly data: DocData },
+  ) => boolean;
+  /** Changing an existing document (a set or an update); `changed` names the fields that differ. */
+  readonly update?: (
+    ctx: RuleContext,
+    change: {
+      readonly id: string;
+      readonly before: DocData;
+      readonly after: DocData;
+      readonly changed: readonly string[];
+    },
+  ) => boolean;
+}
+
+export class RulesRegistry {
+  private readonly byCollection = new Map<string, CollectionRules>();
+
+  /** Opens a collection to clients as far as `rules` allow; one registration per collection. */
+  register(collection: string, rules: CollectionRules): void {
+    if (this.byCollection.has(collection)) {
+      throw new Error(`rules for "${collection}" are already registered`);
+    }
+    this.byCollection.set(collection, rules);
+  }
+
+  canRead(ctx: RuleContext, collection: string, id: string, data: DocData | null): boolean {
+    return decide(() => this.byCollection.get(collection)?.read?.(ctx, { id, data }));
+  }
+
+  canQuery(ctx: RuleContext, query: QuerySpec): boolean {
+    return decide(() => this.byCollection.get(query.collection)?.query?.(ctx, query));
+  }
+
+  canCreate(ctx: RuleContext, collection: string, id: string, data: DocData): boolean {
+    return decide(() => this.byCollection.get(collection)?.create?.(ctx, { id, data }));
+  }
+
+  canUpdate(
+    ctx: RuleContext,
+    collection: string,
+    change: { id: string; before: DocData; after: DocData; changed: readonly string[] },
+  ): boolean {
+    return decide(() => this.byCollection.get(collection)?.update?.(ctx, change));
+  }
+
+  /** Whether a client may ever update documents of the collection. */
+  allowsUpdates(collection: string): boolean {
+    return this.byCollection.get(collection)?.update !== undefined;
+  }
+}
+
+function decide(rule: () => boolean | undefined): boolean {
+  try {
+    return rule() === true;
+  } catch (error) {
+    console.error('access rule failed, refused:', error instanceof Error ? error.message : error);
+    return false;
+  }
+}

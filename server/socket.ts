@@ -1,0 +1,147 @@
+// Live connections at /ws: each carries its caller's identity and its listeners. Dead peers are
+// found by ping, and a peer that stops reading is cut off rather than buffered without end.
+
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import { LIMITS, ROUTES } from '../app/backend/local/wire.ts';
+import type { Identity, IdentityHook } from './identity.ts';
+import type { LiveClient, LiveHub, UncheckedTarget } from './live.ts';
+
+const HEARTBEAT_MS = 30_000;
+/** Unsent bytes after which a connection is dropped; the client reconnects and starts afresh. */
+const MAX_BUFFERED = 16 * 1_048_576;
+
+class Connection implements LiveClient {
+  auth: Identity | null = null;
+  alive = true;
+
+  constructor(private readonly ws: WebSocket) {}
+
+  send(text: string): void {
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED) {
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(text);
+  }
+}
+
+function isSubId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+type Message =
+  | { readonly t: 'auth'; readonly token: string | null }
+  | { readonly t: 'sub'; readonly sub: number; readonly target: UncheckedTarget }
+  | { readonly t: 'unsub'; readonly sub: number };
+
+function parseTarget(value: unknown): UncheckedTarget | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const target = value as Record<string, unknown>;
+  if (target.kind === 'doc') return { kind: 'doc', collection: target.collection, id: target.id };
+  if (target.kind === 'query') return { kind: 'query', query: target.query };
+  return null;
+}
+
+/** A client message, or null when it is not one; names and queries are checked by the hub. */
+export function parseClientMessage(text: string): Message | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null) return null;
+  const m = message as Record<string, unknown>;
+  switch (m.t) {
+    case 'auth':
+      return m.token === null || typeof m.token === 'string' ? { t: 'auth', token: m.token } : null;
+    case 'sub': {
+      const target = parseTarget(m.target);
+      return isSubId(m.sub) && target ? { t: 'sub', sub: m.sub, target } : null;
+    }
+    case 'unsub':
+      return isSubId(m.sub) ? { t: 'unsub', sub: m.sub } : null;
+    default:
+      return null;
+  }
+}
+
+export interface Sockets {
+  /** Cuts every live connection; clients reconnect (tests of reconnection use it). */
+  dropAll(): void;
+  close(): void;
+}
+
+export function attachSockets(server: Server, hub: LiveHub, identity: IdentityHook): Sockets {
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: LIMITS.bodyBytes,
+    perMessageDeflate: false,
+  });
+  const connections = new Map<WebSocket, Connection>();
+
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (pathname !== ROUTES.socket) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const connection = new Connection(ws);
+      connections.set(ws, connection);
+      ws.on('pong', () => {
+        connection.alive = true;
+      });
+      ws.on('message', (data, isBinary) => {
+        const message = isBinary ? null : parseClientMessage(data.toString());
+        if (!message) {
+          ws.close(1008, 'bad message');
+          return;
+        }
+        switch (message.t) {
+          case 'auth':
+            hub.drop(connection);
+            connection.auth = identity.resolve(message.token);
+            break;
+          case 'sub':
+            hub.subscribe(connection, message.sub, message.target);
+            break;
+          case 'unsub':
+            hub.unsubscribe(connection, message.sub);
+            break;
+        }
+      });
+      ws.on('error', () => ws.terminate());
+      ws.on('close', () => {
+        connections.delete(ws);
+        hub.drop(connection);
+      });
+    });
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const [ws, connection] of connections) {
+      if (!connection.alive) {
+        ws.terminate();
+        continue;
+      }
+      connection.alive = false;
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  return {
+    dropAll() {
+      for (const ws of connections.keys()) ws.terminate();
+    },
+    close() {
+      clearInterval(heartbeat);
+      for (const ws of connections.keys()) ws.terminate();
+      wss.close();
+    },
+  };
+}

@@ -2,7 +2,6 @@
 // functions of t in 0..1.
 
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-export const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 export const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 /** The springy return of a pressed card, overshooting a little past its rest size. */
 export const PRESS_RELEASE = 'cubic-bezier(0.34, 1.4, 0.64, 1)';

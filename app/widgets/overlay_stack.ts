@@ -114,8 +114,3 @@ export function dismissTopOverlay(): boolean {
 export function hasOpenOverlay(): boolean {
   return entries.some((e) => !e.closing);
 }
-
-/** Takes every overlay away at once, each yielding no result (the view tree they lived in is gone). */
-export function removeAllOverlays(): void {
-  for (const entry of entries) entry.remove();
-}

@@ -1,4 +1,5 @@
-// Starts the embedded backend: HTTP API, live socket and the built app on one loopback port.
+// Starts the embedded backend: the document socket, callables and the built app on one
+// loopback port.
 
 import fs from 'node:fs';
 import type { Server } from 'node:http';
@@ -63,7 +64,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     db.close();
     throw error;
   });
-  const sockets = attachSockets(http, live, core.identity);
+  const sockets = attachSockets(http, live, core.clientDocs, core.identity);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   const runtimeFile = dataDir ? path.join(dataDir, RUNTIME_FILE) : null;

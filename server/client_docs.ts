@@ -70,8 +70,8 @@ export class ClientDocs {
     return rows;
   }
 
-  /** Runs a set, update or add; returns the document's id. */
-  write(auth: Identity | null, body: unknown): string {
+  /** Runs a set, update or add (`body.op`); resolves with the document's id once committed. */
+  async write(auth: Identity | null, body: unknown): Promise<string> {
     if (!isRecord(body)) throw invalid('Requête illisible.');
     const { op } = body;
     if (op !== 'set' && op !== 'update' && op !== 'add') throw invalid('Opération inconnue.');
@@ -80,7 +80,7 @@ export class ClientDocs {
     const incoming = fromInput(() => docFromWire(body.data));
     if (op === 'update') checkTopLevel(incoming);
 
-    return this.store.transaction((tx) => {
+    return this.store.transactionSoon((tx) => {
       const ctx = { auth, time: tx.time };
       let id = requestedId ?? generateId();
       let beforeRow = this.store.readRow(collection, id);

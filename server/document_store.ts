@@ -69,6 +69,11 @@ export class DocumentStore {
   private readonly pending: (readonly StoredChange[])[] = [];
   private publishing = false;
   private inTransaction = false;
+  private readonly queued: {
+    readonly work: (tx: Transaction) => unknown;
+    readonly resolve: (value: unknown) => void;
+    readonly reject: (error: unknown) => void;
+  }[] = [];
   private lastTime = 0;
 
   /** `db` is open for modules that keep private tables beside the documents. */
@@ -106,6 +111,60 @@ export class DocumentStore {
     }
     if (changes.size > 0) this.publish([...changes.values()]);
     return result;
+  }
+
+  /**
+   * Like `transaction`, but shares one commit, and so one disk sync, with the other writes
+   * queued in the same turn of the event loop. Each keeps its own savepoint (a failure undoes
+   * only its own work), its own time and its own place in commit order; it settles once the
+   * commit is durable.
+   */
+  transactionSoon<T>(work: (tx: Transaction) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.queued.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queued.splice(0);
+    const outcomes: (
+      | { ok: true; value: unknown; changes: Map<string, StoredChange> }
+      | { ok: false; error: unknown }
+    )[] = [];
+    this.inTransaction = true;
+    try {
+      this.db
+        .transaction(() => {
+          for (const { work } of batch) {
+            const changes = new Map<string, StoredChange>();
+            const tx = new StoreTransaction(this, this.nextTime(), changes);
+            try {
+              // A nested better-sqlite3 transaction is a savepoint.
+              outcomes.push({ ok: true, value: this.db.transaction(() => work(tx))(), changes });
+            } catch (error) {
+              outcomes.push({ ok: false, error });
+            } finally {
+              tx.close();
+            }
+          }
+        })
+        .immediate();
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+      return;
+    } finally {
+      this.inTransaction = false;
+    }
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if (!outcome?.ok) {
+        item.reject(outcome?.error);
+        return;
+      }
+      if (outcome.changes.size > 0) this.publish([...outcome.changes.values()]);
+      item.resolve(outcome.value);
+    });
   }
 
   get(collection: string, id: string): DocData | null {

@@ -52,7 +52,7 @@ it('compresses the app and lets browsers keep hashed assets', async () => {
 it.each([
   [
     'a body that is not JSON',
-    '/api/docs/get',
+    '/api/functions/x',
     { 'content-type': 'text/plain' },
     400,
     'invalid-argument',

@@ -1,5 +1,5 @@
-// The HTTP side: the document and callable API under /api, the operator endpoint, and the built
-// app with an index.html fallback for the app's own locations.
+// The HTTP side: callables and the operator endpoint under /api, and the built app with an
+// index.html fallback for the app's own locations. Documents go over the socket.
 
 import { timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
@@ -72,7 +72,7 @@ export function createHttpApp(
   const caller = (c: Ctx): Identity | null =>
     core.identity.fromAuthorization(c.req.header('authorization'));
 
-  app.use(compress());
+  app.use('*', async (c, next) => (c.req.path.startsWith('/api/') ? next() : compress()(c, next)));
   app.use(
     '/api/*',
     bodyLimit({
@@ -80,25 +80,6 @@ export function createHttpApp(
       onError: (c) =>
         fail(c as Ctx, { code: 'invalid-argument', message: 'Requête trop volumineuse.' }),
     }),
-  );
-
-  app.post(ROUTES.getDoc, (c) =>
-    handle(
-      c,
-      'document read',
-      (body) => `{"data":${core.clientDocs.get(caller(c), body) ?? 'null'}}`,
-    ),
-  );
-  app.post(ROUTES.query, (c) =>
-    handle(c, 'query', (body) => {
-      const rows = core.clientDocs.query(caller(c), body);
-      return `{"docs":[${rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.json}}`).join(',')}]}`;
-    }),
-  );
-  app.post(ROUTES.write, (c) =>
-    handle(c, 'document write', (body) =>
-      JSON.stringify({ id: core.clientDocs.write(caller(c), body) }),
-    ),
   );
 
   app.post(`${ROUTES.functions}:name`, async (c) => {

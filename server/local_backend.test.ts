@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createLocalBackend } from '../app/backend/local/local_backend.ts';
@@ -121,6 +122,12 @@ describe('documents', () => {
     expect(last.docs.find((d) => d.id === 'a')?.data).toEqual({ open: true, n: 2 });
   });
 
+  it('fails a read with "unavailable" when the server cannot be reached', async () => {
+    const offline = createLocalBackend({ baseUrl: 'http://127.0.0.1:1', webSocket: WebSocket });
+    await expect(offline.docs.getDoc('notes', 'n1')).rejects.toMatchObject({ code: 'unavailable' });
+    offline.close();
+  });
+
   it('fails an update of a missing document with "not-found" and creates nothing', async () => {
     await expect(server.client().docs.updateDoc('notes', 'ghost', { n: 1 })).rejects.toMatchObject({
       code: 'not-found',
@@ -171,13 +178,23 @@ describe('documents', () => {
       await expect(server.client().docs.setDoc('notes', id, { n: 1 })).rejects.toMatchObject({
         code: 'invalid-argument',
       });
-      const response = await fetch(`${server.url}/api/docs/write`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ op: 'set', collection: 'notes', id, data: { n: 1 } }),
+      // The server checks too, whatever a client sends.
+      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
+      await once(ws, 'open');
+      ws.send(
+        JSON.stringify({
+          t: 'req',
+          req: 1,
+          request: { op: 'set', collection: 'notes', id, data: { n: 1 } },
+        }),
+      );
+      const [answer] = await once(ws, 'message');
+      ws.close();
+      expect(JSON.parse(String(answer))).toMatchObject({
+        t: 'res',
+        req: 1,
+        error: { code: 'invalid-argument' },
       });
-      expect(response.status).toBe(400);
-      expect(await response.json()).toMatchObject({ error: { code: 'invalid-argument' } });
       expect(server.store.query({ collection: 'notes' })).toEqual([]);
     },
   );

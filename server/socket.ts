@@ -1,10 +1,13 @@
-// Live connections at /ws: each carries its caller's identity and its listeners. Dead peers are
-// found by ping, and a peer that stops reading is cut off rather than buffered without end.
+// Connections at /ws: each carries its caller's identity, its one-shot document requests and
+// its listeners. Dead peers are found by ping, and a peer that stops reading is cut off rather
+// than buffered without end.
 
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { LIMITS, ROUTES } from '../app/backend/local/wire.ts';
+import type { ClientDocs } from './client_docs.ts';
+import { HttpsError } from './errors.ts';
 import type { Identity, IdentityHook } from './identity.ts';
 import type { LiveClient, LiveHub, UncheckedTarget } from './live.ts';
 
@@ -35,7 +38,8 @@ function isSubId(value: unknown): value is number {
 type Message =
   | { readonly t: 'auth'; readonly token: string | null }
   | { readonly t: 'sub'; readonly sub: number; readonly target: UncheckedTarget }
-  | { readonly t: 'unsub'; readonly sub: number };
+  | { readonly t: 'unsub'; readonly sub: number }
+  | { readonly t: 'req'; readonly req: number; readonly request: Record<string, unknown> };
 
 function parseTarget(value: unknown): UncheckedTarget | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -64,6 +68,10 @@ export function parseClientMessage(text: string): Message | null {
     }
     case 'unsub':
       return isSubId(m.sub) ? { t: 'unsub', sub: m.sub } : null;
+    case 'req':
+      return isSubId(m.req) && typeof m.request === 'object' && m.request !== null
+        ? { t: 'req', req: m.req, request: m.request as Record<string, unknown> }
+        : null;
     default:
       return null;
   }
@@ -75,7 +83,40 @@ export interface Sockets {
   close(): void;
 }
 
-export function attachSockets(server: Server, hub: LiveHub, identity: IdentityHook): Sockets {
+/** The JSON text of the answer to a document request. */
+async function answer(
+  docs: ClientDocs,
+  auth: Identity | null,
+  req: number,
+  request: Record<string, unknown>,
+): Promise<string> {
+  try {
+    switch (request.op) {
+      case 'get':
+        return `{"t":"res","req":${req},"result":{"data":${docs.get(auth, request) ?? 'null'}}}`;
+      case 'query': {
+        const rows = docs.query(auth, request);
+        const frames = rows.map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.json}}`);
+        return `{"t":"res","req":${req},"result":{"docs":[${frames.join(',')}]}}`;
+      }
+      default:
+        return JSON.stringify({ t: 'res', req, result: { id: await docs.write(auth, request) } });
+    }
+  } catch (error) {
+    if (error instanceof HttpsError) {
+      return JSON.stringify({ t: 'res', req, error: { code: error.code, message: error.message } });
+    }
+    console.error('document request failed:', error instanceof Error ? error.stack : typeof error);
+    return JSON.stringify({ t: 'res', req, error: { code: 'internal', message: 'internal' } });
+  }
+}
+
+export function attachSockets(
+  server: Server,
+  hub: LiveHub,
+  docs: ClientDocs,
+  identity: IdentityHook,
+): Sockets {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: LIMITS.bodyBytes,
@@ -111,6 +152,11 @@ export function attachSockets(server: Server, hub: LiveHub, identity: IdentityHo
             break;
           case 'unsub':
             hub.unsubscribe(connection, message.sub);
+            break;
+          case 'req':
+            void answer(docs, connection.auth, message.req, message.request).then((text) =>
+              connection.send(text),
+            );
             break;
         }
       });

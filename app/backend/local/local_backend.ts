@@ -1,12 +1,12 @@
-// The adapter for the embedded backend (the default): documents and callables over HTTP, live
-// snapshots over one WebSocket, at the app's own origin unless told otherwise.
+// The adapter for the embedded backend (the default): documents and live snapshots over one
+// WebSocket, callables over HTTP, at the app's own origin unless told otherwise.
 
 import type { Backend } from '../port.ts';
 import { LocalDocs } from './local_docs.ts';
 import { LocalFunctions } from './local_functions.ts';
 import { LocalHttp } from './local_http.ts';
 import { LocalAuthPlaceholder, LocalStoragePlaceholder } from './local_placeholders.ts';
-import { LiveSocket, type SocketConstructor } from './local_socket.ts';
+import { BackendSocket, type SocketConstructor } from './local_socket.ts';
 import { ROUTES } from './wire.ts';
 
 export type { SocketConstructor } from './local_socket.ts';
@@ -34,10 +34,10 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   const auth = new LocalAuthPlaceholder();
   const token = () => auth.token();
   const http = new LocalHttp(baseUrl, token);
-  const socket = new LiveSocket(socketUrl.href, Socket, token);
+  const socket = new BackendSocket(socketUrl.href, Socket, token);
   return {
     kind: 'local',
-    docs: new LocalDocs(http, socket),
+    docs: new LocalDocs(socket),
     functions: new LocalFunctions(http),
     auth,
     storage: new LocalStoragePlaceholder(),

@@ -1,5 +1,5 @@
-// Documents on the embedded backend: one-shot reads and writes over HTTP, listeners over the
-// live socket.
+// Documents on the embedded backend: one-shot reads and writes and live listeners, all over
+// the one socket.
 
 import {
   BackendError,
@@ -12,24 +12,21 @@ import {
   ServerTimestamp,
   type Unsubscribe,
 } from '../port.ts';
-import { type LocalHttp, RequestFailure } from './local_http.ts';
-import type { LiveSocket } from './local_socket.ts';
+import { RequestFailure } from './local_errors.ts';
+import type { BackendSocket } from './local_socket.ts';
 import {
+  type DocRequest,
+  type DocResults,
   decodeDoc,
   encodeDoc,
   encodeValue,
-  type GetDocResponse,
   nameProblem,
-  type QueryResponse,
-  ROUTES,
   SERVER_TIMESTAMP_WIRE,
   type SentinelCodec,
   type WireDoc,
   WireFormatError,
   type WireQuery,
   type WireQueryDoc,
-  type WriteRequest,
-  type WriteResponse,
 } from './wire.ts';
 
 const sentinel: SentinelCodec = {
@@ -74,9 +71,12 @@ function wireQuery(query: QuerySpec): WireQuery {
   return out;
 }
 
-async function request<T>(http: LocalHttp, route: string, body: unknown): Promise<T> {
+async function request<K extends DocRequest['op']>(
+  socket: BackendSocket,
+  body: Extract<DocRequest, { readonly op: K }>,
+): Promise<DocResults[K]> {
   try {
-    return (await http.post(route, body)) as T;
+    return await socket.request(body);
   } catch (error) {
     if (error instanceof RequestFailure)
       throw new BackendError(error.error.code, error.error.message);
@@ -126,15 +126,12 @@ class QueryState {
 }
 
 export class LocalDocs implements DocumentStore {
-  constructor(
-    private readonly http: LocalHttp,
-    private readonly socket: LiveSocket,
-  ) {}
+  constructor(private readonly socket: BackendSocket) {}
 
   async getDoc(collection: string, id: string): Promise<DocData | null> {
     checkName(collection, 'Nom de collection');
     checkName(id, 'Identifiant de document');
-    const { data } = await request<GetDocResponse>(this.http, ROUTES.getDoc, { collection, id });
+    const { data } = await request(this.socket, { op: 'get', collection, id });
     return data && decode(data);
   }
 
@@ -154,9 +151,7 @@ export class LocalDocs implements DocumentStore {
   }
 
   async getQuery(query: QuerySpec): Promise<readonly QueryDoc[]> {
-    const { docs } = await request<QueryResponse>(this.http, ROUTES.query, {
-      query: wireQuery(query),
-    });
+    const { docs } = await request(this.socket, { op: 'query', query: wireQuery(query) });
     return docs.map((doc) => ({ id: doc.id, data: decode(doc.data) }));
   }
 
@@ -195,12 +190,8 @@ export class LocalDocs implements DocumentStore {
 
   async addDoc(collection: string, data: DocData): Promise<string> {
     checkName(collection, 'Nom de collection');
-    const body: WriteRequest = {
-      op: 'add',
-      collection,
-      data: encode(() => encodeDoc(data, sentinel)),
-    };
-    return (await request<WriteResponse>(this.http, ROUTES.write, body)).id;
+    const body = { op: 'add', collection, data: encode(() => encodeDoc(data, sentinel)) } as const;
+    return (await request(this.socket, body)).id;
   }
 
   async setDoc(collection: string, id: string, data: DocData): Promise<void> {
@@ -219,12 +210,11 @@ export class LocalDocs implements DocumentStore {
   ): Promise<void> {
     checkName(collection, 'Nom de collection');
     checkName(id, 'Identifiant de document');
-    const body: WriteRequest = {
+    await request(this.socket, {
       op,
       collection,
       id,
       data: encode(() => encodeDoc(data, sentinel)),
-    };
-    await request<WriteResponse>(this.http, ROUTES.write, body);
+    });
   }
 }

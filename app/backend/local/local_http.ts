@@ -1,23 +1,7 @@
-// One-shot requests to the embedded backend: JSON in, JSON out, failures as wire errors.
+// Callables go over HTTP: JSON in, JSON out, failures as wire errors.
 
+import { DEADLINE, RequestFailure, UNAVAILABLE } from './local_errors.ts';
 import { codeForStatus, type WireError } from './wire.ts';
-
-/** A request that failed, with the backend's code, message and details. */
-export class RequestFailure extends Error {
-  override readonly name = 'RequestFailure';
-  constructor(readonly error: WireError) {
-    super(error.message);
-  }
-}
-
-export const UNAVAILABLE: WireError = {
-  code: 'unavailable',
-  message: 'Le serveur est injoignable.',
-};
-export const DEADLINE: WireError = {
-  code: 'deadline-exceeded',
-  message: 'Le serveur ne répond pas à temps.',
-};
 
 function isWireError(value: unknown): value is WireError {
   if (typeof value !== 'object' || value === null) return false;

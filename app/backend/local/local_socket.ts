@@ -1,8 +1,9 @@
-// The live connection to the embedded backend: one socket for every listener, reopened with
-// backoff when it drops. After a reopen every listener subscribes again and gets a fresh
-// snapshot.
+// The connection to the embedded backend that carries every document operation: one socket
+// for the one-shot requests and the listeners, reopened with backoff while listeners remain.
+// After a reopen every listener subscribes again and gets a fresh snapshot.
 
-import type { ClientMessage, ServerMessage, WireTarget } from './wire.ts';
+import { DEADLINE, RequestFailure, UNAVAILABLE } from './local_errors.ts';
+import type { ClientMessage, DocRequest, DocResults, ServerMessage, WireTarget } from './wire.ts';
 
 type Handler<E> = { bivarianceHack(event: E): void }['bivarianceHack'];
 
@@ -22,6 +23,7 @@ export type SocketConstructor = new (url: string) => SocketLike;
 const OPEN = 1;
 const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 60_000;
 
 /** Receives a listener's messages; `fresh` is true for the first one after each subscription. */
 export type MessageHandler = (message: ServerMessage, fresh: boolean) => void;
@@ -32,6 +34,14 @@ interface Subscription {
   fresh: boolean;
 }
 
+interface Pending {
+  readonly request: DocRequest;
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (failure: RequestFailure) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+  sent: boolean;
+}
+
 /** Rethrown outside the socket's event, so that one faulty listener stops no other. */
 function report(error: unknown): void {
   setTimeout(() => {
@@ -39,9 +49,10 @@ function report(error: unknown): void {
   });
 }
 
-export class LiveSocket {
+export class BackendSocket {
   private readonly subs = new Map<number, Subscription>();
-  private nextSub = 1;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
   private socket: SocketLike | null = null;
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -53,28 +64,58 @@ export class LiveSocket {
     private readonly token: () => string | null,
   ) {}
 
+  /** Runs one document operation; fails with `RequestFailure`. */
+  request<K extends DocRequest['op']>(
+    request: Extract<DocRequest, { readonly op: K }>,
+  ): Promise<DocResults[K]> {
+    if (this.closed) return Promise.reject(new RequestFailure(UNAVAILABLE));
+    const req = this.nextId++;
+    return new Promise<DocResults[K]>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(req);
+        reject(new RequestFailure(DEADLINE));
+      }, REQUEST_TIMEOUT_MS);
+      this.pending.set(req, {
+        request,
+        resolve: resolve as (r: unknown) => void,
+        reject,
+        timer,
+        sent: false,
+      });
+      if (this.socket?.readyState === OPEN) this.sendRequest(req);
+      else this.open(true);
+    });
+  }
+
   subscribe(target: WireTarget, handler: MessageHandler): () => void {
-    const sub = this.nextSub++;
+    const sub = this.nextId++;
     this.subs.set(sub, { target, handler, fresh: true });
     if (this.socket?.readyState === OPEN) this.send({ t: 'sub', sub, target });
-    else this.open();
+    else this.open(false);
     return () => {
       if (!this.subs.delete(sub)) return;
       if (this.socket?.readyState === OPEN) this.send({ t: 'unsub', sub });
     };
   }
 
-  /** Ends the connection for good. */
+  /** Ends the connection for good; requests still waiting fail with "unavailable". */
   close(): void {
     this.closed = true;
     clearTimeout(this.retryTimer);
     this.subs.clear();
+    this.failPending();
     this.socket?.close();
     this.socket = null;
   }
 
-  private open(): void {
-    if (this.socket || this.closed || this.retryTimer !== undefined) return;
+  /** A request does not wait for the backoff: it tries now, and fails at once if that fails. */
+  private open(now: boolean): void {
+    if (this.socket || this.closed) return;
+    if (this.retryTimer !== undefined) {
+      if (!now) return;
+      clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+    }
     const socket = new this.Socket(this.url);
     this.socket = socket;
     socket.onopen = () => {
@@ -85,16 +126,19 @@ export class LiveSocket {
         subscription.fresh = true;
         this.send({ t: 'sub', sub, target: subscription.target });
       }
+      for (const req of this.pending.keys()) this.sendRequest(req);
     };
     socket.onmessage = (event) => {
       if (typeof event.data === 'string') this.receive(event.data);
     };
     socket.onerror = () => {
-      // A close event follows; reopening is decided there.
+      // A close event follows; what to do is decided there.
     };
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      // An answer that may never come: the caller hears "unavailable" now rather than never.
+      this.failPending();
       if (!this.closed && this.subs.size > 0) this.retryLater();
     };
   }
@@ -106,8 +150,23 @@ export class LiveSocket {
     const delay = ceiling / 2 + Math.random() * (ceiling / 2);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      if (this.subs.size > 0) this.open();
+      if (this.subs.size > 0) this.open(false);
     }, delay);
+  }
+
+  private failPending(): void {
+    for (const pending of this.pending.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(new RequestFailure(UNAVAILABLE));
+    }
+    this.pending.clear();
+  }
+
+  private sendRequest(req: number): void {
+    const pending = this.pending.get(req);
+    if (!pending || pending.sent) return;
+    pending.sent = true;
+    this.send({ t: 'req', req, request: pending.request });
   }
 
   private send(message: ClientMessage): void {
@@ -119,6 +178,15 @@ export class LiveSocket {
     try {
       message = JSON.parse(text) as ServerMessage;
     } catch {
+      return;
+    }
+    if (message.t === 'res') {
+      const pending = this.pending.get(message.req);
+      if (!pending) return;
+      this.pending.delete(message.req);
+      clearTimeout(pending.timer);
+      if ('error' in message) pending.reject(new RequestFailure(message.error));
+      else pending.resolve(message.result);
       return;
     }
     const subscription = this.subs.get(message.sub);

@@ -27,9 +27,6 @@ export const LIMITS = {
 } as const;
 
 export const ROUTES = {
-  getDoc: '/api/docs/get',
-  query: '/api/docs/query',
-  write: '/api/docs/write',
   /** Followed by the callable's name. */
   functions: '/api/functions/',
   admin: '/api/admin/command',
@@ -58,11 +55,33 @@ export type WireTarget =
   | { readonly kind: 'doc'; readonly collection: string; readonly id: string }
   | { readonly kind: 'query'; readonly query: WireQuery };
 
+/** A one-shot document operation; its answer comes back with the same request number. */
+export type DocRequest =
+  | { readonly op: 'get'; readonly collection: string; readonly id: string }
+  | { readonly op: 'query'; readonly query: WireQuery }
+  | {
+      readonly op: 'set' | 'update';
+      readonly collection: string;
+      readonly id: string;
+      readonly data: WireDoc;
+    }
+  | { readonly op: 'add'; readonly collection: string; readonly data: WireDoc };
+
+/** The answer to each kind of request. */
+export interface DocResults {
+  readonly get: { readonly data: WireDoc | null };
+  readonly query: { readonly docs: readonly WireQueryDoc[] };
+  readonly set: { readonly id: string };
+  readonly update: { readonly id: string };
+  readonly add: { readonly id: string };
+}
+
 export type ClientMessage =
   /** Sets the caller's identity for the connection; the server drops every listener it had. */
   | { readonly t: 'auth'; readonly token: string | null }
   | { readonly t: 'sub'; readonly sub: number; readonly target: WireTarget }
-  | { readonly t: 'unsub'; readonly sub: number };
+  | { readonly t: 'unsub'; readonly sub: number }
+  | { readonly t: 'req'; readonly req: number; readonly request: DocRequest };
 
 export type ServerMessage =
   | { readonly t: 'doc'; readonly sub: number; readonly data: WireDoc | null }
@@ -78,32 +97,11 @@ export type ServerMessage =
       readonly docs: readonly WireQueryDoc[];
     }
   /** The listener is ended. */
-  | { readonly t: 'error'; readonly sub: number; readonly error: WireError };
+  | { readonly t: 'error'; readonly sub: number; readonly error: WireError }
+  | { readonly t: 'res'; readonly req: number; readonly result: DocResults[keyof DocResults] }
+  | { readonly t: 'res'; readonly req: number; readonly error: WireError };
 
-export interface GetDocRequest {
-  readonly collection: string;
-  readonly id: string;
-}
-export interface GetDocResponse {
-  readonly data: WireDoc | null;
-}
-export interface QueryRequest {
-  readonly query: WireQuery;
-}
-export interface QueryResponse {
-  readonly docs: readonly WireQueryDoc[];
-}
-export type WriteRequest =
-  | {
-      readonly op: 'set' | 'update';
-      readonly collection: string;
-      readonly id: string;
-      readonly data: WireDoc;
-    }
-  | { readonly op: 'add'; readonly collection: string; readonly data: WireDoc };
-export interface WriteResponse {
-  readonly id: string;
-}
+/** Body of POST /api/functions/<name>. */
 export interface CallRequest {
   readonly data: unknown;
 }

@@ -1,0 +1,333 @@
+// `npm run bench`: measures the embedded backend and the built app, on loopback only, in about a
+// minute. Servers run in child processes (this file started with --serve or --bare), so that
+// the clients measured here do not share their event loop.
+//
+//  1. document writes per second through the backend, next to the same writes straight into
+//     SQLite on the same disk;
+//  2. delay from a write to its delivery at 1, 100 and 1,000 live listeners, next to a bare `ws`
+//     broadcast of the same bytes;
+//  3. the built app's initial JavaScript and CSS, gzipped.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { gzipSync } from 'node:zlib';
+import { WebSocket, WebSocketServer } from 'ws';
+import { createLocalBackend, type LocalBackend } from '../app/backend/local/local_backend.ts';
+import { startServer } from '../server/app_server.ts';
+import { openDatabase } from '../server/database.ts';
+
+const WRITE_PHASE_MS = 3000;
+const WRITE_CONCURRENCY = 16;
+const LISTENER_COUNTS = [1, 100, 1000] as const;
+const DELIVERY_ROUNDS = 40;
+const ROUND_TIMEOUT_MS = 5000;
+const TARGETS = { p99Ms: 100, writeRatio: 0.5, initialJsKiB: 170 };
+
+const payload = (seq: number) => ({ seq, text: 'x'.repeat(160), price: 12_500, open: true });
+
+// ---- child processes -------------------------------------------------------------------------
+
+async function serveBackend(dataDir: string): Promise<void> {
+  const server = await startServer({ port: 0, dataDir, staticDir: 'dist' });
+  server.rules.register('bench', {
+    read: () => true,
+    query: () => true,
+    create: () => true,
+    update: () => true,
+  });
+  console.log(JSON.stringify({ url: server.url }));
+}
+
+function serveBare(): void {
+  // Every message from a client goes out, byte for byte, to every other client.
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
+  wss.on('connection', (ws) => {
+    ws.on('message', (data, isBinary) => {
+      for (const peer of wss.clients) if (peer !== ws) peer.send(data, { binary: isBinary });
+    });
+  });
+  wss.on('listening', () => {
+    const address = wss.address();
+    if (address && typeof address === 'object')
+      console.log(JSON.stringify({ url: `ws://127.0.0.1:${address.port}` }));
+  });
+}
+
+function startChild(args: string[]): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'tools/bench.ts', ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    lines.once('line', (line) =>
+      resolve({ child, url: (JSON.parse(line) as { url: string }).url }),
+    );
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+// ---- measurements ----------------------------------------------------------------------------
+
+function rawSqliteWrites(dir: string): number {
+  const db = openDatabase({ dataDir: dir });
+  const upsert = db.prepare(
+    `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
+     ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
+  );
+  const write = db.transaction((i: number) =>
+    upsert.run('bench', `doc${i % 100}`, JSON.stringify(payload(i))),
+  );
+  let n = 0;
+  const start = performance.now();
+  while (performance.now() - start < WRITE_PHASE_MS) write.immediate(n++);
+  const rate = (n / (performance.now() - start)) * 1000;
+  db.close();
+  return rate;
+}
+
+async function backendWrites(client: LocalBackend, inFlight: number): Promise<number> {
+  let n = 0;
+  const start = performance.now();
+  const worker = async () => {
+    while (performance.now() - start < WRITE_PHASE_MS) {
+      const i = n++;
+      await client.docs.setDoc('bench', `doc${i % 100}`, payload(i));
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, worker));
+  return (n / (performance.now() - start)) * 1000;
+}
+
+interface Percentiles {
+  p50: number;
+  p95: number;
+  p99: number;
+}
+
+function percentiles(samples: number[]): Percentiles {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+  return { p50: at(0.5), p95: at(0.95), p99: at(0.99) };
+}
+
+/** Runs rounds of "send once, wait until every listener has it", collecting each delay. */
+async function rounds(
+  listeners: number,
+  send: (seq: number) => void | Promise<void>,
+  onArrival: (record: (seq: number) => void) => void,
+): Promise<number[]> {
+  const delays: number[] = [];
+  const sentAt = new Map<number, number>();
+  let arrived = 0;
+  let roundDone: (() => void) | null = null;
+  onArrival((seq) => {
+    const t0 = sentAt.get(seq);
+    if (t0 === undefined) return;
+    delays.push(performance.now() - t0);
+    if (++arrived === listeners) roundDone?.();
+  });
+  for (let seq = 1; seq <= DELIVERY_ROUNDS; seq++) {
+    arrived = 0;
+    const done = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`round ${seq}: ${arrived}/${listeners} arrived`)),
+        ROUND_TIMEOUT_MS,
+      );
+      roundDone = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    sentAt.set(seq, performance.now());
+    await send(seq);
+    await done;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return delays;
+}
+
+async function backendDelivery(
+  url: string,
+  listeners: number,
+): Promise<{ delays: number[]; frame: string }> {
+  const clients = Array.from({ length: listeners }, () =>
+    createLocalBackend({ baseUrl: url, webSocket: WebSocket }),
+  );
+  const writer = createLocalBackend({ baseUrl: url, webSocket: WebSocket });
+  await writer.docs.setDoc('bench', 'live', payload(0));
+  let record: (seq: number) => void = () => {};
+  let ready = 0;
+  let allReady: () => void = () => {};
+  const readyAll = new Promise<void>((resolve) => {
+    allReady = resolve;
+  });
+  for (const client of clients) {
+    client.docs.watchDoc(
+      'bench',
+      'live',
+      (data) => {
+        const seq = data?.seq as number;
+        if (seq === 0 && ++ready === listeners) allReady();
+        else record(seq);
+      },
+      (error) => console.error('listener failed:', error.code),
+    );
+  }
+  await readyAll;
+  const delays = await rounds(
+    listeners,
+    (seq) => writer.docs.setDoc('bench', 'live', payload(seq)),
+    (r) => {
+      record = r;
+    },
+  );
+  for (const client of [...clients, writer]) client.close();
+  // The bytes one listener received for one write, for the bare broadcast to send alike.
+  const frame = `{"t":"doc","sub":1,"data":${JSON.stringify(payload(1))}}`;
+  return { delays, frame };
+}
+
+async function bareDelivery(url: string, listeners: number, frame: string): Promise<number[]> {
+  const open = (ws: WebSocket) => new Promise((resolve) => ws.once('open', resolve));
+  const sender = new WebSocket(url);
+  const peers = Array.from({ length: listeners }, () => new WebSocket(url));
+  await Promise.all([sender, ...peers].map(open));
+  const template = JSON.parse(frame) as { data: { seq: number } };
+  const delays = await rounds(
+    listeners,
+    (seq) => sender.send(JSON.stringify({ ...template, data: { ...template.data, seq } })),
+    (record) => {
+      for (const peer of peers) {
+        peer.on('message', (data) =>
+          record((JSON.parse(data.toString()) as typeof template).data.seq),
+        );
+      }
+    },
+  );
+  for (const ws of [sender, ...peers]) ws.terminate();
+  return delays;
+}
+
+/** The entry script of dist/index.html, its static imports, preloads and style sheets. */
+function initialAssets(distDir: string): { js: string[]; css: string[] } {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const attr = (tag: RegExp) => [...html.matchAll(tag)].map((m) => m[1] as string);
+  const css = attr(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g);
+  const pending = [
+    ...attr(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...attr(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ];
+  const js = new Set<string>();
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (js.has(next)) continue;
+    js.add(next);
+    const code = fs.readFileSync(path.join(distDir, next), 'utf8');
+    // Static imports only: `import ... from "./x.js"` and `import "./x.js"`, not `import(...)`.
+    for (const m of code.matchAll(/\bimport\s*(?:[\w$*{},\s]*?\bfrom\s*)?["']([^"']+\.js)["']/g)) {
+      pending.push(path.posix.join(path.posix.dirname(next), m[1] as string));
+    }
+  }
+  return { js: [...js], css };
+}
+
+function gzippedKiB(distDir: string, files: readonly string[]): number {
+  return (
+    files.reduce(
+      (sum, file) => sum + gzipSync(fs.readFileSync(path.join(distDir, file))).length,
+      0,
+    ) / 1024
+  );
+}
+
+// ---- report ----------------------------------------------------------------------------------
+
+const fmt = (n: number, digits = 1) => n.toFixed(digits);
+const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-bench-'));
+  const children: ChildProcess[] = [];
+  let failed = false;
+  try {
+    console.log('VOREL QUESSA — benchmark (loopback only)\n');
+
+    const raw = rawSqliteWrites(path.join(work, 'raw'));
+    const backend = await startChild(['--serve', path.join(work, 'backend')]);
+    children.push(backend.child);
+    const writer = createLocalBackend({ baseUrl: backend.url, webSocket: WebSocket });
+    const single = await backendWrites(writer, 1);
+    const many = await backendWrites(writer, WRITE_CONCURRENCY);
+    writer.close();
+    const ratio = many / raw;
+    failed ||= ratio < TARGETS.writeRatio;
+    console.log(
+      'Document writes (WAL, synchronous=FULL, same disk; straight: one transaction per write)',
+    );
+    console.log(`  straight into SQLite             ${fmt(raw, 0).padStart(7)} writes/s`);
+    console.log(
+      `  through the backend, ${String(WRITE_CONCURRENCY).padStart(2)} in flight ${fmt(many, 0).padStart(7)} writes/s   ratio ${fmt(ratio, 2)}   target >= ${TARGETS.writeRatio}  ${mark(ratio >= TARGETS.writeRatio)}`,
+    );
+    console.log(
+      `  through the backend,  1 in flight ${fmt(single, 0).padStart(7)} writes/s   ratio ${fmt(single / raw, 2)}   (bound by one loopback round trip per write)`,
+    );
+    console.log(
+      '  (adapter -> WebSocket -> access rules -> SQLite; writes arriving together share one commit)\n',
+    );
+
+    const bare = await startChild(['--bare']);
+    children.push(bare.child);
+    console.log(
+      'Delay from a write to its delivery (ms; the backend: write request, commit, snapshot)',
+    );
+    console.log(
+      '  listeners   backend p50 / p95 / p99        bare ws p50 / p95 / p99       p99 ratio',
+    );
+    for (const listeners of LISTENER_COUNTS) {
+      const { delays, frame } = await backendDelivery(backend.url, listeners);
+      const ours = percentiles(delays);
+      const base = percentiles(await bareDelivery(bare.url, listeners, frame));
+      if (listeners === 1000) failed ||= ours.p99 > TARGETS.p99Ms;
+      const cell = (p: Percentiles) => `${fmt(p.p50)} / ${fmt(p.p95)} / ${fmt(p.p99)}`.padEnd(26);
+      const verdict =
+        listeners === 1000
+          ? `  target p99 <= ${TARGETS.p99Ms}  ${mark(ours.p99 <= TARGETS.p99Ms)}`
+          : '';
+      console.log(
+        `  ${String(listeners).padStart(9)}   ${cell(ours)}     ${cell(base)}   ${fmt(ours.p99 / base.p99).padStart(6)}${verdict}`,
+      );
+    }
+
+    const distDir = path.resolve('dist');
+    const { js, css } = initialAssets(distDir);
+    const jsKiB = gzippedKiB(distDir, js);
+    console.log(
+      '\nBuilt app, initial load (dist/index.html entry, static imports, preloads), gzipped',
+    );
+    console.log(
+      `  JavaScript  ${fmt(jsKiB).padStart(7)} KiB in ${js.length} file(s)   target <= ${TARGETS.initialJsKiB}  ${mark(jsKiB <= TARGETS.initialJsKiB)}`,
+    );
+    console.log(
+      `  CSS         ${fmt(gzippedKiB(distDir, css)).padStart(7)} KiB in ${css.length} file(s)`,
+    );
+  } finally {
+    await Promise.all(children.map(stopChild));
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  if (failed) process.exitCode = 1;
+}
+
+const [mode, arg] = process.argv.slice(2);
+if (mode === '--serve' && arg) await serveBackend(arg);
+else if (mode === '--bare') serveBare();
+else await main();

@@ -9,7 +9,6 @@ import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import { LIMITS, ROUTES, statusForCode, type WireError } from '../app/backend/local/wire.ts';
-import type { ClientDocs } from './client_docs.ts';
 import { CommandError } from './commands.ts';
 import type { ServerCore } from './core.ts';
 import { HttpsError } from './errors.ts';
@@ -40,17 +39,15 @@ async function readJson(c: Ctx): Promise<unknown> {
   }
 }
 
-/** Runs one API request: `run` returns the JSON text of a success. */
-async function handle(
-  c: Ctx,
-  what: string,
-  run: (body: unknown) => string | Promise<string>,
-): Promise<Response> {
+/** Runs one operator command; `run` returns what to print. */
+async function runCommand(c: Ctx, run: (body: unknown) => Promise<string>): Promise<Response> {
   try {
-    return c.body(await run(await readJson(c)), 200, JSON_TYPE);
+    return c.body(JSON.stringify({ output: await run(await readJson(c)) }), 200, JSON_TYPE);
   } catch (error) {
     if (error instanceof HttpsError) return fail(c, { code: error.code, message: error.message });
-    console.error(`${what} failed:`, error instanceof Error ? error.stack : typeof error);
+    if (error instanceof CommandError)
+      return fail(c, { code: 'invalid-argument', message: error.message });
+    console.error('operator command failed:', error instanceof Error ? error.stack : typeof error);
     return fail(c, { code: 'internal', message: 'internal' });
   }
 }
@@ -64,15 +61,14 @@ function sameSecret(header: string | undefined, secret: Buffer): boolean {
   return presented.length === secret.length && timingSafeEqual(presented, secret);
 }
 
-export function createHttpApp(
-  core: ServerCore & { readonly clientDocs: ClientDocs },
-  staticDir: string,
-): Hono<Env> {
+export function createHttpApp(core: ServerCore, staticDir: string): Hono<Env> {
   const app = new Hono<Env>();
   const caller = (c: Ctx): Identity | null =>
     core.identity.fromAuthorization(c.req.header('authorization'));
 
-  app.use('*', async (c, next) => (c.req.path.startsWith('/api/') ? next() : compress()(c, next)));
+  // API answers are small and latency counts; the app's files are worth compressing.
+  const compressing = compress();
+  app.use('*', (c, next) => (c.req.path.startsWith('/api/') ? next() : compressing(c, next)));
   app.use(
     '/api/*',
     bodyLimit({
@@ -104,19 +100,14 @@ export function createHttpApp(
     ) {
       return fail(c, { code: 'permission-denied', message: 'Accès refusé.' });
     }
-    return handle(c, 'operator command', async (body) => {
+    return runCommand(c, async (body) => {
       const { command, args } = (body ?? {}) as { command?: unknown; args?: unknown };
       const found = typeof command === 'string' ? core.commands.get(command) : undefined;
       if (!found) throw new HttpsError('not-found', `Commande inconnue : ${String(command)}.`);
       if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) {
         throw new HttpsError('invalid-argument', 'Arguments illisibles.');
       }
-      try {
-        return JSON.stringify({ output: await found.run(core, args) });
-      } catch (error) {
-        if (error instanceof CommandError) throw new HttpsError('invalid-argument', error.message);
-        throw error;
-      }
+      return found.run(core, args);
     });
   });
 

@@ -3,7 +3,14 @@
 // After a reopen every listener subscribes again and gets a fresh snapshot.
 
 import { DEADLINE, RequestFailure, UNAVAILABLE } from './local_errors.ts';
-import type { ClientMessage, DocRequest, DocResults, ServerMessage, WireTarget } from './wire.ts';
+import {
+  type ClientMessage,
+  type DocRequest,
+  type DocResults,
+  LIMITS,
+  type ServerMessage,
+  type WireTarget,
+} from './wire.ts';
 
 type Handler<E> = { bivarianceHack(event: E): void }['bivarianceHack'];
 
@@ -69,6 +76,12 @@ export class BackendSocket {
     request: Extract<DocRequest, { readonly op: K }>,
   ): Promise<DocResults[K]> {
     if (this.closed) return Promise.reject(new RequestFailure(UNAVAILABLE));
+    // The server closes a connection that sends more than this; refuse it here instead.
+    if (new TextEncoder().encode(JSON.stringify(request)).length > LIMITS.bodyBytes - 1024) {
+      return Promise.reject(
+        new RequestFailure({ code: 'invalid-argument', message: 'Document trop volumineux.' }),
+      );
+    }
     const req = this.nextId++;
     return new Promise<DocResults[K]>((resolve, reject) => {
       const timer = setTimeout(() => {

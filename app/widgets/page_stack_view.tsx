@@ -28,11 +28,15 @@ export interface PageStackViewProps {
  */
 export function PageStackView({ stack }: PageStackViewProps) {
   const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  // A view built anew (an appearance switch) shows the stack as it is, without replaying the
+  // transition of the last change.
+  const builtWith = useRef(snapshot).current;
   const departing = useDeparting(snapshot);
   const { entries, change } = snapshot;
   const topIndex = entries.length - 1;
 
   const transitionOf = (index: number): Transition => {
+    if (snapshot === builtWith) return undefined;
     if (index === topIndex) {
       if (change === 'push' || change === 'go') return 'enter';
       if (change === 'pop') return 'reveal';

@@ -1,0 +1,216 @@
+// Browser journeys: the embedded backend in this process (in-memory database, serving the built
+// app from dist/) and a real Chromium driven by playwright-core, at a phone's 390 × 844.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { TestApi } from '../app/test_api.ts';
+import { type RunningServer, startServer } from '../server/app_server.ts';
+
+export const VIEWPORT = { width: 390, height: 844 } as const;
+export const TIME_ZONE = 'Indian/Antananarivo';
+export const SCREENSHOT_DIR =
+  process.env.SCREENSHOT_DIR ?? path.join(os.tmpdir(), 'vorel-quessa-screenshots');
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** CHROMIUM_PATH when set, else the first Chromium found on PATH. */
+export function findChromium(): string {
+  const explicit = process.env.CHROMIUM_PATH;
+  if (explicit) return explicit;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // Not here.
+      }
+    }
+  }
+  throw new Error('no Chromium: put chromium on PATH or set CHROMIUM_PATH');
+}
+
+export interface OpenOptions {
+  /** Local storage of the app's origin before the first load (device preferences). */
+  readonly storage?: Readonly<Record<string, string>>;
+  readonly reducedMotion?: boolean;
+  /** Runs before the first load (to route or block requests). */
+  readonly prepare?: (page: Page) => Promise<unknown>;
+}
+
+export interface Harness {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  readonly baseUrl: string;
+  /** A fresh browser profile (new context) with the app opened at `location`. */
+  open(location?: string, options?: OpenOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The built app the journeys open: dist/, or JOURNEY_APP_DIR (a build of one's own). */
+function appDir(): string {
+  const dir = process.env.JOURNEY_APP_DIR ?? 'dist';
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    throw new Error(`${dir}/ has no build: run \`vite build --mode test\` first`);
+  }
+  // The server resolves it against the working directory.
+  return path.relative(process.cwd(), path.resolve(dir)) || '.';
+}
+
+export async function startHarness(): Promise<Harness> {
+  const server = await startServer({ port: 0, inMemory: true, staticDir: appDir() });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+    });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const contexts = new Set<BrowserContext>();
+  const baseUrl = server.url;
+
+  return {
+    server,
+    browser,
+    baseUrl,
+    async open(location = '/', options = {}) {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        locale: 'fr-FR',
+        timezoneId: TIME_ZONE,
+        reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+        storageState: {
+          cookies: [],
+          origins: [
+            {
+              origin: baseUrl,
+              localStorage: Object.entries(options.storage ?? {}).map(([name, value]) => ({
+                name,
+                value,
+              })),
+            },
+          ],
+        },
+      });
+      contexts.add(context);
+      context.on('close', () => contexts.delete(context));
+      await context.addInitScript(recordFirstFrames);
+      const page = await context.newPage();
+      await options.prepare?.(page);
+      await page.goto(new URL(location, baseUrl).href);
+      return page;
+    },
+    async close() {
+      for (const context of [...contexts]) await context.close();
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The page's background and recorded system-bar style at a moment of its start. */
+export interface FrameRecord {
+  readonly background: string;
+  readonly systemBars: string | null;
+}
+
+export interface FirstFrames {
+  /** The first frame the browser draws, before the app's own module has run. */
+  readonly firstPaint: FrameRecord;
+  /** The frame in which the app's views first appear. */
+  readonly firstRender: FrameRecord;
+}
+
+declare global {
+  interface Window {
+    firstFrames?: { firstPaint?: FrameRecord; firstRender?: FrameRecord };
+  }
+}
+
+// Runs in the page before its own scripts.
+function recordFirstFrames(): void {
+  const record = (): FrameRecord => ({
+    background: getComputedStyle(document.documentElement).backgroundColor,
+    systemBars: document.documentElement.dataset.systemBars ?? null,
+  });
+  const frames: { firstPaint?: FrameRecord; firstRender?: FrameRecord } = {};
+  window.firstFrames = frames;
+  // Frames of a document whose body has not begun are not drawn (its head blocks rendering).
+  const onFrame = () => {
+    if (document.body) frames.firstPaint = record();
+    else requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+  const observer = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (root && root.childElementCount > 0) {
+      frames.firstRender = record();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+export async function firstFrames(page: Page): Promise<FirstFrames> {
+  await page.waitForFunction(
+    () => window.firstFrames?.firstPaint && window.firstFrames.firstRender,
+  );
+  return (await page.evaluate(() => window.firstFrames)) as FirstFrames;
+}
+
+/** Waits for the app and the test hooks that only a `vite build --mode test` build has. */
+export async function waitForApp(page: Page): Promise<void> {
+  try {
+    await page.waitForFunction(() => window.vorelQuessaTest !== undefined, null, {
+      timeout: 10_000,
+    });
+  } catch (error) {
+    throw new Error('the app has no test hooks: was it built with `vite build --mode test`?', {
+      cause: error,
+    });
+  }
+}
+
+/** Calls one of the test hooks in the page. */
+export function testApi<K extends keyof TestApi>(
+  page: Page,
+  name: K,
+  ...args: Parameters<TestApi[K]>
+): Promise<Awaited<ReturnType<TestApi[K]>>> {
+  return page.evaluate(
+    ([method, params]) => {
+      const api = window.vorelQuessaTest;
+      if (!api) throw new Error('not a test build');
+      const fn = api[method as keyof TestApi] as (...a: unknown[]) => unknown;
+      return fn(...(params as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<TestApi[K]>>>;
+}
+
+/** The shown page (the top of the stack). */
+export function topPage(page: Page) {
+  return page.locator('.vq-page[data-top="true"]');
+}
+
+/** Saves a screenshot in SCREENSHOT_DIR (a folder under the system's temporary folder). */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

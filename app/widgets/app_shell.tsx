@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { useNavigator } from '../state/navigation.ts';
 import { PageScaffold } from './page_scaffold.tsx';
 
@@ -14,12 +15,13 @@ const DESTINATIONS: ReadonlyArray<readonly [label: string, location: string]> = 
 /** The home of the app; for now a plain page leading to the other pages. */
 export function AppShell() {
   const navigator = useNavigator();
+  const noteId = useId();
   return (
     <PageScaffold title="VOREL QUESSA">
-      <label className="vq-input-label" htmlFor="shell-note">
+      <label className="vq-input-label" htmlFor={noteId}>
         Note
       </label>
-      <input id="shell-note" className="vq-input" type="text" autoComplete="off" />
+      <input id={noteId} className="vq-input" type="text" autoComplete="off" />
       <nav className="vq-card" style={{ marginTop: 20, padding: '4px 0' }}>
         {DESTINATIONS.map(([label, location]) => (
           <button

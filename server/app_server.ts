@@ -29,7 +29,6 @@ export interface ServerOptions {
 export interface RunningServer extends ServerCore {
   readonly url: string;
   readonly port: number;
-  readonly live: LiveHub;
   /** Cuts every live connection at once, as a network failure would. */
   dropConnections(): void;
   close(): Promise<void>;
@@ -78,7 +77,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...core,
     url,
     port,
-    live,
     dropConnections: () => sockets.dropAll(),
     close() {
       closing ??= (async () => {

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-export const DATABASE_FILE = 'backend.sqlite';
+const DATABASE_FILE = 'backend.sqlite';
 
 export function openDatabase(location: { dataDir: string } | 'memory'): Db {
   let db: Db;

@@ -56,7 +56,7 @@ export function generateId(): string {
   return id;
 }
 
-export function toQueryDoc(row: Row): QueryDoc {
+function toQueryDoc(row: Row): QueryDoc {
   return { id: row.id, data: docFromStored(row.json) };
 }
 

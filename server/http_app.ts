@@ -8,7 +8,13 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
-import { LIMITS, ROUTES, statusForCode, type WireError } from '../app/backend/local/wire.ts';
+import {
+  type ErrorResponse,
+  LIMITS,
+  ROUTES,
+  statusForCode,
+  type WireError,
+} from '../app/backend/local/wire.ts';
 import { CommandError } from './commands.ts';
 import type { ServerCore } from './core.ts';
 import { HttpsError } from './errors.ts';
@@ -19,12 +25,9 @@ type Ctx = Context<Env>;
 
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 
-function errorBody(error: WireError): string {
-  return JSON.stringify({ error });
-}
-
 function fail(c: Ctx, error: WireError): Response {
-  return c.body(errorBody(error), statusForCode(error.code) as 400, JSON_TYPE);
+  const body: ErrorResponse = { error };
+  return c.body(JSON.stringify(body), statusForCode(error.code) as 400, JSON_TYPE);
 }
 
 /** Reads a JSON body; the API takes nothing else, which also keeps plain cross-site forms out. */

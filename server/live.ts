@@ -112,13 +112,6 @@ export class LiveHub {
     this.clients.delete(client);
   }
 
-  /** Number of live listeners, for tests and measurements. */
-  get size(): number {
-    let n = 0;
-    for (const subs of this.clients.values()) n += subs.size;
-    return n;
-  }
-
   private startDoc(
     client: LiveClient,
     sub: number,

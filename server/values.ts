@@ -26,7 +26,7 @@ export function docToWire(data: DocData, time: Date): WireDoc {
   return encodeDoc(data, { matches: isServerTimestamp, encoded: timestampWire(time) });
 }
 
-export function timestampWire(time: Date): WireValue {
+function timestampWire(time: Date): WireValue {
   return { [TIMESTAMP_TAG]: time.toISOString() };
 }
 

@@ -166,7 +166,7 @@ export function nameProblem(name: unknown): string | null {
 export const QUERY_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Why a document field name is refused, or null when it is fine. */
-export function fieldProblem(field: string): string | null {
+function fieldProblem(field: string): string | null {
   if (field.length === 0) return 'vide';
   if (field.length > LIMITS.fieldLength) return 'trop long';
   if (field.startsWith('__')) return 'réservé';
@@ -184,13 +184,13 @@ const MIN_TIME = Date.UTC(1, 0, 1);
 const MAX_TIME = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 
 /** Canonical wire text of a time, or null when it is out of range. */
-export function timestampText(ms: number): string | null {
+function timestampText(ms: number): string | null {
   if (!Number.isFinite(ms) || ms < MIN_TIME || ms > MAX_TIME) return null;
   return new Date(ms).toISOString();
 }
 
 /** The time of a tagged timestamp's text, or null when the text is not one. */
-export function parseTimestampText(text: unknown): number | null {
+function parseTimestampText(text: unknown): number | null {
   if (typeof text !== 'string' || !ISO_TIMESTAMP.test(text)) return null;
   const ms = Date.parse(text);
   return timestampText(ms) === null ? null : ms;

@@ -3,12 +3,14 @@ import { defineConfig } from 'vite';
 
 const backendPort = process.env.PORT ?? '8080';
 
-export default defineConfig({
+// Test builds carry the journeys' hooks; they go to their own folder so a normal build never
+// replaces the one the journeys open.
+export default defineConfig(({ mode }) => ({
   root: 'app',
   envDir: '..',
   plugins: [react()],
   build: {
-    outDir: '../dist',
+    outDir: mode === 'test' ? '../dist-test' : '../dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
   },
@@ -18,4 +20,4 @@ export default defineConfig({
       '/ws': { target: `ws://127.0.0.1:${backendPort}`, ws: true },
     },
   },
-});
+}));

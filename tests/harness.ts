@@ -1,5 +1,5 @@
 // Browser journeys: the embedded backend in this process (in-memory database, serving the built
-// app from dist/) and a real Chromium driven by playwright-core, at a phone's 390 × 844.
+// app from dist-test/) and a real Chromium driven by playwright-core, at a phone's 390 × 844.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -57,11 +57,11 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** The built app the journeys open: dist/, or JOURNEY_APP_DIR (a build of one's own). */
+/** The built app the journeys open: the test build in dist-test/, or JOURNEY_APP_DIR. */
 function appDir(): string {
-  const dir = process.env.JOURNEY_APP_DIR ?? 'dist';
+  const dir = process.env.JOURNEY_APP_DIR ?? 'dist-test';
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
-    throw new Error(`${dir}/ has no build: run \`vite build --mode test\` first`);
+    throw new Error(`${dir}/ has no build: run \`npm run build:test\` first`);
   }
   // The server resolves it against the working directory.
   return path.relative(process.cwd(), path.resolve(dir)) || '.';

@@ -1,22 +1,19 @@
 // The storefront's live providers against the embedded backend, in this process: the catalog
 // with its remote extensions, the store settings and the store status.
 
-// The providers reach the backend through the app's start-up module, which reads build settings.
-/// <reference path="../app/vite-env.d.ts" />
-
 import { type Atom, createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { installBackend } from '../app/backend/backend.ts';
-import { createLocalBackend, type LocalBackend } from '../app/backend/local/local_backend.ts';
-import type { DocData } from '../app/backend/port.ts';
-import { staticGames } from '../app/data/static_games.ts';
-import { DocumentFormatError } from '../app/models/doc_fields.ts';
-import { calculateEffectivePrice } from '../app/models/store_settings.ts';
-import type { AsyncValue } from '../app/state/async_value.ts';
-import { catalogProvider } from '../app/state/catalog_providers.ts';
-import { storeSettingsProvider, storeStatusProvider } from '../app/state/store_providers.ts';
-import { type RunningServer, startServer } from '../server/app_server.ts';
+import { type RunningServer, startServer } from '../../server/app_server.ts';
+import { installBackend } from '../backend/backend.ts';
+import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend.ts';
+import type { DocData } from '../backend/port.ts';
+import { staticGames } from '../data/static_games.ts';
+import { DocumentFormatError } from '../models/doc_fields.ts';
+import { calculateEffectivePrice } from '../models/store_settings.ts';
+import type { AsyncValue } from './async_value.ts';
+import { catalogProvider } from './catalog_providers.ts';
+import { storeSettingsProvider, storeStatusProvider } from './store_providers.ts';
 
 let server: RunningServer;
 let client: LocalBackend;

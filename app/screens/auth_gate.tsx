@@ -1,6 +1,346 @@
-import type { ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { appRouter } from '../router.tsx';
+import {
+  authServiceProvider,
+  authStateProvider,
+  missingProfileFieldsProvider,
+  requiresEmailVerificationProvider,
+} from '../state/auth_providers.ts';
+import { listenWithPrevious } from '../state/listen.ts';
+import { refreshStream } from '../state/stream_atom.ts';
+import { AppColors } from '../theme/app_colors.ts';
+import { accountPhoneRegex } from '../utils/phone.ts';
+import { AvatarTile } from '../widgets/avatar_tile.tsx';
+import { ButtonSpinner } from '../widgets/button_spinner.tsx';
+import { EmptyState } from '../widgets/empty_state.tsx';
+import { ErrorOutlineIcon, LogoutIcon, UnreadMailIcon } from '../widgets/sign_in_icons.tsx';
+import { showSnackBar } from '../widgets/snack_bar.tsx';
+import { useStillShown } from '../widgets/still_shown.ts';
+import { LoginScreen, typedPhone } from './login_screen.tsx';
 
-/** Shows the app only to a signed-in user; for now it lets everyone through. */
-export function AuthGate({ children }: { readonly children: ReactNode }) {
-  return children;
+export const RECHECK_INTERVAL_MS = 5000;
+export const RESEND_COOLDOWN_S = 60;
+
+const NAMES_MESSAGE = "Merci d'indiquer votre nom et prénom";
+const PHONE_MESSAGE = 'Numéro de téléphone invalide (10 chiffres, ex : 0341234567)';
+
+type GatePage = 'loading' | 'error' | 'login' | 'verify-email' | 'complete-profile';
+
+export interface AuthGateProps {
+  /** The routed app, shown only once the user is signed in, verified where needed, complete. */
+  readonly children: ReactNode;
+  /** Where a sign-out sends the app, so that every page gives way; the app's navigator. */
+  readonly navigator?: { go(location: string): void };
+}
+
+/**
+ * Shows the routed app only to a signed-in user who has verified the address where that is
+ * required and whose profile is complete; otherwise exactly one page of its own. It decides
+ * again on every change of the user or the user document; the pages never navigate.
+ */
+export function AuthGate({ children, navigator }: AuthGateProps) {
+  const store = useStore();
+  const auth = useAtomValue(authStateProvider);
+  const requiresVerification = useAtomValue(requiresEmailVerificationProvider);
+  const missing = useAtomValue(missingProfileFieldsProvider);
+
+  // Signing out replaces every page of the app by its first, for whoever signs in next.
+  useEffect(
+    () =>
+      listenWithPrevious(store, authStateProvider, (previous, next) => {
+        const wasSignedIn = previous.status === 'data' && previous.value !== null;
+        if (wasSignedIn && next.status === 'data' && next.value === null) {
+          (navigator ?? appRouter()).go('/');
+        }
+      }),
+    [store, navigator],
+  );
+
+  let page: GatePage | null;
+  if (auth.status === 'loading') page = 'loading';
+  else if (auth.status === 'error') page = 'error';
+  else if (auth.value === null) page = 'login';
+  else if (requiresVerification && !auth.value.emailVerified) page = 'verify-email';
+  else if (missing.length > 0) page = 'complete-profile';
+  else page = null;
+
+  if (page === null) return children;
+  // One page at a time, each with a fresh state when the kind of page changes.
+  return (
+    <div key={page} className="vq-page" data-gate-page={page}>
+      {page === 'loading' ? (
+        <GateSplashScreen />
+      ) : page === 'error' ? (
+        <AuthErrorScreen onRetry={() => refreshStream(store, authStateProvider)} />
+      ) : page === 'login' ? (
+        <LoginScreen />
+      ) : page === 'verify-email' ? (
+        <EmailVerificationPage />
+      ) : (
+        <CompleteProfilePage />
+      )}
+    </div>
+  );
+}
+
+const fullPage: CSSProperties = { minHeight: '100%', background: AppColors.background };
+
+function GateSplashScreen() {
+  return (
+    <div style={{ ...fullPage, height: '100%', display: 'grid', placeItems: 'center' }}>
+      <span role="progressbar" aria-label="Chargement" className="vq-progress" />
+    </div>
+  );
+}
+
+function AuthErrorScreen({ onRetry }: { readonly onRetry: () => void }) {
+  return (
+    <div style={{ ...fullPage, height: '100%' }}>
+      <EmptyState
+        icon={ErrorOutlineIcon}
+        title="Erreur de connexion"
+        message="Impossible de vérifier votre session. Réessayez."
+        actionLabel="Réessayer"
+        onAction={onRetry}
+      />
+    </div>
+  );
+}
+
+function EmailVerificationPage() {
+  const store = useStore();
+  const stillShown = useStillShown();
+  const [checking, setChecking] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [cooldown, setCooldown] = useState(0);
+  const service = () => store.get(authServiceProvider);
+
+  // A re-check at once and every 5 s; one that finds the address verified lets the gate move on.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the timer lives as long as the page
+  useEffect(() => {
+    const recheck = () =>
+      void service()
+        .refreshEmailVerified()
+        .catch(() => {});
+    recheck();
+    const timer = setInterval(recheck, RECHECK_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  // The resend cooldown counts down once a second while it runs.
+  const cooling = cooldown > 0;
+  useEffect(() => {
+    if (!cooling) return;
+    const timer = setInterval(() => {
+      setCooldown((left) => (left > 1 ? left - 1 : 0));
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [cooling]);
+
+  const checkNow = async () => {
+    setChecking(true);
+    let verified = false;
+    try {
+      verified = await service().refreshEmailVerified();
+    } catch {
+      if (stillShown()) setChecking(false);
+      return;
+    }
+    if (!stillShown()) return;
+    setChecking(false);
+    if (!verified) {
+      showSnackBar('Pas encore vérifié — vérifiez votre boîte de réception (et vos spams).');
+    }
+  };
+
+  const resend = async () => {
+    setSending(true);
+    let failure: { readonly error: unknown } | null = null;
+    try {
+      await service().resendVerificationEmail();
+    } catch (error) {
+      failure = { error };
+    }
+    if (!stillShown()) return;
+    if (failure === null) {
+      showSnackBar('Email de vérification renvoyé !');
+      setCooldown(RESEND_COOLDOWN_S);
+    } else {
+      showSnackBar(
+        errorText(failure.error).includes('too-many-requests')
+          ? 'Trop de tentatives, réessayez plus tard.'
+          : "Erreur lors de l'envoi",
+      );
+    }
+    setSending(false);
+  };
+
+  return (
+    <div
+      style={{
+        ...fullPage,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      <AvatarTile label="Email" size={72} icon={UnreadMailIcon} />
+      <h1 className="vq-headline-small" style={{ margin: '20px 0 0' }}>
+        Vérifiez votre email
+      </h1>
+      <p className="vq-body-medium" style={{ margin: '8px 0 0', textAlign: 'center' }}>
+        Cliquez le lien reçu par email pour activer votre compte, puis revenez ici.
+      </p>
+      <button
+        type="button"
+        className="vq-filled-button"
+        style={{ marginTop: 24 }}
+        disabled={checking}
+        aria-busy={checking}
+        aria-label="J'ai vérifié"
+        onClick={checkNow}
+      >
+        {checking ? <ButtonSpinner size={20} /> : "J'ai vérifié"}
+      </button>
+      <button
+        type="button"
+        className="vq-text-button"
+        style={{ marginTop: 12 }}
+        disabled={sending || cooldown > 0}
+        onClick={resend}
+      >
+        {cooldown > 0 ? `Renvoyer (${cooldown}s)` : "Renvoyer l'email"}
+      </button>
+      <button
+        type="button"
+        className="vq-text-button"
+        style={{ marginTop: 4, color: AppColors.textSecondary }}
+        onClick={() =>
+          void service()
+            .signOut()
+            .catch(() => {})
+        }
+      >
+        <LogoutIcon size={18} color={AppColors.textSecondary} />
+        Déconnexion
+      </button>
+    </div>
+  );
+}
+
+/** The text of an error with its code, as the platform words a failed sign-in operation. */
+function errorText(error: unknown): string {
+  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? `[${code}] ${String(error)}` : String(error);
+}
+
+function CompleteProfilePage() {
+  const store = useStore();
+  const stillShown = useStillShown();
+  const [nom, setNom] = useState('');
+  const [prenom, setPrenom] = useState('');
+  const [telephone, setTelephone] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  const submit = async () => {
+    const trimmedNom = nom.trim();
+    const trimmedPrenom = prenom.trim();
+    if (trimmedNom === '' || trimmedPrenom === '') {
+      showSnackBar(NAMES_MESSAGE);
+      return;
+    }
+    const phone = typedPhone(telephone);
+    if (!accountPhoneRegex.test(phone)) {
+      showSnackBar(PHONE_MESSAGE);
+      return;
+    }
+    setSaving(true);
+    try {
+      await store.get(authServiceProvider).completeProfile(trimmedNom, trimmedPrenom, phone);
+    } catch {
+      if (stillShown()) showSnackBar("Erreur lors de l'enregistrement");
+    }
+    if (stillShown()) setSaving(false);
+  };
+
+  return (
+    <div style={fullPage}>
+      <header className="vq-app-bar">
+        <h1 className="vq-app-bar__title">Complétez votre profil</h1>
+      </header>
+      <div style={{ padding: 20 }}>
+        <p style={{ margin: 0, color: AppColors.textSecondary }}>
+          Merci de renseigner ces informations pour continuer.
+        </p>
+        <div className="vq-card" style={{ marginTop: 16, padding: 16 }}>
+          <LabelledField label="Nom" value={nom} onChange={setNom} autoComplete="family-name" />
+          <LabelledField
+            label="Prénom"
+            value={prenom}
+            onChange={setPrenom}
+            autoComplete="given-name"
+            gap
+          />
+          <LabelledField
+            label="Téléphone"
+            value={telephone}
+            onChange={setTelephone}
+            hint="Ex : 0341234567"
+            type="tel"
+            autoComplete="tel-national"
+            gap
+          />
+        </div>
+        <button
+          type="button"
+          className="vq-filled-button"
+          style={{ marginTop: 20, width: '100%' }}
+          disabled={saving}
+          aria-busy={saving}
+          aria-label="Valider"
+          onClick={submit}
+        >
+          {saving ? <ButtonSpinner size={20} /> : 'Valider'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function LabelledField({
+  label,
+  value,
+  onChange,
+  hint,
+  type = 'text',
+  autoComplete,
+  gap = false,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly hint?: string;
+  readonly type?: 'text' | 'tel';
+  readonly autoComplete?: string;
+  /** 12 px above, between fields. */
+  readonly gap?: boolean;
+}) {
+  return (
+    <label style={{ display: 'block', marginTop: gap ? 12 : 0 }}>
+      <span className="vq-input-label">{label}</span>
+      <input
+        className="vq-input"
+        type={type}
+        value={value}
+        placeholder={hint}
+        autoComplete={autoComplete}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
 }

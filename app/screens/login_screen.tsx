@@ -1,0 +1,613 @@
+import '../widgets/widgets.css';
+import { useStore } from 'jotai';
+import {
+  type CSSProperties,
+  type HTMLInputTypeAttribute,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { AuthError } from '../backend/port.ts';
+import { GoogleSignInCancelled, GoogleSignInFailure } from '../platform/google_identity.ts';
+import { authServiceProvider } from '../state/auth_providers.ts';
+import { AppColors } from '../theme/app_colors.ts';
+import { accountPhoneRegex } from '../utils/phone.ts';
+import { APP_LOGO_URL } from '../widgets/app_logo.ts';
+import { ButtonSpinner } from '../widgets/button_spinner.tsx';
+import type { AppIcon } from '../widgets/icons.tsx';
+import { NetworkImage } from '../widgets/network_image.tsx';
+import { prefersReducedMotion } from '../widgets/reduced_motion.ts';
+import {
+  EyeIcon,
+  EyeOffIcon,
+  GoogleGIcon,
+  LockIcon,
+  MailIcon,
+  PersonIcon,
+  PhoneIcon,
+} from '../widgets/sign_in_icons.tsx';
+import { showSnackBar } from '../widgets/snack_bar.tsx';
+import { useStillShown } from '../widgets/still_shown.ts';
+
+const NAMES_MESSAGE = "Merci d'indiquer votre nom et prénom";
+const PHONE_MESSAGE = 'Numéro de téléphone invalide (10 chiffres, ex : 0341234567)';
+const FORM_FADE_MS = 250;
+
+const NO_ACCOUNT =
+  "Aucun compte ne correspond à cet email — vérifiez l'orthographe ou inscrivez-vous.";
+
+const AUTH_MESSAGES: Readonly<Record<string, string>> = {
+  'user-not-found': NO_ACCOUNT,
+  'invalid-credential': NO_ACCOUNT,
+  'wrong-password': 'Mot de passe incorrect.',
+  'invalid-email': 'Adresse email invalide.',
+  'user-disabled': 'Ce compte a été désactivé.',
+  'email-already-in-use': 'Cet email est déjà utilisé.',
+  'weak-password': 'Mot de passe trop faible (6 caractères minimum).',
+  'too-many-requests': 'Trop de tentatives — réessayez dans quelques minutes.',
+  'network-request-failed': 'Erreur réseau — vérifiez votre connexion.',
+  'account-exists-with-different-credential':
+    'Un compte existe déjà avec cet email — connectez-vous avec votre mot de passe.',
+};
+
+/** The French words for a failed sign-in or registration. */
+export function authErrorMessage(error: unknown): string {
+  if (error instanceof AuthError) {
+    return AUTH_MESSAGES[error.code] ?? `Erreur de connexion (${error.code}).`;
+  }
+  return `Erreur de connexion : ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** The account phone as typed, without any blank. */
+export function typedPhone(text: string): string {
+  return text.trim().replace(/\s/g, '');
+}
+
+function googleLogoUrl(): string {
+  const value: unknown = import.meta.env.VITE_GOOGLE_LOGO_URL;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+type Mode = 'login' | 'register';
+
+interface Fields {
+  loginEmail: string;
+  loginPassword: string;
+  nom: string;
+  prenom: string;
+  registerEmail: string;
+  telephone: string;
+  registerPassword: string;
+}
+
+const EMPTY_FIELDS: Fields = {
+  loginEmail: '',
+  loginPassword: '',
+  nom: '',
+  prenom: '',
+  registerEmail: '',
+  telephone: '',
+  registerPassword: '',
+};
+
+/**
+ * Sign-in and registration in one page, with Google under both. It only calls the account
+ * service and words its failures; the auth gate takes the page away once someone is signed in.
+ */
+export function LoginScreen() {
+  const store = useStore();
+  const stillShown = useStillShown();
+  const [mode, setMode] = useState<Mode>('login');
+  const [busy, setBusy] = useState(false);
+  const [obscureLogin, setObscureLogin] = useState(true);
+  const [obscureRegister, setObscureRegister] = useState(true);
+  const [fields, setFields] = useState<Fields>(EMPTY_FIELDS);
+  const field = (name: keyof Fields) => ({
+    value: fields[name],
+    onChange: (value: string) => setFields((current) => ({ ...current, [name]: value })),
+  });
+  const service = () => store.get(authServiceProvider);
+
+  const login = async () => {
+    setBusy(true);
+    try {
+      await service().login(fields.loginEmail.trim(), fields.loginPassword);
+    } catch (error) {
+      if (stillShown()) showSnackBar(authErrorMessage(error));
+    }
+    if (stillShown()) setBusy(false);
+  };
+
+  const register = async () => {
+    const phone = typedPhone(fields.telephone);
+    const nom = fields.nom.trim();
+    const prenom = fields.prenom.trim();
+    if (nom === '' || prenom === '') {
+      showSnackBar(NAMES_MESSAGE);
+      return;
+    }
+    if (!accountPhoneRegex.test(phone)) {
+      showSnackBar(PHONE_MESSAGE);
+      return;
+    }
+    setBusy(true);
+    try {
+      await service().register(
+        fields.registerEmail.trim(),
+        nom,
+        fields.registerPassword,
+        prenom,
+        phone,
+      );
+      if (stillShown()) showSnackBar('Compte créé avec succès !');
+    } catch (error) {
+      if (stillShown()) showSnackBar(authErrorMessage(error));
+    }
+    if (stillShown()) setBusy(false);
+  };
+
+  const signInWithGoogle = async () => {
+    setBusy(true);
+    try {
+      await service().signInWithGoogle();
+    } catch (error) {
+      if (stillShown() && !(error instanceof GoogleSignInCancelled)) {
+        showSnackBar(
+          error instanceof GoogleSignInFailure
+            ? 'Connexion Google impossible. Réessayez.'
+            : authErrorMessage(error),
+        );
+      }
+    }
+    if (stillShown()) setBusy(false);
+  };
+
+  const google = <GoogleButton busy={busy} onPressed={signInWithGoogle} />;
+  const loginForm = (
+    <>
+      <Logo />
+      <Title text="Bon retour" />
+      <Lead
+        lines={['Connectez-vous avec votre email pour accéder', 'à votre boutique VOREL QUESSA.']}
+      />
+      <Gap px={36} />
+      <PillField
+        {...field('loginEmail')}
+        hint="Adresse email"
+        icon={MailIcon}
+        type="email"
+        autoComplete="username"
+      />
+      <Gap px={14} />
+      <PasswordField
+        {...field('loginPassword')}
+        hint="Mot de passe"
+        obscure={obscureLogin}
+        onToggle={() => setObscureLogin((value) => !value)}
+        autoComplete="current-password"
+      />
+      <Gap px={28} />
+      <SubmitButton label="Se connecter" busy={busy} onPressed={login} />
+      <Gap px={16} />
+      <OrDivider />
+      <Gap px={16} />
+      {google}
+      <Gap px={20} />
+      <ToggleRow
+        prompt="Pas encore de compte ? "
+        action="S'inscrire"
+        onPressed={() => setMode('register')}
+      />
+    </>
+  );
+  const registerForm = (
+    <>
+      <Logo />
+      <Title text="Créer un compte" />
+      <Lead
+        lines={[
+          'Inscrivez-vous pour suivre vos commandes,',
+          'votre solde et vos avantages VOREL QUESSA.',
+        ]}
+      />
+      <Gap px={32} />
+      <PillField {...field('nom')} hint="Nom" icon={PersonIcon} autoComplete="family-name" />
+      <Gap px={14} />
+      <PillField {...field('prenom')} hint="Prénom" icon={PersonIcon} autoComplete="given-name" />
+      <Gap px={14} />
+      <PillField
+        {...field('registerEmail')}
+        hint="Adresse email"
+        icon={MailIcon}
+        type="email"
+        autoComplete="email"
+      />
+      <Gap px={14} />
+      <PillField
+        {...field('telephone')}
+        hint="Téléphone (0341234567)"
+        icon={PhoneIcon}
+        type="tel"
+        autoComplete="tel-national"
+      />
+      <Gap px={14} />
+      <PasswordField
+        {...field('registerPassword')}
+        hint="6 caractères minimum"
+        obscure={obscureRegister}
+        onToggle={() => setObscureRegister((value) => !value)}
+        autoComplete="new-password"
+      />
+      <Gap px={28} />
+      <SubmitButton label="Créer le compte" busy={busy} onPressed={register} />
+      <Gap px={16} />
+      <OrDivider />
+      <Gap px={16} />
+      {google}
+      <Gap px={20} />
+      <ToggleRow
+        prompt="Déjà un compte ? "
+        action="Se connecter"
+        onPressed={() => setMode('login')}
+      />
+    </>
+  );
+
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        background: AppColors.background,
+        padding:
+          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) ' +
+          'env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+      }}
+    >
+      <div style={{ padding: '48px 24px 24px' }}>
+        <CrossFade current={mode} forms={{ login: loginForm, register: registerForm }} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Shows the form of the current mode; on a change the old one fades out over the new one as
+ * the new one fades in. The old one is only a picture: hidden from input and from assistive
+ * technology until it is gone.
+ */
+function CrossFade({
+  current,
+  forms,
+}: {
+  readonly current: Mode;
+  readonly forms: Readonly<Record<Mode, ReactNode>>;
+}) {
+  const [shown, setShown] = useState(current);
+  const [leaving, setLeaving] = useState<Mode | null>(null);
+  const incoming = useRef<HTMLDivElement>(null);
+  const outgoing = useRef<HTMLDivElement>(null);
+
+  if (shown !== current) {
+    setShown(current);
+    setLeaving(prefersReducedMotion() ? null : shown);
+  }
+
+  useLayoutEffect(() => {
+    if (leaving === null) return;
+    const options = { duration: FORM_FADE_MS, fill: 'forwards' } as const;
+    const fadeIn = incoming.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], options);
+    const fadeOut = outgoing.current?.animate?.([{ opacity: 1 }, { opacity: 0 }], options);
+    const timer = setTimeout(() => setLeaving(null), FORM_FADE_MS);
+    return () => {
+      clearTimeout(timer);
+      fadeIn?.cancel();
+      fadeOut?.cancel();
+    };
+  }, [leaving]);
+
+  const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'stretch' };
+  return (
+    <div style={{ position: 'relative' }}>
+      <div key={current} ref={incoming} data-form={current} style={column}>
+        {forms[current]}
+      </div>
+      {leaving === null || leaving === current ? null : (
+        <div
+          key={leaving}
+          ref={outgoing}
+          aria-hidden="true"
+          inert
+          style={{
+            ...column,
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            pointerEvents: 'none',
+          }}
+        >
+          {forms[leaving]}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Gap({ px }: { readonly px: number }) {
+  return <div style={{ height: px, flex: 'none' }} />;
+}
+
+function Logo() {
+  return (
+    <img
+      src={APP_LOGO_URL}
+      alt="VOREL QUESSA"
+      width={80}
+      height={80}
+      draggable={false}
+      style={{
+        alignSelf: 'center',
+        width: 80,
+        height: 80,
+        objectFit: 'cover',
+        borderRadius: 21.6,
+        boxShadow: '0 6px 16px rgba(0, 0, 0, 0.15)',
+      }}
+    />
+  );
+}
+
+function Title({ text }: { readonly text: string }) {
+  return (
+    <h1
+      style={{
+        margin: '20px 0 0',
+        fontSize: 28,
+        lineHeight: 1.2,
+        fontWeight: 800,
+        color: AppColors.textPrimary,
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </h1>
+  );
+}
+
+function Lead({ lines }: { readonly lines: readonly [string, string] }) {
+  return (
+    <p
+      style={{
+        margin: '8px 0 0',
+        fontSize: 13.5,
+        lineHeight: 1.4,
+        color: AppColors.textSecondary,
+        textAlign: 'center',
+      }}
+    >
+      {lines[0]}
+      <br />
+      {lines[1]}
+    </p>
+  );
+}
+
+const pillFill = () => (AppColors.isDark ? '#1C1C1E' : '#FFFFFF');
+
+interface PillFieldProps {
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly hint: string;
+  readonly icon: AppIcon;
+  readonly type?: HTMLInputTypeAttribute;
+  readonly autoComplete?: string;
+  readonly end?: ReactNode;
+}
+
+/** A rounded one-line field with its icon and hint, no border and no label. */
+function PillField({
+  value,
+  onChange,
+  hint,
+  icon: Icon,
+  type = 'text',
+  autoComplete,
+  end,
+}: PillFieldProps) {
+  const keyboard = type === 'email' ? { inputMode: 'email' as const, autoCapitalize: 'none' } : {};
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: 12,
+        background: pillFill(),
+      }}
+    >
+      <span style={{ flex: 'none', width: 48, display: 'flex', justifyContent: 'center' }}>
+        <Icon size={20} color={AppColors.textSecondary} />
+      </span>
+      <input
+        className="w-input"
+        type={type}
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        autoComplete={autoComplete}
+        spellCheck={false}
+        {...keyboard}
+        onChange={(event) => onChange(event.target.value)}
+        style={
+          {
+            flex: 1,
+            minWidth: 0,
+            padding: end ? '16px 0' : '16px 12px 16px 0',
+            border: 'none',
+            background: 'transparent',
+            color: AppColors.textPrimary,
+            fontSize: 15,
+            lineHeight: '20px',
+            '--w-placeholder': `color-mix(in srgb, ${AppColors.textSecondary} 70%, transparent)`,
+          } as CSSProperties
+        }
+      />
+      {end}
+    </div>
+  );
+}
+
+function PasswordField({
+  obscure,
+  onToggle,
+  ...props
+}: Omit<PillFieldProps, 'icon' | 'type' | 'end'> & {
+  readonly obscure: boolean;
+  readonly onToggle: () => void;
+}) {
+  const Eye = obscure ? EyeIcon : EyeOffIcon;
+  return (
+    <PillField
+      {...props}
+      icon={LockIcon}
+      type={obscure ? 'password' : 'text'}
+      end={
+        <button
+          type="button"
+          className="w-button"
+          aria-label={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+          onClick={onToggle}
+          style={{
+            flex: 'none',
+            width: 48,
+            height: 48,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <Eye size={20} color={AppColors.textSecondary} />
+        </button>
+      }
+    />
+  );
+}
+
+function SubmitButton({
+  label,
+  busy,
+  onPressed,
+}: {
+  readonly label: string;
+  readonly busy: boolean;
+  readonly onPressed: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="vq-filled-button"
+      disabled={busy}
+      aria-busy={busy}
+      aria-label={label}
+      onClick={onPressed}
+      style={{
+        height: 52,
+        minHeight: 52,
+        padding: '0 24px',
+        borderRadius: 14,
+        background: AppColors.accent,
+        color: '#FFFFFF',
+        fontSize: 16,
+        fontWeight: 700,
+      }}
+    >
+      {busy ? <ButtonSpinner size={22} color="#FFFFFF" /> : label}
+    </button>
+  );
+}
+
+function OrDivider() {
+  const line: CSSProperties = { flex: 1, height: 1, background: AppColors.border };
+  return (
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <span style={line} />
+      <span style={{ margin: '0 12px', fontSize: 13, color: AppColors.textSecondary }}>ou</span>
+      <span style={line} />
+    </div>
+  );
+}
+
+function GoogleButton({
+  busy,
+  onPressed,
+}: {
+  readonly busy: boolean;
+  readonly onPressed: () => void;
+}) {
+  const logoUrl = googleLogoUrl();
+  const fallback = (
+    <span style={{ margin: -1 }}>
+      <GoogleGIcon size={22} color={AppColors.textPrimary} />
+    </span>
+  );
+  return (
+    <button
+      type="button"
+      className="w-button w-ink"
+      disabled={busy}
+      onClick={onPressed}
+      style={{
+        height: 52,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        borderRadius: 14,
+        background: pillFill(),
+        cursor: busy ? 'default' : 'pointer',
+      }}
+    >
+      {logoUrl === '' ? (
+        fallback
+      ) : (
+        <NetworkImage
+          src={logoUrl}
+          fit="contain"
+          placeholder={null}
+          error={fallback}
+          style={{ width: 20, height: 20, overflow: 'visible', flex: 'none' }}
+        />
+      )}
+      <span style={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>
+        Continuer avec Google
+      </span>
+    </button>
+  );
+}
+
+function ToggleRow({
+  prompt,
+  action,
+  onPressed,
+}: {
+  readonly prompt: string;
+  readonly action: string;
+  readonly onPressed: () => void;
+}) {
+  return (
+    <div
+      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', fontSize: 13.5 }}
+    >
+      <span style={{ color: AppColors.textSecondary, whiteSpace: 'pre' }}>{prompt}</span>
+      <button
+        type="button"
+        className="w-button"
+        onClick={onPressed}
+        style={{ fontSize: 13.5, fontWeight: 800, color: AppColors.accent, cursor: 'pointer' }}
+      >
+        {action}
+      </button>
+    </div>
+  );
+}

@@ -36,7 +36,15 @@ export const authServiceProvider = atomWithLazy(() => {
 
 /** The signed-in user (null when signed out), again after every sign-in, sign-out and reload. */
 export const authStateProvider = streamAtom<AuthUser | null>(
-  (sink) => backend().auth.onUserChanged((user) => sink.next(user)),
+  (sink) => {
+    try {
+      return backend().auth.onUserChanged((user) => sink.next(user));
+    } catch (error) {
+      // A sign-in client that cannot start: the gate offers to try again.
+      sink.error(error);
+      return () => {};
+    }
+  },
   { keepAlive: true },
 );
 

@@ -1,0 +1,267 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { installBackend } from '../backend/backend.ts';
+import { AuthError, type AuthUser, BackendError, type DocData } from '../backend/port.ts';
+import { setReducedMotion } from '../widgets/motion_testing.ts';
+import { OverlayHost } from '../widgets/overlay_host.tsx';
+import { clearSnackBars } from '../widgets/snack_bar.tsx';
+import { AuthGate } from './auth_gate.tsx';
+import { completeProfile, type MemoryBackend, memoryBackend } from './sign_in_testing.ts';
+
+const TODAY = new Date('2026-12-21T08:00:00Z');
+const BEFORE_CUTOFF = new Date('2026-08-26T08:00:00Z');
+
+const ana: AuthUser = { uid: 'ana', email: 'ana@example.mg', emailVerified: false };
+
+let memory: MemoryBackend;
+let navigator: { go: Mock<(location: string) => void> };
+
+beforeEach(() => {
+  setReducedMotion(true);
+  memory = memoryBackend();
+  installBackend(memory.backend);
+  navigator = { go: vi.fn<(location: string) => void>() };
+});
+afterEach(async () => {
+  cleanup();
+  await act(() => Promise.resolve());
+  clearSnackBars();
+  setReducedMotion(false);
+  vi.useRealTimers();
+});
+
+/** The gate around a stand-in app, for a user (or nobody) with a document (or none). */
+async function showGate(user: AuthUser | null, doc: DocData | null) {
+  memory.setUser(user);
+  if (user) memory.setUserDoc(user.uid, doc);
+  render(
+    <Provider store={createStore()}>
+      <AuthGate navigator={navigator}>
+        <p>Boutique</p>
+      </AuthGate>
+      <OverlayHost />
+    </Provider>,
+  );
+  await settle();
+}
+
+const settle = () => act(() => Promise.resolve());
+const shown = (text: string) => screen.queryByText(text) !== null;
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const snackBar = () => screen.queryByRole('status')?.textContent ?? null;
+const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe('the decision', () => {
+  it.each<[string, AuthUser | null, DocData | null, string]>([
+    ['nobody signed in', null, null, 'Bon retour'],
+    [
+      'a new account not verified',
+      ana,
+      { ...completeProfile, createdAt: TODAY },
+      'Vérifiez votre email',
+    ],
+    [
+      'an account from before the cut-off, not verified',
+      ana,
+      { ...completeProfile, createdAt: BEFORE_CUTOFF },
+      'Boutique',
+    ],
+    [
+      'a verified account without its profile',
+      { ...ana, emailVerified: true },
+      { createdAt: TODAY },
+      'Complétez votre profil',
+    ],
+    [
+      'an old account without its profile',
+      ana,
+      { createdAt: BEFORE_CUTOFF, nom: 'Rakoto' },
+      'Complétez votre profil',
+    ],
+    ['an account without a document', ana, null, 'Boutique'],
+    ['a document whose creation time is on its way', ana, { ...completeProfile }, 'Boutique'],
+  ])('%s', async (_case, user, doc, page) => {
+    await showGate(user, doc);
+    expect(shown(page)).toBe(true);
+    if (page !== 'Boutique') expect(shown('Boutique')).toBe(false);
+  });
+
+  it('offers to try again when the sign-in state cannot be had', async () => {
+    const { onUserChanged } = memory.auth;
+    let fail = true;
+    memory.auth.onUserChanged = (listener) => {
+      if (fail) throw new Error('no sign-in client');
+      return onUserChanged(listener);
+    };
+    await showGate(null, null);
+    expect(shown('Impossible de vérifier votre session. Réessayez.')).toBe(true);
+    fail = false;
+    press('Réessayer');
+    await settle();
+    expect(shown('Bon retour')).toBe(true);
+  });
+});
+
+describe('the verification page', () => {
+  const unverified = { ...completeProfile, createdAt: TODAY };
+
+  it('re-checks at once and every 5 s, and lets the user in once the address is verified', async () => {
+    vi.useFakeTimers();
+    await showGate(ana, unverified);
+    expect(memory.auth.reloadCurrentUser).toHaveBeenCalledTimes(1);
+    tick(4999);
+    expect(memory.auth.reloadCurrentUser).toHaveBeenCalledTimes(1);
+    tick(1);
+    expect(memory.auth.reloadCurrentUser).toHaveBeenCalledTimes(2);
+
+    // The link was opened: the next re-check finds the address verified.
+    memory.auth.reloadCurrentUser.mockImplementation(async () => {
+      const verified = { ...ana, emailVerified: true };
+      memory.setUser(verified);
+      return verified;
+    });
+    tick(5000);
+    await settle();
+    expect(shown('Boutique')).toBe(true);
+    expect(navigator.go).not.toHaveBeenCalled();
+  });
+
+  it('a failing re-check is ignored and the timer goes on', async () => {
+    vi.useFakeTimers();
+    memory.auth.reloadCurrentUser.mockRejectedValue(new AuthError('network-request-failed', 'x'));
+    await showGate(ana, unverified);
+    tick(10_000);
+    await settle();
+    expect(memory.auth.reloadCurrentUser).toHaveBeenCalledTimes(3);
+    expect(snackBar()).toBeNull();
+  });
+
+  it('"J\'ai vérifié" tells when the address is not verified yet', async () => {
+    await showGate(ana, unverified);
+    press("J'ai vérifié");
+    expect(screen.getByRole('button', { name: "J'ai vérifié" }).hasAttribute('disabled')).toBe(
+      true,
+    );
+    await settle();
+    expect(snackBar()).toBe(
+      'Pas encore vérifié — vérifiez votre boîte de réception (et vos spams).',
+    );
+    expect(screen.getByRole('button', { name: "J'ai vérifié" }).hasAttribute('disabled')).toBe(
+      false,
+    );
+  });
+
+  it('a resend starts a 60 s cooldown that counts down to the button again', async () => {
+    vi.useFakeTimers();
+    await showGate(ana, unverified);
+    press("Renvoyer l'email");
+    await settle();
+    expect(memory.auth.sendEmailVerification).toHaveBeenCalledTimes(1);
+    expect(snackBar()).toBe('Email de vérification renvoyé !');
+    const resend = () => screen.getByRole('button', { name: /^Renvoyer/ });
+    expect(resend().textContent).toBe('Renvoyer (60s)');
+    expect(resend().hasAttribute('disabled')).toBe(true);
+    tick(1000);
+    expect(resend().textContent).toBe('Renvoyer (59s)');
+    tick(58_000);
+    expect(resend().textContent).toBe('Renvoyer (1s)');
+    tick(1000);
+    expect(resend().textContent).toBe("Renvoyer l'email");
+    expect(resend().hasAttribute('disabled')).toBe(false);
+  });
+
+  it.each([
+    [
+      'the backend refuses a resend so soon',
+      new AuthError('too-many-requests', 'wait'),
+      'Trop de tentatives, réessayez plus tard.',
+    ],
+    ['any other failure', new BackendError('unavailable', 'down'), "Erreur lors de l'envoi"],
+  ])('%s', async (_case, error, message) => {
+    memory.auth.sendEmailVerification.mockRejectedValue(error);
+    await showGate(ana, unverified);
+    press("Renvoyer l'email");
+    await settle();
+    expect(snackBar()).toBe(message);
+    expect(screen.getByRole('button', { name: "Renvoyer l'email" }).hasAttribute('disabled')).toBe(
+      false,
+    );
+  });
+
+  it('"Déconnexion" returns to the sign-in screen, with the app back at its first page', async () => {
+    await showGate(ana, unverified);
+    press('Déconnexion');
+    await settle();
+    expect(memory.auth.signOut).toHaveBeenCalledTimes(1);
+    expect(shown('Bon retour')).toBe(true);
+    expect(navigator.go).toHaveBeenCalledWith('/');
+  });
+});
+
+describe('the complete-profile page', () => {
+  const googleDoc = { email: ana.email, role: 'customer', balance: 0, createdAt: BEFORE_CUTOFF };
+  const type = (label: string, text: string) =>
+    fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+
+  function fill(nom: string, prenom: string, telephone: string) {
+    type('Nom', nom);
+    type('Prénom', prenom);
+    type('Téléphone', telephone);
+    press('Valider');
+  }
+
+  it('starts with three empty fields', async () => {
+    await showGate(ana, { ...googleDoc, nom: 'Rakoto' });
+    for (const label of ['Nom', 'Prénom', 'Téléphone']) {
+      expect((screen.getByLabelText(label) as HTMLInputElement).value).toBe('');
+    }
+  });
+
+  it.each([
+    [
+      'a blank prénom, even with a wrong phone',
+      ['Rakoto', '  ', '+261341234567'],
+      "Merci d'indiquer votre nom et prénom",
+    ],
+    [
+      'a phone with the +261 prefix',
+      ['Rakoto', 'Aina', '+261341234567'],
+      'Numéro de téléphone invalide (10 chiffres, ex : 0341234567)',
+    ],
+    [
+      'a phone of eleven digits',
+      ['Rakoto', 'Aina', '03412345678'],
+      'Numéro de téléphone invalide (10 chiffres, ex : 0341234567)',
+    ],
+  ])('refuses %s', async (_case, [nom = '', prenom = '', phone = ''], message) => {
+    await showGate(ana, googleDoc);
+    fill(nom, prenom, phone);
+    expect(snackBar()).toBe(message);
+    expect(memory.docs.updateDoc).not.toHaveBeenCalled();
+  });
+
+  it('saves the trimmed names and the phone without blanks, then opens the app', async () => {
+    await showGate(ana, googleDoc);
+    fill(' Rakoto ', 'Aina ', ' 034 12 345 67 ');
+    await settle();
+    expect(memory.userDoc(ana.uid)).toEqual({
+      ...googleDoc,
+      nom: 'Rakoto',
+      prenom: 'Aina',
+      telephone: '0341234567',
+    });
+    expect(shown('Boutique')).toBe(true);
+    expect(snackBar()).toBeNull();
+  });
+
+  it('tells when the save fails, and stays usable', async () => {
+    memory.docs.updateDoc.mockRejectedValueOnce(new BackendError('permission-denied', 'no'));
+    await showGate(ana, googleDoc);
+    fill('Rakoto', 'Aina', '0341234567');
+    await settle();
+    expect(snackBar()).toBe("Erreur lors de l'enregistrement");
+    expect(screen.getByRole('button', { name: 'Valider' }).hasAttribute('disabled')).toBe(false);
+  });
+});

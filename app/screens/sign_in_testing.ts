@@ -49,22 +49,22 @@ export function memoryBackend() {
       listener(user);
       return () => userListeners.delete(listener);
     },
-    signInWithEmail: vi.fn(async (): Promise<AuthUser> => {
+    signInWithEmail: vi.fn<AuthClient['signInWithEmail']>(async () => {
       throw new BackendError('unimplemented', 'not in this test');
     }),
-    createUserWithEmail: vi.fn(async (): Promise<AuthUser> => {
+    createUserWithEmail: vi.fn<AuthClient['createUserWithEmail']>(async () => {
       throw new BackendError('unimplemented', 'not in this test');
     }),
-    signInWithGoogleIdToken: vi.fn(async () => {
+    signInWithGoogleIdToken: vi.fn<AuthClient['signInWithGoogleIdToken']>(async () => {
       throw new BackendError('unimplemented', 'not in this test');
     }),
-    sendEmailVerification: vi.fn(async () => {}),
+    sendEmailVerification: vi.fn<AuthClient['sendEmailVerification']>(async () => {}),
     /** Publishes the user again, as the adapters do after a reload. */
-    reloadCurrentUser: vi.fn(async () => {
+    reloadCurrentUser: vi.fn<AuthClient['reloadCurrentUser']>(async () => {
       if (user) publishUser({ ...user });
       return user;
     }),
-    signOut: vi.fn(async () => publishUser(null)),
+    signOut: vi.fn<AuthClient['signOut']>(async () => publishUser(null)),
   } satisfies AuthClient;
 
   const store = {

@@ -65,6 +65,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const sockets = attachSockets(http, live, core.clientDocs, core.identity);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  core.site.url = url;
 
   const runtimeFile = dataDir ? path.join(dataDir, RUNTIME_FILE) : null;
   if (runtimeFile) {

@@ -2,7 +2,7 @@
 // rules decide, and a refused write leaves nothing behind.
 
 import { type WireDoc, WireFormatError, type WireValue } from '../app/backend/local/wire.ts';
-import type { DocData } from '../app/backend/port.ts';
+import { type DocData, ServerTimestamp } from '../app/backend/port.ts';
 import { checkTopLevel, type DocumentStore, generateId } from './document_store.ts';
 import { HttpsError, notFound, permissionDenied } from './errors.ts';
 import type { Identity } from './identity.ts';
@@ -79,6 +79,9 @@ export class ClientDocs {
     const requestedId = op === 'add' ? null : checkName('id', body.id);
     const incoming = fromInput(() => docFromWire(body.data));
     if (op === 'update') checkTopLevel(incoming);
+    const serverTimeFields = Object.keys(incoming).filter(
+      (field) => incoming[field] instanceof ServerTimestamp,
+    );
 
     return this.store.transactionSoon((tx) => {
       const ctx = { auth, time: tx.time };
@@ -102,8 +105,9 @@ export class ClientDocs {
             before: docFromStored(beforeRow.json),
             after,
             changed: changedFields(beforeRow.data, afterWire),
+            serverTimeFields,
           })
-        : this.rules.canCreate(ctx, collection, id, after);
+        : this.rules.canCreate(ctx, collection, { id, data: after, serverTimeFields });
       if (!allowed) throw permissionDenied();
       tx.set(collection, id, after);
       return id;

@@ -8,8 +8,14 @@ import type { Db } from './database.ts';
 import { DocumentStore } from './document_store.ts';
 import { features } from './features.ts';
 import { IdentityHook } from './identity.ts';
+import { RouteRegistry } from './routes.ts';
 import { RulesRegistry } from './rules.ts';
 import type { Secrets } from './secrets.ts';
+
+/** Where the running server is reached; links it sends out (e-mails) start with it. */
+export interface SiteAddress {
+  url: string;
+}
 
 export interface ServerCore {
   readonly store: DocumentStore;
@@ -18,9 +24,12 @@ export interface ServerCore {
   readonly commands: CommandRegistry;
   readonly identity: IdentityHook;
   readonly secrets: Secrets;
+  readonly routes: RouteRegistry;
+  /** Set once the server listens; the default port's address until then. */
+  readonly site: SiteAddress;
 }
 
-/** A feature adds its collections' rules, its callables and its staff commands. */
+/** A feature adds its collections' rules, its callables, its HTTP routes and its staff commands. */
 export type Feature = (core: ServerCore) => void;
 
 export function createCore(
@@ -38,6 +47,8 @@ export function createCore(
     commands,
     identity: new IdentityHook(),
     secrets,
+    routes: new RouteRegistry(),
+    site: { url: 'http://127.0.0.1:8080' },
     clientDocs: new ClientDocs(store, rules),
   };
   for (const install of features) install(core);

@@ -3,5 +3,6 @@
 
 import type { Feature } from './core.ts';
 import { publicConfig } from './public_config.ts';
+import { signInFeature } from './sign_in_feature.ts';
 
-export const features: readonly Feature[] = [publicConfig];
+export const features: readonly Feature[] = [publicConfig, signInFeature];

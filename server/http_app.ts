@@ -3,44 +3,23 @@
 
 import { timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
-import type { HttpBindings } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
-import {
-  type ErrorResponse,
-  LIMITS,
-  ROUTES,
-  statusForCode,
-  type WireError,
-} from '../app/backend/local/wire.ts';
+import { LIMITS, ROUTES } from '../app/backend/local/wire.ts';
 import { CommandError } from './commands.ts';
 import type { ServerCore } from './core.ts';
 import { HttpsError } from './errors.ts';
+import {
+  type HttpContext as Ctx,
+  type HttpEnv as Env,
+  fail,
+  isLoopback,
+  JSON_TYPE,
+  readJson,
+} from './http_support.ts';
 import type { Identity } from './identity.ts';
-
-type Env = { Bindings: HttpBindings };
-type Ctx = Context<Env>;
-
-const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
-
-function fail(c: Ctx, error: WireError): Response {
-  const body: ErrorResponse = { error };
-  return c.body(JSON.stringify(body), statusForCode(error.code) as 400, JSON_TYPE);
-}
-
-/** Reads a JSON body; the API takes nothing else, which also keeps plain cross-site forms out. */
-async function readJson(c: Ctx): Promise<unknown> {
-  if (!c.req.header('content-type')?.startsWith('application/json')) {
-    throw new HttpsError('invalid-argument', 'Contenu JSON attendu.');
-  }
-  try {
-    return JSON.parse(await c.req.text());
-  } catch {
-    throw new HttpsError('invalid-argument', 'JSON illisible.');
-  }
-}
 
 /** Runs one operator command; `run` returns what to print. */
 async function runCommand(c: Ctx, run: (body: unknown) => Promise<string>): Promise<Response> {
@@ -53,10 +32,6 @@ async function runCommand(c: Ctx, run: (body: unknown) => Promise<string>): Prom
     console.error('operator command failed:', error instanceof Error ? error.stack : typeof error);
     return fail(c, { code: 'internal', message: 'internal' });
   }
-}
-
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
 function sameSecret(header: string | undefined, secret: Buffer): boolean {
@@ -114,6 +89,7 @@ export function createHttpApp(core: ServerCore, staticDir: string): Hono<Env> {
     });
   });
 
+  core.routes.installInto(app);
   app.all('/api/*', (c) => fail(c, { code: 'not-found', message: 'not-found' }));
 
   // serveStatic resolves its root against the working directory.

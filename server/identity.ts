@@ -1,9 +1,12 @@
 // Who is calling. Every HTTP request and every live connection presents an optional bearer token;
-// the resolver installed here turns it into the caller's identity. Until sign-in exists the
-// default resolver knows no token, so every caller is anonymous.
+// the resolver installed by the sign-in feature turns it into the caller's identity. Without a
+// resolver every caller is anonymous.
 
 export interface Identity {
   readonly uid: string;
+  /** The account's address, lower case. */
+  readonly email: string | null;
+  readonly emailVerified: boolean;
 }
 
 /** Checks a token synchronously (a signature or a session row) and names its user, or null. */
@@ -11,6 +14,7 @@ export type IdentityResolver = (token: string) => Identity | null;
 
 export class IdentityHook {
   private resolver: IdentityResolver = () => null;
+  private readonly listeners = new Set<(uid: string) => void>();
 
   /** Installed once by the sign-in module. */
   setResolver(resolver: IdentityResolver): void {
@@ -31,5 +35,18 @@ export class IdentityHook {
   fromAuthorization(header: string | null | undefined): Identity | null {
     const match = header ? /^Bearer (\S+)$/.exec(header) : null;
     return this.resolve(match?.[1] ?? null);
+  }
+
+  /**
+   * Tells holders of a resolved identity (live connections) that `uid`'s sessions or account
+   * changed, so that they resolve their token again.
+   */
+  changed(uid: string): void {
+    for (const listener of this.listeners) listener(uid);
+  }
+
+  onChanged(listener: (uid: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }

@@ -20,20 +20,28 @@ export interface CollectionRules {
   /** Running a query at all; each document it returns must pass `read` as well. */
   readonly query?: (ctx: RuleContext, query: QuerySpec) => boolean;
   /** Creating a document (an add, or a set where none exists). */
-  readonly create?: (
-    ctx: RuleContext,
-    doc: { readonly id: string; readonly data: DocData },
-  ) => boolean;
+  readonly create?: (ctx: RuleContext, doc: NewDoc) => boolean;
   /** Changing an existing document (a set or an update); `changed` names the fields that differ. */
-  readonly update?: (
-    ctx: RuleContext,
-    change: {
-      readonly id: string;
-      readonly before: DocData;
-      readonly after: DocData;
-      readonly changed: readonly string[];
-    },
-  ) => boolean;
+  readonly update?: (ctx: RuleContext, change: DocChange) => boolean;
+}
+
+export interface NewDoc {
+  readonly id: string;
+  readonly data: DocData;
+  /**
+   * Top-level fields the client sent as the server-timestamp request. They carry `ctx.time` in
+   * `data`, like any timestamp: only this list tells a server time from one the client chose.
+   */
+  readonly serverTimeFields: readonly string[];
+}
+
+export interface DocChange {
+  readonly id: string;
+  readonly before: DocData;
+  readonly after: DocData;
+  readonly changed: readonly string[];
+  /** As for a new document: the fields the client sent as the server-timestamp request. */
+  readonly serverTimeFields: readonly string[];
 }
 
 export class RulesRegistry {
@@ -55,15 +63,11 @@ export class RulesRegistry {
     return decide(() => this.byCollection.get(query.collection)?.query?.(ctx, query));
   }
 
-  canCreate(ctx: RuleContext, collection: string, id: string, data: DocData): boolean {
-    return decide(() => this.byCollection.get(collection)?.create?.(ctx, { id, data }));
+  canCreate(ctx: RuleContext, collection: string, doc: NewDoc): boolean {
+    return decide(() => this.byCollection.get(collection)?.create?.(ctx, doc));
   }
 
-  canUpdate(
-    ctx: RuleContext,
-    collection: string,
-    change: { id: string; before: DocData; after: DocData; changed: readonly string[] },
-  ): boolean {
+  canUpdate(ctx: RuleContext, collection: string, change: DocChange): boolean {
     return decide(() => this.byCollection.get(collection)?.update?.(ctx, change));
   }
 

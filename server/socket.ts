@@ -5,7 +5,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { LIMITS, ROUTES } from '../app/backend/local/wire.ts';
+import { LIMITS, ROUTES, SESSION_ENDED_CLOSE } from '../app/backend/local/wire.ts';
 import type { ClientDocs } from './client_docs.ts';
 import { HttpsError } from './errors.ts';
 import type { Identity, IdentityHook } from './identity.ts';
@@ -16,6 +16,8 @@ const HEARTBEAT_MS = 30_000;
 const MAX_BUFFERED = 16 * 1_048_576;
 
 class Connection implements LiveClient {
+  /** The token of the last `auth` message, resolved again when its user's sessions change. */
+  token: string | null = null;
   auth: Identity | null = null;
   alive = true;
 
@@ -145,7 +147,10 @@ export function attachSockets(
         switch (message.t) {
           case 'auth':
             hub.drop(connection);
+            connection.token = message.token;
             connection.auth = identity.resolve(message.token);
+            // The client learns that its session is gone instead of carrying on anonymously.
+            if (message.token && !connection.auth) ws.close(SESSION_ENDED_CLOSE, 'session ended');
             break;
           case 'sub':
             hub.subscribe(connection, message.sub, message.target);
@@ -168,6 +173,18 @@ export function attachSockets(
     });
   });
 
+  // A session ended or an account changed: connections of that user follow at once.
+  const stopFollowing = identity.onChanged((uid) => {
+    for (const [ws, connection] of connections) {
+      if (connection.auth?.uid !== uid) continue;
+      connection.auth = identity.resolve(connection.token);
+      if (!connection.auth) {
+        hub.drop(connection);
+        ws.close(SESSION_ENDED_CLOSE, 'session ended');
+      }
+    }
+  });
+
   const heartbeat = setInterval(() => {
     for (const [ws, connection] of connections) {
       if (!connection.alive) {
@@ -186,6 +203,7 @@ export function attachSockets(
     },
     close() {
       clearInterval(heartbeat);
+      stopFollowing();
       for (const ws of connections.keys()) ws.terminate();
       wss.close();
     },

@@ -33,6 +33,72 @@ export const ROUTES = {
   socket: '/ws',
 } as const;
 
+/** Sign-in over HTTP: JSON POST bodies, answers `AuthAnswer`, `UserAnswer` or `{}`. */
+export const AUTH_ROUTES = {
+  /** `EmailPasswordRequest`; creates the account and signs it in. */
+  signUp: '/api/auth/sign-up',
+  /** `EmailPasswordRequest`. */
+  signIn: '/api/auth/sign-in',
+  /** `GoogleSignInRequest`. */
+  google: '/api/auth/google',
+  /** With the session: the account as it is now (`UserAnswer`). */
+  user: '/api/auth/user',
+  /** With the session: writes a verification message to the outbox. */
+  sendVerification: '/api/auth/send-verification',
+  /** With the session: ends it. */
+  signOut: '/api/auth/sign-out',
+  /** The chooser page's own call: `{ email }` in, `{ idToken }` out. */
+  googleChooserToken: '/api/auth/google/chooser-token',
+} as const;
+
+/** Pages of the embedded backend that a browser opens. */
+export const AUTH_PAGES = {
+  /** `?return=<the opener's origin>`; answers with `GoogleChooserMessage`. */
+  googleChooser: '/auth/google-chooser',
+  /** `?code=<code>`, the link of a verification message. */
+  verifyEmail: '/auth/verify-email',
+} as const;
+
+/** The `type` of the chooser's message to the window that opened it. */
+export const GOOGLE_CHOOSER_MESSAGE = 'vorel-google-chooser';
+
+export type GoogleChooserMessage =
+  | {
+      readonly type: typeof GOOGLE_CHOOSER_MESSAGE;
+      readonly idToken: string;
+      readonly email: string;
+    }
+  | { readonly type: typeof GOOGLE_CHOOSER_MESSAGE; readonly cancelled: true };
+
+export interface EmailPasswordRequest {
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface GoogleSignInRequest {
+  readonly idToken: string;
+}
+
+export interface WireUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+}
+
+/** A new session: its bearer token and its user. */
+export interface AuthAnswer {
+  readonly token: string;
+  readonly user: WireUser;
+  readonly isNewUser: boolean;
+}
+
+export interface UserAnswer {
+  readonly user: WireUser;
+}
+
+/** The socket close code for a token that names no live session. */
+export const SESSION_ENDED_CLOSE = 4401;
+
 export interface WireError {
   readonly code: string;
   readonly message: string;
@@ -77,7 +143,10 @@ export interface DocResults {
 }
 
 export type ClientMessage =
-  /** Sets the caller's identity for the connection; the server drops every listener it had. */
+  /**
+   * Sets the caller's identity for the connection; the server drops every listener it had, and
+   * closes the connection with `SESSION_ENDED_CLOSE` when the token names no live session.
+   */
   | { readonly t: 'auth'; readonly token: string | null }
   | { readonly t: 'sub'; readonly sub: number; readonly target: WireTarget }
   | { readonly t: 'unsub'; readonly sub: number }

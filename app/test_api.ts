@@ -14,6 +14,10 @@ export interface TestApi {
   /** A value kept in the app's store, to tell whether the store survived. */
   setProbe(value: string): void;
   probe(): string;
+  /** The links the app launched (USSD "tel:" links included), oldest first. */
+  launchedUrls(): string[];
+  /** The next wait for a consented SMS receives this text. */
+  handSms(text: string): void;
 }
 
 declare global {

@@ -1,4 +1,6 @@
 import { atom } from 'jotai';
+import { handBrowserSms } from './platform/sms_consent.ts';
+import { launchedUrls } from './platform/url_launcher.ts';
 import { appRouter, dispatchSystemBack } from './router.tsx';
 import { appStore } from './state/app_store.ts';
 import type { TestApi } from './test_api.ts';
@@ -19,6 +21,8 @@ export function installTestApi(): void {
     isDark: () => appStore.get(isDarkModeProvider),
     setProbe: (value) => appStore.set(probeAtom, value),
     probe: () => appStore.get(probeAtom),
+    launchedUrls: () => [...launchedUrls()],
+    handSms: handBrowserSms,
   };
   window.vorelQuessaTest = api;
 }

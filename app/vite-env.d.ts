@@ -10,6 +10,13 @@ interface ImportMetaEnv {
   /** Build number of a browser build (the phone reads its own); "1" when not given. */
   readonly VITE_APP_BUILD_NUMBER?: string;
   readonly VITE_APPCHECK_SITE_KEY?: string;
+  /** The shop's receiving numbers as shown ("034 12 345 67"), its Binance Pay ID and recipients. */
+  readonly VITE_PAY_MVOLA_NUMBER?: string;
+  readonly VITE_PAY_ORANGE_NUMBER?: string;
+  readonly VITE_PAY_AIRTEL_NUMBER?: string;
+  readonly VITE_PAY_MOBILE_MONEY_NAME?: string;
+  readonly VITE_PAY_BINANCE_ID?: string;
+  readonly VITE_PAY_BINANCE_NAME?: string;
 }
 
 interface ImportMeta {

@@ -6,6 +6,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
+import type { Clock } from './clock.ts';
 import { createCore, type ServerCore } from './core.ts';
 import { openDatabase } from './database.ts';
 import { createHttpApp } from './http_app.ts';
@@ -24,6 +25,8 @@ export interface ServerOptions {
   readonly inMemory?: boolean;
   /** The built app. Defaults to dist. */
   readonly staticDir?: string;
+  /** The server's time source; defaults to the system clock (tests move an `OffsetClock`). */
+  readonly clock?: Clock;
 }
 
 export interface RunningServer extends ServerCore {
@@ -46,7 +49,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir ?? (options.inMemory ? undefined : './data');
   const db = openDatabase(options.inMemory || !dataDir ? 'memory' : { dataDir });
-  const core = createCore(db, dataDir ? fileSecrets(dataDir) : memorySecrets());
+  const core = createCore(db, dataDir ? fileSecrets(dataDir) : memorySecrets(), options.clock);
   // Made before listening, so that a broken data folder stops the start.
   core.secrets.get('admin');
   const live = new LiveHub(core.store, core.rules);

@@ -3,6 +3,7 @@
 
 import { CallableRegistry } from './callables.ts';
 import { ClientDocs } from './client_docs.ts';
+import { type Clock, systemClock } from './clock.ts';
 import { CommandRegistry, registerDocumentCommands } from './commands.ts';
 import type { Db } from './database.ts';
 import { DocumentStore } from './document_store.ts';
@@ -24,6 +25,8 @@ export interface ServerCore {
   readonly commands: CommandRegistry;
   readonly identity: IdentityHook;
   readonly secrets: Secrets;
+  /** The server's time: commit times, PIN locks and reset delays read it. */
+  readonly clock: Clock;
   readonly routes: RouteRegistry;
   /** Set once the server listens; the default port's address until then. */
   readonly site: SiteAddress;
@@ -35,8 +38,9 @@ export type Feature = (core: ServerCore) => void;
 export function createCore(
   db: Db,
   secrets: Secrets,
+  clock: Clock = systemClock,
 ): ServerCore & { readonly clientDocs: ClientDocs } {
-  const store = new DocumentStore(db);
+  const store = new DocumentStore(db, clock);
   const rules = new RulesRegistry();
   const commands = new CommandRegistry();
   registerDocumentCommands(commands);
@@ -47,6 +51,7 @@ export function createCore(
     commands,
     identity: new IdentityHook(),
     secrets,
+    clock,
     routes: new RouteRegistry(),
     site: { url: 'http://127.0.0.1:8080' },
     clientDocs: new ClientDocs(store, rules),

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { WireDoc } from '../app/backend/local/wire.ts';
 import type { DocData, QueryDoc, QuerySpec } from '../app/backend/port.ts';
+import { type Clock, systemClock } from './clock.ts';
 import type { Db } from './database.ts';
 import { HttpsError, notFound } from './errors.ts';
 import {
@@ -77,7 +78,10 @@ export class DocumentStore {
   private lastTime = 0;
 
   /** `db` is open for modules that keep private tables beside the documents. */
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly clock: Clock = systemClock,
+  ) {
     this.selectRow = db.prepare<[string, string], { data: string; version: number }>(
       'SELECT data, version FROM documents WHERE collection = ? AND id = ?',
     );
@@ -240,7 +244,7 @@ export class DocumentStore {
 
   // Commit times strictly increase, so documents written in order keep that order by time.
   private nextTime(): Date {
-    this.lastTime = Math.max(Date.now(), this.lastTime + 1);
+    this.lastTime = Math.max(this.clock.now(), this.lastTime + 1);
     return new Date(this.lastTime);
   }
 

@@ -1,7 +1,9 @@
 // `npm start`: the embedded backend on 127.0.0.1, serving the built app. Settings: PORT
-// (default 8080) and DATA_DIR (default ./data).
+// (default 8080), DATA_DIR (default ./data) and VQ_CLOCK_OFFSET_MS (milliseconds added to the
+// server's clock, for demos of locks and delays; default 0).
 
 import { startServer } from './app_server.ts';
+import { clockFromEnvironment } from './clock.ts';
 
 function readPort(text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
@@ -16,8 +18,10 @@ const port = readPort(process.env.PORT ?? '8080');
 const dataDir = process.env.DATA_DIR || './data';
 
 try {
-  const server = await startServer({ port, dataDir });
+  const clockOffset = process.env.VQ_CLOCK_OFFSET_MS;
+  const server = await startServer({ port, dataDir, clock: clockFromEnvironment(clockOffset) });
   console.log(`VOREL QUESSA : ${server.url} (données : ${dataDir})`);
+  if (clockOffset) console.log(`Horloge du serveur décalée de ${clockOffset} ms.`);
   const stop = (signal: string) => {
     console.log(`${signal} reçu, arrêt du serveur.`);
     server.close().then(

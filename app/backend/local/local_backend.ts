@@ -1,11 +1,13 @@
 // The adapter for the embedded backend (the default): documents and live snapshots over one
-// WebSocket, callables over HTTP, at the app's own origin unless told otherwise.
+// WebSocket, callables and sign-in over HTTP, at the app's own origin unless told otherwise.
 
 import type { Backend } from '../port.ts';
+import { LocalAuth } from './local_auth.ts';
 import { LocalDocs } from './local_docs.ts';
 import { LocalFunctions } from './local_functions.ts';
 import { LocalHttp } from './local_http.ts';
-import { LocalAuthPlaceholder, LocalStoragePlaceholder } from './local_placeholders.ts';
+import { LocalStoragePlaceholder } from './local_placeholders.ts';
+import { defaultSessionStore, type SessionStore } from './local_session_store.ts';
 import { BackendSocket, type SocketConstructor } from './local_socket.ts';
 import { ROUTES } from './wire.ts';
 
@@ -16,6 +18,8 @@ export interface LocalBackendOptions {
   readonly baseUrl?: string;
   /** The WebSocket class; defaults to the browser's (Node passes the `ws` package's). */
   readonly webSocket?: SocketConstructor;
+  /** Where the sign-in is kept; defaults to the browser's local storage, else memory. */
+  readonly sessionStore?: SessionStore;
 }
 
 export interface LocalBackend extends Backend {
@@ -24,6 +28,7 @@ export interface LocalBackend extends Backend {
   close(): void;
 }
 
+/** The user of a stored sign-in is known at once; the backend confirms it in the background. */
 export function createLocalBackend(options: LocalBackendOptions = {}): LocalBackend {
   const baseUrl = options.baseUrl ?? globalThis.location.origin;
   const Socket = options.webSocket ?? (globalThis.WebSocket as SocketConstructor | undefined);
@@ -31,10 +36,18 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   const socketUrl = new URL(ROUTES.socket, baseUrl);
   socketUrl.protocol = socketUrl.protocol === 'https:' ? 'wss:' : 'ws:';
 
-  const auth = new LocalAuthPlaceholder();
+  const auth: LocalAuth = new LocalAuth({
+    baseUrl,
+    store: options.sessionStore ?? defaultSessionStore(),
+    // Listeners opened for the new user go out after the new identity.
+    onTokenChanged: () => socket.reauthenticate(),
+  });
   const token = () => auth.token();
+  const socket = new BackendSocket(socketUrl.href, Socket, token, (refused) =>
+    auth.tokenRefused(refused),
+  );
   const http = new LocalHttp(baseUrl, token);
-  const socket = new BackendSocket(socketUrl.href, Socket, token);
+  auth.confirmStoredSession();
   return {
     kind: 'local',
     docs: new LocalDocs(socket),

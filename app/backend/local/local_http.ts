@@ -16,11 +16,18 @@ export class LocalHttp {
     private readonly token: () => string | null,
   ) {}
 
-  /** Posts `body` to `route`; throws `RequestFailure` when the request or the backend fails. */
-  async post(route: string, body: unknown, timeoutMs?: number): Promise<unknown> {
+  /**
+   * Posts `body` to `route`; throws `RequestFailure` when the request or the backend fails.
+   * `token` stands in for the caller's session token when given (a session being ended).
+   */
+  async post(
+    route: string,
+    body: unknown,
+    timeoutMs?: number,
+    token: string | null = this.token(),
+  ): Promise<unknown> {
     const payload = JSON.stringify(body);
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    const token = this.token();
     if (token) headers.authorization = `Bearer ${token}`;
     const abort = new AbortController();
     let timedOut = false;

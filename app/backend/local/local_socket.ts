@@ -8,6 +8,7 @@ import {
   type DocRequest,
   type DocResults,
   LIMITS,
+  SESSION_ENDED_CLOSE,
   type ServerMessage,
   type WireTarget,
 } from './wire.ts';
@@ -36,6 +37,8 @@ const REQUEST_TIMEOUT_MS = 60_000;
 export type MessageHandler = (message: ServerMessage, fresh: boolean) => void;
 
 interface Subscription {
+  /** Its number on the wire; a new one after each change of identity. */
+  sub: number;
   readonly target: WireTarget;
   readonly handler: MessageHandler;
   fresh: boolean;
@@ -64,11 +67,15 @@ export class BackendSocket {
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  /** The token the open connection presented, if any. */
+  private presented: string | null = null;
 
   constructor(
     private readonly url: string,
     private readonly Socket: SocketConstructor,
     private readonly token: () => string | null,
+    /** Told when the backend refuses a token this connection presented. */
+    private readonly onTokenRefused: (token: string) => void = () => {},
   ) {}
 
   /** Runs one document operation; fails with `RequestFailure`. */
@@ -101,14 +108,35 @@ export class BackendSocket {
   }
 
   subscribe(target: WireTarget, handler: MessageHandler): () => void {
-    const sub = this.nextId++;
-    this.subs.set(sub, { target, handler, fresh: true });
-    if (this.socket?.readyState === OPEN) this.send({ t: 'sub', sub, target });
+    const subscription: Subscription = { sub: this.nextId++, target, handler, fresh: true };
+    this.subs.set(subscription.sub, subscription);
+    if (this.socket?.readyState === OPEN) this.send({ t: 'sub', sub: subscription.sub, target });
     else this.open(false);
     return () => {
-      if (!this.subs.delete(sub)) return;
+      const { sub } = subscription;
+      if (this.subs.get(sub) !== subscription) return;
+      this.subs.delete(sub);
       if (this.socket?.readyState === OPEN) this.send({ t: 'unsub', sub });
     };
+  }
+
+  /**
+   * Presents the current token on the open connection (a connection still opening presents it
+   * when it opens). The backend drops the connection's listeners on a change of identity, so
+   * each one subscribes again under a new number: a late message for the old number is then
+   * never taken for the new listener's, and every listener gets a fresh snapshot.
+   */
+  reauthenticate(): void {
+    if (this.socket?.readyState !== OPEN) return;
+    this.presented = this.token();
+    this.send({ t: 'auth', token: this.presented });
+    for (const subscription of [...this.subs.values()]) {
+      this.subs.delete(subscription.sub);
+      subscription.sub = this.nextId++;
+      subscription.fresh = true;
+      this.subs.set(subscription.sub, subscription);
+      this.send({ t: 'sub', sub: subscription.sub, target: subscription.target });
+    }
   }
 
   /** Ends the connection for good; requests still waiting fail with "unavailable". */
@@ -134,6 +162,7 @@ export class BackendSocket {
     socket.onopen = () => {
       this.retries = 0;
       const token = this.token();
+      this.presented = token;
       if (token) this.send({ t: 'auth', token });
       for (const [sub, subscription] of this.subs) {
         subscription.fresh = true;
@@ -147,9 +176,14 @@ export class BackendSocket {
     socket.onerror = () => {
       // A close event follows; what to do is decided there.
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      const refused = this.presented;
+      this.presented = null;
+      if (refused && (event as { code?: unknown } | null)?.code === SESSION_ENDED_CLOSE) {
+        this.onTokenRefused(refused);
+      }
       // An answer that may never come: the caller hears "unavailable" now rather than never.
       this.failPending();
       if (!this.closed && this.subs.size > 0) this.retryLater();

@@ -1,5 +1,162 @@
-import { RoutedPage } from './routed_page.tsx';
+import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { type ReactNode, useState } from 'react';
+import { canResumePayment } from '../models/order_progress.ts';
+import type { OrderSummary } from '../models/order_summary.ts';
+import { OrderService } from '../services/order_service.ts';
+import { type AsyncValue, asyncData } from '../state/async_value.ts';
+import { authStateProvider } from '../state/auth_providers.ts';
+import { useNavigator, usePage } from '../state/navigation.ts';
+import { streamAtomFamily } from '../state/stream_atom.ts';
+import { AppColors } from '../theme/app_colors.ts';
+import { EmptyState } from '../widgets/empty_state.tsx';
+import { FadeSlideIn } from '../widgets/fade_slide_in.tsx';
+import { LivePill, OrderCard } from '../widgets/order_card.tsx';
+import { PageScaffold } from '../widgets/page_scaffold.tsx';
+import { BagIcon, ExclamationIcon } from '../widgets/store_icons.tsx';
 
+const SHOWN_ORDERS = 20;
+
+const ordersOf = streamAtomFamily<string, readonly OrderSummary[]>(
+  (uid) => (sink) => new OrderService().myOrders(uid)(sink),
+);
+
+const NO_ORDERS: AsyncValue<readonly OrderSummary[]> = asyncData([]);
+
+/**
+ * The signed-in customer's orders, live and newest first; one empty list when nobody is signed
+ * in. It listens only while watched. Writing 'refresh' starts the listener afresh.
+ */
+export const historyOrdersProvider = atom(
+  (get): AsyncValue<readonly OrderSummary[]> => {
+    const auth = get(authStateProvider);
+    const user = auth.status === 'data' ? auth.value : null;
+    return user ? get(ordersOf(user.uid)) : NO_ORDERS;
+  },
+  (get, set, _action: 'refresh') => {
+    const auth = get(authStateProvider);
+    const user = auth.status === 'data' ? auth.value : null;
+    if (user) set(ordersOf(user.uid), 'refresh');
+  },
+);
+
+/** The customer's last orders, followed live, each opening into its road map. */
 export function HistoryScreen() {
-  return <RoutedPage title="Historique des commandes" />;
+  const navigator = useNavigator();
+  const { canPop } = usePage();
+  const orders = useAtomValue(historyOrdersProvider);
+  const refresh = useSetAtom(historyOrdersProvider);
+  const [expanded, setExpanded] = useState<string | null>(null);
+  const [newest, setNewest] = useState<string | null>(null);
+
+  const shown = orders.hasValue ? (orders.value ?? []).slice(0, SHOWN_ORDERS) : [];
+  const first = shown[0]?.id ?? null;
+  // A newer order than any seen so far opens by itself.
+  if (first !== null && first !== newest) {
+    setNewest(first);
+    setExpanded(first);
+  }
+
+  let body: ReactNode;
+  if (orders.status === 'error') {
+    body = (
+      <div style={{ minHeight: '60vh', display: 'flex' }}>
+        <div style={{ flex: 1 }}>
+          <EmptyState
+            icon={ExclamationIcon}
+            title="Impossible de charger vos commandes"
+            message="Vérifiez votre connexion et réessayez"
+            actionLabel="Réessayer"
+            onAction={() => refresh('refresh')}
+          />
+        </div>
+      </div>
+    );
+  } else if (!orders.hasValue) {
+    body = (
+      <div
+        style={{
+          minHeight: '60vh',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <span role="progressbar" aria-label="Chargement" className="vq-progress" />
+      </div>
+    );
+  } else if (shown.length === 0) {
+    body = <NoHistory onBrowse={() => void navigator.pop()} />;
+  } else {
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {shown.map((order, i) => (
+          <FadeSlideIn key={order.id} index={i} seenKey={`order-${order.id}`} dy={14}>
+            <OrderCard
+              order={order}
+              expanded={expanded === order.id}
+              onToggle={() => setExpanded((open) => (open === order.id ? null : order.id))}
+              onResume={
+                canResumePayment(order)
+                  ? () => void navigator.push(`/payment/${order.id}?amount=${order.totalPrice}`)
+                  : null
+              }
+            />
+          </FadeSlideIn>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <PageScaffold
+      title="Historique des commandes"
+      onBack={canPop ? () => void navigator.pop() : undefined}
+      actions={
+        <div style={{ paddingRight: 12 }}>
+          <LivePill />
+        </div>
+      }
+    >
+      <p style={{ margin: '0 2px 16px', color: AppColors.textSecondary, fontSize: 13.5 }}>
+        Vos dernières commandes, suivies en direct.
+      </p>
+      {body}
+    </PageScaffold>
+  );
+}
+
+function NoHistory({ onBrowse }: { onBrowse: () => void }) {
+  return (
+    <div
+      style={{
+        marginTop: 24,
+        padding: '32px 24px',
+        borderRadius: 20,
+        border: `1px solid ${AppColors.border}`,
+        background: AppColors.surface,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <BagIcon size={40} color={AppColors.textSecondary} />
+      <h2
+        style={{
+          margin: '14px 0 0',
+          color: AppColors.textPrimary,
+          fontSize: 17,
+          fontWeight: 700,
+        }}
+      >
+        Aucun historique
+      </h2>
+      <p style={{ margin: '6px 0 0', color: AppColors.textSecondary, fontSize: 14 }}>
+        Vos commandes apparaîtront ici.
+      </p>
+      <button type="button" className="vq-text-button" onClick={onBrowse} style={{ marginTop: 12 }}>
+        Voir les jeux
+      </button>
+    </div>
+  );
 }

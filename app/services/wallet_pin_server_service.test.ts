@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallableError } from '../backend/port.ts';
+import { PinServerFailure, WalletPinServerService } from './wallet_pin_server_service.ts';
+import type { CallableInvoker } from './wallet_transfer_service.ts';
+
+// The debug log of each failure is not what these tests read.
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+const CONNECTION = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
+const UNAVAILABLE = 'Service indisponible pour le moment. Réessayez dans un instant.';
+
+function serviceFailingWith(error: unknown) {
+  return new WalletPinServerService(async () => {
+    throw error;
+  });
+}
+
+async function failureOf(error: unknown): Promise<PinServerFailure> {
+  try {
+    await serviceFailingWith(error).verify('13579');
+  } catch (caught) {
+    if (caught instanceof PinServerFailure) return caught;
+    throw caught;
+  }
+  throw new Error('no failure');
+}
+
+describe('PinServerFailure messages', () => {
+  it.each([
+    ['a sentence is shown trimmed', 'internal', '  Code incorrect. ', 'Code incorrect.'],
+    ['two words of 9 characters', 'internal', 'Code faux', 'Code faux'],
+    ['8 characters with a blank is no sentence', 'internal', 'Code fau', UNAVAILABLE],
+    ['a bare code word', 'permission-denied', 'PERMISSION_DENIED', UNAVAILABLE],
+    ['unavailable without a sentence', 'unavailable', 'unavailable', CONNECTION],
+    ['deadline-exceeded, empty', 'deadline-exceeded', '', CONNECTION],
+  ])('%s', async (_, code, message, shown) => {
+    expect((await failureOf(new CallableError(code, message))).message).toBe(shown);
+  });
+
+  it('keeps the details: code, tries left and wait, also under a connection message', async () => {
+    const failure = await failureOf(
+      new CallableError('deadline-exceeded', '', {
+        code: 'PIN_LOCKED',
+        attemptsLeft: 0.9,
+        retryAfterMs: 30000.7,
+      }),
+    );
+    expect(failure).toMatchObject({
+      message: CONNECTION,
+      code: 'PIN_LOCKED',
+      attemptsLeft: 0,
+      retryAfter: 30000,
+    });
+    expect(failure.isLocked).toBe(true);
+    expect(failure.isWrong).toBe(false);
+  });
+
+  it('an error outside the backend call gives the connection message and no details', async () => {
+    const failure = await failureOf(new TypeError('Failed to fetch'));
+    expect(failure).toMatchObject({
+      message: CONNECTION,
+      code: null,
+      attemptsLeft: null,
+      retryAfter: null,
+    });
+  });
+
+  it('lets a PinServerFailure pass unchanged, and a code that is no text is a type error', async () => {
+    const own = new PinServerFailure('Déjà là.', 'PIN_EXISTS');
+    await expect(serviceFailingWith(own).verify('13579')).rejects.toBe(own);
+    await expect(
+      serviceFailingWith(new CallableError('internal', 'x', { code: 7 })).verify('13579'),
+    ).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('WalletPinServerService results and payloads', () => {
+  function recording(result: Record<string, unknown>) {
+    const calls: [string, Readonly<Record<string, unknown>>][] = [];
+    const invoke: CallableInvoker = async (name, payload) => {
+      calls.push([name, payload]);
+      return result;
+    };
+    return { calls, service: new WalletPinServerService(invoke) };
+  }
+
+  it('reads the status; only the boolean true counts, 0 gives no reset date', async () => {
+    const { calls, service } = recording({
+      hasPin: 'true',
+      lockedForMs: 1500.9,
+      resetPending: true,
+      resetReady: false,
+      resetReadyAt: 0,
+    });
+    expect(await service.status()).toEqual({
+      hasPin: false,
+      lockedFor: 1500,
+      resetPending: true,
+      resetReady: false,
+      resetReadyAt: null,
+    });
+    expect(calls).toEqual([['getWalletPinStatus', {}]]);
+  });
+
+  it('reads an empty status as no PIN, no lock, no reset; a reset date when given', async () => {
+    expect(await recording({}).service.status()).toEqual({
+      hasPin: false,
+      lockedFor: 0,
+      resetPending: false,
+      resetReady: false,
+      resetReadyAt: null,
+    });
+    const at = Date.UTC(2026, 11, 22, 9, 30);
+    expect((await recording({ resetReadyAt: at }).service.status()).resetReadyAt).toEqual(
+      new Date(at),
+    );
+  });
+
+  it.each([
+    ['lockedForMs', '10'],
+    ['resetReadyAt', '2026'],
+  ])('a "%s" that is no number is a type error', async (key, value) => {
+    await expect(recording({ [key]: value }).service.status()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('sends "newPin" alone when creating, with "oldPin" when changing', async () => {
+    const { calls, service } = recording({});
+    await service.setPin('24680');
+    await service.setPin('24680', { oldPin: '13579' });
+    await service.verify('13579');
+    expect(calls).toEqual([
+      ['setWalletPin', { newPin: '24680' }],
+      ['setWalletPin', { newPin: '24680', oldPin: '13579' }],
+      ['verifyWalletPin', { pin: '13579' }],
+    ]);
+  });
+
+  it('gives the reset date, the epoch when the backend gave none', async () => {
+    expect(await recording({ readyAt: 86_400_000 }).service.requestReset()).toEqual(
+      new Date(86_400_000),
+    );
+    expect(await recording({}).service.requestReset()).toEqual(new Date(0));
+  });
+});

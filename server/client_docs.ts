@@ -99,17 +99,21 @@ export class ClientDocs {
       const afterWire =
         op === 'update' && beforeRow ? { ...beforeRow.data, ...incomingWire } : incomingWire;
       const after: DocData = docFromWire(afterWire);
-      const allowed = beforeRow
-        ? this.rules.canUpdate(ctx, collection, {
-            id,
-            before: docFromStored(beforeRow.json),
-            after,
-            changed: changedFields(beforeRow.data, afterWire),
-            serverTimeFields,
-          })
-        : this.rules.canCreate(ctx, collection, { id, data: after, serverTimeFields });
-      if (!allowed) throw permissionDenied();
-      tx.set(collection, id, after);
+      if (beforeRow) {
+        const change = {
+          id,
+          before: docFromStored(beforeRow.json),
+          after,
+          changed: changedFields(beforeRow.data, afterWire),
+          serverTimeFields,
+        };
+        if (!this.rules.canUpdate(ctx, collection, change)) throw permissionDenied();
+        tx.set(collection, id, after);
+      } else {
+        const created = { id, data: after, serverTimeFields };
+        if (!this.rules.canCreate(ctx, collection, created)) throw permissionDenied();
+        tx.set(collection, id, this.rules.completeCreate(tx, collection, created));
+      }
       return id;
     });
   }

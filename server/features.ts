@@ -2,7 +2,9 @@
 // command when it works on the database directly).
 
 import type { Feature } from './core.ts';
+import { orders } from './orders.ts';
+import { playerCheck } from './player_check.ts';
 import { publicConfig } from './public_config.ts';
 import { signInFeature } from './sign_in_feature.ts';
 
-export const features: readonly Feature[] = [publicConfig, signInFeature];
+export const features: readonly Feature[] = [publicConfig, signInFeature, orders, playerCheck];

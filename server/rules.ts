@@ -2,6 +2,7 @@
 // for the collection allows it; a rule that throws refuses too.
 
 import type { DocData, QuerySpec } from '../app/backend/port.ts';
+import type { Transaction } from './document_store.ts';
 import type { Identity } from './identity.ts';
 
 export interface RuleContext {
@@ -23,6 +24,12 @@ export interface CollectionRules {
   readonly create?: (ctx: RuleContext, doc: NewDoc) => boolean;
   /** Changing an existing document (a set or an update); `changed` names the fields that differ. */
   readonly update?: (ctx: RuleContext, change: DocChange) => boolean;
+  /**
+   * The backend's own fields of a document a client creates, once `create` allowed it. It runs
+   * in the creating transaction, so private tables written here commit or roll back with the
+   * document; what it throws fails the write.
+   */
+  readonly onCreate?: (tx: Transaction, doc: NewDoc) => DocData;
 }
 
 export interface NewDoc {
@@ -65,6 +72,12 @@ export class RulesRegistry {
 
   canCreate(ctx: RuleContext, collection: string, doc: NewDoc): boolean {
     return decide(() => this.byCollection.get(collection)?.create?.(ctx, doc));
+  }
+
+  /** What an allowed creation stores: the client's fields, then the backend's own. */
+  completeCreate(tx: Transaction, collection: string, doc: NewDoc): DocData {
+    const onCreate = this.byCollection.get(collection)?.onCreate;
+    return onCreate ? { ...doc.data, ...onCreate(tx, doc) } : doc.data;
   }
 
   canUpdate(ctx: RuleContext, collection: string, change: DocChange): boolean {

@@ -13,17 +13,22 @@ let canned: Server;
 let cannedUrl: string;
 /** The body the canned server answers with next. */
 let cannedReply = '';
+const STALLED = 'stalled';
 
 beforeAll(async () => {
   backend = await startServer({ port: 0, inMemory: true });
   canned = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'application/json' }).end(cannedReply);
+    response.writeHead(200, { 'content-type': 'application/json' });
+    // A reply whose body starts and never ends.
+    if (cannedReply === STALLED) response.write('{"valid": "valid", ');
+    else response.end(cannedReply);
   });
   await new Promise<void>((resolve) => canned.listen(0, '127.0.0.1', resolve));
   cannedUrl = `http://127.0.0.1:${(canned.address() as AddressInfo).port}${PLAYER_CHECK_PATH}`;
 });
 
 afterAll(async () => {
+  canned.closeAllConnections();
   await new Promise((resolve) => canned.close(resolve));
   await backend.close();
 });
@@ -55,12 +60,19 @@ describe('PlayerCheckService against the embedded endpoint', () => {
     expect(result.error).toMatch(error);
   });
 
-  it('gives up on an answer slower than its limit, headers and body alike', async () => {
+  it('gives up on an answer that comes later than its limit', async () => {
     const started = Date.now();
     const result = await service(200).check({ game: 'ff', userId: RESERVED_PLAYER_IDS.slow });
     expect(Date.now() - started).toBeLessThan(5000);
     expect(result).toMatchObject({ valid: false, name: null });
     expect(result.error).toMatch(/pas répondu à temps/);
+  });
+
+  it('gives up on a body that stops coming after the headers', async () => {
+    cannedReply = STALLED;
+    const stalled = new PlayerCheckService({ endpoint: cannedUrl, timeoutMs: 200 });
+    const result = await stalled.check({ game: 'ff', userId: '1' });
+    expect(result).toMatchObject({ valid: false, error: expect.stringMatching(/à temps/) });
   });
 
   it('reports an endpoint it cannot reach', async () => {

@@ -17,6 +17,7 @@ export default defineConfig(({ mode }) => ({
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${backendPort}`,
+      '/storage': `http://127.0.0.1:${backendPort}`,
       '/ws': { target: `ws://127.0.0.1:${backendPort}`, ws: true },
     },
   },

@@ -6,5 +6,12 @@ import { orders } from './orders.ts';
 import { playerCheck } from './player_check.ts';
 import { publicConfig } from './public_config.ts';
 import { signInFeature } from './sign_in_feature.ts';
+import { storefront } from './storefront.ts';
 
-export const features: readonly Feature[] = [publicConfig, signInFeature, orders, playerCheck];
+export const features: readonly Feature[] = [
+  publicConfig,
+  signInFeature,
+  storefront,
+  orders,
+  playerCheck,
+];

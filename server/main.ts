@@ -4,6 +4,7 @@
 
 import { startServer } from './app_server.ts';
 import { clockFromEnvironment } from './clock.ts';
+import { isEmptyDatabase, seedShop } from './shop_seed.ts';
 
 function readPort(text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
@@ -21,6 +22,10 @@ try {
   const clockOffset = process.env.VQ_CLOCK_OFFSET_MS;
   const server = await startServer({ port, dataDir, clock: clockFromEnvironment(clockOffset) });
   console.log(`VOREL QUESSA : ${server.url} (données : ${dataDir})`);
+  if (isEmptyDatabase(server.store)) {
+    seedShop(server.store);
+    console.log('Base neuve : boutique de démonstration installée (npm run backend -- seed).');
+  }
   if (clockOffset) console.log(`Horloge du serveur décalée de ${clockOffset} ms.`);
   const stop = (signal: string) => {
     console.log(`${signal} reçu, arrêt du serveur.`);

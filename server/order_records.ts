@@ -25,7 +25,7 @@ export class OrderRecords {
       ) WITHOUT ROWID;
     `);
     this.insertTime = db.prepare<[string, string]>(
-      'INSERT INTO order_server_times (order_id, created_at) VALUES (?, ?)',
+      'INSERT OR REPLACE INTO order_server_times (order_id, created_at) VALUES (?, ?)',
     );
     this.selectTime = db.prepare<[string], { created_at: string }>(
       'SELECT created_at FROM order_server_times WHERE order_id = ?',

@@ -7,6 +7,7 @@ import { playerCheck } from './player_check.ts';
 import { publicConfig } from './public_config.ts';
 import { signInFeature } from './sign_in_feature.ts';
 import { storefront } from './storefront.ts';
+import { walletFeature } from './wallet.ts';
 
 export const features: readonly Feature[] = [
   publicConfig,
@@ -14,4 +15,5 @@ export const features: readonly Feature[] = [
   storefront,
   orders,
   playerCheck,
+  walletFeature,
 ];

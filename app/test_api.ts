@@ -18,6 +18,16 @@ export interface TestApi {
   launchedUrls(): string[];
   /** The next wait for a consented SMS receives this text. */
   handSms(text: string): void;
+  /**
+   * A tapped notification's target, handed over as the push service does: the mounted shell
+   * routes it, or it waits as the pending target for the next shell.
+   */
+  handNotificationTarget(target: string): void;
+  /** The target waiting for a shell, if any. */
+  pendingNotificationTarget(): string | null;
+  selectedTab(): number;
+  /** Adds built-in packages to the cart through its own add, once per unit. */
+  fillCart(lines: readonly { gameId: string; packageId: string; quantity: number }[]): void;
 }
 
 declare global {

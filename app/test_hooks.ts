@@ -1,8 +1,12 @@
 import { atom } from 'jotai';
+import { staticGames } from './data/static_games.ts';
 import { handBrowserSms } from './platform/sms_consent.ts';
 import { launchedUrls } from './platform/url_launcher.ts';
 import { appRouter, dispatchSystemBack } from './router.tsx';
 import { appStore } from './state/app_store.ts';
+import { cartProvider } from './state/cart_provider.ts';
+import { selectedTabProvider } from './state/selected_tab.ts';
+import { pendingNotificationTarget, shellOpenTargetHook } from './state/shell_hooks.ts';
 import type { TestApi } from './test_api.ts';
 import { AppearanceController, isDarkModeProvider } from './theme/appearance.ts';
 
@@ -23,6 +27,22 @@ export function installTestApi(): void {
     probe: () => appStore.get(probeAtom),
     launchedUrls: () => [...launchedUrls()],
     handSms: handBrowserSms,
+    handNotificationTarget: (target) => {
+      if (shellOpenTargetHook.current) shellOpenTargetHook.current(target);
+      else pendingNotificationTarget.current = target;
+    },
+    pendingNotificationTarget: () => pendingNotificationTarget.current,
+    selectedTab: () => appStore.get(selectedTabProvider),
+    fillCart: (lines) => {
+      for (const { gameId, packageId, quantity } of lines) {
+        const game = staticGames.find((g) => g.id === gameId);
+        const pkg = game?.packages.find((p) => p.id === packageId);
+        if (!game || !pkg) throw new Error(`no built-in package ${gameId}/${packageId}`);
+        for (let unit = 0; unit < quantity; unit += 1) {
+          appStore.set(cartProvider, (cart) => cart.add(pkg, game.currency, game.id, game.name));
+        }
+      }
+    },
   };
   window.vorelQuessaTest = api;
 }

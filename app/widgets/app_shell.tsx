@@ -1,39 +1,260 @@
-import { useId } from 'react';
-import { useNavigator } from '../state/navigation.ts';
-import { PageScaffold } from './page_scaffold.tsx';
+import './app_shell.css';
+import { useAtomValue, useStore } from 'jotai';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { CartScreen } from '../screens/cart_screen.tsx';
+import { HomeScreen } from '../screens/home_screen.tsx';
+import { MoreScreen } from '../screens/more_screen.tsx';
+import { WalletScreen } from '../screens/wallet_screen.tsx';
+import { fetchAvailableUpdate } from '../services/app_update_service.ts';
+import { PushNotificationService } from '../services/push_notification_service.ts';
+import { followAdminOnline } from '../state/admin_online.ts';
+import { apkUpdaterProvider, appUpdateAvailableProvider } from '../state/app_update_providers.ts';
+import { refreshFuture } from '../state/future_provider.ts';
+import {
+  type AppNavigator,
+  useBackInterceptor,
+  useIsTopPage,
+  useNavigator,
+  usePage,
+} from '../state/navigation.ts';
+import { HOME_TAB, selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
+import {
+  pendingNotificationTarget,
+  type ShellHook,
+  shellOpenTargetHook,
+  shellUpdateDialogHook,
+  shellUpdateSnackBarHook,
+  updatePopupShown,
+} from '../state/shell_hooks.ts';
+import { storeStatusProvider } from '../state/store_providers.ts';
+import { supportChatOpen } from '../state/support_chat_state.ts';
+import { AppBottomNav } from './app_bottom_nav.tsx';
+import { showAppUpdateDialog } from './app_update_dialog.tsx';
+import { EASE_OUT_CUBIC } from './curves.ts';
+import { prefersReducedMotion } from './reduced_motion.ts';
+import { notificationTargetAction } from './shell_targets.ts';
+import { hideCurrentSnackBar, showSnackBar } from './snack_bar.tsx';
 
-const DESTINATIONS: ReadonlyArray<readonly [label: string, location: string]> = [
-  ['Jeu', '/game/free-fire'],
-  ['Vorel Auto', '/vorel-auto'],
-  ['Paiement', '/payment/demo?amount=2500'],
-  ['Commande reçue', '/success'],
-  ['Historique des commandes', '/orders'],
-  ['Support', '/support'],
-  ['Notifications', '/notifications'],
+export const ADMIN_ONLINE_MESSAGE =
+  "L'admin est en ligne : vos commandes sont traitées maintenant.";
+
+const TAB_FADE_MS = 240;
+// The bottom bar's least bottom padding (its stylesheet's max(4px, safe area)).
+const MIN_BAR_BOTTOM_PX = 4;
+
+// The four tabs, built once with the shell and all kept alive.
+const TAB_SCREENS: readonly (() => ReactNode)[] = [
+  () => <HomeScreen />,
+  () => <CartScreen />,
+  () => <WalletScreen />,
+  () => <MoreScreen />,
 ];
 
-/** The home of the app; for now a plain page leading to the other pages. */
+/**
+ * The page of "/": the four tabs under the bottom bar. It also does what must wait until the user
+ * is inside the app (push permission and registration, a notification target that came earlier,
+ * the update offer), announces the admin coming online, and turns back into "tab 0, then leave".
+ */
 export function AppShell() {
+  const store = useStore();
   const navigator = useNavigator();
-  const noteId = useId();
-  return (
-    <PageScaffold title="VOREL QUESSA">
-      <label className="vq-input-label" htmlFor={noteId}>
-        Note
-      </label>
-      <input id={noteId} className="vq-input" type="text" autoComplete="off" />
-      <nav className="vq-card" style={{ marginTop: 20, padding: '4px 0' }}>
-        {DESTINATIONS.map(([label, location]) => (
-          <button
-            key={location}
-            type="button"
-            className="vq-list-tile"
-            onClick={() => void navigator.push(location)}
-          >
-            {label}
-          </button>
-        ))}
-      </nav>
-    </PageScaffold>
+  const { key: pageKey } = usePage();
+  const selected = useAtomValue(selectedTabProvider);
+  const mounted = useRef(true);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const navRef = useRef<HTMLDivElement>(null);
+  const [tabs] = useState(() => TAB_SCREENS.map((build) => build()));
+
+  const shell = useRef<ShellCallbacks | null>(null);
+  shell.current ??= {
+    openTarget(target) {
+      if (!mounted.current) return;
+      const action = notificationTargetAction(target, supportChatOpen.current);
+      if (action.kind === 'push') {
+        void navigator.push(action.location);
+      } else if (action.kind === 'wallet') {
+        popAbove(navigator, pageKey);
+        store.set(selectedTabProvider, WALLET_TAB);
+      }
+    },
+    async openUpdateDialog() {
+      const update = await fetchAvailableUpdate();
+      if (update && mounted.current) await showAppUpdateDialog(update);
+    },
+    showUpdateSnackBar(versionName) {
+      if (!mounted.current) return;
+      refreshFuture(store, appUpdateAvailableProvider);
+      const text =
+        versionName === ''
+          ? 'Nouvelle version disponible'
+          : `Nouvelle version ${versionName} disponible`;
+      showSnackBar(text, {
+        durationMs: 8000,
+        persistent: true,
+        action: { label: 'Mettre à jour', onPress: () => void shell.current?.openUpdateDialog() },
+      });
+    },
+    async showUpdatePopupIfNeeded() {
+      if (updatePopupShown.current) return;
+      let update: Awaited<ReturnType<typeof fetchAvailableUpdate>>;
+      try {
+        update = await store.get(appUpdateAvailableProvider.future);
+      } catch {
+        return;
+      }
+      if (!mounted.current || !update || updatePopupShown.current) return;
+      updatePopupShown.current = true;
+      void showAppUpdateDialog(update);
+    },
+  };
+
+  // The hooks point at this shell before its first frame; on disposal they are cleared only if a
+  // newer shell has not taken them over.
+  useLayoutEffect(() => {
+    const callbacks = shell.current as ShellCallbacks;
+    mounted.current = true;
+    const releases = [
+      hold(shellOpenTargetHook, callbacks.openTarget),
+      hold(shellUpdateDialogHook, callbacks.openUpdateDialog),
+      hold(shellUpdateSnackBarHook, callbacks.showUpdateSnackBar),
+    ];
+    return () => {
+      mounted.current = false;
+      for (const release of releases) release();
+    };
+  }, []);
+
+  // The start work, once the first frame is drawn; no step waits for another.
+  useEffect(() => {
+    const callbacks = shell.current as ShellCallbacks;
+    const frame = requestAnimationFrame(() => {
+      void store
+        .get(apkUpdaterProvider)
+        .cleanupAfterUpdate()
+        .catch(() => {});
+      void PushNotificationService.requestPermission().catch(() => {});
+      void PushNotificationService.registerDevice().catch(() => {});
+      const pending = pendingNotificationTarget.current;
+      if (pending !== null) {
+        pendingNotificationTarget.current = null;
+        callbacks.openTarget(pending);
+      }
+      void callbacks.showUpdatePopupIfNeeded();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [store]);
+
+  useEffect(
+    () =>
+      followAdminOnline(store, storeStatusProvider, () => {
+        hideCurrentSnackBar();
+        showSnackBar(ADMIN_ONLINE_MESSAGE, { durationMs: 6000 });
+      }),
+    [store],
   );
+
+  // The shell is never popped: back goes to the first tab, and from there leaves the app.
+  useBackInterceptor(() => {
+    if (store.get(selectedTabProvider) !== HOME_TAB) store.set(selectedTabProvider, HOME_TAB);
+    else navigator.requestExit();
+    return true;
+  });
+
+  useTabFade(bodyRef, selected);
+  useSnackBarsAboveBar(navRef, useIsTopPage());
+
+  return (
+    <div className="vq-shell">
+      <div ref={bodyRef} className="vq-shell__body">
+        {tabs.map((tab, index) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed and positional
+            key={index}
+            className="vq-shell__tab"
+            data-tab={index}
+            data-active={index === selected ? 'true' : 'false'}
+            inert={index !== selected}
+          >
+            {tab}
+          </div>
+        ))}
+      </div>
+      <div ref={navRef}>
+        <AppBottomNav />
+      </div>
+    </div>
+  );
+}
+
+interface ShellCallbacks {
+  openTarget(target: string): void;
+  openUpdateDialog(): Promise<void>;
+  showUpdateSnackBar(versionName: string): void;
+  showUpdatePopupIfNeeded(): Promise<void>;
+}
+
+/** Points `hook` at `callback`; the release clears it only while it still holds that callback. */
+function hold<F>(hook: ShellHook<F>, callback: F): () => void {
+  hook.current = callback;
+  return () => {
+    if (hook.current === callback) hook.current = null;
+  };
+}
+
+/** Takes every page above the shell's own off the stack. */
+function popAbove(navigator: AppNavigator, shellKey: string): void {
+  if (!navigator.entries.some((entry) => entry.key === shellKey)) return;
+  while (navigator.top.key !== shellKey && navigator.pop()) {
+    // One page at a time, each pusher getting its answer.
+  }
+}
+
+/** On a change of tab, the body fades and grows in: opacity 0.4 → 1 and scale 0.97 → 1. */
+function useTabFade(ref: RefObject<HTMLDivElement | null>, selected: number): void {
+  const shown = useRef(selected);
+  useLayoutEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
+    const body = ref.current;
+    if (!body || prefersReducedMotion() || typeof body.animate !== 'function') return;
+    const animation = body.animate(
+      [
+        { opacity: 0.4, transform: 'scale(0.97)' },
+        { opacity: 1, transform: 'scale(1)' },
+      ],
+      { duration: TAB_FADE_MS, easing: EASE_OUT_CUBIC },
+    );
+    return () => animation.cancel();
+  }, [ref, selected]);
+}
+
+/** While the shell is shown, snack bars float above its bottom bar rather than over it. */
+function useSnackBarsAboveBar(ref: RefObject<HTMLDivElement | null>, shown: boolean): void {
+  useEffect(() => {
+    const bar = ref.current;
+    const root = document.documentElement;
+    if (!shown || !bar) return;
+    const place = () => {
+      // The bar's bottom padding is the safe area (at least 4 px), which the snack bar adds
+      // itself: count only what lies above it.
+      const nav = bar.firstElementChild;
+      const padding = nav ? Number.parseFloat(getComputedStyle(nav).paddingBottom) || 0 : 0;
+      const offset = bar.offsetHeight - Math.max(0, padding - MIN_BAR_BOTTOM_PX);
+      root.style.setProperty('--vq-snack-bar-offset', `${offset}px`);
+    };
+    place();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : null;
+    observer?.observe(bar);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty('--vq-snack-bar-offset');
+    };
+  }, [ref, shown]);
 }

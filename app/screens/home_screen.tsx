@@ -1,0 +1,140 @@
+import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { type ReactNode, useState } from 'react';
+import type { DocData } from '../backend/port.ts';
+import type { Game } from '../models/game.ts';
+import { unreadAnnouncementsCountProvider } from '../state/announcements_providers.ts';
+import { appUpdateAvailableProvider } from '../state/app_update_providers.ts';
+import { type AsyncValue, valueOr } from '../state/async_value.ts';
+import { userDocProvider } from '../state/auth_providers.ts';
+import { activeGameProvider } from '../state/cart_provider.ts';
+import { catalogProvider } from '../state/catalog_providers.ts';
+import { useNavigator } from '../state/navigation.ts';
+import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
+import { storeStatusProvider } from '../state/store_providers.ts';
+import { AdminOfflineNotice } from '../widgets/admin_offline_notice.tsx';
+import { showAppUpdateDialog } from '../widgets/app_update_dialog.tsx';
+import { HomeCarousel } from '../widgets/home_carousel.tsx';
+import {
+  CatalogErrorView,
+  GameGrid,
+  GameGridPlaceholder,
+  HomeEmptyState,
+} from '../widgets/home_games.tsx';
+import { HomeHeader } from '../widgets/home_header.tsx';
+import { HomeUpdateBanner } from '../widgets/home_update_banner.tsx';
+import { IosSegmented } from '../widgets/ios_segmented.tsx';
+import { TextController } from '../widgets/text_controller.ts';
+import { homeGridGames } from './home_grid_games.ts';
+
+/**
+ * The wallet balance the home card shows: none while the user document loads; otherwise its
+ * "balance" truncated to a whole number, 0 when it or the document is missing. A failed read keeps
+ * the last balance (or 0).
+ */
+export function homeBalance(doc: AsyncValue<DocData | null>): number | null {
+  if (!doc.hasValue) return doc.status === 'loading' ? null : 0;
+  const balance = doc.value?.balance;
+  return typeof balance === 'number' && Number.isFinite(balance) ? Math.trunc(balance) : 0;
+}
+
+// Only a change of the balance rebuilds the screen, not other fields of the user document.
+const homeBalanceProvider = selectAtom(userDocProvider, homeBalance);
+
+/** The update banner was closed: it stays away until the process ends. */
+const updateBannerDismissedProvider = atom(false);
+
+const ADMIN_NOTICE_PADDING = { left: 20, top: 14, right: 20, bottom: 0 } as const;
+
+function timelineNow(): number {
+  const time = typeof document !== 'undefined' ? document.timeline?.currentTime : null;
+  return typeof time === 'number' ? time : 0;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Tab 0 of the shell: the storefront. */
+export function HomeScreen() {
+  const store = useStore();
+  const navigator = useNavigator();
+  const catalog = useAtomValue(catalogProvider);
+  const balance = useAtomValue(homeBalanceProvider);
+  const online = valueOr(useAtomValue(storeStatusProvider), null);
+  const unreadCount = useAtomValue(unreadAnnouncementsCountProvider);
+  const updateCheck = useAtomValue(appUpdateAvailableProvider.value);
+  const update = updateCheck.status === 'data' ? updateCheck.value : null;
+  const bannerDismissed = useAtomValue(updateBannerDismissedProvider);
+  const dismissBanner = useSetAtom(updateBannerDismissedProvider);
+
+  const [searchController] = useState(() => new TextController());
+  const [query, setQuery] = useState('');
+  const [giftCardMode, setGiftCardMode] = useState(false);
+  // The grid's fade starts with the screen and again at every toggle.
+  const [fadeStartedAt, setFadeStartedAt] = useState(timelineNow);
+
+  const openGame = (game: Game) => {
+    store.set(activeGameProvider, game);
+    void navigator.push(`/game/${encodeURIComponent(game.id)}`);
+  };
+  const clearSearch = () => {
+    searchController.text = '';
+    setQuery('');
+  };
+
+  let games: ReactNode;
+  if (catalog.status === 'error') {
+    games = <CatalogErrorView errorText={errorText(catalog.error)} />;
+  } else if (catalog.value === undefined) {
+    games = <GameGridPlaceholder />;
+  } else {
+    const shown = homeGridGames(catalog.value, giftCardMode, query);
+    games =
+      shown.length === 0 ? (
+        <HomeEmptyState searching={query !== ''} onClear={clearSearch} />
+      ) : (
+        <GameGrid games={shown} onTap={openGame} fadeStartedAt={fadeStartedAt} />
+      );
+  }
+
+  return (
+    <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <HomeHeader
+        online={online}
+        unreadCount={unreadCount}
+        onBell={() => void navigator.push('/notifications')}
+        searchController={searchController}
+        onSearch={setQuery}
+      />
+      <div style={{ marginTop: 22, paddingBottom: 4 }}>
+        <HomeCarousel
+          balance={balance}
+          onBalance={() => store.set(selectedTabProvider, WALLET_TAB)}
+          onPromo={() => setGiftCardMode(true)}
+        />
+      </div>
+      {update && !bannerDismissed ? (
+        <HomeUpdateBanner
+          versionName={update.versionName}
+          onUpdate={() => void showAppUpdateDialog(update)}
+          onDismiss={() => dismissBanner(true)}
+        />
+      ) : null}
+      <AdminOfflineNotice padding={ADMIN_NOTICE_PADDING} online={online} />
+      <div style={{ padding: '22px 20px 14px' }}>
+        <div style={{ width: 260, maxWidth: '100%' }}>
+          <IosSegmented
+            segments={['Jeux', 'Cartes cadeaux']}
+            selected={giftCardMode ? 1 : 0}
+            onChanged={(index) => {
+              setGiftCardMode(index === 1);
+              setFadeStartedAt(timelineNow());
+            }}
+          />
+        </div>
+      </div>
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{games}</div>
+    </div>
+  );
+}

@@ -1,0 +1,9 @@
+import { atom } from 'jotai';
+import { ApkUpdater, fetchAvailableUpdate } from '../services/app_update_service.ts';
+import { futureProvider } from './future_provider.ts';
+
+/** The available update, checked once and kept until refreshed. */
+export const appUpdateAvailableProvider = futureProvider(() => fetchAvailableUpdate());
+
+/** The one package updater of the process. */
+export const apkUpdaterProvider = atom(() => new ApkUpdater());

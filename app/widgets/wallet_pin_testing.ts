@@ -91,16 +91,26 @@ const locked = (ms: number) =>
     retryAfterMs: ms,
   });
 
+export interface MemoryPinServer {
+  pin: string | null;
+  failures: number;
+  lockedUntil: number;
+  resetReadyAt: number;
+  offline: boolean;
+  readonly calls: string[];
+  readonly invoke: CallableInvoker;
+}
+
 /** The server's PIN of one user, with its shared counter, lock and delayed reset. */
-export function memoryPinServer() {
-  const server = {
-    pin: null as string | null,
+export function memoryPinServer(): MemoryPinServer {
+  const server: MemoryPinServer = {
+    pin: null,
     failures: 0,
     lockedUntil: 0,
     resetReadyAt: 0,
     offline: false,
-    calls: [] as string[],
-    invoke: (async (name, payload) => {
+    calls: [],
+    async invoke(name, payload) {
       server.calls.push(name);
       if (server.offline) throw new CallableError('unavailable', '');
       const now = Date.now();
@@ -155,7 +165,7 @@ export function memoryPinServer() {
         default:
           throw new CallableError('not-found', 'not-found');
       }
-    }) as CallableInvoker,
+    },
   };
   return server;
 }

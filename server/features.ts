@@ -2,6 +2,7 @@
 // command when it works on the database directly).
 
 import type { Feature } from './core.ts';
+import { operatorPayments } from './operator_payments.ts';
 import { orders } from './orders.ts';
 import { playerCheck } from './player_check.ts';
 import { publicConfig } from './public_config.ts';
@@ -14,6 +15,7 @@ export const features: readonly Feature[] = [
   signInFeature,
   storefront,
   orders,
+  operatorPayments,
   playerCheck,
   walletFeature,
 ];

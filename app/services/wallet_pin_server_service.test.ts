@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startWalletServer, type WalletTestServer } from '../../server/wallet_test_support.ts';
 import { CallableError } from '../backend/port.ts';
 import { PinServerFailure, WalletPinServerService } from './wallet_pin_server_service.ts';
 import type { CallableInvoker } from './wallet_transfer_service.ts';
@@ -142,5 +143,65 @@ describe('WalletPinServerService results and payloads', () => {
       new Date(86_400_000),
     );
     expect(await recording({}).service.requestReset()).toEqual(new Date(0));
+  });
+});
+
+describe('against the embedded backend', () => {
+  let server: WalletTestServer;
+
+  beforeAll(async () => {
+    server = await startWalletServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const serviceOf = (customer: { call: CallableInvoker }) =>
+    new WalletPinServerService((name, payload) => customer.call(name, payload));
+
+  it('creates, refuses a second creation, counts wrong PINs across devices, locks', async () => {
+    const customer = await server.customer('pin@example.mg');
+    const phone = serviceOf(customer);
+    const tablet = serviceOf(customer.otherDevice());
+    expect((await phone.status()).hasPin).toBe(false);
+    await phone.setPin('13579');
+    expect(await tablet.status()).toMatchObject({ hasPin: true, lockedFor: 0 });
+    await expect(tablet.setPin('24680')).rejects.toMatchObject({ code: 'PIN_EXISTS' });
+
+    await expect(phone.verify('24680')).rejects.toMatchObject({
+      message: 'Code incorrect. 4 essais restants.',
+      code: 'PIN_WRONG',
+      attemptsLeft: 4,
+    });
+    for (let i = 0; i < 3; i += 1) await expect(tablet.verify('24680')).rejects.toThrow();
+    await expect(phone.verify('24680')).rejects.toMatchObject({
+      code: 'PIN_LOCKED',
+      retryAfter: 30_000,
+    });
+    expect((await tablet.status()).lockedFor).toBe(30_000);
+    server.clock.advance(30_000);
+    await phone.verify('13579');
+  });
+
+  it('a reset opens 24 h after its request; the right PIN before then cancels it', async () => {
+    const customer = await server.customer('reset@example.mg');
+    const pins = serviceOf(customer);
+    await pins.setPin('13579');
+    const readyAt = await pins.requestReset();
+    expect(readyAt.getTime()).toBe(server.clock.now() + 86_400_000);
+    expect(await pins.status()).toMatchObject({
+      resetPending: true,
+      resetReady: false,
+      resetReadyAt: readyAt,
+    });
+    await expect(pins.setPin('24680')).rejects.toMatchObject({ code: 'PIN_RESET_PENDING' });
+    await pins.verify('13579');
+    expect((await pins.status()).resetPending).toBe(false);
+
+    await pins.requestReset();
+    server.clock.advance(86_400_000);
+    expect((await pins.status()).resetReady).toBe(true);
+    await pins.setPin('24680');
+    await pins.verify('24680');
   });
 });

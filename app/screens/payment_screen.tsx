@@ -17,11 +17,13 @@ import { copyText } from '../platform/clipboard.ts';
 import { launchUrl } from '../platform/url_launcher.ts';
 import { ORDERS_COLLECTION, OrderService } from '../services/order_service.ts';
 import { extractOrderReference, SmsReferenceReader } from '../services/sms_consent_service.ts';
+import { WalletService } from '../services/wallet_service.ts';
 import { valueOr } from '../state/async_value.ts';
 import { userDocProvider } from '../state/auth_providers.ts';
 import { useNavigator, usePage } from '../state/navigation.ts';
 import { storeSettingsProvider } from '../state/store_providers.ts';
 import { AppColors } from '../theme/app_colors.ts';
+import { functionsErrorText } from '../utils/functions_error_text.ts';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import {
   AmountCard,
@@ -44,6 +46,7 @@ import {
 import { SmsReferenceStatusLine } from '../widgets/sms_reference_status.tsx';
 import { showSnackBar } from '../widgets/snack_bar.tsx';
 import { useStillShown } from '../widgets/still_shown.ts';
+import { confirmWalletPin } from '../widgets/wallet_gate.tsx';
 import {
   formatPhone,
   orderPhoneKey,
@@ -63,6 +66,7 @@ export interface PaymentScreenProps {
 type Method = PaymentMethodKey | 'solde';
 
 const _orderServiceProvider = atomWithLazy(() => new OrderService());
+const _walletServiceProvider = atomWithLazy(() => new WalletService());
 
 const METHOD_LABELS: Readonly<Record<PaymentMethodKey, string>> = {
   mvola: 'Mvola',
@@ -81,8 +85,8 @@ const REFERENCE_HINTS: Readonly<Record<string, string>> = {
 const PAID = 'Paiement reçu ! Votre commande est en cours de traitement.';
 const ALREADY_PAID = 'Paiement déjà reçu ! Votre commande est en cours de traitement.';
 const EMPTY_REFERENCE = 'Veuillez entrer la référence de transaction.';
-const BALANCE_UNAVAILABLE =
-  "Le paiement avec le solde n'est pas encore disponible. Choisissez un autre mode de paiement.";
+const BALANCE_PIN_PROMPT = 'Confirmez ce paiement avec votre code secret.';
+const PAID_FROM_BALANCE = 'Paiement réussi via le solde !';
 
 const WIDE_SCREEN_PX = 600;
 // The bottom bar's own padding below its buttons, above the safe area.
@@ -257,7 +261,17 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
   const submit = async () => {
     if (method === null) return;
     if (method === 'solde') {
-      showSnackBar(BALANCE_UNAVAILABLE);
+      const pin = await confirmWalletPin(BALANCE_PIN_PROMPT);
+      if (pin === null || !stillShown()) return;
+      setSubmitting(true);
+      try {
+        await store.get(_walletServiceProvider).payOrderWithWallet({ amount, orderId, pin });
+        if (stillShown()) leaveForSuccess(PAID_FROM_BALANCE);
+      } catch (error) {
+        if (stillShown()) showSnackBar(functionsErrorText(error));
+      } finally {
+        if (stillShown()) setSubmitting(false);
+      }
       return;
     }
     if (reference.trim() === '') {

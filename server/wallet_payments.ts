@@ -142,11 +142,11 @@ export function registerWalletPayments(
   pins: WalletPins,
   ledger: Ledger,
 ): void {
-  callables.register('payOrderWithWallet', (ctx, data) => {
+  callables.register('payOrderWithWallet', async (ctx, data) => {
     const uid = callerUid(ctx);
     const request = readPayment(data);
     let order: DocData | null = null;
-    pins.check(uid, request.pin, {
+    await pins.check(uid, request.pin, {
       precheck: (tx) => {
         order = payableOrder(tx, uid, request);
       },

@@ -53,6 +53,11 @@ function pinLocked(retryAfterMs: number): HttpsError {
   );
 }
 
+/** The stored form of a PIN: HMAC-SHA-256 under the key outside the database, of salt and PIN. */
+export function pinDigest(key: Buffer, salt: Buffer, pin: string): Buffer {
+  return createHmac('sha256', key).update(salt).update(pin, 'ascii').digest();
+}
+
 const noPin = (): HttpsError =>
   new HttpsError('failed-precondition', "Créez d'abord votre code secret.");
 
@@ -129,7 +134,7 @@ export class WalletPins {
   }
 
   private digest(salt: Buffer, pin: string): Buffer {
-    return createHmac('sha256', this.pepper).update(salt).update(pin, 'ascii').digest();
+    return pinDigest(this.pepper, salt, pin);
   }
 
   status(uid: string): PinStatus {
@@ -169,11 +174,13 @@ export class WalletPins {
 
   /**
    * Checks a PIN in a transaction that commits whatever the outcome, so every wrong PIN stays
-   * counted even though the call then fails; `steps.whenRight` continues the same transaction after
-   * a right PIN. Throws the refusal after the commit.
+   * counted even though the call then fails; `steps.whenRight` continues the same transaction
+   * after a right PIN. Rejects with the refusal once the commit is durable. Checks arriving
+   * together share one commit, each in its own savepoint and in arrival order, so parallel
+   * tries see each other's counts.
    */
-  check<T>(uid: string, pin: string, steps: PinCheckSteps<T> = {}): T | undefined {
-    const outcome = this.store.transaction((tx) => {
+  async check<T>(uid: string, pin: string, steps: PinCheckSteps<T> = {}): Promise<T | undefined> {
+    const outcome = await this.store.transactionSoon((tx) => {
       steps.precheck?.(tx);
       const refusal = this.evaluate(uid, pin, steps.cancelsReset ?? false);
       if (refusal) return { refusal };
@@ -249,9 +256,9 @@ export function registerPinCallables(callables: CallableRegistry, pins: WalletPi
     return null;
   });
 
-  callables.register('verifyWalletPin', (ctx, data) => {
+  callables.register('verifyWalletPin', async (ctx, data) => {
     const uid = callerUid(ctx);
-    pins.check(uid, readPin(payloadMap(data).pin), { cancelsReset: true });
+    await pins.check(uid, readPin(payloadMap(data).pin), { cancelsReset: true });
     return null;
   });
 

@@ -6,9 +6,12 @@
 //     SQLite on the same disk;
 //  2. delay from a write to its delivery at 1, 100 and 1,000 live listeners, next to a bare `ws`
 //     broadcast of the same bytes;
-//  3. the built app's initial JavaScript and CSS, gzipped.
+//  3. wallet payments per second through the backend, next to the same raw SQLite transaction
+//     rate, and the time of one server PIN check beside the time of one payment;
+//  4. the built app's initial JavaScript and CSS, gzipped.
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,15 +19,27 @@ import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import { WebSocket, WebSocketServer } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../app/backend/local/local_backend.ts';
-import { startServer } from '../server/app_server.ts';
+import { LocalFunctions } from '../app/backend/local/local_functions.ts';
+import { LocalHttp } from '../app/backend/local/local_http.ts';
+import { Accounts } from '../server/accounts.ts';
+import { type RunningServer, startServer } from '../server/app_server.ts';
+import { systemClock } from '../server/clock.ts';
 import { openDatabase } from '../server/database.ts';
+import { DocumentStore } from '../server/document_store.ts';
+import { Sessions } from '../server/sessions.ts';
+import { pinDigest, WalletPins } from '../server/wallet_pin.ts';
 
 const WRITE_PHASE_MS = 3000;
 const WRITE_CONCURRENCY = 16;
 const LISTENER_COUNTS = [1, 100, 1000] as const;
 const DELIVERY_ROUNDS = 40;
 const ROUND_TIMEOUT_MS = 5000;
-const TARGETS = { p99Ms: 100, writeRatio: 0.5, initialJsKiB: 170 };
+const PAYMENT_ORDERS = 20_000;
+const PAYMENT_PRICE = 1000;
+const PIN_CHECKS = 20_000;
+const BENCH_PIN = '24680';
+// The PIN's hash (the cost a design chooses) must stay a small part of a payment, never its bound.
+const TARGETS = { p99Ms: 100, writeRatio: 0.5, initialJsKiB: 170, pinShare: 0.1 };
 
 const payload = (seq: number) => ({ seq, text: 'x'.repeat(160), price: 12_500, open: true });
 
@@ -38,7 +53,30 @@ async function serveBackend(dataDir: string): Promise<void> {
     create: () => true,
     update: () => true,
   });
-  console.log(JSON.stringify({ url: server.url }));
+  const token = await seedPayer(server);
+  console.log(JSON.stringify({ url: server.url, token }));
+}
+
+/** A signed-in customer with the balance for every bench order, and the orders awaiting payment. */
+async function seedPayer(server: RunningServer): Promise<string> {
+  const email = 'payer@bench.invalid';
+  const run = (name: string, args: string[]) => server.commands.get(name)?.run(server, args);
+  await run('create-user', [email, randomBytes(12).toString('hex'), '--verified']);
+  await run('credit', [email, String(PAYMENT_ORDERS * PAYMENT_PRICE), 'Banc d’essai']);
+  const uid = new Accounts(server.store.db).findByEmail(email)?.uid as string;
+  server.store.transaction((tx) => {
+    for (let i = 0; i < PAYMENT_ORDERS; i++) {
+      tx.set('orders', `bench${i}`, {
+        items: [{ id: 'bench', name: 'Banc', price: PAYMENT_PRICE, quantity: 1 }],
+        totalPrice: PAYMENT_PRICE,
+        game: 'Banc',
+        status: 'awaiting_proof',
+        uid,
+        userId: uid,
+      });
+    }
+  });
+  return new Sessions(server.store.db).open(uid);
 }
 
 function serveBare(): void {
@@ -56,15 +94,18 @@ function serveBare(): void {
   });
 }
 
-function startChild(args: string[]): Promise<{ child: ChildProcess; url: string }> {
+interface ChildInfo {
+  readonly url: string;
+  readonly token?: string;
+}
+
+function startChild(args: string[]): Promise<{ child: ChildProcess } & ChildInfo> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'tools/bench.ts', ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.once('line', (line) =>
-      resolve({ child, url: (JSON.parse(line) as { url: string }).url }),
-    );
+    lines.once('line', (line) => resolve({ child, ...(JSON.parse(line) as ChildInfo) }));
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
   });
 }
@@ -106,6 +147,70 @@ async function backendWrites(client: LocalBackend, inFlight: number): Promise<nu
   };
   await Promise.all(Array.from({ length: inFlight }, worker));
   return (n / (performance.now() - start)) * 1000;
+}
+
+type Call = (name: string, data: Record<string, unknown>) => Promise<unknown>;
+
+/** Pays the seeded orders, `inFlight` at a time, for the write phase's length. */
+async function walletPayments(call: Call, inFlight: number): Promise<number> {
+  await call('setWalletPin', { newPin: BENCH_PIN });
+  let n = 0;
+  const start = performance.now();
+  const worker = async () => {
+    while (performance.now() - start < WRITE_PHASE_MS && n < PAYMENT_ORDERS) {
+      const orderId = `bench${n++}`;
+      await call('payOrderWithWallet', { orderId, amount: PAYMENT_PRICE, pin: BENCH_PIN });
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, worker));
+  return (n / (performance.now() - start)) * 1000;
+}
+
+/** The same payments straight into the callable layer of a server in this process (no HTTP). */
+async function inProcessPayments(dataDir: string, inFlight: number): Promise<number> {
+  const server = await startServer({ port: 0, dataDir, staticDir: 'dist' });
+  try {
+    const caller = server.identity.resolve(await seedPayer(server));
+    return await walletPayments(async (name, data) => {
+      const outcome = await server.callables.invoke(name, caller, data);
+      if ('error' in outcome) throw new Error(`${name}: ${outcome.error.message}`);
+    }, inFlight);
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * Microseconds of one right-PIN check (its row, the keyed HMAC, the comparison, its share of a
+ * transaction), run `inFlight` at a time as payments are.
+ */
+async function pinCheckMicros(dir: string, inFlight: number): Promise<number> {
+  const db = openDatabase({ dataDir: dir });
+  const pins = new WalletPins(new DocumentStore(db), randomBytes(32), systemClock);
+  pins.set('bench', BENCH_PIN, null);
+  let n = 0;
+  const worker = async (count: number) => {
+    while (n < count) {
+      n++;
+      await pins.check('bench', BENCH_PIN);
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, () => worker(1000)));
+  n = 0;
+  const start = performance.now();
+  await Promise.all(Array.from({ length: inFlight }, () => worker(PIN_CHECKS)));
+  const micros = ((performance.now() - start) * 1000) / PIN_CHECKS;
+  db.close();
+  return micros;
+}
+
+/** Microseconds of the keyed hash alone: the part whose cost is a design choice. */
+function pinDigestMicros(): number {
+  const key = randomBytes(32);
+  const salt = randomBytes(16);
+  const start = performance.now();
+  for (let i = 0; i < PIN_CHECKS; i++) pinDigest(key, salt, BENCH_PIN);
+  return ((performance.now() - start) * 1000) / PIN_CHECKS;
 }
 
 interface Percentiles {
@@ -283,6 +388,38 @@ async function main(): Promise<void> {
     );
     console.log(
       '  (adapter -> WebSocket -> access rules -> SQLite; writes arriving together share one commit)\n',
+    );
+
+    const functions = new LocalFunctions(new LocalHttp(backend.url, () => backend.token ?? null));
+    const overHttp = await walletPayments(
+      (name, data) => functions.call(name, data),
+      WRITE_CONCURRENCY,
+    );
+    const inProcess = await inProcessPayments(path.join(work, 'payments'), WRITE_CONCURRENCY);
+    const pinMicros = await pinCheckMicros(path.join(work, 'pin'), WRITE_CONCURRENCY);
+    const digestMicros = pinDigestMicros();
+    // Against the faster figure: the share the hash takes where payments are cheapest.
+    const paymentMicros = 1e6 / Math.max(inProcess, overHttp);
+    const pinShare = digestMicros / paymentMicros;
+    failed ||= pinShare > TARGETS.pinShare;
+    const rate = (label: string, perSecond: number) =>
+      console.log(
+        `  ${label.padEnd(36)} ${fmt(perSecond, 0).padStart(7)} payments/s   ratio ${fmt(perSecond / raw, 2)}`,
+      );
+    console.log(
+      'Wallet payments (each one transaction: order, PIN, balance, debit, order, record, ledger)',
+    );
+    console.log(`  ${'raw SQLite transactions'.padEnd(36)} ${fmt(raw, 0).padStart(7)} tx/s`);
+    rate(`callables in process, ${WRITE_CONCURRENCY} in flight`, inProcess);
+    rate(`over HTTP, ${WRITE_CONCURRENCY} in flight`, overHttp);
+    console.log(
+      `  ${`one server PIN check, ${WRITE_CONCURRENCY} in flight`.padEnd(36)} ${fmt(pinMicros, 1).padStart(7)} µs   ${fmt((pinMicros / paymentMicros) * 100, 1).padStart(4)} % of a payment's ${fmt(paymentMicros, 0)} µs (row, hash, own commit)`,
+    );
+    console.log(
+      `  ${'  of which the keyed hash'.padEnd(36)} ${fmt(digestMicros, 1).padStart(7)} µs   ${fmt(pinShare * 100, 1).padStart(4)} % of a payment   target <= ${TARGETS.pinShare * 100} %  ${mark(pinShare <= TARGETS.pinShare)}`,
+    );
+    console.log(
+      '  (payments and checks arriving together share one commit; the PIN: keyed HMAC-SHA-256)\n',
     );
 
     const bare = await startChild(['--bare']);

@@ -238,6 +238,17 @@ describe('paying an order from the balance', () => {
     },
   );
 
+  it('refuses a payment before the customer has a PIN', async () => {
+    const cyd = await server.customer('cyd@example.com', 10_000);
+    const orderId = addOrder(server, cyd.uid);
+    const before = storedState(server);
+    expect(await refusal(pay(cyd, { orderId, amount: 2500, pin: PIN }))).toMatchObject({
+      code: 'failed-precondition',
+      message: "Créez d'abord votre code secret.",
+    });
+    expect(storedState(server)).toEqual(before);
+  });
+
   it('refuses a wrong PIN, counting the try but moving no money', async () => {
     const orderId = addOrder(server, ana.uid);
     const { documents, ledger } = storedState(server) as Record<string, unknown>;

@@ -10,6 +10,8 @@ import type { Db } from './database.ts';
 
 /** The least time between two messages to one account. */
 export const RESEND_COOLDOWN_MS = 60_000;
+/** The registration's own message plus one resend fit in one cooldown. */
+const MESSAGES_PER_COOLDOWN = 2;
 export const LINK_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
 
 export interface OutboxMessage {
@@ -23,7 +25,7 @@ const digest = (code: string): string => createHash('sha256').update(code).diges
 const CODE = /^[A-Za-z0-9_-]{43}$/;
 
 export class EmailVerification {
-  private readonly lastSent;
+  private readonly recentlySent;
   private readonly insertCode;
   private readonly insertMessage;
   private readonly findCode;
@@ -55,8 +57,8 @@ export class EmailVerification {
         expires_at INTEGER NOT NULL
       ) WITHOUT ROWID;
     `);
-    this.lastSent = db.prepare<[string], { at: number | null }>(
-      'SELECT max(sent_at) AS at FROM auth_outbox WHERE uid = ?',
+    this.recentlySent = db.prepare<[string, number], { count: number }>(
+      'SELECT count(*) AS count FROM auth_outbox WHERE uid = ? AND sent_at > ?',
     );
     this.insertCode = db.prepare<[string, string, number]>(
       'INSERT INTO auth_email_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)',
@@ -75,8 +77,8 @@ export class EmailVerification {
       'SELECT * FROM auth_outbox WHERE to_email = ? ORDER BY id',
     );
     this.sendTx = db.transaction((account: Account, siteUrl: string, now: number) => {
-      const last = this.lastSent.get(account.uid)?.at ?? null;
-      if (last !== null && now - last < RESEND_COOLDOWN_MS) {
+      const recent = this.recentlySent.get(account.uid, now - RESEND_COOLDOWN_MS)?.count ?? 0;
+      if (recent >= MESSAGES_PER_COOLDOWN) {
         throw new AuthFailure('too-many-requests');
       }
       this.pruneCodes.run(now);
@@ -110,7 +112,7 @@ export class EmailVerification {
     });
   }
 
-  /** Writes a message with a fresh link; refused with "too-many-requests" inside the cooldown. */
+  /** Writes a message with a fresh link; refused with "too-many-requests" past two a minute. */
   send(account: Account, siteUrl: string, now = Date.now()): void {
     this.sendTx(account, siteUrl, now);
   }

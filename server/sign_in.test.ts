@@ -288,15 +288,16 @@ describe('verification of the address', () => {
     expect(await again.text()).toContain('Lien invalide ou expiré');
   });
 
-  it('refuses a second message inside 60 s, and a link older than 3 days', async () => {
+  it('refuses a third message inside 60 s, and a link older than 3 days', async () => {
     const { app } = await registered();
+    await app.auth.sendEmailVerification();
     await app.auth.sendEmailVerification();
     expect(await codeOf(app.auth.sendEmailVerification())).toBe('too-many-requests');
 
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 60_000);
     await app.auth.sendEmailVerification();
-    expect((await operator('outbox', 'ana@example.mg')).match(/verify-email/g)).toHaveLength(2);
+    expect((await operator('outbox', 'ana@example.mg')).match(/verify-email/g)).toHaveLength(3);
     vi.setSystemTime(Date.now() + 3 * 24 * 60 * 60 * 1000);
     expect((await fetch(lastLink('ana@example.mg'))).status).toBe(400);
     expect(await app.auth.reloadCurrentUser()).toMatchObject({ emailVerified: false });

@@ -36,7 +36,9 @@ const SHAKE_KEYFRAMES: Keyframe[] = Array.from({ length: SHAKE_FRAMES + 1 }, (_,
   return { transform: `translateX(${Math.sin(t * Math.PI * 6) * 10 * (1 - t)}px)` };
 });
 
-const keyColor = () => (AppColors.isDark ? '#3A3A3C' : '#E9E9EE');
+// A translucent grey, so that keys stand out on the page's grey and on a sheet's white alike.
+const keyColor = () =>
+  AppColors.isDark ? 'rgba(118, 118, 128, 0.24)' : 'rgba(120, 120, 128, 0.16)';
 
 export function PinPad({
   title,

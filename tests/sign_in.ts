@@ -2,8 +2,7 @@
 // complete profile), then signed in through the login screen as a person would.
 
 import type { Page } from 'playwright-core';
-import type { Harness } from './harness.ts';
-import { waitForApp } from './harness.ts';
+import { type Harness, type OpenOptions, waitForApp } from './harness.ts';
 
 export interface Customer {
   readonly email: string;
@@ -55,17 +54,23 @@ export async function signInThroughLogin(page: Page, customer: Customer): Promis
   await page.locator('.vq-page[data-page-location="/"]').waitFor({ state: 'attached' });
 }
 
-/** The app opened at `location` for a new customer signed in through the login screen. */
+export interface SignedInOptions {
+  readonly location?: string;
+  /** Signs this customer in instead of a new one. */
+  readonly customer?: Customer;
+  readonly open?: OpenOptions;
+}
+
+/** The app opened for a customer (a new one unless given) signed in through the login screen. */
 export async function openSignedIn(
   harness: Harness,
-  location = '/',
-  customer?: Customer,
+  options: SignedInOptions = {},
 ): Promise<{ page: Page; customer: Customer }> {
-  const who = customer ?? (await seedCustomer(harness));
-  const page = await harness.open(location);
+  const customer = options.customer ?? (await seedCustomer(harness));
+  const page = await harness.open(options.location ?? '/', options.open);
   await waitForApp(page);
   // A tap ends the splash.
   await page.locator('[data-splash]').click();
-  await signInThroughLogin(page, who);
-  return { page, customer: who };
+  await signInThroughLogin(page, customer);
+  return { page, customer };
 }

@@ -42,8 +42,7 @@ import { prefersReducedMotion } from './reduced_motion.ts';
 import { notificationTargetAction } from './shell_targets.ts';
 import { hideCurrentSnackBar, showSnackBar } from './snack_bar.tsx';
 
-export const ADMIN_ONLINE_MESSAGE =
-  "L'admin est en ligne : vos commandes sont traitées maintenant.";
+const ADMIN_ONLINE_MESSAGE = "L'admin est en ligne : vos commandes sont traitées maintenant.";
 
 const TAB_FADE_MS = 240;
 // The bottom bar's least bottom padding (its stylesheet's max(4px, safe area)).

@@ -163,6 +163,7 @@ describe('validation at checkout', () => {
       expect(
         await screen.findByText('Complétez les informations du compte pour continuer.'),
       ).toBeTruthy();
+      await waitFor(() => expect(vi.mocked(scrollIntoViewAt)).toHaveBeenCalledTimes(1));
       const [target, alignment] = vi.mocked(scrollIntoViewAt).mock.calls[0] ?? [];
       expect(target?.contains(field(first))).toBe(true);
       expect(alignment).toBe(0.2);

@@ -151,9 +151,12 @@ export function CartScreen() {
     if (firstInvalid) {
       hideCurrentSnackBar();
       showSnackBar(INCOMPLETE_MESSAGE);
-      if (firstInvalid.current) {
-        scrollIntoViewAt(firstInvalid.current, 0.2, !prefersReducedMotion());
-      }
+      // Once the messages are laid out, so that the end of the list is where it will be.
+      requestAnimationFrame(() => {
+        if (firstInvalid.current) {
+          scrollIntoViewAt(firstInvalid.current, 0.2, !prefersReducedMotion());
+        }
+      });
       return;
     }
     const current = valueOr(store.get(storeSettingsProvider), StoreSettings.defaults);

@@ -11,7 +11,7 @@ import { AppColors } from '../theme/app_colors.ts';
 import { EmptyState } from '../widgets/empty_state.tsx';
 import { FadeSlideIn } from '../widgets/fade_slide_in.tsx';
 import { LivePill, OrderCard } from '../widgets/order_card.tsx';
-import { PageScaffold } from '../widgets/page_scaffold.tsx';
+import { BackChevronButton } from '../widgets/page_scaffold.tsx';
 import { BagIcon, ExclamationIcon } from '../widgets/store_icons.tsx';
 
 const SHOWN_ORDERS = 20;
@@ -108,20 +108,26 @@ export function HistoryScreen() {
   }
 
   return (
-    <PageScaffold
-      title="Historique des commandes"
-      onBack={canPop ? () => void navigator.pop() : undefined}
-      actions={
-        <div style={{ paddingRight: 12 }}>
+    <div className="vq-page-scaffold">
+      {/* The title sits at the start, leaving room for the live pill at the end. */}
+      <header className="vq-app-bar" style={{ gridTemplateColumns: '56px 1fr auto' }}>
+        <div className="vq-app-bar__leading">
+          {canPop ? <BackChevronButton onPressed={() => void navigator.pop()} /> : null}
+        </div>
+        <h1 className="vq-app-bar__title" style={{ textAlign: 'start' }}>
+          Historique des commandes
+        </h1>
+        <div className="vq-app-bar__actions" style={{ paddingLeft: 8, paddingRight: 16 }}>
           <LivePill />
         </div>
-      }
-    >
-      <p style={{ margin: '0 2px 16px', color: AppColors.textSecondary, fontSize: 13.5 }}>
-        Vos dernières commandes, suivies en direct.
-      </p>
-      {body}
-    </PageScaffold>
+      </header>
+      <main className="vq-page-scaffold__body">
+        <p style={{ margin: '0 2px 16px', color: AppColors.textSecondary, fontSize: 13.5 }}>
+          Vos dernières commandes, suivies en direct.
+        </p>
+        {body}
+      </main>
+    </div>
   );
 }
 

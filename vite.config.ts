@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => ({
     proxy: {
       '/api': `http://127.0.0.1:${backendPort}`,
       '/storage': `http://127.0.0.1:${backendPort}`,
+      '/auth': `http://127.0.0.1:${backendPort}`,
       '/ws': { target: `ws://127.0.0.1:${backendPort}`, ws: true },
     },
   },

@@ -1,11 +1,349 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import type { DocData } from '../backend/port.ts';
+import { CartItem } from '../models/cart_item.ts';
 import type { Game, GamePackage } from '../models/game.ts';
+import { haptics } from '../platform/haptics.ts';
+import { appRouter } from '../router.tsx';
+import { OrderService } from '../services/order_service.ts';
+import { PlayerCheckService } from '../services/player_check_service.ts';
+import { WalletService } from '../services/wallet_service.ts';
+import { valueOr } from '../state/async_value.ts';
+import { userDocProvider } from '../state/auth_providers.ts';
+import type { AppNavigator } from '../state/navigation.ts';
+import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
+import { AppColors } from '../theme/app_colors.ts';
+import { formatAr } from '../utils/format.ts';
+import { accountPhoneRegex, normalizePhone } from '../utils/phone.ts';
+import { type DialogHandle, showAppDialog } from './app_dialog.tsx';
+import { ButtonSpinner } from './button_spinner.tsx';
+import {
+  checkServerFor,
+  digitsOnly,
+  paymentFailureText,
+  QUICK_BUY_DEBOUNCE_MS,
+  readyToCheck,
+  shortfallText,
+} from './quick_buy_rules.ts';
+import { StatusLine } from './quick_buy_status_line.tsx';
+import { showSnackBar } from './snack_bar.tsx';
+import { useStillShown } from './still_shown.ts';
+import { confirmWalletPin } from './wallet_gate.tsx';
+import { LightningIcon } from './wallet_icons.tsx';
+
+// Quick buy: one unit of one offer in a single dialog, paid at once from the balance. The player
+// ID is checked by itself while it is typed; "Payé" asks for the wallet PIN, creates the order and
+// pays it; with too little balance the dialog leads to the wallet instead.
+
+const RED = '#FF3B30';
+const PIN_PROMPT = 'Confirmez ce paiement avec votre code secret.';
+const PLAYER_ID_MAX = 20;
+const ZONE_MAX = 10;
+
+function balanceOf(doc: DocData | null): number {
+  const value = doc?.balance;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
 
 /**
- * Quick buy of one unit of `pkg` at `price`, paid from the wallet. The dialog is not part of
- * the app yet: the game page's gesture already calls here, and nothing opens.
+ * Opens the quick buy of `pkg` at `price` (the price the game page shows); settles when the
+ * dialog closes. `navigator` defaults to the app's own.
  */
 export async function showQuickBuyDialog(
-  _game: Game,
-  _pkg: GamePackage,
-  _price: number,
-): Promise<void> {}
+  game: Game,
+  pkg: GamePackage,
+  price: number,
+  navigator?: AppNavigator,
+): Promise<void> {
+  const nav = navigator ?? appRouter();
+  await showAppDialog<void>((handle) => (
+    <QuickBuyDialog game={game} pkg={pkg} price={price} handle={handle} navigator={nav} />
+  ));
+}
+
+interface QuickBuyDialogProps {
+  readonly game: Game;
+  readonly pkg: GamePackage;
+  readonly price: number;
+  readonly handle: DialogHandle<void>;
+  readonly navigator: AppNavigator;
+}
+
+function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogProps) {
+  const store = useStore();
+  const shown = useStillShown();
+  const balance = balanceOf(valueOr(useAtomValue(userDocProvider), null));
+  const [playerId, setPlayerId] = useState('');
+  const [zone, setZone] = useState('');
+  const [checking, setChecking] = useState(false);
+  const [verified, setVerified] = useState(false);
+  const [playerName, setPlayerName] = useState('');
+  const [checkError, setCheckError] = useState<string | null>(null);
+  const [paying, setPaying] = useState(false);
+  const [payError, setPayError] = useState<string | null>(null);
+  const checker = useRef(new PlayerCheckService()).current;
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const generation = useRef(0);
+  const payingRef = useRef(false);
+
+  useEffect(
+    () => () => {
+      if (debounce.current !== null) clearTimeout(debounce.current);
+    },
+    [],
+  );
+
+  const verify = async (id: string, zoneText: string) => {
+    const mine = generation.current;
+    setChecking(true);
+    const result = await checker.check({
+      game: game.id,
+      serverId: checkServerFor(game, zoneText),
+      userId: id.trim(),
+    });
+    if (!shown() || generation.current !== mine) return;
+    setChecking(false);
+    setVerified(result.valid);
+    setPlayerName(result.name ?? '');
+    setCheckError(result.valid ? null : (result.error ?? 'ID introuvable. Vérifiez et réessayez.'));
+    if (result.valid) haptics.selectionClick();
+  };
+
+  const onInputChanged = (id: string, zoneText: string) => {
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = null;
+    generation.current += 1;
+    setVerified(false);
+    setCheckError(null);
+    setPayError(null);
+    setChecking(false);
+    if (readyToCheck(game, id, zoneText)) {
+      debounce.current = setTimeout(() => {
+        debounce.current = null;
+        void verify(id, zoneText);
+      }, QUICK_BUY_DEBOUNCE_MS);
+    }
+  };
+
+  const pay = async () => {
+    if (payingRef.current || !verified) return;
+    const doc = valueOr(store.get(userDocProvider), null);
+    if (balanceOf(doc) < price) {
+      setPayError('Solde insuffisant.');
+      return;
+    }
+    const telephone = typeof doc?.telephone === 'string' ? doc.telephone : '';
+    const phone = normalizePhone(telephone);
+    if (!accountPhoneRegex.test(phone)) {
+      setPayError('Le numéro de téléphone de votre compte est manquant ou invalide.');
+      return;
+    }
+    const pin = await confirmWalletPin(PIN_PROMPT);
+    if (pin === null || !shown()) return;
+    payingRef.current = true;
+    setPaying(true);
+    setPayError(null);
+    try {
+      const order = await new OrderService().createOrder({
+        items: [
+          new CartItem({
+            package: pkg,
+            gameId: game.id,
+            gameName: game.name,
+            currency: game.currency,
+            quantity: 1,
+          }),
+        ],
+        effectivePrices: new Map([[pkg.id, price]]),
+        game: game.name,
+        gameType: game.type,
+        needZone: game.needZone,
+        phone,
+        playerID: playerId.trim(),
+        playerName,
+        totalPrice: price,
+        zoneID: game.needZone ? zone.trim() : '',
+      });
+      await new WalletService().payOrderWithWallet({ amount: price, orderId: order.id, pin });
+    } catch (error) {
+      payingRef.current = false;
+      if (!shown()) return;
+      setPaying(false);
+      setPayError(paymentFailureText(error));
+      return;
+    }
+    payingRef.current = false;
+    haptics.mediumImpact();
+    showSnackBar('Paiement réussi via le solde !');
+    handle.close();
+    navigator.go('/success');
+  };
+
+  const topUp = () => {
+    handle.close();
+    store.set(selectedTabProvider, WALLET_TAB);
+    navigator.go('/');
+  };
+
+  const short = balance < price;
+  const canPay = verified && !paying;
+
+  return (
+    <div
+      data-testid="quick-buy-dialog"
+      style={{
+        background: AppColors.isDark ? '#2C2C2E' : '#FFFFFF',
+        color: AppColors.textPrimary,
+        borderRadius: 22,
+        width: 'min(560px, calc(100vw - 40px))',
+        maxWidth: '100%',
+        maxHeight: '100%',
+        overflowY: 'auto',
+        padding: 20,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <LightningIcon size={22} color={AppColors.accent} />
+        <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>Achat rapide</h2>
+      </div>
+      <div
+        style={{
+          marginTop: 14,
+          padding: 12,
+          borderRadius: 14,
+          background: AppColors.isDark ? '#2C2C2E' : '#E9E9EE',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontWeight: 700 }}>{pkg.displayName(game.currency)}</div>
+          <div style={{ marginTop: 2, fontSize: 12.5, color: AppColors.textSecondary }}>
+            {game.name}
+          </div>
+        </div>
+        <div style={{ fontSize: 16, fontWeight: 800, flex: 'none' }}>{formatAr(price)}</div>
+      </div>
+      <Field
+        top={14}
+        label={game.labelID}
+        hint="Ex : 12345678"
+        value={playerId}
+        disabled={paying}
+        autoFocus
+        onChange={(text) => {
+          const next = digitsOnly(text, PLAYER_ID_MAX);
+          setPlayerId(next);
+          onInputChanged(next, zone);
+        }}
+      />
+      {game.needZone ? (
+        <Field
+          top={10}
+          label="Zone ID"
+          hint="Ex : 2001"
+          value={zone}
+          disabled={paying}
+          onChange={(text) => {
+            const next = digitsOnly(text, ZONE_MAX);
+            setZone(next);
+            onInputChanged(playerId, next);
+          }}
+        />
+      ) : null}
+      <div style={{ marginTop: 10 }}>
+        <StatusLine
+          checking={checking}
+          verified={verified}
+          playerName={playerName}
+          checkError={checkError}
+          idle={!readyToCheck(game, playerId, zone)}
+        />
+      </div>
+      <div style={{ marginTop: 12, display: 'flex', alignItems: 'baseline', gap: 8 }}>
+        <span style={{ fontSize: 13, color: AppColors.textSecondary, flex: 1 }}>Votre solde</span>
+        <span
+          data-testid="quick-buy-balance"
+          style={{ fontWeight: 700, color: short ? RED : AppColors.textPrimary }}
+        >
+          {formatAr(balance)}
+        </span>
+      </div>
+      {short ? (
+        <p style={{ margin: '6px 0 0', fontSize: 12.5, lineHeight: 1.35, color: RED }}>
+          {shortfallText(price, balance)}
+        </p>
+      ) : null}
+      {payError !== null ? (
+        <p role="alert" style={{ margin: '8px 0 0', fontSize: 12.5, lineHeight: 1.35, color: RED }}>
+          {payError}
+        </p>
+      ) : null}
+      <div style={{ marginTop: 18, display: 'flex', gap: 12 }}>
+        <button
+          type="button"
+          className="vq-outlined-button"
+          style={{ flex: 1 }}
+          disabled={paying}
+          onClick={() => handle.close()}
+        >
+          Annuler
+        </button>
+        {short ? (
+          <button
+            type="button"
+            className="vq-filled-button"
+            style={{ flex: 1 }}
+            disabled={paying}
+            onClick={topUp}
+          >
+            Recharger
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="vq-filled-button"
+            style={{ flex: 1 }}
+            disabled={!canPay}
+            aria-label="Payé"
+            onClick={() => void pay()}
+          >
+            {paying ? <ButtonSpinner size={18} color="#FFFFFF" /> : 'Payé'}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface FieldProps {
+  readonly top: number;
+  readonly label: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly disabled: boolean;
+  readonly autoFocus?: boolean;
+  readonly onChange: (text: string) => void;
+}
+
+function Field({ top, label, hint, value, disabled, autoFocus, onChange }: FieldProps) {
+  return (
+    <label style={{ display: 'block', marginTop: top }}>
+      <span className="vq-input-label">{label}</span>
+      <input
+        className="vq-input"
+        type="text"
+        inputMode="numeric"
+        autoComplete="off"
+        placeholder={hint}
+        value={value}
+        disabled={disabled}
+        // biome-ignore lint/a11y/noAutofocus: the dialog opens to type the player ID
+        autoFocus={autoFocus}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
+}

@@ -65,6 +65,15 @@ describe('the game page', () => {
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
     await settle(page);
     await screenshot(page, 'checkout-game-list');
+    // Scrolled down the list, the bar and its buttons stay at the top.
+    await top.getByRole('button', { name: /^10142 Diamonds,/ }).scrollIntoViewIfNeeded();
+    const back = await top.getByRole('button', { name: 'Retour' }).boundingBox();
+    expect(back?.y).toBeGreaterThanOrEqual(0);
+    expect(back?.y).toBeLessThan(56);
+    expect(await top.getByRole('button', { name: 'Retour' }).isVisible()).toBe(true);
+    expect(
+      (await top.getByRole('heading', { name: 'Free Fire' }).boundingBox())?.y ?? 0,
+    ).toBeLessThan(0);
 
     await setSettings({ priceMultipliers: { 'Free Fire': 10 } });
     await expect

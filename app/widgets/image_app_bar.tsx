@@ -47,9 +47,12 @@ export function ImageAppBar({
   // The card colour comes in over the last half of the way.
   const barOpacity = Math.max(0, collapse * 2 - 1);
   const fill = tint(fallbackColor, 0.3);
+  // Two siblings in the page's own column: the bar sticks for the whole scroll, not only while
+  // the picture is in view.
   return (
-    <div ref={ref} style={{ position: 'relative' }}>
+    <>
       <div
+        ref={ref}
         style={{
           position: 'sticky',
           top: 0,
@@ -111,7 +114,7 @@ export function ImageAppBar({
           }}
         />
       </div>
-    </div>
+    </>
   );
 }
 

@@ -6,7 +6,7 @@ import type { CartItem } from './cart_item.ts';
 import type { Game } from './game.ts';
 import { calculateEffectivePrice, type StoreSettings } from './store_settings.ts';
 
-export const EMAIL_REGEX = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_REGEX = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The game of the cart's first line: the current game when it is that one, else the catalog's. */
 export function cartGame(

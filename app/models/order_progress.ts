@@ -4,7 +4,7 @@
 import type { OrderSummary } from './order_summary.ts';
 
 /** The stage of the failed statuses: below every other, so never "awaiting" nor "delivered". */
-export const FAILED_STAGE = -1;
+const FAILED_STAGE = -1;
 
 const STAGES: Readonly<Record<string, number>> = {
   awaiting_proof: 1,

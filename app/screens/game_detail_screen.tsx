@@ -34,7 +34,7 @@ import { SystemBarRegion } from '../widgets/system_bar_region.tsx';
 import { tint } from '../widgets/tint.ts';
 
 /** Device preference: true shows the offers as a list, false as a grid. */
-export const OFFERS_LAYOUT_KEY = 'offers_list_layout';
+const OFFERS_LAYOUT_KEY = 'offers_list_layout';
 
 const FEEDBACK_MS = 1400;
 const STREAK_MS = 1500;

@@ -38,7 +38,7 @@ export interface OfferTileProps {
 }
 
 /** The offer's own colour: purple for a personalised offer, else the accent blue. */
-export function offerAccent(personalized: boolean): string {
+function offerAccent(personalized: boolean): string {
   return personalized ? PERSONALIZED_ACCENT : AppColors.accent;
 }
 

@@ -50,11 +50,11 @@ const FAMILIES: Readonly<Record<ChipFamily, FamilyColours>> = {
   red: { tint: ['#FEF2F2', 'rgba(239, 68, 68, 0.15)'], text: ['#DC2626', '#F87171'] },
 };
 
-export function familyTint(family: ChipFamily): string {
+function familyTint(family: ChipFamily): string {
   return FAMILIES[family].tint[AppColors.isDark ? 1 : 0];
 }
 
-export function familyText(family: ChipFamily): string {
+function familyText(family: ChipFamily): string {
   return FAMILIES[family].text[AppColors.isDark ? 1 : 0];
 }
 

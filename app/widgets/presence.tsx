@@ -3,7 +3,7 @@ import { EASE_OUT_CUBIC } from './curves.ts';
 import { useReducedMotion } from './reduced_motion.ts';
 
 /** Whether a view that is closing is still kept built so that it can animate away. */
-export function usePresence(open: boolean, exitMs: number, instant: boolean): boolean {
+function usePresence(open: boolean, exitMs: number, instant: boolean): boolean {
   const [leaving, setLeaving] = useState(false);
   const [wasOpen, setWasOpen] = useState(open);
   if (wasOpen !== open) {

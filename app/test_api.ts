@@ -26,6 +26,8 @@ export interface TestApi {
   /** The target waiting for a shell, if any. */
   pendingNotificationTarget(): string | null;
   selectedTab(): number;
+  /** The biometry the browser pretends to have (null: none), and whether its prompt passes. */
+  simulateBiometry(kind: 'fingerprint' | 'face' | 'strength-class' | null, pass: boolean): void;
   /** Adds built-in packages to the cart through its own add, once per unit. */
   fillCart(lines: readonly { gameId: string; packageId: string; quantity: number }[]): void;
 }

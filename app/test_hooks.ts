@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { staticGames } from './data/static_games.ts';
+import { simulateBiometry } from './platform/biometrics.ts';
 import { handBrowserSms } from './platform/sms_consent.ts';
 import { launchedUrls } from './platform/url_launcher.ts';
 import { appRouter, dispatchSystemBack } from './router.tsx';
@@ -33,6 +34,7 @@ export function installTestApi(): void {
     },
     pendingNotificationTarget: () => pendingNotificationTarget.current,
     selectedTab: () => appStore.get(selectedTabProvider),
+    simulateBiometry: (kind, pass) => simulateBiometry(kind ? { enrolled: [kind], pass } : null),
     fillCart: (lines) => {
       for (const { gameId, packageId, quantity } of lines) {
         const game = staticGames.find((g) => g.id === gameId);

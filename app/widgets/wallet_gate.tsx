@@ -479,18 +479,30 @@ export interface WalletLockViewProps {
 export function WalletLockView({ showAppBar, autoBiometric }: WalletLockViewProps) {
   const navigator = useContext(NavigatorContext);
   const { canPop } = usePage();
-  const flow = (
-    <div style={{ padding: '16px 24px', maxWidth: 440, margin: '0 auto' }}>
-      <WalletPinFlow autoBiometric={autoBiometric} onDone={() => {}} />
-    </div>
-  );
-  if (!showAppBar) return flow;
+  const flow = <WalletPinFlow autoBiometric={autoBiometric} onDone={() => {}} />;
+  if (!showAppBar) {
+    return <div style={{ padding: '16px 24px', maxWidth: 440, margin: '0 auto' }}>{flow}</div>;
+  }
   return (
     <PageScaffold
       title="Portefeuille verrouillé"
       onBack={navigator && canPop ? () => navigator.pop() : undefined}
     >
-      {flow}
+      {/* The page's body already has 16 px above and below and 20 px at the sides. */}
+      <div
+        style={{
+          padding: '0 4px',
+          maxWidth: 440,
+          margin: '0 auto',
+          minHeight:
+            'calc(100dvh - 56px - 32px - env(safe-area-inset-top) - env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        {flow}
+      </div>
     </PageScaffold>
   );
 }

@@ -173,6 +173,8 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
       return;
     }
     payingRef.current = false;
+    // Closed meanwhile: the payment went through, the dialog is not touched again.
+    if (!shown()) return;
     haptics.mediumImpact();
     showSnackBar('Paiement réussi via le solde !');
     handle.close();

@@ -83,7 +83,7 @@ async function until(done: () => boolean, what = 'the condition') {
     if (done()) return;
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
-  throw new Error(`timed out waiting for ${what}: ${document.body.innerHTML.replace(/ style="[^"]*"/g, "").slice(0, 3000)}`);
+  throw new Error(`timed out waiting for ${what}`);
 }
 
 const stage = () => screen.getByTestId('wallet-pin-flow').getAttribute('data-stage');

@@ -2,9 +2,9 @@
 // Web Crypto, standard padded base64, and a comparison whose time does not depend on where two
 // keys differ.
 
-export const PIN_PBKDF2_ITERATIONS = 40_000;
+const PIN_PBKDF2_ITERATIONS = 40_000;
 export const PIN_SALT_BYTES = 16;
-export const PIN_KEY_BYTES = 32;
+const PIN_KEY_BYTES = 32;
 
 /** PBKDF2 (RFC 8018) with HMAC-SHA-256 over the UTF-8 bytes of `pin`: 32 bytes, one block. */
 export async function pbkdf2Sha256(pin: string, salt: Uint8Array): Promise<Uint8Array> {

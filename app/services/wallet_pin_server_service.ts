@@ -9,8 +9,6 @@ import { type CallableInvoker, firebaseCallableInvoker } from './wallet_transfer
 const CONNECTION = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
 const UNAVAILABLE = 'Service indisponible pour le moment. Réessayez dans un instant.';
 
-export type PinFailureCode = 'PIN_LOCKED' | 'PIN_WRONG' | 'PIN_EXISTS' | 'PIN_RESET_PENDING';
-
 export interface PinServerStatus {
   readonly hasPin: boolean;
   /** Milliseconds left on the server's lock (0 when none). */
@@ -65,7 +63,7 @@ function serverSentence(message: string | undefined): string | null {
   return text.includes(' ') && text.length > 8 ? text : null;
 }
 
-export function pinFailureFrom(error: CallableError): PinServerFailure {
+function pinFailureFrom(error: CallableError): PinServerFailure {
   const details = isMap(error.details) ? error.details : {};
   const code = details.code;
   if (code !== undefined && code !== null && typeof code !== 'string') {

@@ -43,7 +43,7 @@ const FIRST_LOCK_MS = 30_000;
 const MAX_LOCK_MS = 900_000;
 
 /** The lock after `failures` wrong checks in a row (5 or more): 30 s doubling, at most 900 s. */
-export function lockDurationMs(failures: number): number {
+function lockDurationMs(failures: number): number {
   return Math.min(FIRST_LOCK_MS * 2 ** Math.min(failures - FREE_TRIES, 10), MAX_LOCK_MS);
 }
 

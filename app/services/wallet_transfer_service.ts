@@ -7,7 +7,7 @@ export type CallableInvoker = (
 ) => Promise<Record<string, unknown>>;
 
 /** The PIN and transfer calls give up after 25 s. */
-export const WALLET_CALL_TIMEOUT_MS = 25_000;
+const WALLET_CALL_TIMEOUT_MS = 25_000;
 
 /** The app's invoker: the default region, 25 s; errors of the call reach the caller unchanged. */
 export const firebaseCallableInvoker: CallableInvoker = async (name, payload) => {

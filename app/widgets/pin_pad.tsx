@@ -24,8 +24,8 @@ export interface PinPadProps {
   readonly initialError?: string | null;
 }
 
-export const PIN_LENGTH = 5;
-export const PIN_PAD_GENERIC_ERROR = 'Une erreur est survenue. Réessayez.';
+const PIN_LENGTH = 5;
+const PIN_PAD_GENERIC_ERROR = 'Une erreur est survenue. Réessayez.';
 
 const SHAKE_MS = 380;
 const SHAKE_FRAMES = 30;

@@ -1,7 +1,7 @@
 // The wallet PIN flow's texts that depend on a value: durations, dates, tries left.
 
 /** "45 s" under a minute, else "1 min 30 s" (seconds on two digits). */
-export function formatLockDuration(ms: number): string {
+function formatLockDuration(ms: number): string {
   const seconds = Math.floor(ms / 1000);
   if (seconds < 60) return `${seconds} s`;
   return `${Math.floor(seconds / 60)} min ${String(seconds % 60).padStart(2, '0')} s`;
@@ -20,7 +20,7 @@ export function wrongPinMessage(attemptsLeft: number): string {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local day and month, hour and minute: "<dd>/<MM> à <HH>:<mm>". */
-export function formatResetDate(date: Date): string {
+function formatResetDate(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)} à ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 

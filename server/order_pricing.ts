@@ -71,12 +71,25 @@ function pricedLine(game: Game, item: DocData, shop: Shop): number | null {
   const { id, quantity } = item;
   if (typeof id !== 'string' || typeof quantity !== 'number') return null;
   if (!Number.isSafeInteger(quantity) || quantity < 1) return null;
-  const candidates: GamePackage[] = game.packages.filter((p) => p.id === id).slice(0, 1);
+  const candidates: { pkg: GamePackage; price: number }[] = game.packages
+    .filter((p) => p.id === id)
+    .slice(0, 1)
+    .map((pkg) => ({
+      pkg,
+      price: calculateEffectivePrice(pkg.price, pkg.id, game.name, shop.settings),
+    }));
   const offer = shop.offersFor(game.name).find((o) => o.id === id);
-  if (offer) candidates.push(packageOfOffer(offer));
-  for (const pkg of candidates) {
+  if (offer) {
+    const pkg = packageOfOffer(offer);
+    // The cart charges an offer through the price rule; the game page and its quick buy show
+    // and charge the offer's own price. Both are prices the shop publishes.
+    candidates.push(
+      { pkg, price: calculateEffectivePrice(pkg.price, pkg.id, game.name, shop.settings) },
+      { pkg, price: pkg.price },
+    );
+  }
+  for (const { pkg, price } of candidates) {
     if (pkg.maxQuantity !== null && quantity > pkg.maxQuantity) continue;
-    const price = calculateEffectivePrice(pkg.price, pkg.id, game.name, shop.settings);
     const line = new CartItem({
       package: pkg,
       gameId: game.id,

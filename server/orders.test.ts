@@ -131,7 +131,7 @@ describe('creating an order', () => {
     expect(core.commands.get('orders')?.run(core, [])).toContain(createdAt.toISOString());
   });
 
-  it('charges the live store settings and personalised offers through the price rule', async () => {
+  it('charges the live store settings, and offers through the rule or at their own price', async () => {
     const settings = { priceMultipliers: { 'Mobile Legends': 10 }, customPrices: { ml_5: 10000 } };
     core.store.set('config', 'storeSettings', settings);
     const live = StoreSettings.fromFirestore(settings);
@@ -159,12 +159,14 @@ describe('creating an order', () => {
     const base = appOrder([['ml_5', 1]], 'alice', live);
     const withOffer = { ...base, items: [offerLine], totalPrice: 5500 };
     await add(alice, withOffer);
+    // A quick buy charges the offer's own price, as the game page shows it.
+    await add(alice, { ...withOffer, items: [{ ...offerLine, price: 5000 }], totalPrice: 5000 });
     expect(
       await refusal(() =>
-        add(alice, { ...withOffer, items: [{ ...offerLine, price: 5000 }], totalPrice: 5000 }),
+        add(alice, { ...withOffer, items: [{ ...offerLine, price: 4000 }], totalPrice: 4000 }),
       ),
     ).toBe('permission-denied');
-    expect(allOrders()).toHaveLength(2);
+    expect(allOrders()).toHaveLength(3);
   });
 
   const forgeries: [string, (order: DocData) => DocData, Identity | null][] = [

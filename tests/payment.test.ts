@@ -19,9 +19,8 @@ import {
   startHarness,
   testApi,
   topPage,
-  waitForApp,
 } from './harness.ts';
-import { type Customer, operator, seedCustomer, signInThroughLogin } from './sign_in.ts';
+import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -87,13 +86,11 @@ interface Paying {
 }
 
 /** A new customer with a new order from `phone`, on that order's payment page. */
-async function openPayment(phone = '0341234567', options: OpenOptions = {}): Promise<Paying> {
+async function openPayment(phone = '0341234567', open: OpenOptions = {}): Promise<Paying> {
   const customer = await seedCustomer(harness, 'payeur');
   const orderId = await placeOrder(customer, phone);
-  const page = await harness.open(`/payment/${orderId}?amount=${AMOUNT}`, options);
-  await waitForApp(page);
-  await page.locator('[data-splash]').click();
-  await signInThroughLogin(page, customer);
+  const location = `/payment/${orderId}?amount=${AMOUNT}`;
+  const { page } = await openSignedIn(harness, { location, customer, open });
   await topPage(page).getByText('MONTANT TOTAL').waitFor();
   return { page, orderId, customer };
 }

@@ -10,9 +10,10 @@ import { streamAtomFamily } from '../state/stream_atom.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { EmptyState } from '../widgets/empty_state.tsx';
 import { FadeSlideIn } from '../widgets/fade_slide_in.tsx';
+import { ErrorOutlineIcon } from '../widgets/icons.tsx';
 import { LivePill, OrderCard } from '../widgets/order_card.tsx';
 import { BackChevronButton } from '../widgets/page_scaffold.tsx';
-import { BagIcon, ExclamationIcon } from '../widgets/store_icons.tsx';
+import { BagIcon } from '../widgets/store_icons.tsx';
 
 const SHOWN_ORDERS = 20;
 
@@ -62,7 +63,7 @@ export function HistoryScreen() {
       <div style={{ minHeight: '60vh', display: 'flex' }}>
         <div style={{ flex: 1 }}>
           <EmptyState
-            icon={ExclamationIcon}
+            icon={ErrorOutlineIcon}
             title="Impossible de charger vos commandes"
             message="Vérifiez votre connexion et réessayez"
             actionLabel="Réessayer"

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 /** An icon drawn at a given size and colour; components that take an icon size and tint it. */
 export type AppIcon = ComponentType<AppIconProps>;
@@ -58,5 +58,41 @@ export function ListIcon({ size, color }: AppIconProps) {
         strokeLinecap="round"
       />
     </svg>
+  );
+}
+
+/** The frame of the line icons: round-capped strokes of the icon's colour, no fill. */
+export function OutlineIcon({
+  size,
+  color,
+  strokeWidth = 2,
+  children,
+}: AppIconProps & { strokeWidth?: number; children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke={color}
+      strokeWidth={strokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ flex: 'none', display: 'block' }}
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** An exclamation mark in a circle. */
+export function ErrorOutlineIcon(props: AppIconProps) {
+  return (
+    <OutlineIcon {...props}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7.5v5.5" />
+      <circle cx="12" cy="16.5" r="0.6" fill={props.color} />
+    </OutlineIcon>
   );
 }

@@ -165,13 +165,20 @@ export function LoginScreen() {
 
   const google = <GoogleButton busy={busy} onPressed={signInWithGoogle} />;
   const loginForm = (
-    <>
-      <Logo />
-      <Title text="Bon retour" />
-      <Lead
-        lines={['Connectez-vous avec votre email pour accéder', 'à votre boutique VOREL QUESSA.']}
-      />
-      <Gap px={36} />
+    <FormLayout
+      title="Bon retour"
+      lead={['Connectez-vous avec votre email pour accéder', 'à votre boutique VOREL QUESSA.']}
+      leadGap={36}
+      submit={<SubmitButton label="Se connecter" busy={busy} onPressed={login} />}
+      google={google}
+      toggle={
+        <ToggleRow
+          prompt="Pas encore de compte ? "
+          action="S'inscrire"
+          onPressed={() => setMode('register')}
+        />
+      }
+    >
       <PillField
         {...field('loginEmail')}
         hint="Adresse email"
@@ -187,31 +194,26 @@ export function LoginScreen() {
         onToggle={() => setObscureLogin((value) => !value)}
         autoComplete="current-password"
       />
-      <Gap px={28} />
-      <SubmitButton label="Se connecter" busy={busy} onPressed={login} />
-      <Gap px={16} />
-      <OrDivider />
-      <Gap px={16} />
-      {google}
-      <Gap px={20} />
-      <ToggleRow
-        prompt="Pas encore de compte ? "
-        action="S'inscrire"
-        onPressed={() => setMode('register')}
-      />
-    </>
+    </FormLayout>
   );
   const registerForm = (
-    <>
-      <Logo />
-      <Title text="Créer un compte" />
-      <Lead
-        lines={[
-          'Inscrivez-vous pour suivre vos commandes,',
-          'votre solde et vos avantages VOREL QUESSA.',
-        ]}
-      />
-      <Gap px={32} />
+    <FormLayout
+      title="Créer un compte"
+      lead={[
+        'Inscrivez-vous pour suivre vos commandes,',
+        'votre solde et vos avantages VOREL QUESSA.',
+      ]}
+      leadGap={32}
+      submit={<SubmitButton label="Créer le compte" busy={busy} onPressed={register} />}
+      google={google}
+      toggle={
+        <ToggleRow
+          prompt="Déjà un compte ? "
+          action="Se connecter"
+          onPressed={() => setMode('login')}
+        />
+      }
+    >
       <PillField {...field('nom')} hint="Nom" icon={PersonIcon} autoComplete="family-name" />
       <Gap px={14} />
       <PillField {...field('prenom')} hint="Prénom" icon={PersonIcon} autoComplete="given-name" />
@@ -239,19 +241,7 @@ export function LoginScreen() {
         onToggle={() => setObscureRegister((value) => !value)}
         autoComplete="new-password"
       />
-      <Gap px={28} />
-      <SubmitButton label="Créer le compte" busy={busy} onPressed={register} />
-      <Gap px={16} />
-      <OrDivider />
-      <Gap px={16} />
-      {google}
-      <Gap px={20} />
-      <ToggleRow
-        prompt="Déjà un compte ? "
-        action="Se connecter"
-        onPressed={() => setMode('login')}
-      />
-    </>
+    </FormLayout>
   );
 
   return (
@@ -331,6 +321,43 @@ function CrossFade({
         </div>
       )}
     </div>
+  );
+}
+
+/** The frame both forms share: logo and words above the fields, the buttons and the switch below. */
+function FormLayout({
+  title,
+  lead,
+  leadGap,
+  children,
+  submit,
+  google,
+  toggle,
+}: {
+  readonly title: string;
+  readonly lead: readonly [string, string];
+  readonly leadGap: number;
+  readonly children: ReactNode;
+  readonly submit: ReactNode;
+  readonly google: ReactNode;
+  readonly toggle: ReactNode;
+}) {
+  return (
+    <>
+      <Logo />
+      <Title text={title} />
+      <Lead lines={lead} />
+      <Gap px={leadGap} />
+      {children}
+      <Gap px={28} />
+      {submit}
+      <Gap px={16} />
+      <OrDivider />
+      <Gap px={16} />
+      {google}
+      <Gap px={20} />
+      {toggle}
+    </>
   );
 }
 

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   firstFrames,
@@ -6,8 +7,8 @@ import {
   startHarness,
   testApi,
   topPage,
-  waitForApp,
 } from './harness.ts';
+import { openSignedIn } from './sign_in.ts';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -17,33 +18,42 @@ afterAll(async () => {
   await harness?.close();
 });
 
-const rootStyle = (page: import('playwright-core').Page) =>
+const rootStyle = (page: Page) =>
   page.evaluate(() => ({
     background: getComputedStyle(document.documentElement).backgroundColor,
     systemBars: document.documentElement.dataset.systemBars,
     theme: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
   }));
+const searchField = (page: Page) =>
+  page
+    .locator('.vq-page[data-page-location="/"] .vq-shell__tab[data-tab="0"]')
+    .getByLabel('Rechercher un jeu, une carte');
+const ordersHeading = (page: Page) =>
+  topPage(page).getByRole('heading', { name: 'Historique des commandes' });
 
 it('switching the appearance rebuilds the views but keeps the location and the store', async () => {
-  const page = await harness.open('/');
-  await waitForApp(page);
-  await topPage(page).getByLabel('Note').fill('brouillon');
+  const { page } = await openSignedIn(harness);
+  await searchField(page).fill('brouillon');
   await testApi(page, 'push', '/orders');
+  await ordersHeading(page).waitFor();
   await testApi(page, 'setProbe', 'kept');
 
   await testApi(page, 'setDark', true);
   expect(await testApi(page, 'isDark')).toBe(true);
   expect(await testApi(page, 'stack')).toEqual(['/', '/orders']);
   expect(await testApi(page, 'probe')).toBe('kept');
-  await topPage(page).getByRole('heading', { name: 'Historique des commandes' }).waitFor();
+  await ordersHeading(page).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/orders');
+  // Still signed in, and no splash: the gates start again past it.
+  expect(await page.locator('[data-splash]').count()).toBe(0);
+  expect(await page.locator('[data-gate-page]').count()).toBe(0);
   expect(await rootStyle(page)).toEqual({
     background: 'rgb(0, 0, 0)',
     systemBars: 'dark',
     theme: '#000000',
   });
   // The views were built afresh: what was typed on the page below is gone.
-  const note = page.locator('.vq-page[data-page-location="/"]').getByLabel('Note');
-  expect(await note.inputValue()).toBe('');
+  expect(await searchField(page).inputValue()).toBe('');
   await screenshot(page, 'orders-dark');
 
   // Asking for the appearance already in force changes nothing.
@@ -56,13 +66,17 @@ it('switching the appearance rebuilds the views but keeps the location and the s
   const frames = await firstFrames(page);
   expect(frames.firstRender).toEqual({ background: 'rgb(0, 0, 0)', systemBars: 'dark' });
 
-  await waitForApp(page);
+  // The session outlives the reload: past the splash, the same pages, then back to light.
+  await page.locator('[data-splash]').click();
+  await ordersHeading(page).waitFor();
+  expect(await testApi(page, 'stack')).toEqual(['/', '/orders']);
   await testApi(page, 'setDark', false);
   expect(await rootStyle(page)).toEqual({
     background: 'rgb(242, 242, 247)',
     systemBars: 'light',
     theme: '#FFFFFF',
   });
+  expect(await testApi(page, 'stack')).toEqual(['/', '/orders']);
   expect(await page.evaluate(() => localStorage.getItem('dark_mode'))).toBe('false');
   await page.context().close();
 });

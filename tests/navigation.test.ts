@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, screenshot, startHarness, testApi, topPage, waitForApp } from './harness.ts';
+import { openSignedIn } from './sign_in.ts';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -10,80 +11,85 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function openApp(location = '/', reducedMotion = false): Promise<Page> {
-  const page = await harness.open(location, { reducedMotion });
-  await waitForApp(page);
-  return page;
-}
-
 const exitRequests = (page: Page) =>
   page.evaluate(() => Number(document.documentElement.dataset.exitRequests ?? '0'));
+const addressOf = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+const shell = (page: Page) => page.locator('.vq-page[data-page-location="/"]');
+const searchField = (page: Page) =>
+  shell(page).locator('.vq-shell__tab[data-tab="0"]').getByLabel('Rechercher un jeu, une carte');
+const paymentAmount = (page: Page) => topPage(page).getByTestId('payment-amount');
 
 describe('routes', () => {
   it.each([
-    ['/payment/o1?amount=2500', 'o1', '2\u00A0500\u00A0Ar'],
-    ['/payment/o1?amount=25abc', 'o1', '0\u00A0Ar'],
-    ['/payment/o1?amount=25.0', 'o1', '0\u00A0Ar'],
-    ['/payment/o1', 'o1', '0\u00A0Ar'],
-  ])('a link to %s opens the payment page over "/"', async (location, orderId, amount) => {
-    const page = await openApp(location);
-    const top = topPage(page);
-    await expect.poll(() => top.getByTestId('payment-order').textContent()).toBe(orderId);
-    expect(await top.getByTestId('payment-amount').textContent()).toBe(amount);
-    expect(await testApi(page, 'stack')).toEqual(['/', location]);
-    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(location);
-    if (location.endsWith('2500')) await screenshot(page, 'payment-2500');
-    await page.context().close();
-  });
+    ['/payment/o1?amount=2500', '2\u00A0500\u00A0Ar'],
+    ['/payment/o1?amount=25abc', '0\u00A0Ar'],
+    ['/payment/o1?amount=25.0', '0\u00A0Ar'],
+    ['/payment/o1', '0\u00A0Ar'],
+  ])(
+    'a link to %s opens the payment page for "o1" over "/" after sign-in',
+    async (location, amount) => {
+      const { page } = await openSignedIn(harness, { location });
+      expect(await testApi(page, 'stack')).toEqual(['/', location]);
+      await expect.poll(() => topPage(page).getAttribute('data-page-location')).toBe(location);
+      await expect.poll(() => paymentAmount(page).textContent()).toBe(amount);
+      expect(await topPage(page).getByTestId('payment-order').textContent()).toBe('o1');
+      expect(addressOf(page)).toBe(location);
+      if (location.endsWith('2500')) await screenshot(page, 'payment-2500');
+      await page.context().close();
+    },
+  );
 
   it('pushes the payment page with its amount, and shows "/" for an unknown location', async () => {
-    const page = await openApp('/');
+    const { page } = await openSignedIn(harness);
     await testApi(page, 'push', '/payment/o7?amount=120000');
-    const top = topPage(page);
-    await expect
-      .poll(() => top.getByTestId('payment-amount').textContent())
-      .toBe('120\u00A0000\u00A0Ar');
+    await expect.poll(() => paymentAmount(page).textContent()).toBe('120\u00A0000\u00A0Ar');
+    expect(await testApi(page, 'stack')).toEqual(['/', '/payment/o7?amount=120000']);
     await testApi(page, 'go', '/somewhere/else');
     expect(await testApi(page, 'stack')).toEqual(['/']);
-    await topPage(page).getByRole('heading', { name: 'VOREL QUESSA' }).waitFor();
+    await expect.poll(() => topPage(page).getAttribute('data-page-location')).toBe('/');
+    await searchField(page).waitFor();
     await page.context().close();
 
-    const unknown = await openApp('/nowhere');
+    // The stack a start opens is decided before the gates: an unknown link gives "/" alone.
+    const unknown = await harness.open('/nowhere');
+    await waitForApp(unknown);
     expect(await testApi(unknown, 'stack')).toEqual(['/']);
+    expect(addressOf(unknown)).toBe('/');
     await unknown.context().close();
   });
 });
 
 describe('page stack', () => {
   it('keeps the text typed on a page through a push and a pop above it', async () => {
-    const page = await openApp('/');
-    const note = topPage(page).getByLabel('Note');
-    await note.fill('ID 12345 zone 678');
-    await topPage(page).getByRole('button', { name: 'Historique des commandes' }).click();
+    const { page } = await openSignedIn(harness);
+    await searchField(page).fill('Free');
+    await testApi(page, 'push', '/orders');
     const orders = topPage(page);
     await orders.getByRole('heading', { name: 'Historique des commandes' }).waitFor();
     // The page below stays built but is hidden and out of reach.
-    const shell = page.locator('.vq-page[data-page-location="/"]');
-    expect(await shell.getAttribute('inert')).not.toBeNull();
-    await expect.poll(() => shell.isVisible()).toBe(false);
-    expect(new URL(page.url()).pathname).toBe('/orders');
+    expect(await shell(page).getAttribute('inert')).not.toBeNull();
+    await expect.poll(() => shell(page).isVisible()).toBe(false);
+    expect(addressOf(page)).toBe('/orders');
 
-    await orders.getByRole('button', { name: 'Retour' }).click();
+    await orders.getByRole('button', { name: 'Retour', exact: true }).click();
     await expect.poll(() => testApi(page, 'stack')).toEqual(['/']);
-    await expect
-      .poll(() => topPage(page).getByLabel('Note').inputValue())
-      .toBe('ID 12345 zone 678');
-    expect(new URL(page.url()).pathname).toBe('/');
+    await expect.poll(() => topPage(page).getAttribute('data-page-location')).toBe('/');
+    expect(await searchField(page).inputValue()).toBe('Free');
+    expect(addressOf(page)).toBe('/');
     await page.context().close();
   });
 
   it("pops with the browser's back, and asks to exit from a single page", async () => {
-    const page = await openApp('/', true);
-    await topPage(page).getByRole('button', { name: 'Support' }).click();
-    await topPage(page).getByRole('heading', { name: 'Support VOREL QUESSA' }).waitFor();
+    const { page } = await openSignedIn(harness, { open: { reducedMotion: true } });
+    await shell(page).getByRole('button', { name: 'Notifications' }).click();
+    await topPage(page).getByRole('heading', { name: 'Notifications' }).waitFor();
+    expect(await testApi(page, 'stack')).toEqual(['/', '/notifications']);
     await page.goBack();
     await expect.poll(() => testApi(page, 'stack')).toEqual(['/']);
-    expect(new URL(page.url()).pathname).toBe('/');
+    expect(addressOf(page)).toBe('/');
     expect(await exitRequests(page)).toBe(0);
 
     await page.goBack();
@@ -93,13 +99,16 @@ describe('page stack', () => {
   });
 
   it('go("/success") leaves one page, and back there asks to exit', async () => {
-    const page = await openApp('/payment/o1?amount=2500');
+    const { page } = await openSignedIn(harness, { location: '/payment/o1?amount=2500' });
+    await paymentAmount(page).waitFor();
     await testApi(page, 'go', '/success');
     expect(await testApi(page, 'stack')).toEqual(['/success']);
     await topPage(page).getByRole('heading', { name: 'Commande reçue !' }).waitFor();
-    expect(await page.locator('.vq-page').count()).toBe(1);
-    expect(await topPage(page).getByRole('button', { name: 'Retour' }).count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/success');
+    await expect.poll(() => page.locator('.vq-page').count()).toBe(1);
+    expect(await topPage(page).getByRole('button', { name: 'Retour', exact: true }).count()).toBe(
+      0,
+    );
+    expect(addressOf(page)).toBe('/success');
 
     await testApi(page, 'back');
     await expect.poll(() => exitRequests(page)).toBe(1);

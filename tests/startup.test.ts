@@ -1,5 +1,6 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstFrames, type Harness, screenshot, startHarness, topPage } from './harness.ts';
+import { firstFrames, type Harness, screenshot, startHarness } from './harness.ts';
 
 const BLACK = 'rgb(0, 0, 0)';
 const LIGHT_BACKGROUND = 'rgb(242, 242, 247)';
@@ -12,31 +13,85 @@ afterAll(async () => {
   await harness?.close();
 });
 
-describe('start-up', () => {
-  it('draws the very first frame dark when "dark_mode" is saved as true', async () => {
-    const page = await harness.open('/', { storage: { dark_mode: 'true' } });
-    const frames = await firstFrames(page);
-    expect(frames.firstPaint.background).toBe(BLACK);
-    expect(frames.firstRender).toEqual({ background: BLACK, systemBars: 'dark' });
-    await expect.poll(() => page.title()).toBe('VOREL QUESSA');
-    await topPage(page).getByRole('heading', { name: 'VOREL QUESSA' }).waitFor();
-    await screenshot(page, 'start-dark');
-    await page.context().close();
-  });
+interface BarStyleSeen {
+  readonly style: string | null;
+  /** Whether the app had built any view when the style was applied. */
+  readonly viewsBuilt: boolean;
+}
 
-  it.each([
-    ['nothing saved', {}],
-    ['"dark_mode" saved as false', { dark_mode: 'false' }],
-  ])('starts light with %s', async (_label, storage) => {
-    const page = await harness.open('/', { storage });
-    const frames = await firstFrames(page);
-    expect(frames.firstPaint.background).toBe(LIGHT_BACKGROUND);
-    expect(frames.firstRender).toEqual({ background: LIGHT_BACKGROUND, systemBars: 'light' });
-    await topPage(page).getByRole('heading', { name: 'VOREL QUESSA' }).waitFor();
-    expect(await page.title()).toBe('VOREL QUESSA');
-    await screenshot(page, 'start-light');
-    await page.context().close();
+declare global {
+  interface Window {
+    barStylesSeen?: BarStyleSeen[];
+  }
+}
+
+// Runs in the page before its own scripts: every system-bar style applied, in order.
+function recordBarStyles(): void {
+  const seen: BarStyleSeen[] = [];
+  window.barStylesSeen = seen;
+  new MutationObserver((records) => {
+    const viewsBuilt = (document.getElementById('root')?.childElementCount ?? 0) > 0;
+    // A record holds the value before its change; the value after is the next one's, or the current.
+    records.forEach((record, index) => {
+      const next = records[index + 1];
+      const style = next
+        ? next.oldValue
+        : document.documentElement.getAttribute(record.attributeName ?? '');
+      seen.push({ style, viewsBuilt });
+    });
+  }).observe(document, {
+    attributes: true,
+    attributeFilter: ['data-system-bars'],
+    attributeOldValue: true,
+    subtree: true,
   });
+}
+
+const barStylesSeen = (page: Page) => page.evaluate(() => window.barStylesSeen ?? []);
+
+/** The system bars and the page's background as the sign-in screen shows them. */
+const loginLook = (page: Page) =>
+  page.evaluate(() => ({
+    background: getComputedStyle(document.documentElement).backgroundColor,
+    systemBars: document.documentElement.dataset.systemBars,
+    theme: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
+  }));
+
+const loginPage = (page: Page) => page.locator('[data-gate-page="login"]');
+
+describe('start-up', () => {
+  it.each([
+    ['"dark_mode" saved as true', 'dark', { dark_mode: 'true' }, BLACK, '#000000'],
+    ['nothing saved', 'light', {}, LIGHT_BACKGROUND, '#FFFFFF'],
+    ['"dark_mode" saved as false', 'light', { dark_mode: 'false' }, LIGHT_BACKGROUND, '#FFFFFF'],
+  ])(
+    'with %s, starts %s from its very first frame',
+    async (_label, style, storage, background, theme) => {
+      const page = await harness.open('/', {
+        storage,
+        prepare: (p) => p.addInitScript(recordBarStyles),
+      });
+      const frames = await firstFrames(page);
+      expect(frames.firstPaint.background).toBe(background);
+      // The first view is the splash, which keeps the bars dark whatever the appearance.
+      expect(frames.firstRender).toEqual({ background, systemBars: 'dark' });
+      await page.locator('[data-splash]').waitFor();
+      await screenshot(page, `start-${style}-splash`);
+
+      await loginPage(page).getByText('Bon retour').waitFor();
+      expect(await page.locator('[data-splash]').count()).toBe(0);
+      expect(await loginLook(page)).toEqual({ background, systemBars: style, theme });
+      // The appearance's bars come before any view; the splash's dark ones only while it shows.
+      const seen = await barStylesSeen(page);
+      expect(seen[0]).toEqual({ style, viewsBuilt: false });
+      expect(seen.map((entry) => entry.style)).toEqual(
+        style === 'dark' ? ['dark'] : ['light', 'dark', 'light'],
+      );
+      expect(await page.title()).toBe('VOREL QUESSA');
+      await screenshot(page, `start-${style}`);
+      await page.context().close();
+    },
+  );
 
   it('shows a French page with a retry when the backend cannot be started', async () => {
     let blocked = true;
@@ -48,10 +103,13 @@ describe('start-up', () => {
     });
     const alert = page.getByRole('alert');
     await alert.getByRole('heading', { name: 'Connexion impossible' }).waitFor();
+    expect(await page.title()).toBe('VOREL QUESSA');
     await screenshot(page, 'startup-failure');
     blocked = false;
     await alert.getByRole('button', { name: 'Réessayer' }).click();
-    await topPage(page).getByRole('heading', { name: 'VOREL QUESSA' }).waitFor();
+    await page.locator('[data-splash]').waitFor();
+    await loginPage(page).getByText('Bon retour').waitFor();
+    expect(await alert.count()).toBe(0);
     await page.context().close();
   });
 });

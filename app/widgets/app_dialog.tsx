@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '../theme/app_colors.ts';
 import { EASE_OUT_CUBIC } from './curves.ts';
-import { DISMISS_LABEL, MODAL_BARRIER_COLOR, useModalTransition } from './modal_transition.ts';
+import { ModalLayer } from './modal_layer.tsx';
+import { useModalTransition } from './modal_transition.ts';
 import { type OverlayEntry, type OverlayHandle, openOverlay } from './overlay_stack.ts';
 
 export type DialogHandle<T> = OverlayHandle<T>;
@@ -37,28 +38,7 @@ function DialogFrame({ entry, children }: { entry: OverlayEntry; children: React
     exitEasing: EASE_OUT_CUBIC,
   });
   return (
-    <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        pointerEvents: entry.closing ? 'none' : 'auto',
-      }}
-    >
-      <button
-        ref={barrier}
-        type="button"
-        aria-label={DISMISS_LABEL}
-        tabIndex={-1}
-        onClick={() => entry.dismiss()}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          border: 'none',
-          padding: 0,
-          background: MODAL_BARRIER_COLOR,
-          cursor: 'default',
-        }}
-      />
+    <ModalLayer entry={entry} barrier={barrier}>
       <div
         ref={page}
         tabIndex={-1}
@@ -86,7 +66,7 @@ function DialogFrame({ entry, children }: { entry: OverlayEntry; children: React
           {children}
         </div>
       </div>
-    </div>
+    </ModalLayer>
   );
 }
 

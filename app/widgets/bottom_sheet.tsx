@@ -4,7 +4,8 @@ import {
   type RefObject,
   useRef,
 } from 'react';
-import { DISMISS_LABEL, MODAL_BARRIER_COLOR, useModalTransition } from './modal_transition.ts';
+import { ModalLayer } from './modal_layer.tsx';
+import { useModalTransition } from './modal_transition.ts';
 import { type OverlayEntry, type OverlayHandle, openOverlay } from './overlay_stack.ts';
 
 export type SheetHandle<T> = OverlayHandle<T>;
@@ -68,22 +69,7 @@ function SheetFrame({
   const transparent = options.transparent ?? false;
 
   return (
-    <div style={{ position: 'fixed', inset: 0, pointerEvents: entry.closing ? 'none' : 'auto' }}>
-      <button
-        ref={barrier}
-        type="button"
-        aria-label={DISMISS_LABEL}
-        tabIndex={-1}
-        onClick={() => entry.dismiss()}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          border: 'none',
-          padding: 0,
-          background: MODAL_BARRIER_COLOR,
-          cursor: 'default',
-        }}
-      />
+    <ModalLayer entry={entry} barrier={barrier}>
       <div
         ref={page}
         role="dialog"
@@ -108,7 +94,7 @@ function SheetFrame({
         {transparent ? null : <DragHandle sheet={page} entry={entry} />}
         <div style={{ overflowY: 'auto', minHeight: 0 }}>{children}</div>
       </div>
-    </div>
+    </ModalLayer>
   );
 }
 

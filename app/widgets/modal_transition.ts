@@ -2,11 +2,6 @@ import { useLayoutEffect, useRef } from 'react';
 import type { OverlayEntry } from './overlay_stack.ts';
 import { prefersReducedMotion } from './reduced_motion.ts';
 
-/** The dim behind dialogs and sheets. */
-export const MODAL_BARRIER_COLOR = 'rgba(0, 0, 0, 0.5)';
-/** The label screen readers give the dimmed area that dismisses a dialog or sheet. */
-export const DISMISS_LABEL = 'Ignorer';
-
 export interface ModalTiming {
   durationMs: number;
   easing: string;

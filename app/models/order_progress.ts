@@ -1,6 +1,7 @@
 // How the order history tells an order's progress: its stage, its status chip, the road map of
 // its steps, and its dates in French.
 
+import { monthName, shortMonthName } from '../utils/format.ts';
 import type { OrderSummary } from './order_summary.ts';
 
 /** The stage of the failed statuses: below every other, so never "awaiting" nor "delivered". */
@@ -237,53 +238,23 @@ export function orderTitle(order: OrderSummary): string {
   return order.game !== '' ? order.game : 'Article';
 }
 
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-] as const;
-
-const SHORT_MONTHS = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-] as const;
-
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "05 mars 2026", in local time; empty without a date. */
 export function formatDate(date: Date | null): string {
   if (!date) return '';
-  return `${two(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${two(date.getDate())} ${monthName(date)} ${date.getFullYear()}`;
 }
 
 /** "05 mars 14:07", in local time. */
 export function formatTime(date: Date | null): string | null {
   if (!date) return null;
-  return `${two(date.getDate())} ${SHORT_MONTHS[date.getMonth()]} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${two(date.getDate())} ${shortMonthName(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** "Livrée le 05 mars 2026 à 14:07", from the completion time, else the delivery time. */
 export function formatDelivered(order: OrderSummary): string | null {
   const date = order.completedAt ?? order.deliveredAt;
   if (!date) return null;
-  return `Livrée le ${two(date.getDate())} ${SHORT_MONTHS[date.getMonth()]} ${date.getFullYear()} à ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `Livrée le ${two(date.getDate())} ${shortMonthName(date)} ${date.getFullYear()} à ${two(date.getHours())}:${two(date.getMinutes())}`;
 }

@@ -24,6 +24,21 @@ export function formatAr(amount: number): string {
 }
 
 const MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+] as const;
+
+const SHORT_MONTHS = [
   'janv.',
   'févr.',
   'mars',
@@ -37,6 +52,16 @@ const MONTHS = [
   'nov.',
   'déc.',
 ] as const;
+
+/** The month of a local date in full: "mars". */
+export function monthName(date: Date): string {
+  return MONTHS[date.getMonth()] ?? '';
+}
+
+/** The month of a local date, abridged: "janv.", "mars". */
+export function shortMonthName(date: Date): string {
+  return SHORT_MONTHS[date.getMonth()] ?? '';
+}
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -54,6 +79,6 @@ export function formatRelativeDate(date: Date | null | undefined, now: Date = ne
   const days = Math.trunc(elapsed / DAY_MS);
   if (days === 1) return 'Hier';
   if (days < 7) return `Il y a ${days} jours`;
-  const dayMonth = `${date.getDate()} ${MONTHS[date.getMonth()]}`;
+  const dayMonth = `${date.getDate()} ${shortMonthName(date)}`;
   return date.getFullYear() === now.getFullYear() ? dayMonth : `${dayMonth} ${date.getFullYear()}`;
 }

@@ -57,6 +57,33 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** A browser profile kept on disk, so a journey can close the browser and start it again. */
+export interface PersistentProfile {
+  /** Starts a browser on the profile; its first page, on nothing yet. */
+  launch(): Promise<Page>;
+  /** Deletes the profile from the disk. */
+  remove(): void;
+}
+
+export function persistentProfile(prefix: string): PersistentProfile {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  return {
+    async launch() {
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: findChromium(),
+        headless: true,
+        viewport: VIEWPORT,
+        locale: 'fr-FR',
+        timezoneId: TIME_ZONE,
+      });
+      return context.pages()[0] ?? (await context.newPage());
+    },
+    remove() {
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** The built app the journeys open: the test build in dist-test/, or JOURNEY_APP_DIR. */
 function appDir(): string {
   const dir = process.env.JOURNEY_APP_DIR ?? 'dist-test';

@@ -4,8 +4,8 @@
 
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, screenshot, startHarness, testApi, topPage, waitForApp } from './harness.ts';
-import { type Customer, operator, seedCustomer, signInThroughLogin } from './sign_in.ts';
+import { type Harness, screenshot, startHarness, testApi, topPage } from './harness.ts';
+import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -21,11 +21,8 @@ const OFFER = /^110 Diamonds,/;
 const KNOWN_PLAYER = '123456789';
 
 async function openWithQuickBuy(customer: Customer): Promise<Page> {
-  const page = await harness.open('/vorel-auto', { storage: { quick_buy_enabled: 'true' } });
-  await waitForApp(page);
-  await page.locator('[data-splash]').click();
-  await signInThroughLogin(page, customer);
-  return page;
+  const open = { storage: { quick_buy_enabled: 'true' } };
+  return (await openSignedIn(harness, { location: '/vorel-auto', customer, open })).page;
 }
 
 const flow = (page: Page) => page.locator('[data-testid="wallet-pin-flow"]').last();

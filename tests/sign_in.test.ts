@@ -3,20 +3,15 @@
 // sign-in, the sign-in errors, sign-out from the verification page, and a session kept across a
 // browser restart.
 
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  findChromium,
   type Harness,
+  persistentProfile,
   screenshot,
   startHarness,
-  TIME_ZONE,
   testApi,
   topPage,
-  VIEWPORT,
   waitForApp,
 } from './harness.ts';
 
@@ -331,33 +326,23 @@ describe('the session', () => {
       '--telephone',
       '0341112233',
     );
-    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vorel-quessa-profile-'));
-    const launch = (): Promise<BrowserContext> =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: findChromium(),
-        headless: true,
-        viewport: VIEWPORT,
-        locale: 'fr-FR',
-        timezoneId: TIME_ZONE,
-      });
+    const profile = persistentProfile('vorel-quessa-profile-');
     try {
-      const first = await launch();
-      const page = first.pages()[0] ?? (await first.newPage());
+      const page = await profile.launch();
       await page.goto(harness.baseUrl);
       await page.locator('[data-splash]').click();
       await signIn(page, email, 'secret123');
       await topPage(page).waitFor();
-      await first.close();
+      await page.context().close();
 
-      const second = await launch();
-      const reopened = second.pages()[0] ?? (await second.newPage());
+      const reopened = await profile.launch();
       await reopened.goto(harness.baseUrl);
       await reopened.locator('[data-splash]').click();
       await topPage(reopened).waitFor();
       expect(await reopened.locator('[data-gate-page]').count()).toBe(0);
-      await second.close();
+      await reopened.context().close();
     } finally {
-      fs.rmSync(profile, { recursive: true, force: true });
+      profile.remove();
     }
   });
 });

@@ -2,24 +2,25 @@
 // PIN behind the wallet gate, pays an order from the balance after the PIN sheet, and five wrong
 // PINs lock the wallet on the server, which a browser restart and another device both see.
 
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOrder } from '../server/wallet_test_support.ts';
 import {
-  findChromium,
   type Harness,
+  persistentProfile,
   screenshot,
   startHarness,
-  TIME_ZONE,
   testApi,
   topPage,
-  VIEWPORT,
   waitForApp,
 } from './harness.ts';
-import { type Customer, operator, seedCustomer, signInThroughLogin } from './sign_in.ts';
+import {
+  type Customer,
+  openSignedIn,
+  operator,
+  seedCustomer,
+  signInThroughLogin,
+} from './sign_in.ts';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -41,11 +42,7 @@ async function signIn(page: Page, customer: Customer, location: string): Promise
 }
 
 async function openSignedInAt(location: string, customer: Customer): Promise<Page> {
-  const page = await harness.open(location);
-  await waitForApp(page);
-  await page.locator('[data-splash]').click();
-  await signInThroughLogin(page, customer);
-  return page;
+  return (await openSignedIn(harness, { location, customer })).page;
 }
 
 const flow = (page: Page) => page.locator('[data-testid="wallet-pin-flow"]').last();
@@ -208,19 +205,11 @@ describe('the lock after five wrong PINs', () => {
     await createPinThroughGate(first);
 
     // A device with no copy of the PIN asks the server, which counts every try.
-    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vorel-quessa-wallet-'));
-    const launch = (): Promise<BrowserContext> =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: findChromium(),
-        headless: true,
-        viewport: VIEWPORT,
-        locale: 'fr-FR',
-        timezoneId: TIME_ZONE,
-      });
-    let context: BrowserContext | null = null;
+    const profile = persistentProfile('vorel-quessa-wallet-');
+    let open: Page | null = null;
     try {
-      context = await launch();
-      const page = context.pages()[0] ?? (await context.newPage());
+      const page = await profile.launch();
+      open = page;
       await signIn(page, customer, '/vorel-auto');
       await atStage(page, 'verify');
       const tries = [
@@ -250,17 +239,17 @@ describe('the lock after five wrong PINs', () => {
       await one.click({ force: true });
       expect(await flow(page).locator('[data-filled]').count()).toBe(0);
 
-      await context.close();
-      context = await launch();
-      const restarted = context.pages()[0] ?? (await context.newPage());
+      await page.context().close();
+      const restarted = await profile.launch();
+      open = restarted;
       await restarted.goto(new URL('/vorel-auto', harness.baseUrl).href);
       await waitForApp(restarted);
       await restarted.locator('[data-splash]').click();
       await atStage(restarted, 'verify');
       await expectLine(restarted, /^Trop d'essais\. Réessayez dans \d+ s\.$/);
     } finally {
-      await context?.close();
-      fs.rmSync(profile, { recursive: true, force: true });
+      await open?.context().close();
+      profile.remove();
     }
 
     const other = await openSignedInAt('/vorel-auto', customer);

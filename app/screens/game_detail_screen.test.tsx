@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { type RunningServer, startServer } from '../../server/app_server.ts';
+import { startTestServer } from '../../server/test_support.ts';
 import { installBackend } from '../backend/backend.ts';
-import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend.ts';
 import { staticGames } from '../data/static_games.ts';
 import type { Game } from '../models/game.ts';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
@@ -16,16 +14,13 @@ import { renderScreen } from './store_testing.tsx';
 
 vi.mock('../widgets/quick_buy_dialog.tsx', () => ({ showQuickBuyDialog: vi.fn(async () => {}) }));
 
-let server: RunningServer;
-let client: LocalBackend;
+let server: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, inMemory: true });
-  client = createLocalBackend({ baseUrl: server.url, webSocket: WebSocket });
-  installBackend(client);
+  server = await startTestServer();
+  installBackend(server.client());
 });
 afterAll(async () => {
-  client.close();
   await server.close();
 });
 beforeEach(() => {

@@ -2,9 +2,8 @@
 // backend's rules accept of it, and the history as it follows changes live.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { type RunningServer, startServer } from '../../server/app_server.ts';
-import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend.ts';
+import { startTestServer } from '../../server/test_support.ts';
+import type { LocalBackend } from '../backend/local/local_backend.ts';
 import { BackendError, type DocData } from '../backend/port.ts';
 import { mergeCatalog } from '../data/catalog.ts';
 import { CartItem } from '../models/cart_item.ts';
@@ -13,16 +12,11 @@ import type { Game } from '../models/game.ts';
 import type { OrderSummary } from '../models/order_summary.ts';
 import { type CreateOrderArgs, OrderService } from './order_service.ts';
 
-let server: RunningServer;
-const clients: LocalBackend[] = [];
+let server: Awaited<ReturnType<typeof startTestServer>>;
 let alice: LocalBackend;
 let aliceUid: string;
 
-function connect(): LocalBackend {
-  const client = createLocalBackend({ baseUrl: server.url, webSocket: WebSocket });
-  clients.push(client);
-  return client;
-}
+const connect = (): LocalBackend => server.client();
 
 const giftCardCatalog = {
   entries: {
@@ -37,14 +31,13 @@ const giftCardCatalog = {
 };
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, inMemory: true });
+  server = await startTestServer();
   alice = connect();
   aliceUid = (await alice.auth.createUserWithEmail('alice@example.com', 'motdepasse1')).uid;
   server.store.set('config', 'shopExtraCatalog', giftCardCatalog);
 });
 
 afterAll(async () => {
-  for (const client of clients) client.close();
   await server.close();
 });
 

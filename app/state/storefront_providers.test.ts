@@ -3,10 +3,8 @@
 
 import { type Atom, createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { type RunningServer, startServer } from '../../server/app_server.ts';
+import { startTestServer } from '../../server/test_support.ts';
 import { installBackend } from '../backend/backend.ts';
-import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend.ts';
 import type { DocData } from '../backend/port.ts';
 import { staticGames } from '../data/static_games.ts';
 import { DocumentFormatError } from '../models/doc_fields.ts';
@@ -15,17 +13,14 @@ import type { AsyncValue } from './async_value.ts';
 import { catalogProvider } from './catalog_providers.ts';
 import { storeSettingsProvider, storeStatusProvider } from './store_providers.ts';
 
-let server: RunningServer;
-let client: LocalBackend;
+let server: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, inMemory: true });
-  client = createLocalBackend({ baseUrl: server.url, webSocket: WebSocket });
-  installBackend(client);
+  server = await startTestServer();
+  installBackend(server.client());
 });
 
 afterAll(async () => {
-  client.close();
   await server.close();
 });
 

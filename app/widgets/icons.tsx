@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactNode, SVGProps } from 'react';
 
 /** An icon drawn at a given size and colour; components that take an icon size and tint it. */
 export type AppIcon = ComponentType<AppIconProps>;
@@ -8,44 +8,60 @@ export interface AppIconProps {
   color: string;
 }
 
+/** The 24-unit square every icon is drawn in, at `size` pixels, hidden from assistive technology. */
+export function Glyph({
+  size,
+  children,
+  ...svg
+}: { size: number; children: ReactNode } & Omit<
+  SVGProps<SVGSVGElement>,
+  'width' | 'height' | 'viewBox' | 'children'
+>) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" {...svg}>
+      {children}
+    </svg>
+  );
+}
+
 export function SearchIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+    <Glyph size={size} fill="none">
       <circle cx="10.5" cy="10.5" r="6.2" stroke={color} strokeWidth="2.2" />
       <path d="M15.2 15.2 20 20" stroke={color} strokeWidth="2.4" strokeLinecap="round" />
-    </svg>
+    </Glyph>
   );
 }
 
 /** A filled disc with the cross cut out of it. */
 export function ClearIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <Glyph size={size}>
       <path
         fill={color}
         fillRule="evenodd"
         d="M12 2a10 10 0 1 1 0 20a10 10 0 1 1 0-20ZM9.45 15.96L12 13.41L14.55 15.96L15.96 14.55L13.41 12L15.96 9.45L14.55 8.04L12 10.59L9.45 8.04L8.04 9.45L10.59 12L8.04 14.55Z"
       />
-    </svg>
+    </Glyph>
   );
 }
 
 /** Four rounded squares, two by two. */
 export function GridIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill={color}>
+    <Glyph size={size} fill={color}>
       <rect x="3.5" y="3.5" width="7.5" height="7.5" rx="1.8" />
       <rect x="13" y="3.5" width="7.5" height="7.5" rx="1.8" />
       <rect x="3.5" y="13" width="7.5" height="7.5" rx="1.8" />
       <rect x="13" y="13" width="7.5" height="7.5" rx="1.8" />
-    </svg>
+    </Glyph>
   );
 }
 
 /** Three bullets, each with its line. */
 export function ListIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <Glyph size={size}>
       <g fill={color}>
         <circle cx="5" cy="6" r="1.7" />
         <circle cx="5" cy="12" r="1.7" />
@@ -57,7 +73,7 @@ export function ListIcon({ size, color }: AppIconProps) {
         strokeWidth="2.2"
         strokeLinecap="round"
       />
-    </svg>
+    </Glyph>
   );
 }
 
@@ -69,11 +85,8 @@ export function OutlineIcon({
   children,
 }: AppIconProps & { strokeWidth?: number; children: ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
+    <Glyph
+      size={size}
       fill="none"
       stroke={color}
       strokeWidth={strokeWidth}
@@ -82,7 +95,7 @@ export function OutlineIcon({
       style={{ flex: 'none', display: 'block' }}
     >
       {children}
-    </svg>
+    </Glyph>
   );
 }
 

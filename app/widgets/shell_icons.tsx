@@ -1,4 +1,4 @@
-import type { AppIconProps } from './icons.tsx';
+import { type AppIconProps, Glyph } from './icons.tsx';
 
 // The bottom bar's icons, each in an outlined and a filled (active) form, and the home bell.
 
@@ -7,17 +7,17 @@ const HOUSE =
 
 export function HomeIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+    <Glyph size={size} fill="none">
       <path d={HOUSE} stroke={color} strokeWidth="1.9" strokeLinejoin="round" />
-    </svg>
+    </Glyph>
   );
 }
 
 export function HomeFilledIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <Glyph size={size}>
       <path d={HOUSE} fill={color} stroke={color} strokeWidth="1.2" strokeLinejoin="round" />
-    </svg>
+    </Glyph>
   );
 }
 
@@ -26,19 +26,19 @@ const BAG_HANDLE = 'M8.8 10.6V7a3.2 3.2 0 0 1 6.4 0v3.6';
 
 export function BagIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+    <Glyph size={size} fill="none">
       <path d={BAG_BODY} stroke={color} strokeWidth="1.9" strokeLinejoin="round" />
       <path d={BAG_HANDLE} stroke={color} strokeWidth="1.9" strokeLinecap="round" />
-    </svg>
+    </Glyph>
   );
 }
 
 export function BagFilledIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+    <Glyph size={size} fill="none">
       <path d={BAG_BODY} fill={color} stroke={color} strokeWidth="1.2" strokeLinejoin="round" />
       <path d="M8.8 8.2V7a3.2 3.2 0 0 1 6.4 0v1.2" stroke={color} strokeWidth="1.9" />
-    </svg>
+    </Glyph>
   );
 }
 
@@ -47,23 +47,23 @@ const CARD =
 
 export function CardIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+    <Glyph size={size} fill="none">
       <path d={CARD} stroke={color} strokeWidth="1.9" />
       <path d="M2.6 9.8h18.8" stroke={color} strokeWidth="2.2" />
       <path d="M6 15.2h3.6" stroke={color} strokeWidth="1.9" strokeLinecap="round" />
-    </svg>
+    </Glyph>
   );
 }
 
 export function CardFilledIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <Glyph size={size}>
       <path
         fill={color}
         fillRule="evenodd"
         d={`${CARD}M2.5 8.7h19v2.3h-19zM5.6 14.4h4.4v1.7H5.6z`}
       />
-    </svg>
+    </Glyph>
   );
 }
 
@@ -73,22 +73,22 @@ const DOTS = [7.4, 12, 16.6]
 
 export function MoreIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <Glyph size={size}>
       <circle cx="12" cy="12" r="8.9" fill="none" stroke={color} strokeWidth="1.9" />
       <path d={DOTS} fill={color} />
-    </svg>
+    </Glyph>
   );
 }
 
 export function MoreFilledIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <Glyph size={size}>
       <path
         fill={color}
         fillRule="evenodd"
         d={`M12 2.2a9.8 9.8 0 1 1 0 19.6a9.8 9.8 0 1 1 0-19.6z${DOTS}`}
       />
-    </svg>
+    </Glyph>
   );
 }
 
@@ -97,7 +97,7 @@ const BELL =
 
 export function BellIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+    <Glyph size={size} fill="none">
       <path d={BELL} stroke={color} strokeWidth="1.9" strokeLinejoin="round" />
       <path
         d="M9.7 19.6a2.4 2.4 0 0 0 4.6 0"
@@ -105,15 +105,15 @@ export function BellIcon({ size, color }: AppIconProps) {
         strokeWidth="1.9"
         strokeLinecap="round"
       />
-    </svg>
+    </Glyph>
   );
 }
 
 export function BellFilledIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <Glyph size={size}>
       <path d={BELL} fill={color} stroke={color} strokeWidth="1.2" strokeLinejoin="round" />
       <path d="M9.4 19.2h5.2a2.6 2.6 0 0 1-5.2 0z" fill={color} />
-    </svg>
+    </Glyph>
   );
 }

@@ -1,4 +1,4 @@
-import { type AppIconProps, OutlineIcon } from './icons.tsx';
+import { type AppIconProps, Glyph, OutlineIcon } from './icons.tsx';
 
 // Icons of the sign-in pages, drawn at a given size and colour.
 
@@ -82,13 +82,7 @@ export function LogoutIcon(props: AppIconProps) {
 /** A plain "G", in place of Google's logo when it cannot be loaded. */
 export function GoogleGIcon({ size, color }: AppIconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block' }}
-    >
+    <Glyph size={size} style={{ flex: 'none', display: 'block' }}>
       <text
         x="12"
         y="17.5"
@@ -100,6 +94,6 @@ export function GoogleGIcon({ size, color }: AppIconProps) {
       >
         G
       </text>
-    </svg>
+    </Glyph>
   );
 }

@@ -1,20 +1,20 @@
-import type { AppIconProps } from './icons.tsx';
+import { type AppIconProps, Glyph } from './icons.tsx';
 
 // Icons of the wallet's PIN views and payments.
 
 export function PadlockIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+    <Glyph size={size} fill="none">
       <rect x="4.5" y="10.5" width="15" height="10.5" rx="2.6" fill={color} />
       <path d="M8 10.5V7.6a4 4 0 0 1 8 0v2.9" stroke={color} strokeWidth="2.2" />
       <circle cx="12" cy="15.4" r="1.5" fill="#FFFFFF" />
-    </svg>
+    </Glyph>
   );
 }
 
 export function FingerprintIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+    <Glyph size={size} fill="none">
       <g stroke={color} strokeWidth="1.7" strokeLinecap="round">
         <path d="M5.2 8.6A8 8 0 0 1 18.9 8.7" />
         <path d="M4.4 13a7.6 7.6 0 0 1 .3-2.2M19.4 11.2c.2 1.6.1 3.3-.3 4.9" />
@@ -22,26 +22,26 @@ export function FingerprintIcon({ size, color }: AppIconProps) {
         <path d="M10.3 20.3a13.4 13.4 0 0 0 1.7-7.2" />
         <path d="M9 5.1a9 9 0 0 1 6 0" />
       </g>
-    </svg>
+    </Glyph>
   );
 }
 
 export function FaceIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+    <Glyph size={size} fill="none">
       <g stroke={color} strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round">
         <path d="M4 8.5V6.5A2.5 2.5 0 0 1 6.5 4h2M15.5 4h2A2.5 2.5 0 0 1 20 6.5v2M20 15.5v2a2.5 2.5 0 0 1-2.5 2.5h-2M8.5 20h-2A2.5 2.5 0 0 1 4 17.5v-2" />
         <path d="M9 9.5v1.2M15 9.5v1.2M12 9.5v3.6h-1" />
         <path d="M9.2 16a4 4 0 0 0 5.6 0" />
       </g>
-    </svg>
+    </Glyph>
   );
 }
 
 /** An arrow-shaped key with a cross: delete the character on the left. */
 export function BackspaceIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+    <Glyph size={size} fill="none">
       <path
         d="M8.6 5h10.4A2 2 0 0 1 21 7v10a2 2 0 0 1-2 2H8.6a2 2 0 0 1-1.5-.7L2.6 12l4.5-6.3A2 2 0 0 1 8.6 5Z"
         stroke={color}
@@ -49,21 +49,21 @@ export function BackspaceIcon({ size, color }: AppIconProps) {
         strokeLinejoin="round"
       />
       <path d="m11.5 9.5 5 5m0-5-5 5" stroke={color} strokeWidth="1.9" strokeLinecap="round" />
-    </svg>
+    </Glyph>
   );
 }
 
 export function LightningIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <Glyph size={size}>
       <path fill={color} d="M13.4 2 4.8 13.4h6.1L9.9 22l9.3-12.2h-6.3L13.4 2Z" />
-    </svg>
+    </Glyph>
   );
 }
 
 export function CheckCircleIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <Glyph size={size}>
       <circle cx="12" cy="12" r="10" fill={color} />
       <path
         d="m7.4 12.3 3.1 3.1 6.1-6.4"
@@ -73,26 +73,26 @@ export function CheckCircleIcon({ size, color }: AppIconProps) {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </svg>
+    </Glyph>
   );
 }
 
 export function ErrorCircleIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <Glyph size={size}>
       <circle cx="12" cy="12" r="10" fill={color} />
       <path d="M12 6.8v6.4" stroke="#FFFFFF" strokeWidth="2.3" strokeLinecap="round" />
       <circle cx="12" cy="16.7" r="1.3" fill="#FFFFFF" />
-    </svg>
+    </Glyph>
   );
 }
 
 export function InfoCircleIcon({ size, color }: AppIconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+    <Glyph size={size} fill="none">
       <circle cx="12" cy="12" r="9" stroke={color} strokeWidth="1.9" />
       <path d="M12 10.8v5.6" stroke={color} strokeWidth="2" strokeLinecap="round" />
       <circle cx="12" cy="7.6" r="1.2" fill={color} />
-    </svg>
+    </Glyph>
   );
 }

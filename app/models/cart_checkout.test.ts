@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { staticGames } from '../data/static_games.ts';
+import { builtInGame as game, cartLine as line } from '../data/static_games_testing.ts';
 import {
   cartGame,
   cartTotal,
@@ -11,11 +12,6 @@ import { CartItem } from './cart_item.ts';
 import { Game, GamePackage } from './game.ts';
 import { StoreSettings } from './store_settings.ts';
 
-const game = (id: string): Game => {
-  const found = staticGames.find((g) => g.id === id);
-  if (!found) throw new Error(id);
-  return found;
-};
 const mlbb = game('mlbb');
 const ff = game('ff');
 const pubg = game('pubg');
@@ -30,18 +26,6 @@ const giftCard = new Game({
   packages: [],
   type: 'giftcard',
 });
-
-const line = (g: Game, packageId: string, quantity: number) => {
-  const pkg = g.packages.find((p) => p.id === packageId);
-  if (!pkg) throw new Error(packageId);
-  return new CartItem({
-    package: pkg,
-    gameId: g.id,
-    gameName: g.name,
-    currency: g.currency,
-    quantity,
-  });
-};
 
 const PHONE_OK = '034 12 345 67';
 

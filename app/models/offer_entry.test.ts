@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { staticGames } from '../data/static_games.ts';
-import type { Game } from './game.ts';
+import { builtInGame as game } from '../data/static_games_testing.ts';
 import { buildOfferEntries, offerBadge, packageOfOffer, priceDigits } from './offer_entry.ts';
 import { PersonalizedOffer } from './personalized_offer.ts';
 import { StoreSettings } from './store_settings.ts';
 
-const game = (id: string): Game => {
-  const found = staticGames.find((g) => g.id === id);
-  if (!found) throw new Error(id);
-  return found;
-};
 const ff = game('ff');
 const mlbb = game('mlbb');
 

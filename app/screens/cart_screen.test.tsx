@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBackend } from '../backend/backend.ts';
 import { type AuthUser, BackendError } from '../backend/port.ts';
-import { staticGames } from '../data/static_games.ts';
+import { builtInGame as game, cartLine as lineOf } from '../data/static_games_testing.ts';
 import { CartItem } from '../models/cart_item.ts';
 import { Game, GamePackage } from '../models/game.ts';
 import {
@@ -54,11 +54,6 @@ afterEach(async () => {
   setReducedMotion(false);
 });
 
-const game = (id: string): Game => {
-  const found = staticGames.find((g) => g.id === id);
-  if (!found) throw new Error(id);
-  return found;
-};
 const giftCard = new Game({
   id: 'giftcard_steam',
   name: 'Steam',
@@ -72,18 +67,6 @@ const giftCard = new Game({
   ],
   type: 'giftcard',
 });
-
-const lineOf = (g: Game, packageId: string, quantity = 1): CartItem => {
-  const pkg = g.packages.find((p) => p.id === packageId);
-  if (!pkg) throw new Error(packageId);
-  return new CartItem({
-    package: pkg,
-    gameId: g.id,
-    gameName: g.name,
-    currency: g.currency,
-    quantity,
-  });
-};
 
 /** The cart tab holding `lines`, the current game being theirs. */
 function openCart(lines: CartItem[], active: Game | null) {

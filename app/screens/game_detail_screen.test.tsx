@@ -3,8 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../server/test_support.ts';
 import { installBackend } from '../backend/backend.ts';
-import { staticGames } from '../data/static_games.ts';
-import type { Game } from '../models/game.ts';
+import { builtInGame as game } from '../data/static_games_testing.ts';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { selectedTabProvider } from '../state/selected_tab.ts';
 import { setReducedMotion } from '../widgets/motion_testing.ts';
@@ -34,12 +33,6 @@ afterEach(async () => {
   await act(() => Promise.resolve());
   setReducedMotion(false);
 });
-
-const game = (id: string): Game => {
-  const found = staticGames.find((g) => g.id === id);
-  if (!found) throw new Error(id);
-  return found;
-};
 
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 

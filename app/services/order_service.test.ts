@@ -6,7 +6,8 @@ import { startTestServer } from '../../server/test_support.ts';
 import type { LocalBackend } from '../backend/local/local_backend.ts';
 import { BackendError, type DocData } from '../backend/port.ts';
 import { mergeCatalog } from '../data/catalog.ts';
-import { CartItem } from '../models/cart_item.ts';
+import { cartLine } from '../data/static_games_testing.ts';
+import type { CartItem } from '../models/cart_item.ts';
 import { DocumentFormatError } from '../models/doc_fields.ts';
 import type { Game } from '../models/game.ts';
 import type { OrderSummary } from '../models/order_summary.ts';
@@ -50,12 +51,8 @@ beforeEach(() => {
 const catalog = mergeCatalog(giftCardCatalog);
 const game = (id: string) => catalog.find((g) => g.id === id) as Game;
 
-function line(gameId: string, packageId: string, quantity: number): CartItem {
-  const g = game(gameId);
-  const found = g.packages.find((p) => p.id === packageId);
-  if (!found) throw new Error(`no ${packageId}`);
-  return new CartItem({ package: found, gameId, gameName: g.name, currency: g.currency, quantity });
-}
+const line = (gameId: string, packageId: string, quantity: number): CartItem =>
+  cartLine(game(gameId), packageId, quantity);
 
 function orderOf(gameId: string, items: CartItem[], prices: [string, number][]): CreateOrderArgs {
   const g = game(gameId);

@@ -1,14 +1,9 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { staticGames } from '../data/static_games.ts';
+import { builtInGame as game } from '../data/static_games_testing.ts';
 import type { Game } from '../models/game.ts';
 import { type CartNotifier, cartProvider } from './cart_provider.ts';
 
-const game = (id: string): Game => {
-  const found = staticGames.find((g) => g.id === id);
-  if (!found) throw new Error(`no game ${id}`);
-  return found;
-};
 const mlbb = game('mlbb');
 const ff = game('ff');
 

@@ -4,8 +4,7 @@ import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBackend } from '../backend/backend.ts';
 import type { Backend, DocData } from '../backend/port.ts';
-import { staticGames } from '../data/static_games.ts';
-import type { Game } from '../models/game.ts';
+import { builtInGame as gameOf } from '../data/static_games_testing.ts';
 import { haptics } from '../platform/haptics.ts';
 import { PlayerCheckResult, PlayerCheckService } from '../services/player_check_service.ts';
 import type { AppNavigator } from '../state/navigation.ts';
@@ -18,12 +17,6 @@ import { authOnlyBackend, walletTestStore } from './wallet_pin_testing.ts';
 
 // The dialog's own rules: the debounced player check, the balance and phone checks before the PIN
 // sheet, and the way to the wallet. Paying through the backend is a journey's work.
-
-const gameOf = (id: string): Game => {
-  const game = staticGames.find((g) => g.id === id);
-  if (!game) throw new Error(`no game ${id}`);
-  return game;
-};
 
 let world: ReturnType<typeof walletTestStore>;
 let userDoc: DocData;

@@ -5,9 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { encodeDoc, SERVER_TIMESTAMP_WIRE, type WireDoc } from '../app/backend/local/wire.ts';
 import { type DocData, ServerTimestamp, serverTimestamp } from '../app/backend/port.ts';
 import { builtInPaymentDetails } from '../app/data/payment_details.ts';
-import { staticGames } from '../app/data/static_games.ts';
-import { CartItem } from '../app/models/cart_item.ts';
-import type { Game, GamePackage } from '../app/models/game.ts';
+import { builtInGame, cartLine } from '../app/data/static_games_testing.ts';
 import { extractOrderReference, smsMentionsNumber } from '../app/services/sms_consent_service.ts';
 import type { Clock } from './clock.ts';
 import { CommandError } from './commands.ts';
@@ -38,17 +36,11 @@ const wire = (data: DocData): WireDoc =>
     encoded: SERVER_TIMESTAMP_WIRE,
   });
 
-const mlbb = staticGames.find((game) => game.id === 'mlbb') as Game;
+const mlbb = builtInGame('mlbb');
 
 /** An order of `quantity` × ml_1 (15 000 Ar each) from `phone`, as the app writes it. */
 async function placeOrder(phone: string, quantity = 1): Promise<string> {
-  const line = new CartItem({
-    package: mlbb.packages.find((p) => p.id === 'ml_1') as GamePackage,
-    gameId: mlbb.id,
-    gameName: mlbb.name,
-    currency: mlbb.currency,
-    quantity,
-  });
+  const line = cartLine(mlbb, 'ml_1', quantity);
   const order: DocData = {
     playerID: '12345678',
     zoneID: '2001',

@@ -9,9 +9,7 @@ import {
   type WireQuery,
 } from '../app/backend/local/wire.ts';
 import { type DocData, ServerTimestamp, serverTimestamp } from '../app/backend/port.ts';
-import { staticGames } from '../app/data/static_games.ts';
-import { CartItem } from '../app/models/cart_item.ts';
-import type { Game } from '../app/models/game.ts';
+import { builtInGame, cartLine } from '../app/data/static_games_testing.ts';
 import { calculateEffectivePrice, StoreSettings } from '../app/models/store_settings.ts';
 import { createCore } from './core.ts';
 import { openDatabase } from './database.ts';
@@ -31,12 +29,7 @@ const who = (uid: string): Identity => ({ uid, email: `${uid}@example.com`, emai
 const alice = who('alice');
 const bob = who('bob');
 
-const mlbb = staticGames.find((g) => g.id === 'mlbb') as Game;
-const pkg = (id: string) => {
-  const found = mlbb.packages.find((p) => p.id === id);
-  if (!found) throw new Error(`no ${id}`);
-  return found;
-};
+const mlbb = builtInGame('mlbb');
 
 /** An order of `lines` of Mobile Legends as the app writes it, at the prices of `settings`. */
 function appOrder(
@@ -45,13 +38,7 @@ function appOrder(
   settings = StoreSettings.defaults,
 ): DocData {
   const items = lines.map(([id, quantity]) => {
-    const line = new CartItem({
-      package: pkg(id),
-      gameId: mlbb.id,
-      gameName: mlbb.name,
-      currency: mlbb.currency,
-      quantity,
-    });
+    const line = cartLine(mlbb, id, quantity);
     return line.toOrderItemJson(
       calculateEffectivePrice(line.package.price, line.package.id, mlbb.name, settings),
     );

@@ -9,9 +9,7 @@ import { createLocalBackend } from '../app/backend/local/local_backend.ts';
 import { memorySessionStore } from '../app/backend/local/local_session_store.ts';
 import { serverTimestamp } from '../app/backend/port.ts';
 import { builtInPaymentDetails } from '../app/data/payment_details.ts';
-import { staticGames } from '../app/data/static_games.ts';
-import { CartItem } from '../app/models/cart_item.ts';
-import type { Game, GamePackage } from '../app/models/game.ts';
+import { builtInGame, cartLine } from '../app/data/static_games_testing.ts';
 import {
   type Harness,
   type OpenOptions,
@@ -38,7 +36,7 @@ beforeEach(() => {
   harness.server.store.delete('config', 'paymentDetails');
 });
 
-const mlbb = staticGames.find((game) => game.id === 'mlbb') as Game;
+const mlbb = builtInGame('mlbb');
 const AMOUNT = 15000;
 
 /** An order of one 15 000 Ar package placed by `customer` from `phone`, as the cart writes it. */
@@ -50,13 +48,7 @@ async function placeOrder(customer: Customer, phone: string): Promise<string> {
   });
   try {
     await client.auth.signInWithEmail(customer.email, customer.password);
-    const line = new CartItem({
-      package: mlbb.packages.find((p) => p.id === 'ml_1') as GamePackage,
-      gameId: mlbb.id,
-      gameName: mlbb.name,
-      currency: mlbb.currency,
-      quantity: 1,
-    });
+    const line = cartLine(mlbb, 'ml_1');
     return await client.docs.addDoc('orders', {
       playerID: '12345678',
       zoneID: '2001',

@@ -247,16 +247,21 @@ describe('checkout', () => {
   });
 });
 
+/** Orders a Free Fire package from the cart tab, up to its payment page. */
+async function orderThroughCart(page: Page, packageId: string, quantity: number): Promise<void> {
+  await testApi(page, 'fillCart', [{ gameId: 'ff', packageId, quantity }]);
+  await bottomBar(page)
+    .getByRole('button', { name: /^Panier/ })
+    .click();
+  await cartTab(page).getByLabel('Player ID').fill('123456789');
+  await cartTab(page).getByRole('button', { name: 'Poursuivre le paiement' }).click();
+  await expect.poll(() => testApi(page, 'stack').then((s) => s.length)).toBe(2);
+}
+
 describe('the order history', () => {
   it('opens the newest order and follows the staff live', async () => {
     const { page, customer } = await openSignedIn(harness);
-    await testApi(page, 'fillCart', [{ gameId: 'ff', packageId: 'ff_2', quantity: 1 }]);
-    await bottomBar(page)
-      .getByRole('button', { name: /^Panier/ })
-      .click();
-    await cartTab(page).getByLabel('Player ID').fill('123456789');
-    await cartTab(page).getByRole('button', { name: 'Poursuivre le paiement' }).click();
-    await expect.poll(() => testApi(page, 'stack').then((s) => s.length)).toBe(2);
+    await orderThroughCart(page, 'ff_2', 1);
     const [order] = harness.server.store.query({
       collection: 'orders',
       where: { field: 'uid', equals: customer.uid },
@@ -290,14 +295,8 @@ describe('the order history', () => {
     await card.getByText(/^Livrée le /).waitFor();
 
     // A newer order takes the expansion; staff refuse it with a reason.
-    await testApi(page, 'fillCart', [{ gameId: 'ff', packageId: 'ff_1', quantity: 2 }]);
     await testApi(page, 'go', '/');
-    await bottomBar(page)
-      .getByRole('button', { name: /^Panier/ })
-      .click();
-    await cartTab(page).getByLabel('Player ID').fill('123456789');
-    await cartTab(page).getByRole('button', { name: 'Poursuivre le paiement' }).click();
-    await expect.poll(() => testApi(page, 'stack').then((s) => s.length)).toBe(2);
+    await orderThroughCart(page, 'ff_1', 2);
     await testApi(page, 'go', '/');
     await testApi(page, 'push', '/orders');
     const newer = harness.server.store

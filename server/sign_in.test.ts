@@ -249,6 +249,20 @@ describe('throttling of failed sign-ins', () => {
     expect(await codeOf(app.auth.signInWithEmail('ana@example.mg', PASSWORD))).toBe('no error');
   });
 
+  it('counts guesses sent all at once, so that parallel requests cannot outrun the limit', async () => {
+    await registered();
+    const answers = await Promise.all(
+      Array.from({ length: 3 * FAILURES_PER_ACCOUNT }, (_, i) =>
+        post(AUTH_ROUTES.signIn, { email: 'ana@example.mg', password: `wrong-${i}` }),
+      ),
+    );
+    const codes = answers.map(({ body }) => (body.error as { code: string }).code);
+    expect(codes.filter((code) => code === 'wrong-password')).toHaveLength(FAILURES_PER_ACCOUNT);
+    expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(
+      2 * FAILURES_PER_ACCOUNT,
+    );
+  });
+
   it('refuses a peer after repeated failures on any address', async () => {
     await registered();
     const app = client();

@@ -71,23 +71,30 @@ export class SignIn {
     if (this.byPeer.blocked(peer) || this.byAccount.blocked(email)) {
       throw new AuthFailure('too-many-requests');
     }
-    const account = this.accounts.findByEmail(email);
-    if (!account) {
-      this.byPeer.fail(peer);
-      throw new AuthFailure('user-not-found');
+    const endPeer = this.byPeer.begin(peer);
+    const endAccount = this.byAccount.begin(email);
+    try {
+      const account = this.accounts.findByEmail(email);
+      if (!account) {
+        this.byPeer.fail(peer);
+        throw new AuthFailure('user-not-found');
+      }
+      const matches =
+        typeof password === 'string' &&
+        account.passwordHash !== null &&
+        (await verifyPassword(password, account.passwordHash));
+      if (!matches) {
+        this.byPeer.fail(peer);
+        this.byAccount.fail(email);
+        throw new AuthFailure('wrong-password');
+      }
+      if (account.disabled) throw new AuthFailure('user-disabled');
+      this.byAccount.clear(email);
+      return this.open(account, false);
+    } finally {
+      endPeer();
+      endAccount();
     }
-    const matches =
-      typeof password === 'string' &&
-      account.passwordHash !== null &&
-      (await verifyPassword(password, account.passwordHash));
-    if (!matches) {
-      this.byPeer.fail(peer);
-      this.byAccount.fail(email);
-      throw new AuthFailure('wrong-password');
-    }
-    if (account.disabled) throw new AuthFailure('user-disabled');
-    this.byAccount.clear(email);
-    return this.open(account, false);
   }
 
   /**

@@ -6,14 +6,30 @@ const SWEEP_AT = 10_000;
 
 export class FailureThrottle {
   private readonly failures = new Map<string, number[]>();
+  /** Attempts of each key still being judged (a password hash takes a while). */
+  private readonly judging = new Map<string, number>();
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
+  /** Attempts still being judged count as failures, so parallel ones cannot outrun the limit. */
   blocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.limit;
+    return this.recent(key, now).length + (this.judging.get(key) ?? 0) >= this.limit;
+  }
+
+  /** Counts an attempt from now until the returned function is called, once it is judged. */
+  begin(key: string): () => void {
+    this.judging.set(key, (this.judging.get(key) ?? 0) + 1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      const left = (this.judging.get(key) ?? 1) - 1;
+      if (left > 0) this.judging.set(key, left);
+      else this.judging.delete(key);
+    };
   }
 
   fail(key: string, now = Date.now()): void {

@@ -33,6 +33,21 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+const LOOPBACK_NAMES: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether the request's Host names this machine. A loopback peer alone does not say so: a page
+ * whose own name was rebound to 127.0.0.1 reaches the server from this machine under that name.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    return LOOPBACK_NAMES.has(new URL(`http://${host}`).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /** The peer's address (behind a local proxy, the proxy's). */
 export function remoteAddress(c: HttpContext): string {
   return c.env.incoming.socket.remoteAddress ?? 'unknown';

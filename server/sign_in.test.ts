@@ -1,6 +1,7 @@
 // Sign-in end to end: the local adapter over real HTTP and WebSocket against a server in this
 // process, with its in-memory database.
 
+import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../app/backend/local/local_backend.ts';
@@ -400,6 +401,30 @@ describe('the Google stand-in', () => {
     const app = client();
     expect(await codeOf(app.auth.signInWithGoogleIdToken(await token()))).toBe(code);
     expect(app.auth.currentUser()).toBeNull();
+  });
+
+  it('hands out identities only to pages opened under a loopback name, not to a page whose name was rebound to this machine', async () => {
+    const send = (method: 'GET' | 'POST', route: string, host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const request = httpRequest(
+          `${server.url}${route}`,
+          { method, headers: { host, 'content-type': 'application/json' } },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+        request.end(method === 'POST' ? JSON.stringify({ email: 'gina@example.mg' }) : undefined);
+      });
+    const port = new URL(server.url).port;
+    for (const host of [`evil.example:${port}`, 'evil.example']) {
+      expect(await send('POST', AUTH_ROUTES.googleChooserToken, host)).toBe(403);
+      expect(await send('GET', '/auth/google-chooser', host)).toBe(403);
+    }
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]) {
+      expect(await send('POST', AUTH_ROUTES.googleChooserToken, host)).toBe(200);
+    }
   });
 
   it('refuses a disabled Google account', async () => {

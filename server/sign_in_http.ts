@@ -11,6 +11,7 @@ import {
   type HttpContext,
   type HttpEnv,
   isLoopback,
+  isLoopbackHost,
   JSON_TYPE,
   readJson,
   remoteAddress,
@@ -66,14 +67,16 @@ export function installSignInRoutes(app: Hono<HttpEnv>, signIn: SignIn): void {
   app.post(AUTH_ROUTES.signOut, (c) => answer(c, () => signIn.signOut(bearer(c))));
 
   // The chooser hands out identities for any address, so it serves this machine only.
+  const fromThisMachine = (c: HttpContext) =>
+    isLoopback(remoteAddress(c)) && isLoopbackHost(c.req.header('host'));
   app.post(AUTH_ROUTES.googleChooserToken, (c) => {
-    if (!isLoopback(remoteAddress(c))) {
+    if (!fromThisMachine(c)) {
       return fail(c, { code: 'permission-denied', message: 'Accès refusé.' });
     }
     return answer(c, (body) => signIn.googleIdToken(field(body, 'email')));
   });
   app.get(AUTH_PAGES.googleChooser, (c) => {
-    if (!isLoopback(remoteAddress(c))) return forbiddenPage(c);
+    if (!fromThisMachine(c)) return forbiddenPage(c);
     return googleChooserPage(
       c,
       signIn.accounts.googleEmails(CHOOSER_ADDRESSES),

@@ -9,6 +9,8 @@ export default defineConfig({
           name: 'unit',
           include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
+          // Service tests talk to a real server; a loaded CI machine must not turn slowness into failures.
+          testTimeout: 20_000,
         },
       },
       {

@@ -93,7 +93,7 @@ function follow(source: ReturnType<OrderService['myOrders']>) {
   });
   const until = (done: () => boolean) =>
     new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('nothing arrived in time')), 3000);
+      const timer = setTimeout(() => reject(new Error('nothing arrived in time')), 10_000);
       wake = () => {
         if (!done()) return;
         clearTimeout(timer);

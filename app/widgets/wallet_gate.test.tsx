@@ -78,7 +78,7 @@ function flow(props: Partial<WalletPinFlowProps> = {}) {
 
 /** Lets promises (and the real PBKDF2 work) run until `done` holds. */
 async function until(done: () => boolean, what = 'the condition') {
-  const deadline = performance.now() + 5000;
+  const deadline = performance.now() + 15_000;
   while (performance.now() < deadline) {
     if (done()) return;
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));

@@ -1,5 +1,7 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -7,7 +9,8 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createLocalBackend } from '../app/backend/local/local_backend.ts';
 import type { DocData } from '../app/backend/port.ts';
-import { type RunningServer, startServer } from './app_server.ts';
+import { RUNTIME_FILE, type RunningServer, startServer } from './app_server.ts';
+import { fileSecrets } from './secrets.ts';
 import { Recorder } from './test_support.ts';
 
 const run = promisify(execFile);
@@ -81,6 +84,26 @@ it('works on the database directly when no server runs', async () => {
     { id: 'a1', data: doc },
   ]);
   expect((await backend('delete', 'announcements/a1')).stdout).toContain('Document supprimé');
+}, 20_000);
+
+it('does not run a command here when the server may already have applied it', async () => {
+  expect((await backend('create-user', 'ana@example.mg', 'secret-42')).code).toBe(0);
+  // A server that takes the request and dies before it answers.
+  const dying = http.createServer((request) => request.socket.destroy());
+  await new Promise<void>((resolve) => dying.listen(0, '127.0.0.1', resolve));
+  const { port } = dying.address() as AddressInfo;
+  fileSecrets(dataDir).get('admin');
+  const runtime = path.join(dataDir, RUNTIME_FILE);
+  fs.writeFileSync(runtime, JSON.stringify({ url: `http://127.0.0.1:${port}`, pid: process.pid }));
+  try {
+    const credit = await backend('credit', 'ana@example.mg', '5000', 'geste');
+    expect(credit.code).toBe(1);
+    expect(credit.stderr).toContain('a peut-être été appliquée');
+  } finally {
+    await new Promise((resolve) => dying.close(resolve));
+  }
+  // Nothing listens now, so the command surely did not reach it and runs here.
+  expect((await backend('check-ledger')).stdout).toContain('0 écriture(s)');
 }, 20_000);
 
 it.each([

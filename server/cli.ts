@@ -40,8 +40,14 @@ async function runRemote(
       headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
       body: JSON.stringify({ command: name, args }),
     });
-  } catch {
-    return null;
+  } catch (error) {
+    // Only a refused connection proves the command never reached the server; after any other
+    // failure it may have been applied there, and running it here could apply it twice.
+    if ((error as { cause?: { code?: unknown } }).cause?.code === 'ECONNREFUSED') return null;
+    return {
+      error:
+        "Le serveur n'a pas répondu : la commande a peut-être été appliquée. Vérifiez avant de la relancer.",
+    };
   }
   const body = (await response.json()) as { output?: string; error?: { message: string } };
   return body.error ? { error: body.error.message } : { output: body.output ?? '' };

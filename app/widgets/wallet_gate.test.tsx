@@ -192,6 +192,8 @@ describe('verifying on the device', () => {
   it('shows a pending reset with its date', async () => {
     await givenDevicePin();
     world.server.pin = PIN;
+    // The reset is still pending only while the clock is before its date.
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 21, 6, 5), toFake: ['Date'] });
     world.server.resetReadyAt = Date.UTC(2026, 11, 22, 6, 5); // 09:05 in Antananarivo
     flow();
     await atStage('verify');

@@ -63,6 +63,13 @@ export function shortMonthName(date: Date): string {
   return SHORT_MONTHS[date.getMonth()] ?? '';
 }
 
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The local hour and minute, two digits each: "09:05", "21:40". */
+export function formatHourMinute(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;

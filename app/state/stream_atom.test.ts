@@ -68,6 +68,20 @@ describe('streamAtom', () => {
     again();
   });
 
+
+  it('forgets the last value when stopped, if asked to', () => {
+    const src = manualSource<string>();
+    const streamed = streamAtom(src.source, { forgetWhenStopped: true });
+    const store = createStore();
+    const stop = store.sub(streamed, () => {});
+    src.emit('a');
+    stop();
+    expect(store.get(streamed)).toMatchObject({ status: 'loading', hasValue: false });
+    const again = store.sub(streamed, () => {});
+    src.emit('b');
+    expect(store.get(streamed)).toEqual(asyncData('b'));
+    again();
+  });
   it('keeps the source running for the store once watched when kept alive', () => {
     const src = manualSource<number>();
     const streamed = streamAtom(src.source, { keepAlive: true });

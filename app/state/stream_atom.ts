@@ -26,6 +26,8 @@ export type StreamSource<T> = (sink: StreamSink<T>) => () => void;
 
 export interface StreamAtomOptions {
   readonly keepAlive?: boolean;
+  /** Without `keepAlive`: when the source stops, the last value goes too (loading again). */
+  readonly forgetWhenStopped?: boolean;
 }
 
 type StreamAction = 'mount' | 'unmount' | 'refresh';
@@ -69,6 +71,7 @@ export function streamAtom<T>(
       } else if (action === 'unmount') {
         if (running.stop && !options.keepAlive) running.stop();
         set(runningAtom, { mounted: false, stop: options.keepAlive ? running.stop : null });
+        if (options.forgetWhenStopped && !options.keepAlive) set(valueAtom, asyncLoading<T>());
       } else {
         running.stop?.();
         set(valueAtom, (previous) => asyncLoading(previous));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocData, QueryDoc } from '../../backend/port.ts';
+import type { DocData, QueryDoc } from '../backend/port.ts';
 import {
   detailRows,
   filterHistory,

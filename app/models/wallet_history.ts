@@ -3,10 +3,10 @@
 // missing field (a row never fails), merged newest first, then filtered and searched.
 
 import type { DocData, FieldValue, QueryDoc } from '../backend/port.ts';
-import { textForm } from './doc_fields.ts';
 import { formatAr } from '../utils/format.ts';
 import { maskedWalletId } from '../utils/wallet_id.ts';
 import { parseWholeInt } from '../utils/whole_int.ts';
+import { textForm } from './doc_fields.ts';
 
 /** Row kinds, in the order of the type segments after "Tout" is left out. */
 export type WalletTxType = 'achat' | 'depot' | 'retrait' | 'transfert';

@@ -1,6 +1,163 @@
-import { PageScaffold } from '../widgets/page_scaffold.tsx';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { pendingCount, type WalletData } from '../models/wallet_history.ts';
+import { authServiceProvider, userDocProvider } from '../state/auth_providers.ts';
+import { useNavigator } from '../state/navigation.ts';
+import { HOME_TAB, selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
+import { _walletDataProvider } from '../state/wallet_history_provider.ts';
+import { isWalletUnlockedProvider } from '../state/wallet_lock_provider.ts';
+import { AppColors } from '../theme/app_colors.ts';
+import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { animateScrollIntoView } from '../widgets/scroll_parent.ts';
+import { TextController } from '../widgets/text_controller.ts';
+import { WalletLockView } from '../widgets/wallet_gate.tsx';
+import { ActionsRow, PendingRow, WalletCard } from './wallet_screen/wallet_cards.tsx';
+import {
+  type HistoryView,
+  INITIAL_VIEW,
+  WalletHistorySection,
+} from './wallet_screen/wallet_history_section.tsx';
+import { SignOutIcon } from './wallet_screen/wallet_icons.tsx';
 
-/** The "Portefeuille" tab of the shell. */
+/**
+ * The "Portefeuille" tab: the lock view while the wallet is locked, else the balance card, the
+ * actions and the live history. What the customer chose (hidden balance, filters, search, rows
+ * shown) lasts as long as the shell, through locks and tab changes.
+ */
 export function WalletScreen() {
-  return <PageScaffold title="Portefeuille" />;
+  const unlocked = useAtomValue(isWalletUnlockedProvider);
+  const selectedTab = useAtomValue(selectedTabProvider);
+  const [balanceHidden, setBalanceHidden] = useState(false);
+  const [view, setView] = useState<HistoryView>(INITIAL_VIEW);
+  const [search] = useState(() => new TextController());
+  if (!unlocked) {
+    return <WalletLockView showAppBar={false} autoBiometric={selectedTab === WALLET_TAB} />;
+  }
+  return (
+    <UnlockedWallet
+      balanceHidden={balanceHidden}
+      onToggleHidden={() => setBalanceHidden((hidden) => !hidden)}
+      view={view}
+      onView={setView}
+      search={search}
+    />
+  );
+}
+
+/** The user document's balance as a whole number (0 when absent); null while it loads. */
+function useBalance(): number | null {
+  const doc = useAtomValue(userDocProvider);
+  if (doc.status === 'loading') return null;
+  const balance = doc.hasValue ? doc.value?.balance : undefined;
+  return typeof balance === 'number' && Number.isFinite(balance) ? Math.trunc(balance) : 0;
+}
+
+interface UnlockedWalletProps {
+  readonly balanceHidden: boolean;
+  readonly onToggleHidden: () => void;
+  readonly view: HistoryView;
+  readonly onView: (view: HistoryView) => void;
+  readonly search: TextController;
+}
+
+function UnlockedWallet({
+  balanceHidden,
+  onToggleHidden,
+  view,
+  onView,
+  search,
+}: UnlockedWalletProps) {
+  const store = useStore();
+  const navigator = useNavigator();
+  const balance = useBalance();
+  const history = useAtomValue(_walletDataProvider);
+  const refreshHistory = useSetAtom(_walletDataProvider);
+  const refreshUserDoc = useSetAtom(userDocProvider);
+  const historyRef = useRef<HTMLDivElement>(null);
+  const pending = history.hasValue ? pendingCount((history.value as WalletData).items) : 0;
+
+  const showPending = () => {
+    search.text = '';
+    onView({ ...INITIAL_VIEW, statusFilter: 1 });
+    requestAnimationFrame(() => {
+      if (historyRef.current) animateScrollIntoView(historyRef.current, 0.04, 350);
+    });
+  };
+  const signOut = async () => {
+    await store.get(authServiceProvider).signOut();
+    store.set(selectedTabProvider, HOME_TAB);
+  };
+  // Sheets of deposits, withdrawals and transfers are not built yet: their buttons do nothing.
+  const notYet = () => {};
+
+  return (
+    <PullToRefresh
+      onRefresh={() => {
+        refreshUserDoc('refresh');
+        refreshHistory('refresh');
+      }}
+    >
+      <div
+        style={{
+          minHeight: 'calc(100% + 1px)',
+          padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 20px 24px',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+        }}
+      >
+        <header style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <h1
+            className="vq-headline-medium"
+            style={{
+              flex: 1,
+              margin: 0,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            Portefeuille
+          </h1>
+          <button
+            type="button"
+            className="w-button w-ink"
+            title="Déconnexion"
+            aria-label="Déconnexion"
+            onClick={() => void signOut()}
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: '50%',
+              background: AppColors.surface,
+              display: 'grid',
+              placeItems: 'center',
+              cursor: 'pointer',
+            }}
+          >
+            <SignOutIcon size={20} color={AppColors.textPrimary} />
+          </button>
+        </header>
+        <WalletCard balance={balance} hidden={balanceHidden} onToggleHidden={onToggleHidden} />
+        <ActionsRow
+          onDeposit={notYet}
+          onWithdraw={notYet}
+          onTransfer={notYet}
+          onVorelAuto={() => void navigator.push('/vorel-auto')}
+        />
+        {pending > 0 ? <PendingRow count={pending} onTap={showPending} /> : null}
+        <div ref={historyRef}>
+          <WalletHistorySection
+            history={history}
+            pending={pending}
+            view={view}
+            onView={onView}
+            search={search}
+            onRetry={() => refreshHistory('refresh')}
+          />
+        </div>
+      </div>
+    </PullToRefresh>
+  );
 }

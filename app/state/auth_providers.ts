@@ -57,12 +57,20 @@ const NO_DOC: AsyncValue<DocData | null> = asyncData(null);
 /**
  * The signed-in user's document, live; null when signed out, while the sign-in state is not
  * known, or when the document does not exist. It follows the new user's document on a change.
+ * Writing 'refresh' reads it afresh (the last value stays meanwhile).
  */
-export const userDocProvider = atom((get): AsyncValue<DocData | null> => {
-  const auth = get(authStateProvider);
-  const user = auth.status === 'data' ? auth.value : null;
-  return user ? get(userDocOf(user.uid)) : NO_DOC;
-});
+export const userDocProvider = atom(
+  (get): AsyncValue<DocData | null> => {
+    const auth = get(authStateProvider);
+    const user = auth.status === 'data' ? auth.value : null;
+    return user ? get(userDocOf(user.uid)) : NO_DOC;
+  },
+  (get, set, _action: 'refresh') => {
+    const auth = get(authStateProvider);
+    const user = auth.status === 'data' ? auth.value : null;
+    if (user) set(userDocOf(user.uid), 'refresh');
+  },
+);
 
 /** A field counts as present unless it is missing or a text that is blank once trimmed. */
 function isBlank(value: DocData[string]): boolean {

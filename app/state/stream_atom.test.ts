@@ -68,7 +68,6 @@ describe('streamAtom', () => {
     again();
   });
 
-
   it('forgets the last value when stopped, if asked to', () => {
     const src = manualSource<string>();
     const streamed = streamAtom(src.source, { forgetWhenStopped: true });

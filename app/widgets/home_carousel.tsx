@@ -1,10 +1,11 @@
 import './home.css';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AppColors } from '../theme/app_colors.ts';
 import { formatAr } from '../utils/format.ts';
 import { ChevronRightIcon, TrendingUpIcon } from './home_icons.tsx';
 import { Pressable } from './pressable.tsx';
 import { useReducedMotion } from './reduced_motion.ts';
+import { ScaleDownText } from './scale_down_text.tsx';
 import { CardIcon } from './shell_icons.tsx';
 
 // The storefront's pager: the wallet balance, then the gift-card promotion.
@@ -150,7 +151,13 @@ function BalanceCard({
       </div>
       <ScaleDownText
         testId="balance-amount"
-        style={{ fontSize: 32, lineHeight: '38px', fontWeight: 700, letterSpacing: -0.8 }}
+        style={{
+          fontSize: 32,
+          lineHeight: '38px',
+          fontWeight: 700,
+          letterSpacing: -0.8,
+          color: AppColors.textPrimary,
+        }}
       >
         {balance === null ? '…\u00A0Ar' : formatAr(balance)}
       </ScaleDownText>
@@ -264,57 +271,5 @@ function PromoCard({
         </span>
       </button>
     </Pressable>
-  );
-}
-
-/** One line of text, scaled down (never up) when it is wider than its box. */
-function ScaleDownText({
-  children,
-  style,
-  testId,
-}: {
-  readonly children: string;
-  readonly style: CSSProperties;
-  readonly testId?: string;
-}) {
-  const boxRef = useRef<HTMLSpanElement>(null);
-  const textRef = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    const text = textRef.current;
-    if (!box || !text) return;
-    const fitToBox = () => {
-      const available = box.clientWidth;
-      const needed = text.scrollWidth;
-      setScale(needed > available && needed > 0 ? available / needed : 1);
-    };
-    fitToBox();
-    // The text's own box changes with its content (a scale does not change it).
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fitToBox) : null;
-    observer?.observe(box);
-    observer?.observe(text);
-    return () => observer?.disconnect();
-  }, []);
-  return (
-    <span
-      ref={boxRef}
-      style={{ display: 'block', width: '100%', overflow: 'hidden', textAlign: 'left' }}
-    >
-      <span
-        ref={textRef}
-        data-testid={testId}
-        style={{
-          ...style,
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          color: AppColors.textPrimary,
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: '0 50%',
-        }}
-      >
-        {children}
-      </span>
-    </span>
   );
 }

@@ -3,6 +3,12 @@
 
 import type { Feature } from './core.ts';
 import { registerWalletCommands } from './wallet_commands.ts';
+import {
+  OWNED_HISTORY,
+  ownedHistoryRules,
+  TRANSFERS,
+  transferRules,
+} from './wallet_history_rules.ts';
 import { Ledger } from './wallet_ledger.ts';
 import { registerWalletPayments } from './wallet_payments.ts';
 import { registerPinCallables, WalletPins } from './wallet_pin.ts';
@@ -14,6 +20,8 @@ export const walletFeature: Feature = (core) => {
   const ledger = new Ledger(core.store);
   const pins = new WalletPins(core.store, core.secrets.get(PIN_KEY), core.clock);
   registerPinCallables(core.callables, pins);
-  registerWalletPayments(core.callables, core.rules, pins, ledger);
+  registerWalletPayments(core.callables, pins, ledger);
   registerWalletCommands(core.commands, ledger);
+  for (const collection of OWNED_HISTORY) core.rules.register(collection, ownedHistoryRules);
+  core.rules.register(TRANSFERS, transferRules);
 };

@@ -11,7 +11,6 @@ import { formatAr } from '../app/utils/format.ts';
 import type { CallableRegistry } from './callables.ts';
 import type { Transaction } from './document_store.ts';
 import { HttpsError } from './errors.ts';
-import type { RulesRegistry } from './rules.ts';
 import { callerUid, payloadMap, readPin } from './wallet_input.ts';
 import { Ledger } from './wallet_ledger.ts';
 import type { WalletPins } from './wallet_pin.ts';
@@ -138,7 +137,6 @@ function pay(
 
 export function registerWalletPayments(
   callables: CallableRegistry,
-  rules: RulesRegistry,
   pins: WalletPins,
   ledger: Ledger,
 ): void {
@@ -153,12 +151,5 @@ export function registerWalletPayments(
       whenRight: (tx) => pay(tx, ledger, uid, request.orderId, order as DocData),
     });
     return null;
-  });
-
-  // Each customer reads their own purchase records, and queries only for them; nobody writes.
-  rules.register('wallet_transactions', {
-    read: ({ auth }, doc) => auth !== null && doc.data !== null && doc.data.uid === auth.uid,
-    query: ({ auth }, query) =>
-      auth !== null && query.where?.field === 'uid' && query.where.equals === auth.uid,
   });
 }

@@ -1,9 +1,10 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { pendingCount, type WalletData } from '../models/wallet_history.ts';
-import { authServiceProvider, userDocProvider } from '../state/auth_providers.ts';
+import { userDocProvider } from '../state/auth_providers.ts';
 import { useNavigator } from '../state/navigation.ts';
 import { HOME_TAB, selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
+import { authServiceProvider } from '../state/service_providers.ts';
 import { _walletDataProvider } from '../state/wallet_history_provider.ts';
 import { isWalletUnlockedProvider } from '../state/wallet_lock_provider.ts';
 import { AppColors } from '../theme/app_colors.ts';

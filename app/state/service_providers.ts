@@ -1,4 +1,5 @@
 import { atomWithLazy } from 'jotai/utils';
+import { backend } from '../backend/backend.ts';
 import { OrderService } from '../services/order_service.ts';
 import { PlayerCheckService } from '../services/player_check_service.ts';
 import { WalletService } from '../services/wallet_service.ts';
@@ -19,3 +20,6 @@ export const orderServiceProvider = atomWithLazy(() => new OrderService());
 export const walletServiceProvider = atomWithLazy(() => new WalletService());
 
 export const playerCheckServiceProvider = atomWithLazy(() => new PlayerCheckService());
+
+/** The document store the wallet's history and sheets read. */
+export const walletFirestoreProvider = atomWithLazy(() => backend().docs);

@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { backend } from '../backend/backend.ts';
 import type { DocumentStore, QueryDoc, QuerySpec } from '../backend/port.ts';
 import {
   EMPTY_WALLET_DATA,
@@ -10,6 +9,7 @@ import {
 } from '../models/wallet_history.ts';
 import { type AsyncValue, asyncData } from './async_value.ts';
 import { authStateProvider } from './auth_providers.ts';
+import { walletFirestoreProvider } from './service_providers.ts';
 import { type StreamSource, streamAtomFamily } from './stream_atom.ts';
 
 // The wallet history, live: five queries of the signed-in customer's documents, merged into one
@@ -108,7 +108,7 @@ export function walletHistorySource(
 }
 
 const historyOf = streamAtomFamily<string, WalletData>(
-  (uid) => (sink) => walletHistorySource(backend().docs, uid)(sink),
+  (uid) => (sink, read) => walletHistorySource(read(walletFirestoreProvider), uid)(sink, read),
   { forgetWhenStopped: true },
 );
 

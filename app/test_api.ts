@@ -1,6 +1,8 @@
 // What builds made with `vite build --mode test` expose to the browser journeys, as
 // `window.vorelQuessaTest`. Production builds have none of it.
 
+import type { QuerySpec } from './backend/port.ts';
+
 export interface TestApi {
   /** Locations of the page stack, bottom first; null for a page pushed without one. */
   stack(): (string | null)[];
@@ -30,7 +32,13 @@ export interface TestApi {
   simulateBiometry(kind: 'fingerprint' | 'face' | 'strength-class' | null, pass: boolean): void;
   /** Adds built-in packages to the cart through its own add, once per unit. */
   fillCart(lines: readonly { gameId: string; packageId: string; quantity: number }[]): void;
+  /** A read through the app's backend as the signed-in user: "ok", or the code it failed with. */
+  tryRead(request: PortRead): Promise<string>;
 }
+
+export type PortRead =
+  | { readonly kind: 'get'; readonly collection: string; readonly id: string }
+  | { readonly kind: 'query' | 'listen'; readonly query: QuerySpec };
 
 declare global {
   interface Window {

@@ -1,4 +1,6 @@
 import { atom } from 'jotai';
+import { backend } from './backend/backend.ts';
+import { BackendError } from './backend/port.ts';
 import { staticGames } from './data/static_games.ts';
 import { simulateBiometry } from './platform/biometrics.ts';
 import { handBrowserSms } from './platform/sms_consent.ts';
@@ -8,7 +10,7 @@ import { appStore } from './state/app_store.ts';
 import { cartProvider } from './state/cart_provider.ts';
 import { selectedTabProvider } from './state/selected_tab.ts';
 import { pendingNotificationTarget, shellOpenTargetHook } from './state/shell_hooks.ts';
-import type { TestApi } from './test_api.ts';
+import type { PortRead, TestApi } from './test_api.ts';
 import { AppearanceController, isDarkModeProvider } from './theme/appearance.ts';
 
 const probeAtom = atom('');
@@ -45,6 +47,30 @@ export function installTestApi(): void {
         }
       }
     },
+    tryRead,
   };
   window.vorelQuessaTest = api;
+}
+
+async function tryRead(request: PortRead): Promise<string> {
+  const { docs } = backend();
+  try {
+    if (request.kind === 'get') await docs.getDoc(request.collection, request.id);
+    else if (request.kind === 'query') await docs.getQuery(request.query);
+    else {
+      await new Promise<void>((resolve, reject) => {
+        const stop = docs.watchQuery(
+          request.query,
+          () => {
+            stop();
+            resolve();
+          },
+          reject,
+        );
+      });
+    }
+    return 'ok';
+  } catch (error) {
+    return error instanceof BackendError ? error.code : 'unknown';
+  }
 }

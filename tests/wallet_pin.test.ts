@@ -21,6 +21,7 @@ import {
   seedCustomer,
   signInThroughLogin,
 } from './sign_in.ts';
+import { atStage, flow, typePin } from './wallet_pin.ts';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -45,23 +46,10 @@ async function openSignedInAt(location: string, customer: Customer): Promise<Pag
   return (await openSignedIn(harness, { location, customer })).page;
 }
 
-const flow = (page: Page) => page.locator('[data-testid="wallet-pin-flow"]').last();
 const padLine = (page: Page) => flow(page).getByRole('status');
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) {
-    await flow(page).getByRole('button', { name: digit, exact: true }).click();
-  }
-}
 
 async function expectLine(page: Page, text: string | RegExp): Promise<void> {
   await expect.poll(() => padLine(page).textContent()).toMatch(text);
-}
-
-async function atStage(page: Page, stage: string): Promise<void> {
-  await flow(page)
-    .and(page.locator(`[data-stage="${stage}"]`))
-    .waitFor();
 }
 
 /** The PIN created through the wallet gate, which then opens its page. */

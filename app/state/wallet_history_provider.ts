@@ -10,7 +10,7 @@ import {
 import { type AsyncValue, asyncData } from './async_value.ts';
 import { authStateProvider } from './auth_providers.ts';
 import { walletFirestoreProvider } from './service_providers.ts';
-import { type StreamSource, streamAtomFamily } from './stream_atom.ts';
+import { type StreamSink, streamAtomFamily } from './stream_atom.ts';
 
 // The wallet history, live: five queries of the signed-in customer's documents, merged into one
 // snapshot each time any of them delivers, once all five have answered.
@@ -76,7 +76,7 @@ export function walletHistorySource(
   docs: DocumentStore,
   uid: string,
   now: () => number = Date.now,
-): StreamSource<WalletData> {
+): (sink: StreamSink<WalletData>) => () => void {
   return (sink) => {
     const slots: Partial<Record<keyof HistorySlots, readonly QueryDoc[]>> = {};
     const emit = () => {
@@ -108,7 +108,7 @@ export function walletHistorySource(
 }
 
 const historyOf = streamAtomFamily<string, WalletData>(
-  (uid) => (sink, read) => walletHistorySource(read(walletFirestoreProvider), uid)(sink, read),
+  (uid) => (sink, read) => walletHistorySource(read(walletFirestoreProvider), uid)(sink),
   { forgetWhenStopped: true },
 );
 

@@ -5,10 +5,13 @@ export function ScaleDownText({
   children,
   style,
   testId,
+  centred = false,
 }: {
   readonly children: string;
   readonly style: CSSProperties;
   readonly testId?: string;
+  /** Centred in its box (scaled about its middle) rather than at the start. */
+  readonly centred?: boolean;
 }) {
   const boxRef = useRef<HTMLSpanElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
@@ -32,7 +35,12 @@ export function ScaleDownText({
   return (
     <span
       ref={boxRef}
-      style={{ display: 'block', width: '100%', overflow: 'hidden', textAlign: 'left' }}
+      style={{
+        display: 'block',
+        width: '100%',
+        overflow: 'hidden',
+        textAlign: centred ? 'center' : 'left',
+      }}
     >
       <span
         ref={textRef}
@@ -42,7 +50,7 @@ export function ScaleDownText({
           display: 'inline-block',
           whiteSpace: 'nowrap',
           transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: '0 50%',
+          transformOrigin: centred ? '50% 50%' : '0 50%',
         }}
       >
         {children}

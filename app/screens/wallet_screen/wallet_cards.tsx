@@ -226,7 +226,7 @@ export function ActionButton({
       }}
     >
       <Icon size={22} color={AppColors.accent} />
-      <ScaleDownText style={{ fontSize: 13, color: AppColors.textPrimary, margin: '0 auto' }}>
+      <ScaleDownText centred style={{ fontSize: 13, color: AppColors.textPrimary }}>
         {label}
       </ScaleDownText>
     </button>

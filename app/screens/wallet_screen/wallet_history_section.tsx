@@ -210,7 +210,7 @@ function HistoryRows({
                 cursor: 'pointer',
               }}
             >
-              Afficher plus
+              {'Afficher plus '}
               <span
                 style={{ color: AppColors.textSecondary, fontWeight: 500 }}
               >{`(${hidden})`}</span>

@@ -1,0 +1,18 @@
+// The wallet's PIN flow as journeys drive it: the flow shown last (a sheet over a page), its
+// stage, and the pad's keys.
+
+import type { Page } from 'playwright-core';
+
+export const flow = (page: Page) => page.locator('[data-testid="wallet-pin-flow"]').last();
+
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) {
+    await flow(page).getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+export async function atStage(page: Page, stage: string): Promise<void> {
+  await flow(page)
+    .and(page.locator(`[data-stage="${stage}"]`))
+    .waitFor();
+}

@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { StoreSettings } from '../../contract/store_settings.ts';
 import {
   type AccountErrors,
   cartGame,
@@ -11,7 +12,6 @@ import {
 } from '../models/cart_checkout.ts';
 import type { CartItem } from '../models/cart_item.ts';
 import type { Game } from '../models/game.ts';
-import { StoreSettings } from '../models/store_settings.ts';
 import { OrderService } from '../services/order_service.ts';
 import { PlayerCheckService } from '../services/player_check_service.ts';
 import { valueOr } from '../state/async_value.ts';

@@ -1,6 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import type { FieldMap } from '../../contract/doc_fields.ts';
+import { StoreSettings } from '../../contract/store_settings.ts';
 import { backend } from '../backend/backend.ts';
 import { BackendError } from '../backend/port.ts';
 import {
@@ -11,8 +13,6 @@ import {
   shownPaymentDetails,
   ussdLinkFor,
 } from '../data/payment_details.ts';
-import type { FieldMap } from '../models/doc_fields.ts';
-import { StoreSettings } from '../models/store_settings.ts';
 import { copyText } from '../platform/clipboard.ts';
 import { launchUrl } from '../platform/url_launcher.ts';
 import { ORDERS_COLLECTION, OrderService } from '../services/order_service.ts';

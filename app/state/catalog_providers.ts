@@ -1,6 +1,7 @@
 // The live catalog and the personalised offers per game.
 
-import { mergeCatalog } from '../data/catalog.ts';
+import { mergeCatalog } from '../../contract/catalog.ts';
+import { staticGames } from '../data/static_games.ts';
 import type { Game } from '../models/game.ts';
 import { PersonalizedOffer } from '../models/personalized_offer.ts';
 import { documentSource, querySource } from './document_streams.ts';
@@ -8,7 +9,7 @@ import { streamAtom, streamAtomFamily } from './stream_atom.ts';
 
 /** The built-in games followed by the entries of "config"/"shopExtraCatalog"; live. */
 export const catalogProvider = streamAtom<readonly Game[]>(
-  documentSource('config', 'shopExtraCatalog', (data) => mergeCatalog(data)),
+  documentSource('config', 'shopExtraCatalog', (data) => mergeCatalog(data, staticGames)),
   { keepAlive: true },
 );
 

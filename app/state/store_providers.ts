@@ -1,6 +1,6 @@
 // Live store settings and store status, from documents of "config".
 
-import { StoreSettings, storeStatusFrom } from '../models/store_settings.ts';
+import { StoreSettings, storeStatusFrom } from '../../contract/store_settings.ts';
 import { documentSource } from './document_streams.ts';
 import { streamAtom } from './stream_atom.ts';
 

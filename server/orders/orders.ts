@@ -1,0 +1,19 @@
+// Shop orders: the access rules of "orders", what the backend adds to each new order, and the
+// staff actions of the operator command.
+
+import type { Feature } from '../core/core.ts';
+import { registerOrderCommands } from './order_commands.ts';
+import { newPayCode, ORDERS, OrderRecords } from './order_records.ts';
+import { orderRules } from './order_rules.ts';
+
+export const orders: Feature = ({ store, rules, commands }) => {
+  const records = new OrderRecords(store.db);
+  rules.register(ORDERS, {
+    ...orderRules(store),
+    onCreate: (tx, doc) => {
+      records.recordCreation(doc.id, tx.time);
+      return { payCode: newPayCode(tx) };
+    },
+  });
+  registerOrderCommands(commands, records);
+};

@@ -21,6 +21,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../app/backend/local/local_backend.ts';
 import { LocalFunctions } from '../app/backend/local/local_functions.ts';
 import { LocalHttp } from '../app/backend/local/local_http.ts';
+import { COLLECTIONS } from '../contract/collections.ts';
 import { type RunningServer, startServer } from '../server/core/app_server.ts';
 import { systemClock } from '../server/core/clock.ts';
 import { openDatabase } from '../server/core/database.ts';
@@ -66,7 +67,7 @@ async function seedPayer(server: RunningServer): Promise<string> {
   const uid = new Accounts(server.store.db).findByEmail(email)?.uid as string;
   server.store.transaction((tx) => {
     for (let i = 0; i < PAYMENT_ORDERS; i++) {
-      tx.set('orders', `bench${i}`, {
+      tx.set(COLLECTIONS.orders, `bench${i}`, {
         items: [{ id: 'bench', name: 'Banc', price: PAYMENT_PRICE, quantity: 1 }],
         totalPrice: PAYMENT_PRICE,
         game: 'Banc',

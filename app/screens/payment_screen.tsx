@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
 import type { FieldMap } from '../../contract/doc_fields.ts';
 import { StoreSettings } from '../../contract/store_settings.ts';
 import { backend } from '../backend/backend.ts';
@@ -15,7 +16,7 @@ import {
 } from '../data/payment_details.ts';
 import { copyText } from '../platform/clipboard.ts';
 import { launchUrl } from '../platform/url_launcher.ts';
-import { ORDERS_COLLECTION, OrderService } from '../services/order_service.ts';
+import { OrderService } from '../services/order_service.ts';
 import { extractOrderReference, SmsReferenceReader } from '../services/sms_consent_service.ts';
 import { WalletService } from '../services/wallet_service.ts';
 import { valueOr } from '../state/async_value.ts';
@@ -147,7 +148,7 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
   useEffect(() => {
     let shown = true;
     const stop = backend().docs.watchDoc(
-      ORDERS_COLLECTION,
+      COLLECTIONS.orders,
       orderId,
       (data) => {
         if (!shown || !data) return;
@@ -173,8 +174,8 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
   useEffect(
     () =>
       backend().docs.watchDoc(
-        'config',
-        'paymentDetails',
+        COLLECTIONS.config,
+        CONFIG_DOCS.paymentDetails,
         (data) => {
           if (data) setLivePaymentDetails(data);
         },
@@ -251,7 +252,7 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
 
   const paidByServer = async (): Promise<boolean> => {
     try {
-      const data = await backend().docs.getDoc(ORDERS_COLLECTION, orderId);
+      const data = await backend().docs.getDoc(COLLECTIONS.orders, orderId);
       return data !== null && (data.paidByCode === true || data.paidByPhone === true);
     } catch {
       return false;

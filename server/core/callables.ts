@@ -2,6 +2,7 @@
 // refuses with `HttpsError`; anything else it throws reaches the client as "internal", and the
 // log gets the fault without the payload, which may hold a PIN.
 
+import type { ResultOf } from '../../contract/callables.ts';
 import type { WireError } from '../../contract/wire.ts';
 import type { DocumentStore } from './document_store.ts';
 import { HttpsError } from './errors.ts';
@@ -26,7 +27,11 @@ export class CallableRegistry {
 
   constructor(private readonly store: DocumentStore) {}
 
-  register(name: string, handler: CallableHandler): void {
+  /** A declared callable's handler must return its declared result. */
+  register<N extends string>(
+    name: N,
+    handler: (ctx: CallableContext, data: unknown) => ResultOf<N> | Promise<ResultOf<N>>,
+  ): void {
     if (!CALLABLE_NAME.test(name)) throw new Error(`invalid callable name "${name}"`);
     if (this.handlers.has(name)) throw new Error(`callable "${name}" is already registered`);
     this.handlers.set(name, handler);

@@ -6,6 +6,7 @@
 // kept in a private table that no client reads or writes; an operator reference counts once.
 
 import { randomInt } from 'node:crypto';
+import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
 import { isFieldMap } from '../../contract/doc_fields.ts';
 import {
   builtInPaymentDetailsFrom,
@@ -17,7 +18,7 @@ import { CommandError, type CommandRegistry } from '../core/commands.ts';
 import type { Feature } from '../core/core.ts';
 import type { Db } from '../core/database.ts';
 import type { DocumentStore, Transaction } from '../core/document_store.ts';
-import { ORDERS, OrderRecords } from '../orders/order_records.ts';
+import { OrderRecords } from '../orders/order_records.ts';
 import { awaitsPayment } from '../orders/order_states.ts';
 
 export type OperatorMethod = Extract<PaymentMethodKey, 'mvola' | 'orange' | 'airtel'>;
@@ -129,7 +130,7 @@ export class OperatorPayments {
       if (candidates.length === 1) {
         const orderId = candidates[0] as string;
         const by = received.method === 'mvola' ? 'code' : 'phone';
-        tx.update(ORDERS, orderId, paidFields(received.method, by));
+        tx.update(COLLECTIONS.orders, orderId, paidFields(received.method, by));
         outcome = { kind: 'paid', orderId, by };
       } else {
         outcome = { kind: 'kept', why: candidates.length === 0 ? 'no-order' : 'several-orders' };
@@ -163,12 +164,18 @@ export class OperatorPayments {
     if (payment.method === 'mvola') {
       if (payment.payCode === null) return [];
       return tx
-        .query({ collection: ORDERS, where: { field: 'payCode', equals: payment.payCode } })
+        .query({
+          collection: COLLECTIONS.orders,
+          where: { field: 'payCode', equals: payment.payCode },
+        })
         .filter((doc) => exact(doc.data))
         .map((doc) => doc.id);
     }
     return tx
-      .query({ collection: ORDERS, where: { field: 'phone', equals: payment.fromPhone } })
+      .query({
+        collection: COLLECTIONS.orders,
+        where: { field: 'phone', equals: payment.fromPhone },
+      })
       .filter((doc) => {
         // The backend's own creation time: the customer rewrites "createdAt" with a reference.
         const created = this.records.createdAt(doc.id);
@@ -195,7 +202,7 @@ const BUILT_IN_DETAILS = builtInPaymentDetailsFrom({});
 
 /** The shop's receiving number and recipient for a method: live, else built in. */
 function shopAccount(tx: Transaction, method: OperatorMethod): { number: string; name: string } {
-  const live = tx.get('config', 'paymentDetails');
+  const live = tx.get(COLLECTIONS.config, CONFIG_DOCS.paymentDetails);
   const builtIn = BUILT_IN_DETAILS[method];
   const map = live?.[method];
   const clean = isFieldMap(map) ? map.cleanNumber : undefined;

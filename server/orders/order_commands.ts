@@ -1,11 +1,12 @@
 // Staff actions on shop orders from the operator command: moving an order on, marking a payment
 // the operator recognised, and listing orders. Open screens see each change live.
 
+import { COLLECTIONS } from '../../contract/collections.ts';
 import { type DocData, serverTimestamp } from '../../contract/values.ts';
 import { CommandError, type CommandRegistry } from '../core/commands.ts';
 import type { ServerCore } from '../core/core.ts';
 import { checkName } from '../core/values.ts';
-import { ORDERS, type OrderRecords } from './order_records.ts';
+import type { OrderRecords } from './order_records.ts';
 import { awaitsPayment } from './order_states.ts';
 
 /** The operator's payment method for a payment recognised from the order's phone. */
@@ -67,7 +68,7 @@ function describe(core: ServerCore, records: OrderRecords, id: string, order: Do
   const createdAt = records.createdAt(id)?.toISOString() ?? '—';
   const total = typeof order.totalPrice === 'number' ? `${order.totalPrice} Ar` : '—';
   const user = text(order.uid);
-  const email = user ? text(core.store.get('users', user)?.email) : '';
+  const email = user ? text(core.store.get(COLLECTIONS.users, user)?.email) : '';
   return [
     id,
     text(order.status) || '—',
@@ -83,7 +84,7 @@ function describe(core: ServerCore, records: OrderRecords, id: string, order: Do
 function uidsOf(core: ServerCore, email: string): string[] {
   const addresses = [...new Set([email, email.toLowerCase()])];
   const uids = addresses.flatMap((address) =>
-    core.store.query({ collection: 'users', where: { field: 'email', equals: address } }),
+    core.store.query({ collection: COLLECTIONS.users, where: { field: 'email', equals: address } }),
   );
   return [...new Set(uids.map((doc) => doc.id))];
 }
@@ -100,10 +101,10 @@ export function registerOrderCommands(commands: CommandRegistry, records: OrderR
       }
       checkName('id', id);
       return core.store.transaction((tx) => {
-        const order = tx.get(ORDERS, id);
+        const order = tx.get(COLLECTIONS.orders, id);
         if (!order) throw new CommandError(`Commande introuvable : ${id}.`);
         const change = changeFor(action, order, rest);
-        tx.update(ORDERS, id, change);
+        tx.update(COLLECTIONS.orders, id, change);
         return `Commande ${id} : ${text(order.status) || '—'} → ${text(change.status)}.`;
       });
     },
@@ -115,7 +116,7 @@ export function registerOrderCommands(commands: CommandRegistry, records: OrderR
     run(core, args) {
       if (args.length > 1) throw new CommandError(`Arguments attendus : ${this.args}`);
       const email = args[0];
-      let docs = core.store.query({ collection: ORDERS });
+      let docs = core.store.query({ collection: COLLECTIONS.orders });
       if (email !== undefined) {
         const uids = uidsOf(core, email);
         if (uids.length === 0) throw new CommandError(`Aucun compte avec l'adresse ${email}.`);

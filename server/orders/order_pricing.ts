@@ -5,6 +5,7 @@
 
 import { CartItem } from '../../contract/cart_item.ts';
 import { mergeCatalog } from '../../contract/catalog.ts';
+import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
 import { isFieldMap } from '../../contract/doc_fields.ts';
 import type { Game, GamePackage } from '../../contract/game.ts';
 import { packageOfOffer } from '../../contract/offer_entry.ts';
@@ -29,13 +30,19 @@ export interface Shop {
 export function readShop(store: Pick<Transaction, 'get' | 'query'>): Shop {
   const offers = new Map<string, readonly PersonalizedOffer[]>();
   return {
-    catalog: mergeCatalog(store.get('config', 'shopExtraCatalog'), localStaticGames),
-    settings: StoreSettings.fromFirestore(store.get('config', 'storeSettings')),
+    catalog: mergeCatalog(
+      store.get(COLLECTIONS.config, CONFIG_DOCS.shopExtraCatalog),
+      localStaticGames,
+    ),
+    settings: StoreSettings.fromFirestore(store.get(COLLECTIONS.config, CONFIG_DOCS.storeSettings)),
     offersFor(gameName) {
       let found = offers.get(gameName);
       if (!found) {
         found = store
-          .query({ collection: 'personalised_offers', where: { field: 'game', equals: gameName } })
+          .query({
+            collection: COLLECTIONS.personalisedOffers,
+            where: { field: 'game', equals: gameName },
+          })
           .flatMap((doc) => {
             try {
               return [PersonalizedOffer.fromFirestore(doc.id, doc.data)];

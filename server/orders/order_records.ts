@@ -3,12 +3,11 @@
 // kept in a private table that no client reads or writes.
 
 import { randomInt } from 'node:crypto';
+import { COLLECTIONS } from '../../contract/collections.ts';
 import type { Db } from '../core/database.ts';
 import type { Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 import { isOpen } from './order_states.ts';
-
-export const ORDERS = 'orders';
 
 const PAY_CODE_DIGITS = 6;
 const PAY_CODE_TRIES = 50;
@@ -51,7 +50,10 @@ const randomCode = (): string =>
 export function newPayCode(tx: Pick<Transaction, 'query'>, draw = randomCode): string {
   for (let i = 0; i < PAY_CODE_TRIES; i++) {
     const code = draw();
-    const holders = tx.query({ collection: ORDERS, where: { field: 'payCode', equals: code } });
+    const holders = tx.query({
+      collection: COLLECTIONS.orders,
+      where: { field: 'payCode', equals: code },
+    });
     if (!holders.some((doc) => isOpen(doc.data))) return code;
   }
   throw new HttpsError('resource-exhausted', 'Trop de commandes en cours : réessayez plus tard.');

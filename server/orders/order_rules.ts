@@ -3,29 +3,13 @@
 // afterwards only record a payment reference while the order still awaits its payment.
 // Everything else is the backend's or staff's.
 
+import { NEW_ORDER_FIELDS } from '../../contract/documents.ts';
 import { accountPhoneRegex } from '../../contract/phone.ts';
 import type { DocData, QuerySpec } from '../../contract/values.ts';
 import type { DocumentStore } from '../core/document_store.ts';
 import type { CollectionRules, DocChange, NewDoc, RuleContext } from '../core/rules.ts';
 import { orderMatchesShop, readShop } from './order_pricing.ts';
 import { awaitsPayment } from './order_states.ts';
-
-/** The fields of a new order, exactly. */
-const CREATED_FIELDS = [
-  'playerID',
-  'zoneID',
-  'playerName',
-  'phone',
-  'items',
-  'totalPrice',
-  'game',
-  'type',
-  'fullPlayerID',
-  'status',
-  'uid',
-  'userId',
-  'createdAt',
-] as const;
 
 /** What recording a payment reference changes, and nothing else. */
 const REFERENCE_FIELDS: ReadonlySet<string> = new Set([
@@ -60,7 +44,7 @@ function hasExactly(data: DocData, fields: readonly string[]): boolean {
 function validNewOrder(ctx: RuleContext, doc: NewDoc, store: DocumentStore): boolean {
   const uid = ctx.auth?.uid;
   const order = doc.data;
-  if (uid === undefined || !hasExactly(order, CREATED_FIELDS)) return false;
+  if (uid === undefined || !hasExactly(order, NEW_ORDER_FIELDS)) return false;
   if (order.uid !== uid || order.userId !== uid) return false;
   if (order.status !== 'awaiting_proof') return false;
   if (!doc.serverTimeFields.includes('createdAt')) return false;

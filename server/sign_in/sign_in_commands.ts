@@ -1,13 +1,15 @@
 // Staff commands on accounts: seed one (with its user document), verify an address, disable an
 // account, and read the outbox of verification messages.
 
+import { COLLECTIONS } from '../../contract/collections.ts';
+import type { UserDoc } from '../../contract/documents.ts';
 import { accountPhoneRegex } from '../../contract/phone.ts';
 import type { DocData } from '../../contract/values.ts';
 import { serverTimestamp } from '../../contract/values.ts';
 import { CommandError, type CommandRegistry } from '../core/commands.ts';
 import { AuthFailure } from './auth_errors.ts';
 import type { SignIn } from './sign_in.ts';
-import { PROFILE_MAX_LENGTH, USERS } from './users_rules.ts';
+import { PROFILE_MAX_LENGTH } from './users_rules.ts';
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2}))?$/;
 
@@ -100,10 +102,10 @@ export function registerSignInCommands(registry: CommandRegistry, signIn: SignIn
             role: 'customer',
             balance: 0,
             createdAt: createdAt ?? serverTimestamp(),
-          };
+          } satisfies UserDoc;
           for (const [key, value] of Object.entries(profile))
             if (value !== undefined) doc[key] = value;
-          tx.set(USERS, created.uid, doc);
+          tx.set(COLLECTIONS.users, created.uid, doc);
         });
         return `Compte créé : ${account.email} (uid ${account.uid}${verified ? ', adresse vérifiée' : ''}).`;
       }),

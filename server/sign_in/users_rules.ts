@@ -5,7 +5,6 @@
 import type { FieldValue } from '../../contract/values.ts';
 import type { CollectionRules, RuleContext } from '../core/rules.ts';
 
-export const USERS = 'users';
 export const PROFILE_FIELDS = ['nom', 'prenom', 'telephone'] as const;
 export const PROFILE_MAX_LENGTH = 100;
 

@@ -1,5 +1,6 @@
 // The demonstration shop a fresh database starts with, and what `seed` puts back.
 
+import { COLLECTIONS } from '../../contract/collections.ts';
 import type { DocData } from '../../contract/values.ts';
 import type { DocumentStore } from '../core/document_store.ts';
 
@@ -21,7 +22,7 @@ export const SEEDED_CONFIG: Readonly<Record<string, DocData>> = {
 export function seedShop(store: DocumentStore): readonly string[] {
   return store.transaction((tx) =>
     Object.entries(SEEDED_CONFIG).map(([id, data]) => {
-      tx.set('config', id, data);
+      tx.set(COLLECTIONS.config, id, data);
       return `config/${id}`;
     }),
   );

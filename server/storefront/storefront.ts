@@ -3,13 +3,14 @@
 // pictures of the catalog's storage objects; the operator command that puts the demonstration
 // shop back.
 
+import { COLLECTIONS } from '../../contract/collections.ts';
 import { CommandError } from '../core/commands.ts';
 import type { Feature } from '../core/core.ts';
 import { catalogArtworkResponse, STORAGE_PREFIX } from './catalog_artwork.ts';
 import { SEEDED_CONFIG, seedShop } from './shop_seed.ts';
 
 export const storefront: Feature = ({ rules, commands, routes }) => {
-  rules.register('personalised_offers', {
+  rules.register(COLLECTIONS.personalisedOffers, {
     read: (ctx) => ctx.auth !== null,
     // The app asks for the offers of one game, by its display name.
     query: (ctx, query) => ctx.auth !== null && query.where?.field === 'game',

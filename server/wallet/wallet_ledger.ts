@@ -2,6 +2,7 @@
 // written in the same transaction as the balance itself, with its kind and the document it came
 // from. So each user's balance equals the sum of their entries, which `audit` verifies.
 
+import { COLLECTIONS } from '../../contract/collections.ts';
 import type { DocData } from '../../contract/values.ts';
 import type { WireValue } from '../../contract/wire.ts';
 import type { DocumentStore, Transaction } from '../core/document_store.ts';
@@ -88,13 +89,13 @@ export class Ledger {
     if (!Number.isSafeInteger(posting.delta) || posting.delta === 0) {
       throw new Error('a ledger entry moves a whole, non-zero amount');
     }
-    const user = tx.get('users', posting.uid);
+    const user = tx.get(COLLECTIONS.users, posting.uid);
     if (!user) throw new HttpsError('failed-precondition', 'Aucun profil pour ce compte.');
     const before = Ledger.balanceOf(user);
     const after = before + posting.delta;
     if (after < 0) throw new HttpsError('failed-precondition', 'Solde insuffisant.');
     if (!Number.isSafeInteger(after)) throw new Error('a balance would leave the safe range');
-    tx.update('users', posting.uid, { balance: after });
+    tx.update(COLLECTIONS.users, posting.uid, { balance: after });
     this.insert.run(
       posting.uid,
       posting.delta,
@@ -133,7 +134,7 @@ export class Ledger {
 
       let accounts = 0;
       let total = 0;
-      for (const row of this.store.queryRows(parseQuerySpec({ collection: 'users' }))) {
+      for (const row of this.store.queryRows(parseQuerySpec({ collection: COLLECTIONS.users }))) {
         accounts++;
         const balance = storedBalance(row.data.balance);
         const sum = sums.get(row.id) ?? 0;

@@ -3,7 +3,9 @@
 // balance, then debits, marks the order paid and writes the record; a paid order is never paid
 // again, so two payments of one order, even at the same instant, debit once.
 
+import { COLLECTIONS } from '../../contract/collections.ts';
 import { isFieldMap } from '../../contract/doc_fields.ts';
+import type { OrderPaymentFields, WalletPurchaseDoc } from '../../contract/documents.ts';
 import { formatAr } from '../../contract/format.ts';
 import { OrderItemDetail } from '../../contract/order_summary.ts';
 import { type DocData, type FieldValue, serverTimestamp } from '../../contract/values.ts';
@@ -68,7 +70,7 @@ function productName(items: FieldValue | undefined): string | null {
 
 /** The caller's order as it may be paid now, with its stored total; refuses anything else. */
 function payableOrder(tx: Transaction, uid: string, request: PaymentRequest): DocData {
-  const order = tx.get('orders', request.orderId);
+  const order = tx.get(COLLECTIONS.orders, request.orderId);
   // Another customer's order reads as missing: its existence is not the caller's business.
   if (!order || order.uid !== uid) throw new HttpsError('not-found', 'Commande introuvable.');
   if (isPaid(order)) throw new HttpsError('failed-precondition', 'Cette commande est déjà payée.');
@@ -94,7 +96,7 @@ function pay(
   order: DocData,
 ): null | HttpsError {
   const total = order.totalPrice as number;
-  const balance = Ledger.balanceOf(tx.get('users', uid));
+  const balance = Ledger.balanceOf(tx.get(COLLECTIONS.users, uid));
   if (balance < total) {
     return new HttpsError(
       'failed-precondition',
@@ -108,14 +110,18 @@ function pay(
     source: `orders/${orderId}`,
     note: null,
   });
-  tx.update('orders', orderId, {
+  tx.update(COLLECTIONS.orders, orderId, {
     paymentMethod: 'solde',
     proofType: 'solde_auto',
     status: 'processing',
     refVerified: true,
     refVerifiedAt: serverTimestamp(),
-  });
-  const record: Record<string, FieldValue> = {
+  } satisfies OrderPaymentFields);
+  const game = text(order.game);
+  const product = productName(order.items);
+  const playerId = text(order.playerID);
+  const zoneId = text(order.zoneID);
+  const record: WalletPurchaseDoc = {
     uid,
     date: serverTimestamp(),
     status: 'completed',
@@ -123,16 +129,12 @@ function pay(
     balanceBefore: before,
     balanceAfter: after,
     orderId,
+    ...(game ? { gameName: game } : {}),
+    ...(product ? { productName: product } : {}),
+    ...(playerId ? { playerId } : {}),
+    ...(zoneId ? { zoneId } : {}),
   };
-  const game = text(order.game);
-  const product = productName(order.items);
-  const playerId = text(order.playerID);
-  const zoneId = text(order.zoneID);
-  if (game) record.gameName = game;
-  if (product) record.productName = product;
-  if (playerId) record.playerId = playerId;
-  if (zoneId) record.zoneId = zoneId;
-  tx.add('wallet_transactions', record);
+  tx.add(COLLECTIONS.walletTransactions, record);
   return null;
 }
 
@@ -156,7 +158,7 @@ export function registerWalletPayments(
   });
 
   // Each customer reads their own purchase records, and queries only for them; nobody writes.
-  rules.register('wallet_transactions', {
+  rules.register(COLLECTIONS.walletTransactions, {
     read: ({ auth }, doc) => auth !== null && doc.data !== null && doc.data.uid === auth.uid,
     query: ({ auth }, query) =>
       auth !== null && query.where?.field === 'uid' && query.where.equals === auth.uid,

@@ -8,6 +8,7 @@
 // slows a payment down.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { WalletPinRefusalDetails, WalletPinStatus } from '../../contract/callables.ts';
 import type { CallableRegistry } from '../core/callables.ts';
 import type { Clock } from '../core/clock.ts';
 import type { DocumentStore, Transaction } from '../core/document_store.ts';
@@ -38,7 +39,7 @@ function wrongPin(attemptsLeft: number): HttpsError {
   return new HttpsError(
     'permission-denied',
     `Code incorrect. ${attemptsLeft} essai${plural} restant${plural}.`,
-    { code: 'PIN_WRONG', attemptsLeft },
+    { code: 'PIN_WRONG', attemptsLeft } satisfies WalletPinRefusalDetails,
   );
 }
 
@@ -46,10 +47,7 @@ function pinLocked(retryAfterMs: number): HttpsError {
   return new HttpsError(
     'resource-exhausted',
     `Trop d'essais. Réessayez dans ${waitText(retryAfterMs)}.`,
-    {
-      code: 'PIN_LOCKED',
-      retryAfterMs,
-    },
+    { code: 'PIN_LOCKED', retryAfterMs } satisfies WalletPinRefusalDetails,
   );
 }
 
@@ -60,15 +58,6 @@ export function pinDigest(key: Buffer, salt: Buffer, pin: string): Buffer {
 
 const noPin = (): HttpsError =>
   new HttpsError('failed-precondition', "Créez d'abord votre code secret.");
-
-export interface PinStatus {
-  readonly hasPin: boolean;
-  readonly lockedForMs: number;
-  readonly resetPending: boolean;
-  readonly resetReady: boolean;
-  /** Milliseconds since the epoch; 0 when no reset is pending. */
-  readonly resetReadyAt: number;
-}
 
 interface PinRow {
   salt: Buffer;
@@ -137,7 +126,7 @@ export class WalletPins {
     return pinDigest(this.pepper, salt, pin);
   }
 
-  status(uid: string): PinStatus {
+  status(uid: string): WalletPinStatus {
     const row = this.select.get(uid);
     const now = this.clock.now();
     const readyAt = row?.reset_ready_at ?? null;
@@ -206,15 +195,13 @@ export class WalletPins {
           return new HttpsError(
             'already-exists',
             'Un code secret existe déjà pour ce portefeuille.',
-            {
-              code: 'PIN_EXISTS',
-            },
+            { code: 'PIN_EXISTS' } satisfies WalletPinRefusalDetails,
           );
         } else if (this.clock.now() < row.reset_ready_at) {
           return new HttpsError(
             'failed-precondition',
             'Réinitialisation en cours : un nouveau code pourra être créé 24 heures après la demande.',
-            { code: 'PIN_RESET_PENDING' },
+            { code: 'PIN_RESET_PENDING' } satisfies WalletPinRefusalDetails,
           );
         }
       }

@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addOrder } from '../server/wallet_test_support.ts';
+import { addOrder } from '../server/wallet/wallet_test_support.ts';
 import { type Harness, screenshot, startHarness, testApi, topPage } from './harness.ts';
 import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
 import { atStage, typePin } from './wallet_pin.ts';

@@ -2,11 +2,11 @@
 // deposit, withdrawal and transfer, read from the backend's documents with a fallback for every
 // missing field (a row never fails), merged newest first, then filtered and searched.
 
+import { textForm } from '../../contract/doc_fields.ts';
 import type { DocData, FieldValue, QueryDoc } from '../backend/port.ts';
 import { formatAr } from '../utils/format.ts';
 import { maskedWalletId } from '../utils/wallet_id.ts';
 import { parseWholeInt } from '../utils/whole_int.ts';
-import { textForm } from './doc_fields.ts';
 
 /** Row kinds, in the order of the type segments after "Tout" is left out. */
 export type WalletTxType = 'achat' | 'depot' | 'retrait' | 'transfert';

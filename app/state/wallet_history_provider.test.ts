@@ -1,12 +1,12 @@
 // The wallet history's five live queries against the embedded backend in this process.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Recorder } from '../../server/test_support.ts';
+import { Recorder } from '../../server/core/test_support.ts';
 import {
   type Customer,
   startWalletServer,
   type WalletTestServer,
-} from '../../server/wallet_test_support.ts';
+} from '../../server/wallet/wallet_test_support.ts';
 import type { WalletData } from '../models/wallet_history.ts';
 import { walletHistorySource } from './wallet_history_provider.ts';
 

@@ -83,11 +83,14 @@ export type OrderPaymentFields = {
   readonly status: 'processing';
 };
 
-/** "wallet_transactions"/<id>: the record of one payment from the balance, written by the backend. */
+/**
+ * "wallet_transactions"/<id>: the record of one payment from the balance, written by the backend;
+ * "refunded" once staff rejected or cancelled the order and the payment went back.
+ */
 export type WalletPurchaseDoc = {
   readonly uid: string;
   readonly date: ServerTimestamp;
-  readonly status: 'completed';
+  readonly status: 'completed' | 'refunded';
   readonly amountDeducted: number;
   readonly balanceBefore: number;
   readonly balanceAfter: number;

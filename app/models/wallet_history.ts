@@ -2,6 +2,7 @@
 // deposit, withdrawal and transfer, read from the backend's documents with a fallback for every
 // missing field (a row never fails), merged newest first, then filtered and searched.
 
+import { COLLECTIONS } from '../../contract/collections.ts';
 import { textForm } from '../../contract/doc_fields.ts';
 import type { DocData, FieldValue, QueryDoc } from '../backend/port.ts';
 import { formatAr } from '../utils/format.ts';
@@ -113,7 +114,7 @@ const plain = { incoming: false, counterpart: null, maskedNumber: null } as cons
 export function txFromPurchase(doc: QueryDoc): WalletTxItem {
   const { data } = doc;
   return row(
-    { key: `wallet_transactions/${doc.id}`, raw: data },
+    { key: `${COLLECTIONS.walletTransactions}/${doc.id}`, raw: data },
     {
       type: 'achat',
       title: text(data.productName) ?? text(data.gameName) ?? 'Achat',
@@ -129,7 +130,7 @@ export function txFromDeposit(doc: QueryDoc): WalletTxItem {
   const { data } = doc;
   const method = text(data.method) ?? text(data.paymentMethod);
   return row(
-    { key: `deposits/${doc.id}`, raw: data },
+    { key: `${COLLECTIONS.deposits}/${doc.id}`, raw: data },
     {
       type: 'depot',
       title: method === null ? 'Dépôt' : `Dépôt ${methodLabel(method)}`,
@@ -145,7 +146,7 @@ export function txFromWithdrawal(doc: QueryDoc): WalletTxItem {
   const { data } = doc;
   const method = text(data.method);
   return row(
-    { key: `withdrawals/${doc.id}`, raw: data },
+    { key: `${COLLECTIONS.withdrawals}/${doc.id}`, raw: data },
     {
       type: 'retrait',
       title: method === null ? 'Retrait' : `Retrait ${methodLabel(method)}`,
@@ -161,7 +162,7 @@ export function txFromTransfer(doc: QueryDoc, uid: string): WalletTxItem {
   const { data } = doc;
   const incoming = data.toUid === uid;
   return row(
-    { key: `wallet_transfers/${doc.id}`, raw: data },
+    { key: `${COLLECTIONS.walletTransfers}/${doc.id}`, raw: data },
     {
       type: 'transfert',
       title: incoming ? 'Transfert reçu' : 'Transfert envoyé',

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { COLLECTIONS } from '../../contract/collections.ts';
 import type { DocumentStore, QueryDoc, QuerySpec } from '../backend/port.ts';
 import {
   EMPTY_WALLET_DATA,
@@ -27,35 +28,35 @@ interface HistoryQuery {
 const HISTORY_QUERIES: readonly HistoryQuery[] = [
   {
     slot: 'purchases',
-    collection: 'wallet_transactions',
+    collection: COLLECTIONS.walletTransactions,
     owner: 'uid',
     order: 'date',
     emptyWhenRefused: false,
   },
   {
     slot: 'deposits',
-    collection: 'deposits',
+    collection: COLLECTIONS.deposits,
     owner: 'uid',
     order: 'createdAt',
     emptyWhenRefused: false,
   },
   {
     slot: 'withdrawals',
-    collection: 'withdrawals',
+    collection: COLLECTIONS.withdrawals,
     owner: 'uid',
     order: 'createdAt',
     emptyWhenRefused: false,
   },
   {
     slot: 'sent',
-    collection: 'wallet_transfers',
+    collection: COLLECTIONS.walletTransfers,
     owner: 'fromUid',
     order: 'createdAt',
     emptyWhenRefused: true,
   },
   {
     slot: 'received',
-    collection: 'wallet_transfers',
+    collection: COLLECTIONS.walletTransfers,
     owner: 'toUid',
     order: 'createdAt',
     emptyWhenRefused: true,

@@ -8,6 +8,7 @@ import type { ServerCore } from '../core/core.ts';
 import { checkName } from '../core/values.ts';
 import type { OrderRecords } from './order_records.ts';
 import { awaitsPayment } from './order_states.ts';
+import { staffMovesOf } from './staff_moves.ts';
 
 /** The operator's payment method for a payment recognised from the order's phone. */
 function phoneMethod(phone: unknown): string | null {
@@ -105,6 +106,8 @@ export function registerOrderCommands(commands: CommandRegistry, records: OrderR
         if (!order) throw new CommandError(`Commande introuvable : ${id}.`);
         const change = changeFor(action, order, rest);
         tx.update(COLLECTIONS.orders, id, change);
+        const after = tx.get(COLLECTIONS.orders, id) as DocData;
+        staffMovesOf(core.store).moved(tx, { id, before: order, after });
         return `Commande ${id} : ${text(order.status) || '—'} → ${text(change.status)}.`;
       });
     },

@@ -1,11 +1,15 @@
 // Who reads the wallet history: each customer only their own documents of the four collections,
 // and only through queries that ask for exactly their own. No client writes any of them.
 
+import { COLLECTIONS } from '../../contract/collections.ts';
 import type { CollectionRules, RuleContext } from '../core/rules.ts';
 
 /** Collections whose documents name their one owner in "uid". */
-export const OWNED_HISTORY = ['wallet_transactions', 'deposits', 'withdrawals'] as const;
-export const TRANSFERS = 'wallet_transfers';
+export const OWNED_HISTORY = [
+  COLLECTIONS.walletTransactions,
+  COLLECTIONS.deposits,
+  COLLECTIONS.withdrawals,
+] as const;
 
 const owns = (ctx: RuleContext, value: unknown): boolean =>
   ctx.auth !== null && typeof value === 'string' && value === ctx.auth.uid;

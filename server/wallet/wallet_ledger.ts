@@ -9,7 +9,7 @@ import type { DocumentStore, Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 import { parseQuerySpec } from '../core/query.ts';
 
-export type LedgerKind = 'staff_credit' | 'order_payment';
+export type LedgerKind = 'staff_credit' | 'order_payment' | 'order_refund';
 
 export interface LedgerPosting {
   readonly uid: string;
@@ -39,6 +39,7 @@ function storedBalance(value: WireValue | undefined): number | null {
 
 export class Ledger {
   private readonly insert;
+  private readonly sumBySource;
   private readonly entriesInOrder;
 
   constructor(private readonly store: DocumentStore) {
@@ -54,12 +55,19 @@ export class Ledger {
         at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS wallet_ledger_uid ON wallet_ledger (uid, seq);
+      CREATE INDEX IF NOT EXISTS wallet_ledger_source ON wallet_ledger (source, kind);
+      -- An order is refunded at most once, whatever asks for it.
+      CREATE UNIQUE INDEX IF NOT EXISTS wallet_ledger_one_refund ON wallet_ledger (source)
+        WHERE kind = 'order_refund';
     `);
     this.insert = store.db.prepare<
       [string, number, string, string | null, string | null, number, number]
     >(
       `INSERT INTO wallet_ledger (uid, delta, kind, source, note, balance_after, at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.sumBySource = store.db.prepare<[string, string, string], { total: number | null }>(
+      'SELECT SUM(delta) AS total FROM wallet_ledger WHERE uid = ? AND source = ? AND kind = ?',
     );
     this.entriesInOrder = store.db.prepare<
       [],
@@ -106,6 +114,11 @@ export class Ledger {
       tx.time.getTime(),
     );
     return { before, after };
+  }
+
+  /** The sum of a user's entries of one kind that came from one document; 0 when none. */
+  sumOf(uid: string, source: string, kind: LedgerKind): number {
+    return this.sumBySource.get(uid, source, kind)?.total ?? 0;
   }
 
   /** Checks, over the whole database, that every balance is the sum of its user's entries. */

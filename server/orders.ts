@@ -8,6 +8,13 @@ import { orderRules } from './order_rules.ts';
 
 export const orders: Feature = ({ store, rules, commands }) => {
   const records = new OrderRecords(store.db);
+  // The history (all of a customer's orders, or the newest first), the pay-code check at each
+  // creation, the operator's payment matching and the staff listing by address.
+  store.declareIndex({ collection: ORDERS, field: 'uid' });
+  store.declareIndex({ collection: ORDERS, field: 'uid', orderByDesc: 'createdAt' });
+  store.declareIndex({ collection: ORDERS, field: 'payCode' });
+  store.declareIndex({ collection: ORDERS, field: 'phone' });
+  store.declareIndex({ collection: 'users', field: 'email' });
   rules.register(ORDERS, {
     ...orderRules(store),
     onCreate: (tx, doc) => {

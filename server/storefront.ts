@@ -8,7 +8,8 @@ import { CommandError } from './commands.ts';
 import type { Feature } from './core.ts';
 import { SEEDED_CONFIG, seedShop } from './shop_seed.ts';
 
-export const storefront: Feature = ({ rules, commands, routes }) => {
+export const storefront: Feature = ({ store, rules, commands, routes }) => {
+  store.declareIndex({ collection: 'personalised_offers', field: 'game' });
   rules.register('personalised_offers', {
     read: (ctx) => ctx.auth !== null,
     // The app asks for the offers of one game, by its display name.

@@ -357,8 +357,12 @@ export class LiveHub {
   private update(view: QueryView, changes: readonly StoredChange[], decoded: DecodedRows): void {
     const before = view.rows;
     const after = windowAfter(view, changes) ?? this.reread(view.query);
-    const versions = new Map(before.map((row) => [row.id, row.version]));
-    const changed = after.rows.filter((row) => versions.get(row.id) !== row.version);
+    const previous = new Map(before.map((row) => [row.id, row]));
+    // A version alone does not tell: a document deleted and written again starts at 1.
+    const changed = after.rows.filter((row) => {
+      const was = previous.get(row.id);
+      return was !== row && (was?.version !== row.version || was.json !== row.json);
+    });
     view.whole = after.whole;
     // A change past a full window, or one that leaves the result as it was, tells nobody.
     if (
@@ -372,7 +376,7 @@ export class LiveHub {
     const kept = new Set(after.rows.map((row) => row.id));
     this.hold(
       view,
-      after.rows.filter((row) => !versions.has(row.id)),
+      after.rows.filter((row) => !previous.has(row.id)),
       before.filter((row) => !kept.has(row.id)),
     );
     const frame = Buffer.from(

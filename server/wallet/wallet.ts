@@ -4,6 +4,7 @@
 
 import { COLLECTIONS } from '../../contract/collections.ts';
 import type { Feature } from '../core/core.ts';
+import type { IndexDeclaration } from '../core/query_index.ts';
 import { staffMovesOf } from '../orders/staff_moves.ts';
 import { registerWalletCommands } from './wallet_commands.ts';
 import { OWNED_HISTORY, ownedHistoryRules, transferRules } from './wallet_history_rules.ts';
@@ -12,10 +13,24 @@ import { registerWalletPayments } from './wallet_payments.ts';
 import { registerPinCallables, WalletPins } from './wallet_pin.ts';
 import { refundOrdersPaidFromBalance } from './wallet_refunds.ts';
 
+/** The wallet history's queries: each customer's records, newest first. */
+const HISTORY_INDEXES: readonly IndexDeclaration[] = [
+  { collection: COLLECTIONS.walletTransactions, field: 'uid', orderByDesc: 'date' },
+  { collection: COLLECTIONS.deposits, field: 'uid', orderByDesc: 'createdAt' },
+  // The deposits followed for their changes, in no order.
+  { collection: COLLECTIONS.deposits, field: 'uid' },
+  { collection: COLLECTIONS.withdrawals, field: 'uid', orderByDesc: 'createdAt' },
+  { collection: COLLECTIONS.walletTransfers, field: 'fromUid', orderByDesc: 'createdAt' },
+  { collection: COLLECTIONS.walletTransfers, field: 'toUid', orderByDesc: 'createdAt' },
+  // A refund finds the purchase record of its order.
+  { collection: COLLECTIONS.walletTransactions, field: 'orderId' },
+];
+
 /** The name of the PIN key in the data folder, outside the database. */
 const PIN_KEY = 'wallet-pin';
 
 export const walletFeature: Feature = (core) => {
+  for (const declaration of HISTORY_INDEXES) core.store.declareIndex(declaration);
   const ledger = new Ledger(core.store);
   const pins = new WalletPins(core.store, core.secrets.get(PIN_KEY), core.clock);
   registerPinCallables(core.callables, pins);

@@ -6,7 +6,7 @@ import { type WireDoc, WireFormatError, type WireValue } from '../../contract/wi
 import { checkTopLevel, type DocumentStore, generateId } from './document_store.ts';
 import { HttpsError, notFound, permissionDenied } from './errors.ts';
 import type { Identity } from './identity.ts';
-import { parseWireQuery, querySpecOf, type Row } from './query.ts';
+import { parseWireQuery, querySpecOf } from './query.ts';
 import type { RulesRegistry } from './rules.ts';
 import { checkName, docFromStored, docFromWire, docToWire, valuesEqual } from './values.ts';
 
@@ -38,6 +38,12 @@ export function changedFields(before: WireDoc, after: WireDoc): string[] {
   });
 }
 
+/** A document as one caller receives it. */
+export interface ShownDoc {
+  readonly id: string;
+  readonly json: string;
+}
+
 export class ClientDocs {
   constructor(
     private readonly store: DocumentStore,
@@ -51,23 +57,27 @@ export class ClientDocs {
     const id = checkName('id', body.id);
     const row = this.store.readRow(collection, id);
     const data = row && docFromStored(row.json);
-    if (!this.rules.canRead({ auth, time: new Date() }, collection, id, data))
-      throw permissionDenied();
-    return row ? row.json : null;
+    const ctx = { auth, time: new Date() };
+    if (!this.rules.canRead(ctx, collection, id, data)) throw permissionDenied();
+    return row && data ? this.rules.shownJson(ctx, collection, { id, data, json: row.json }) : null;
   }
 
-  query(auth: Identity | null, body: unknown): Row[] {
+  /** The documents of a query, each as this caller may see it. */
+  query(auth: Identity | null, body: unknown): ShownDoc[] {
     if (!isRecord(body)) throw invalid('Requête illisible.');
     const query = parseWireQuery(body.query);
     const ctx = { auth, time: new Date() };
     if (!this.rules.canQuery(ctx, querySpecOf(query))) throw permissionDenied();
     const rows = this.store.queryRows(query);
-    for (const row of rows) {
-      if (!this.rules.canRead(ctx, query.collection, row.id, docFromStored(row.json))) {
-        throw permissionDenied();
-      }
-    }
-    return rows;
+    const withholds = this.rules.withholds(query.collection);
+    return rows.map(({ id, json }) => {
+      const data = docFromStored(json);
+      if (!this.rules.canRead(ctx, query.collection, id, data)) throw permissionDenied();
+      return {
+        id,
+        json: withholds ? this.rules.shownJson(ctx, query.collection, { id, data, json }) : json,
+      };
+    });
   }
 
   /** Runs a set, update or add (`body.op`); resolves with the document's id once committed. */

@@ -213,9 +213,9 @@ export class LiveHub {
     const name = checkName('collection', collection);
     const docId = checkName('id', id);
     const row = this.store.readRow(name, docId);
-    if (!this.rules.canRead(ruleContext(client), name, docId, row && docFromStored(row.json))) {
-      throw permissionDenied();
-    }
+    const data = row && docFromStored(row.json);
+    const ctx = ruleContext(client);
+    if (!this.rules.canRead(ctx, name, docId, data)) throw permissionDenied();
     const key = `${name}/${docId}`;
     let view = this.docViews.get(key);
     if (!view) {
@@ -229,7 +229,9 @@ export class LiveHub {
       };
       this.docViews.set(key, view);
     }
-    client.send(`{"t":"doc","sub":${sub},"view":${view.number},"data":${row ? row.json : 'null'}}`);
+    const json =
+      row && data ? this.rules.shownJson(ctx, name, { id: docId, data, json: row.json }) : 'null';
+    client.send(`{"t":"doc","sub":${sub},"view":${view.number},"data":${json}}`);
     return view;
   }
 
@@ -239,12 +241,14 @@ export class LiveHub {
     const spec = existing?.spec ?? querySpecOf(query);
     if (!this.rules.canQuery(ruleContext(client), spec)) throw permissionDenied();
     const view = existing ?? this.newQueryView(query, spec);
-    if (!this.readsAll(client, view.collection, view.rows, new DecodedRows())) {
+    const decoded = new DecodedRows();
+    if (!this.readsAll(client, view.collection, view.rows, decoded)) {
       throw permissionDenied();
     }
     if (!existing) this.addQueryView(view);
+    const docs = view.rows.map((row) => this.docFrameFor(client, view.collection, row, decoded));
     client.send(
-      `{"t":"query","sub":${sub},"view":${view.number},"ids":${idsOf(view.rows)},"docs":[${view.rows.map(docFrame).join(',')}]}`,
+      `{"t":"query","sub":${sub},"view":${view.number},"ids":${idsOf(view.rows)},"docs":[${docs.join(',')}]}`,
     );
     return view;
   }
@@ -340,9 +344,20 @@ export class LiveHub {
 
   private deliverDoc(view: DocView, row: Row | null, decoded: DecodedRows): void {
     const data = row ? decoded.get(row) : null;
+    const withholds = this.rules.withholds(view.collection);
     let frame: Buffer | null = null;
     for (const [client, subs] of [...view.watchers]) {
-      if (this.rules.canRead(ruleContext(client), view.collection, view.id, data)) {
+      const ctx = ruleContext(client);
+      if (this.rules.canRead(ctx, view.collection, view.id, data)) {
+        if (withholds && row && data) {
+          const json = this.rules.shownJson(ctx, view.collection, {
+            id: view.id,
+            data,
+            json: row.json,
+          });
+          client.send(`{"t":"doc","view":${view.number},"data":${json}}`);
+          continue;
+        }
         frame ??= Buffer.from(
           `{"t":"doc","view":${view.number},"data":${row ? row.json : 'null'}}`,
         );
@@ -379,13 +394,38 @@ export class LiveHub {
       after.rows.filter((row) => !previous.has(row.id)),
       before.filter((row) => !kept.has(row.id)),
     );
-    const frame = Buffer.from(
-      `{"t":"query","view":${view.number},"ids":${idsOf(after.rows)},"docs":[${changed.map(docFrame).join(',')}]}`,
-    );
+    const head = `{"t":"query","view":${view.number},"ids":${idsOf(after.rows)},"docs":[`;
+    const withholds = this.rules.withholds(view.collection);
+    const frame = withholds ? null : Buffer.from(`${head}${changed.map(docFrame).join(',')}]}`);
     for (const [client, subs] of [...view.watchers]) {
-      if (this.readsAll(client, view.collection, changed, decoded)) client.send(frame);
-      else this.refuse(client, subs, view);
+      if (!this.readsAll(client, view.collection, changed, decoded)) {
+        this.refuse(client, subs, view);
+        continue;
+      }
+      if (frame) {
+        client.send(frame);
+        continue;
+      }
+      // Readers shown less than whole documents each get their own frame.
+      const docs = changed.map((row) => this.docFrameFor(client, view.collection, row, decoded));
+      client.send(`${head}${docs.join(',')}]}`);
     }
+  }
+
+  /** One document of a query frame as `client` may see it. */
+  private docFrameFor(
+    client: LiveClient,
+    collection: string,
+    row: Row,
+    decoded: DecodedRows,
+  ): string {
+    if (!this.rules.withholds(collection)) return docFrame(row);
+    const json = this.rules.shownJson(ruleContext(client), collection, {
+      id: row.id,
+      data: decoded.get(row),
+      json: row.json,
+    });
+    return `{"id":${JSON.stringify(row.id)},"data":${json}}`;
   }
 
   private reread(query: ParsedQuery): Window {

@@ -18,6 +18,14 @@ export interface CollectionRules {
     ctx: RuleContext,
     doc: { readonly id: string; readonly data: DocData | null },
   ) => boolean;
+  /**
+   * Top-level fields of a readable document that this reader is not shown (another party's
+   * figures in a document two people read); every field is shown without it.
+   */
+  readonly withheld?: (
+    ctx: RuleContext,
+    doc: { readonly id: string; readonly data: DocData },
+  ) => readonly string[];
   /** Running a query at all; each document it returns must pass `read` as well. */
   readonly query?: (ctx: RuleContext, query: QuerySpec) => boolean;
   /** Creating a document (an add, or a set where none exists). */
@@ -64,6 +72,38 @@ export class RulesRegistry {
 
   canRead(ctx: RuleContext, collection: string, id: string, data: DocData | null): boolean {
     return decide(() => this.byCollection.get(collection)?.read?.(ctx, { id, data }));
+  }
+
+  /** Whether some readers of the collection are shown less than the whole document. */
+  withholds(collection: string): boolean {
+    return this.byCollection.get(collection)?.withheld !== undefined;
+  }
+
+  /**
+   * A stored document's JSON as this reader receives it: without the fields withheld from them.
+   * A rule that throws withholds the whole document's data.
+   */
+  shownJson(
+    ctx: RuleContext,
+    collection: string,
+    doc: { readonly id: string; readonly data: DocData; readonly json: string },
+  ): string {
+    const withheld = this.byCollection.get(collection)?.withheld;
+    if (!withheld) return doc.json;
+    let fields: readonly string[];
+    try {
+      fields = withheld(ctx, { id: doc.id, data: doc.data });
+    } catch (error) {
+      console.error(
+        'access rule failed, nothing shown:',
+        error instanceof Error ? error.message : error,
+      );
+      return '{}';
+    }
+    if (fields.length === 0) return doc.json;
+    const wire = JSON.parse(doc.json) as Record<string, unknown>;
+    for (const field of fields) delete wire[field];
+    return JSON.stringify(wire);
   }
 
   canQuery(ctx: RuleContext, query: QuerySpec): boolean {

@@ -2,7 +2,7 @@
 // documents and only through queries for their own, and nobody writes them.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BackendError, QuerySpec } from '../../contract/values.ts';
+import type { BackendError, DocData, QuerySpec } from '../../contract/values.ts';
 import { type Customer, startWalletServer, type WalletTestServer } from './wallet_test_support.ts';
 
 let server: WalletTestServer;
@@ -91,5 +91,55 @@ describe.each(COLLECTIONS)('$collection by $owner', ({ collection, owner, order 
       'permission-denied',
     );
     expect(server.store.get(collection, id)).toEqual(before);
+  });
+});
+
+describe('a transfer', () => {
+  it('shows each party every field but the other party’s balance, once and live', async () => {
+    const id = server.store.add('wallet_transfers', {
+      fromUid: ana.uid,
+      toUid: bob.uid,
+      amount: 700,
+      fromBalanceAfter: 9300,
+      toBalanceAfter: 10_700,
+      createdAt: new Date(),
+    });
+    const sides = [
+      { who: ana, field: 'fromUid', own: 'fromBalanceAfter', other: 'toBalanceAfter' },
+      { who: bob, field: 'toUid', own: 'toBalanceAfter', other: 'fromBalanceAfter' },
+    ];
+    for (const { who, field, own, other } of sides) {
+      const query = { collection: 'wallet_transfers', where: { field, equals: who.uid } };
+      const seen: (DocData | null | undefined)[] = [
+        await who.docs.getDoc('wallet_transfers', id),
+        (await who.docs.getQuery(query)).find((doc) => doc.id === id)?.data,
+      ];
+      const live: DocData[] = [];
+      const docLive: (DocData | null)[] = [];
+      const stops = [
+        who.docs.watchQuery(
+          query,
+          (snapshot) => {
+            const doc = snapshot.docs.find((d) => d.id === id);
+            if (doc) live.push(doc.data);
+          },
+          () => {},
+        ),
+        who.docs.watchDoc(
+          'wallet_transfers',
+          id,
+          (data) => docLive.push(data),
+          () => {},
+        ),
+      ];
+      await expect.poll(() => live.length + docLive.length).toBe(2);
+      server.store.update('wallet_transfers', id, { status: 'completed' });
+      await expect.poll(() => live.length + docLive.length).toBe(4);
+      for (const stop of stops) stop();
+      for (const doc of [...seen, ...live, ...docLive]) {
+        expect(doc).toMatchObject({ amount: 700, [own]: expect.any(Number) });
+        expect(doc).not.toHaveProperty(other);
+      }
+    }
   });
 });

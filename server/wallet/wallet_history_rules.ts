@@ -19,10 +19,20 @@ export const ownedHistoryRules: CollectionRules = {
   query: (ctx, query) => query.where?.field === 'uid' && owns(ctx, query.where.equals),
 };
 
-/** Each party of a transfer reads it; a query names the caller as sender or as receiver. */
+/**
+ * Each party of a transfer reads it, without the other party's balance; a query names the
+ * caller as sender or as receiver.
+ */
 export const transferRules: CollectionRules = {
   read: (ctx, doc) =>
     doc.data !== null && (owns(ctx, doc.data.fromUid) || owns(ctx, doc.data.toUid)),
+  withheld: (ctx, { data }) => {
+    const sender = owns(ctx, data.fromUid);
+    const receiver = owns(ctx, data.toUid);
+    if (sender && !receiver) return ['toBalanceAfter'];
+    if (receiver && !sender) return ['fromBalanceAfter'];
+    return [];
+  },
   query: (ctx, query) =>
     (query.where?.field === 'fromUid' || query.where?.field === 'toUid') &&
     owns(ctx, query.where.equals),

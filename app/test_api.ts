@@ -1,8 +1,6 @@
 // What builds made with `vite build --mode test` expose to the browser journeys, as
 // `window.vorelQuessaTest`. Production builds have none of it.
 
-import type { QuerySpec } from './backend/port.ts';
-
 export interface TestApi {
   /** Locations of the page stack, bottom first; null for a page pushed without one. */
   stack(): (string | null)[];
@@ -38,7 +36,13 @@ export interface TestApi {
 
 export type PortRead =
   | { readonly kind: 'get'; readonly collection: string; readonly id: string }
-  | { readonly kind: 'query' | 'listen'; readonly query: QuerySpec };
+  | { readonly kind: 'query' | 'listen'; readonly query: PortQuery };
+
+/** A query on one text field (the port's queries, kept simple enough to cross into the page). */
+export interface PortQuery {
+  readonly collection: string;
+  readonly where?: { readonly field: string; readonly equals: string };
+}
 
 declare global {
   interface Window {

@@ -8,8 +8,10 @@ import { authServiceProvider } from '../state/service_providers.ts';
 import { _walletDataProvider } from '../state/wallet_history_provider.ts';
 import { isWalletUnlockedProvider } from '../state/wallet_lock_provider.ts';
 import { AppColors } from '../theme/app_colors.ts';
+import { errorText } from '../utils/error_text.ts';
 import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
 import { animateScrollIntoView } from '../widgets/scroll_parent.ts';
+import { showSnackBar } from '../widgets/snack_bar.tsx';
 import { TextController } from '../widgets/text_controller.ts';
 import { WalletLockView } from '../widgets/wallet_gate.tsx';
 import { ActionsRow, PendingRow, WalletCard } from './wallet_screen/wallet_cards.tsx';
@@ -85,7 +87,12 @@ function UnlockedWallet({
     });
   };
   const signOut = async () => {
-    await store.get(authServiceProvider).signOut();
+    try {
+      await store.get(authServiceProvider).signOut();
+    } catch (error) {
+      showSnackBar(errorText(error, 'detail'));
+      return;
+    }
     store.set(selectedTabProvider, HOME_TAB);
   };
   // Sheets of deposits, withdrawals and transfers are not built yet: their buttons do nothing.

@@ -1,9 +1,9 @@
 // The shop's catalog extras: personalised offers, read by signed-in customers one game at a time
 // and written only by staff (the shop's "config" documents are public: public_config.ts); the
-// pictures of the catalog's storage objects; the operator command that puts the demonstration
+// pictures of the catalog's storage objects and of its image host; the operator command that puts the demonstration
 // shop back.
 
-import { catalogArtworkResponse, STORAGE_PREFIX } from './catalog_artwork.ts';
+import { catalogArtworkResponse, IMAGE_HOST_PREFIX, STORAGE_PREFIX } from './catalog_artwork.ts';
 import { CommandError } from './commands.ts';
 import type { Feature } from './core.ts';
 import { SEEDED_CONFIG, seedShop } from './shop_seed.ts';
@@ -17,6 +17,7 @@ export const storefront: Feature = ({ rules, commands, routes }) => {
 
   routes.add((app) => {
     app.get(`${STORAGE_PREFIX}game_assets/*`, (c) => catalogArtworkResponse(c.req.path));
+    app.get(`${IMAGE_HOST_PREFIX}*`, (c) => catalogArtworkResponse(c.req.path));
   });
 
   const paths = Object.keys(SEEDED_CONFIG).map((id) => `config/${id}`);

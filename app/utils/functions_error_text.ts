@@ -1,7 +1,8 @@
 import { CallableError } from '../backend/port.ts';
 
 const GENERIC = 'Une erreur est survenue. Réessayez.';
-const CONNECTION = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
+/** What the user reads when the network failed them. */
+export const CONNECTION_TEXT = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
 
 /**
  * The French text of a failed backend call. A sentence written by the backend (a space and more
@@ -11,6 +12,6 @@ export function functionsErrorText(error: unknown): string {
   if (!(error instanceof CallableError)) return GENERIC;
   const message = (error.message ?? '').trim();
   if (message.includes(' ') && message.length > 8) return message;
-  if (error.code === 'unavailable' || error.code === 'deadline-exceeded') return CONNECTION;
+  if (error.code === 'unavailable' || error.code === 'deadline-exceeded') return CONNECTION_TEXT;
   return GENERIC;
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
-import { startServer } from '../server/app_server.ts';
+import { startServer } from '../server/core/app_server.ts';
 import { findChromium, VIEWPORT } from '../tests/harness.ts';
 
 const TARGETS = { firstScreenKiB: 120, laterChunkKiB: 30, gridAfterSplashMs: 1000 };

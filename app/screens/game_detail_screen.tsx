@@ -1,15 +1,15 @@
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { showQuickBuyDialog } from '../lazy_parts.tsx';
-import type { Game, GamePackage } from '../models/game.ts';
 import {
   buildOfferEntries,
   type OfferEntry,
   offerBadge,
   priceDigits,
-} from '../models/offer_entry.ts';
+} from '../../contract/offer_entry.ts';
+import { StoreSettings } from '../../contract/store_settings.ts';
+import { showQuickBuyDialog } from '../lazy_parts.tsx';
+import type { Game, GamePackage } from '../models/game.ts';
 import type { PersonalizedOffer } from '../models/personalized_offer.ts';
-import { StoreSettings } from '../models/store_settings.ts';
 import { haptics } from '../platform/haptics.ts';
 import { preferences } from '../platform/preferences.ts';
 import { type AsyncValue, asyncData, valueOr } from '../state/async_value.ts';
@@ -29,6 +29,7 @@ import { GlassButton, ImageAppBar } from '../widgets/image_app_bar.tsx';
 import { LayoutSwitch } from '../widgets/layout_switch.tsx';
 import { OfferGridCard, OfferRow, type OfferTileProps } from '../widgets/offer_tile.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
+
 import { BagIcon, ChevronLeftIcon, InboxIcon } from '../widgets/store_icons.tsx';
 import { SystemBarRegion } from '../widgets/system_bar_region.tsx';
 import { tint } from '../widgets/tint.ts';

@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
-import { CONNECTION_TEXT } from '../utils/functions_error_text.ts';
+import { CONNECTION_TEXT } from '../utils/error_text.ts';
 import { EmptyState } from './empty_state.tsx';
 import { ErrorOutlineIcon } from './icons.tsx';
 import { showSnackBar } from './snack_bar.tsx';

@@ -149,16 +149,15 @@ describe('code fetched ahead', () => {
       if (new URL(request.url()).pathname.endsWith('.js')) fetched.push(request.url());
     });
     const nav = page.getByRole('navigation', { name: 'Navigation principale' });
-    for (const [label, index, heading] of [
-      ['Panier', 1, 'Mon panier'],
-      ['Portefeuille', 2, 'Portefeuille'],
-      ['Plus', 3, 'Plus'],
+    const tab = (index: number) => shell(page).locator(`.vq-shell__tab[data-tab="${index}"]`);
+    for (const [label, shown] of [
+      ['Panier', tab(1).getByRole('heading', { name: 'Mon panier' })],
+      // A new customer's wallet opens on its lock, which asks for a PIN to create.
+      ['Portefeuille', tab(2).locator('[data-testid="wallet-pin-flow"][data-stage="create"]')],
+      ['Plus', tab(3).getByRole('heading', { name: 'Plus' })],
     ] as const) {
       await nav.getByRole('button', { name: new RegExp(`^${label}`) }).click();
-      await shell(page)
-        .locator(`.vq-shell__tab[data-tab="${index}"]`)
-        .getByRole('heading', { name: heading })
-        .waitFor();
+      await shown.waitFor();
     }
     for (const location of [
       '/game/ff',

@@ -1,5 +1,7 @@
-// Live store settings and store status, from documents of "config".
+// Live documents of "config": store settings, store status and payment details.
 
+import { backend } from '../backend/backend.ts';
+import type { DocData } from '../backend/port.ts';
 import { StoreSettings, storeStatusFrom } from '../models/store_settings.ts';
 import { documentSource } from './document_streams.ts';
 import { streamAtom } from './stream_atom.ts';
@@ -17,4 +19,19 @@ export const storeSettingsProvider = streamAtom<StoreSettings>(
 export const storeStatusProvider = streamAtom<boolean | null>(
   documentSource('config', 'storeStatus', storeStatusFrom),
   { keepAlive: true },
+);
+
+/**
+ * The live receiving details of "paymentDetails" (overlaid on the built-in ones by their
+ * readers). Only an existing document replaces them: while it is missing the last one stays.
+ */
+export const paymentDetailsProvider = streamAtom<DocData>((sink) =>
+  backend().docs.watchDoc(
+    'config',
+    'paymentDetails',
+    (data) => {
+      if (data) sink.next(data);
+    },
+    sink.error,
+  ),
 );

@@ -1,12 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { StoreSettings } from '../../contract/store_settings.ts';
 import { BackendError } from '../backend/port.ts';
 import {
   type PaymentMethodKey,
   shownPaymentDetails,
   ussdLinkFor,
 } from '../data/payment_details.ts';
-import { StoreSettings } from '../models/store_settings.ts';
 import { copyText } from '../platform/clipboard.ts';
 import { launchUrl } from '../platform/url_launcher.ts';
 import { valueOr } from '../state/async_value.ts';

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
+import { COLLECTIONS } from '../../contract/collections.ts';
 import type { DocData } from '../backend/port.ts';
 import type { OrderSummary } from '../models/order_summary.ts';
-import { ORDERS_COLLECTION } from '../services/order_service.ts';
 import { type AsyncValue, asyncData } from './async_value.ts';
 import { authStateProvider } from './auth_providers.ts';
 import { documentSource } from './document_streams.ts';
@@ -35,5 +35,5 @@ export const historyOrdersProvider = atom(
 
 /** One shop order's document, live; none while it does not exist. */
 export const orderDocProvider = streamAtomFamily<string, DocData | null>((orderId) =>
-  documentSource(ORDERS_COLLECTION, orderId, (data) => data),
+  documentSource(COLLECTIONS.orders, orderId, (data) => data),
 );

@@ -1,8 +1,9 @@
 // Live documents of "config": store settings, store status and payment details.
 
+import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
+import { StoreSettings, storeStatusFrom } from '../../contract/store_settings.ts';
 import { backend } from '../backend/backend.ts';
 import type { DocData } from '../backend/port.ts';
-import { StoreSettings, storeStatusFrom } from '../models/store_settings.ts';
 import { documentSource } from './document_streams.ts';
 import { streamAtom } from './stream_atom.ts';
 
@@ -11,13 +12,15 @@ import { streamAtom } from './stream_atom.ts';
  * stay; consumers read `valueOr(value, StoreSettings.defaults)`.
  */
 export const storeSettingsProvider = streamAtom<StoreSettings>(
-  documentSource('config', 'storeSettings', (data) => StoreSettings.fromFirestore(data)),
+  documentSource(COLLECTIONS.config, CONFIG_DOCS.storeSettings, (data) =>
+    StoreSettings.fromFirestore(data),
+  ),
   { keepAlive: true },
 );
 
 /** Whether the administrator is online; none while the document does not exist. */
 export const storeStatusProvider = streamAtom<boolean | null>(
-  documentSource('config', 'storeStatus', storeStatusFrom),
+  documentSource(COLLECTIONS.config, CONFIG_DOCS.storeStatus, storeStatusFrom),
   { keepAlive: true },
 );
 
@@ -27,8 +30,8 @@ export const storeStatusProvider = streamAtom<boolean | null>(
  */
 export const paymentDetailsProvider = streamAtom<DocData>((sink) =>
   backend().docs.watchDoc(
-    'config',
-    'paymentDetails',
+    COLLECTIONS.config,
+    CONFIG_DOCS.paymentDetails,
     (data) => {
       if (data) sink.next(data);
     },

@@ -1,0 +1,112 @@
+// Starts the embedded backend: the document socket, callables and the built app on one
+// loopback port.
+
+import fs from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { createAdaptorServer } from '@hono/node-server';
+import type { Clock } from './clock.ts';
+import { createCore, type ServerCore } from './core.ts';
+import { openDatabase } from './database.ts';
+import { createHttpApp } from './http_app.ts';
+import { LiveHub, type LiveLimits } from './live.ts';
+import { fileSecrets, memorySecrets } from './secrets.ts';
+import { attachSockets, DEFAULT_SOCKET_LIMITS, type SocketLimits } from './socket.ts';
+
+export interface ServerOptions {
+  /** 0 picks a free port. Defaults to 8080. */
+  readonly port?: number;
+  /** Defaults to 127.0.0.1. */
+  readonly host?: string;
+  /** Database, secrets and the running server's address. Defaults to ./data. */
+  readonly dataDir?: string;
+  /** A database in memory (tests); secrets stay in memory too unless `dataDir` is given. */
+  readonly inMemory?: boolean;
+  /** The built app. Defaults to dist. */
+  readonly staticDir?: string;
+  /** The server's time source; defaults to the system clock (tests move an `OffsetClock`). */
+  readonly clock?: Clock;
+  /** What clients may hold at once; the defaults bound the server's memory. */
+  readonly limits?: Partial<ServerLimits>;
+}
+
+export type ServerLimits = SocketLimits & LiveLimits;
+
+const DEFAULT_LIMITS: ServerLimits = { ...DEFAULT_SOCKET_LIMITS, listeners: 100_000 };
+
+export interface RunningServer extends ServerCore {
+  readonly url: string;
+  readonly port: number;
+  /** Cuts every live connection at once, as a network failure would. */
+  dropConnections(): void;
+  close(): Promise<void>;
+}
+
+/** Where a running server tells the operator command how to reach it. */
+export const RUNTIME_FILE = 'server.json';
+
+export interface RuntimeInfo {
+  readonly url: string;
+  readonly pid: number;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = options.dataDir ?? (options.inMemory ? undefined : './data');
+  const db = openDatabase(options.inMemory || !dataDir ? 'memory' : { dataDir });
+  const core = createCore(db, dataDir ? fileSecrets(dataDir) : memorySecrets(), options.clock);
+  // Made before listening, so that a broken data folder stops the start.
+  core.secrets.get('admin');
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const live = new LiveHub(core.store, core.rules, limits);
+  const app = createHttpApp(core, options.staticDir ?? 'dist');
+
+  const http = createAdaptorServer({ fetch: app.fetch }) as Server;
+  const port = await new Promise<number>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 8080, host, () => {
+      http.off('error', reject);
+      resolve((http.address() as AddressInfo).port);
+    });
+  }).catch((error: unknown) => {
+    db.close();
+    throw error;
+  });
+  const sockets = attachSockets(http, live, core.clientDocs, core.identity, limits);
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  core.site.url = url;
+
+  const runtimeFile = dataDir ? path.join(dataDir, RUNTIME_FILE) : null;
+  if (runtimeFile) {
+    const info: RuntimeInfo = { url, pid: process.pid };
+    fs.writeFileSync(runtimeFile, JSON.stringify(info), { mode: 0o600 });
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    ...core,
+    url,
+    port,
+    dropConnections: () => sockets.dropAll(),
+    close() {
+      closing ??= (async () => {
+        sockets.close();
+        http.closeAllConnections();
+        await new Promise<void>((resolve) => http.close(() => resolve()));
+        db.close();
+        if (runtimeFile) removeIfOurs(runtimeFile);
+      })();
+      return closing;
+    },
+  };
+}
+
+function removeIfOurs(file: string): void {
+  try {
+    const info = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<RuntimeInfo>;
+    if (info.pid === process.pid) fs.rmSync(file);
+  } catch {
+    // Already gone, or another server's now.
+  }
+}

@@ -1,5 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { showAppUpdateDialog } from '../lazy_parts.tsx';
 import type { Game } from '../models/game.ts';
 import { unreadAnnouncementsCountProvider } from '../state/announcements_providers.ts';
 import {
@@ -15,7 +16,6 @@ import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
 import { storeStatusProvider } from '../state/store_providers.ts';
 import { errorText } from '../utils/error_text.ts';
 import { AdminOfflineNotice } from '../widgets/admin_offline_notice.tsx';
-import { showAppUpdateDialog } from '../widgets/app_update_dialog.tsx';
 import { HomeCarousel } from '../widgets/home_carousel.tsx';
 import {
   CatalogErrorView,
@@ -26,6 +26,7 @@ import {
 import { HomeHeader } from '../widgets/home_header.tsx';
 import { HomeUpdateBanner } from '../widgets/home_update_banner.tsx';
 import { IosSegmented } from '../widgets/ios_segmented.tsx';
+import { prefetchLazyParts } from '../widgets/lazy_view.tsx';
 import { TextController } from '../widgets/text_controller.ts';
 import { homeGridGames } from './home_grid_games.ts';
 
@@ -63,6 +64,12 @@ export function HomeScreen() {
     searchController.text = '';
     setQuery('');
   };
+
+  // Once the grid shows, the code of the other screens is fetched while the customer looks.
+  const gridShown = catalog.value !== undefined;
+  useEffect(() => {
+    if (gridShown) prefetchLazyParts();
+  }, [gridShown]);
 
   let games: ReactNode;
   if (catalog.status === 'error') {

@@ -4,6 +4,7 @@
 
 import type { OrderItemJson } from './cart_item.ts';
 import type { ServerTimestamp } from './values.ts';
+import type { WalletPurchaseStatus } from './wallet_status.ts';
 
 /** A time the writer gives, or the backend's own commit time. */
 export type WrittenTime = Date | ServerTimestamp;
@@ -90,7 +91,7 @@ export type OrderPaymentFields = {
 export type WalletPurchaseDoc = {
   readonly uid: string;
   readonly date: ServerTimestamp;
-  readonly status: 'completed' | 'refunded';
+  readonly status: WalletPurchaseStatus;
   readonly amountDeducted: number;
   readonly balanceBefore: number;
   readonly balanceAfter: number;

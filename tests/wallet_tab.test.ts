@@ -300,8 +300,9 @@ describe('paying from the balance', () => {
     await operator(harness, 'order', orderId, 'rejected', 'Rupture', 'de', 'stock');
     await expect.poll(() => rows(page).first().textContent()).toContain('Remboursé');
     await expect.poll(() => balance.textContent()).toBe(`10${NBSP}000${NBSP}Ar`);
-    await operator(harness, 'order', orderId, 'rejected', 'Encore').catch(() => '');
-    await operator(harness, 'order', orderId, 'cancelled').catch(() => '');
+    // A closed order moves no more: asking again is refused and refunds nothing.
+    await expect(operator(harness, 'order', orderId, 'rejected', 'Encore')).rejects.toThrow();
+    await expect(operator(harness, 'order', orderId, 'cancelled')).rejects.toThrow();
     expect(harness.server.store.get('users', customer.uid)?.balance).toBe(10000);
     expect(await operator(harness, 'check-ledger')).toMatch(/^Registre cohérent/);
   });

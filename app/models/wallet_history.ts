@@ -4,6 +4,12 @@
 
 import { COLLECTIONS } from '../../contract/collections.ts';
 import { textForm } from '../../contract/doc_fields.ts';
+import type { Phase } from '../../contract/status_machine.ts';
+import {
+  WALLET_TRANSFER,
+  type WalletHistoryStatus,
+  walletHistoryPhase,
+} from '../../contract/wallet_status.ts';
 import type { DocData, FieldValue, QueryDoc } from '../backend/port.ts';
 import { formatAr } from '../utils/format.ts';
 import { maskedWalletId } from '../utils/wallet_id.ts';
@@ -47,29 +53,37 @@ const TRUNCATION_WINDOW_MS = 2_592_000_000;
 
 export type StatusGroup = 'pending' | 'completed' | 'refused';
 
-const STATUS_WORDS: Readonly<Record<string, { label: string; group: StatusGroup }>> = {
-  pending: { label: 'En attente', group: 'pending' },
-  pending_review: { label: 'En vérification', group: 'pending' },
-  needs_review: { label: 'En vérification', group: 'pending' },
-  processing: { label: 'En cours', group: 'pending' },
-  completed: { label: 'Terminé', group: 'completed' },
-  fulfilled: { label: 'Terminé', group: 'completed' },
-  rejected: { label: 'Refusé', group: 'refused' },
-  refunded: { label: 'Remboursé', group: 'refused' },
-  expired: { label: 'Expiré', group: 'refused' },
+const STATUS_LABELS: Readonly<Record<WalletHistoryStatus, string>> = {
+  pending: 'En attente',
+  pending_review: 'En vérification',
+  needs_review: 'En vérification',
+  processing: 'En cours',
+  completed: 'Terminé',
+  fulfilled: 'Terminé',
+  rejected: 'Refusé',
+  refunded: 'Remboursé',
+  expired: 'Expiré',
 };
 
-const known = (status: string) =>
-  Object.hasOwn(STATUS_WORDS, status) ? STATUS_WORDS[status] : undefined;
+const GROUP_OF_PHASE: Readonly<Record<Phase, StatusGroup>> = {
+  awaiting_payment: 'pending',
+  review: 'pending',
+  processing: 'pending',
+  delivered: 'completed',
+  failed: 'refused',
+};
 
 /** The label of a status word; an unknown word is shown as itself. */
 export function statusLabel(status: string): string {
-  return known(status)?.label ?? status;
+  return Object.hasOwn(STATUS_LABELS, status)
+    ? STATUS_LABELS[status as WalletHistoryStatus]
+    : status;
 }
 
 /** The status chip group of a status word; null for an unknown or empty word. */
 export function statusGroup(status: string): StatusGroup | null {
-  return known(status)?.group ?? null;
+  const phase = walletHistoryPhase(status);
+  return phase === null ? null : GROUP_OF_PHASE[phase];
 }
 
 const METHOD_LABELS: Readonly<Record<string, string>> = {
@@ -166,7 +180,7 @@ export function txFromTransfer(doc: QueryDoc, uid: string): WalletTxItem {
     {
       type: 'transfert',
       title: incoming ? 'Transfert reçu' : 'Transfert envoyé',
-      status: text(data.status) ?? 'completed',
+      status: text(data.status) ?? WALLET_TRANSFER.initial,
       amount: wholeAmount(data.amount),
       date: dateOf(data.createdAt),
       incoming,

@@ -1,6 +1,8 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
+import { balanceOf } from '../models/user_profile.ts';
 import { pendingCount, type WalletData } from '../models/wallet_history.ts';
+import { valueOr } from '../state/async_value.ts';
 import { userDocProvider } from '../state/auth_providers.ts';
 import { useNavigator } from '../state/navigation.ts';
 import { HOME_TAB, selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
@@ -47,12 +49,10 @@ export function WalletScreen() {
   );
 }
 
-/** The user document's balance as a whole number (0 when absent); null while it loads. */
+/** The user document's balance; null while it loads or reloads. */
 function useBalance(): number | null {
   const doc = useAtomValue(userDocProvider);
-  if (doc.status === 'loading') return null;
-  const balance = doc.hasValue ? doc.value?.balance : undefined;
-  return typeof balance === 'number' && Number.isFinite(balance) ? Math.trunc(balance) : 0;
+  return doc.status === 'loading' ? null : balanceOf(valueOr(doc, null));
 }
 
 interface UnlockedWalletProps {

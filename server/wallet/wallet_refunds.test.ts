@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData, QuerySnapshot } from '../../contract/values.ts';
 import { Recorder } from '../core/test_support.ts';
+import { Ledger } from './wallet_ledger.ts';
+import { refundOrdersPaidFromBalance } from './wallet_refunds.ts';
 import {
   addOrder,
   balanceOf,
@@ -57,27 +59,32 @@ describe('staff rejecting an order paid from the balance', () => {
     expect(record?.data.status).toBe('refunded');
     expect((await balance.count(2))?.balance).toBe(before + 2500);
 
-    // Again, then cancelled: nothing more.
-    await order(orderId, 'rejected', 'Encore');
-    await order(orderId, 'cancelled');
+    // The statuses allow no move from a closed order: asking again refunds nothing more.
+    await expect(order(orderId, 'rejected', 'Encore')).rejects.toThrow();
+    await expect(order(orderId, 'cancelled')).rejects.toThrow();
     expect(balanceOf(server, ana.uid)).toBe(before + 2500);
     expect(refunds(orderId)).toEqual([{ uid: ana.uid, delta: 2500 }]);
     expect(await runCommand(server, 'check-ledger', [])).toMatch(/^Registre cohérent/);
     for (const stop of stops) stop();
   });
 
-  it('refunds a cancelled order too, and after a delivery staff took back', async () => {
-    const cancelled = await paidOrder();
+  it('refunds a cancelled order too, and a move told twice refunds once', async () => {
+    const orderId = await paidOrder();
     const before = balanceOf(server, ana.uid) as number;
-    await order(cancelled, 'cancelled');
+    await order(orderId, 'cancelled');
     expect(balanceOf(server, ana.uid)).toBe(before + 2500);
 
-    const delivered = await paidOrder();
-    await order(delivered, 'completed');
-    expect(balanceOf(server, ana.uid)).toBe(before);
-    await order(delivered, 'rejected', 'Erreur', 'de', 'livraison');
+    // However the move reaches the wallet again, the ledger holds one refund per order.
+    const refund = refundOrdersPaidFromBalance(new Ledger(server.store));
+    const move = {
+      id: orderId,
+      before: server.store.get('orders', orderId) ?? {},
+      after: server.store.get('orders', orderId) ?? {},
+    };
+    server.store.transaction((tx) => refund(tx, move));
+    server.store.transaction((tx) => refund(tx, move));
     expect(balanceOf(server, ana.uid)).toBe(before + 2500);
-    expect(refunds(delivered)).toHaveLength(1);
+    expect(refunds(orderId)).toHaveLength(1);
   });
 
   it.each([

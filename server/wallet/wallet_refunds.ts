@@ -3,15 +3,16 @@
 // marked "refunded" commit with the move itself. Orders paid any other way are left alone.
 
 import { COLLECTIONS } from '../../contract/collections.ts';
+import { SHOP_ORDER } from '../../contract/order_status.ts';
+import { canMove, phaseOf } from '../../contract/status_machine.ts';
+import { WALLET_PURCHASE } from '../../contract/wallet_status.ts';
 import type { StaffMoveListener } from '../orders/staff_moves.ts';
 import type { Ledger } from './wallet_ledger.ts';
 
-/** Order statuses after which nothing is delivered and the payment goes back. */
-const REFUNDED_ON = new Set<unknown>(['rejected', 'cancelled']);
-
 export function refundOrdersPaidFromBalance(ledger: Ledger): StaffMoveListener {
   return (tx, { id, after }) => {
-    if (!REFUNDED_ON.has(after.status) || typeof after.uid !== 'string') return;
+    // Closed without delivery (rejected or cancelled: a paid order never expires).
+    if (phaseOf(SHOP_ORDER, after.status) !== 'failed' || typeof after.uid !== 'string') return;
     const uid = after.uid;
     const source = `${COLLECTIONS.orders}/${id}`;
     if (ledger.sumOf(uid, source, 'order_refund') !== 0) return;
@@ -24,7 +25,7 @@ export function refundOrdersPaidFromBalance(ledger: Ledger): StaffMoveListener {
       where: { field: 'orderId', equals: id },
     });
     for (const record of records) {
-      if (record.data.uid === uid) {
+      if (record.data.uid === uid && canMove(WALLET_PURCHASE, record.data.status, 'refunded')) {
         tx.update(COLLECTIONS.walletTransactions, record.id, { status: 'refunded' });
       }
     }

@@ -250,6 +250,26 @@ export function WalletPinFlow({
     }
   };
 
+  // The device copy alone cannot cancel a reset someone asked for on the server: the right PIN
+  // goes there too, or the requester could set a new PIN once the reset is ready.
+  const cancelPendingReset = async (pin: string) => {
+    if (!state.serverStatus?.resetPending) return;
+    try {
+      await server().verify(pin);
+    } catch (error) {
+      if (error instanceof PinServerFailure) return;
+      throw error;
+    }
+    if (shown()) {
+      state.serverStatus = {
+        ...state.serverStatus,
+        resetPending: false,
+        resetReady: false,
+        resetReadyAt: null,
+      };
+    }
+  };
+
   const onVerify = async (pin: string): Promise<string | null> => {
     const { uid: current, changeMode: change } = props.current;
     if (!current) return SESSION_EXPIRED;
@@ -288,6 +308,7 @@ export function WalletPinFlow({
       return null;
     }
     await enrollIfNeeded(pin);
+    await cancelPendingReset(pin);
     if (shown()) succeed(pin);
     return null;
   };

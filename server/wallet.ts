@@ -2,6 +2,7 @@
 // the purchase records' rules, the money ledger and its staff commands.
 
 import type { Feature } from './core.ts';
+import { MoneyRequests } from './money_requests.ts';
 import { registerWalletCommands } from './wallet_commands.ts';
 import { Ledger } from './wallet_ledger.ts';
 import { registerWalletPayments } from './wallet_payments.ts';
@@ -14,6 +15,12 @@ export const walletFeature: Feature = (core) => {
   const ledger = new Ledger(core.store);
   const pins = new WalletPins(core.store, core.secrets.get(PIN_KEY), core.clock);
   registerPinCallables(core.callables, pins);
-  registerWalletPayments(core.callables, core.rules, pins, ledger);
+  registerWalletPayments(
+    core.callables,
+    core.rules,
+    pins,
+    ledger,
+    new MoneyRequests(core.store.db),
+  );
   registerWalletCommands(core.commands, ledger);
 };

@@ -9,6 +9,8 @@ export interface PayOrderWithWallet {
   readonly orderId: string;
   /** The wallet PIN just confirmed; the backend checks it. */
   readonly pin: string;
+  /** Kept while the same payment is retried, so the backend applies it at most once. */
+  readonly requestId?: string;
 }
 
 export class WalletService {
@@ -21,7 +23,10 @@ export class WalletService {
   }
 
   /** Pays a shop order from the balance; normal completion means it was paid. */
-  async payOrderWithWallet({ amount, orderId, pin }: PayOrderWithWallet): Promise<void> {
-    await this.functions.call('payOrderWithWallet', { orderId, amount, pin });
+  async payOrderWithWallet({ amount, orderId, pin, requestId }: PayOrderWithWallet): Promise<void> {
+    await this.functions.call(
+      'payOrderWithWallet',
+      requestId === undefined ? { orderId, amount, pin } : { orderId, amount, pin, requestId },
+    );
   }
 }

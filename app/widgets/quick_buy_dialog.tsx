@@ -5,9 +5,8 @@ import { CartItem } from '../models/cart_item.ts';
 import type { Game, GamePackage } from '../models/game.ts';
 import { haptics } from '../platform/haptics.ts';
 import { appRouter } from '../router.tsx';
-import { OrderService } from '../services/order_service.ts';
 import { PlayerCheckService } from '../services/player_check_service.ts';
-import { WalletService } from '../services/wallet_service.ts';
+import { QuickBuyCheckout } from '../services/quick_buy_checkout.ts';
 import { valueOr } from '../state/async_value.ts';
 import { userDocProvider } from '../state/auth_providers.ts';
 import type { AppNavigator } from '../state/navigation.ts';
@@ -82,6 +81,7 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
   const [paying, setPaying] = useState(false);
   const [payError, setPayError] = useState<string | null>(null);
   const checker = useRef(new PlayerCheckService()).current;
+  const checkout = useRef<QuickBuyCheckout | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const generation = useRef(0);
   const payingRef = useRef(false);
@@ -144,27 +144,30 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
     setPaying(true);
     setPayError(null);
     try {
-      const order = await new OrderService().createOrder({
-        items: [
-          new CartItem({
-            package: pkg,
-            gameId: game.id,
-            gameName: game.name,
-            currency: game.currency,
-            quantity: 1,
-          }),
-        ],
-        effectivePrices: new Map([[pkg.id, price]]),
-        game: game.name,
-        gameType: game.type,
-        needZone: game.needZone,
-        phone,
-        playerID: playerId.trim(),
-        playerName,
-        totalPrice: price,
-        zoneID: game.needZone ? zone.trim() : '',
-      });
-      await new WalletService().payOrderWithWallet({ amount: price, orderId: order.id, pin });
+      checkout.current ??= new QuickBuyCheckout();
+      await checkout.current.pay(
+        {
+          items: [
+            new CartItem({
+              package: pkg,
+              gameId: game.id,
+              gameName: game.name,
+              currency: game.currency,
+              quantity: 1,
+            }),
+          ],
+          effectivePrices: new Map([[pkg.id, price]]),
+          game: game.name,
+          gameType: game.type,
+          needZone: game.needZone,
+          phone,
+          playerID: playerId.trim(),
+          playerName,
+          totalPrice: price,
+          zoneID: game.needZone ? zone.trim() : '',
+        },
+        pin,
+      );
     } catch (error) {
       payingRef.current = false;
       if (!shown()) return;

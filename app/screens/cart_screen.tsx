@@ -23,6 +23,7 @@ import { HOME_TAB, selectedTabProvider } from '../state/selected_tab.ts';
 import { storeSettingsProvider, storeStatusProvider } from '../state/store_providers.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { formatAr } from '../utils/format.ts';
+import { errorText } from '../utils/functions_error_text.ts';
 import { normalizePhone } from '../utils/phone.ts';
 import { AccountField } from '../widgets/account_field.tsx';
 import { AdminOfflineNotice } from '../widgets/admin_offline_notice.tsx';
@@ -66,10 +67,6 @@ interface CheckState {
 }
 
 const NO_CHECK: CheckState = { verifying: false, verified: false, name: '', error: '' };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Tab 1: the cart's lines, the account the top-up is for, and checkout. */
 export function CartScreen() {

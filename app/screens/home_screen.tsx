@@ -12,6 +12,7 @@ import { catalogProvider } from '../state/catalog_providers.ts';
 import { useNavigator } from '../state/navigation.ts';
 import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
 import { storeStatusProvider } from '../state/store_providers.ts';
+import { errorText } from '../utils/functions_error_text.ts';
 import { AdminOfflineNotice } from '../widgets/admin_offline_notice.tsx';
 import { showAppUpdateDialog } from '../widgets/app_update_dialog.tsx';
 import { HomeCarousel } from '../widgets/home_carousel.tsx';
@@ -49,10 +50,6 @@ const ADMIN_NOTICE_PADDING = { left: 20, top: 14, right: 20, bottom: 0 } as cons
 function timelineNow(): number {
   const time = typeof document !== 'undefined' ? document.timeline?.currentTime : null;
   return typeof time === 'number' ? time : 0;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Tab 0 of the shell: the storefront. */

@@ -23,7 +23,7 @@ import { userDocProvider } from '../state/auth_providers.ts';
 import { useNavigator, usePage } from '../state/navigation.ts';
 import { storeSettingsProvider } from '../state/store_providers.ts';
 import { AppColors } from '../theme/app_colors.ts';
-import { functionsErrorText } from '../utils/functions_error_text.ts';
+import { errorText, functionsErrorText } from '../utils/functions_error_text.ts';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import {
   AmountCard,
@@ -93,9 +93,6 @@ const WIDE_SCREEN_PX = 600;
 const BAR_PADDING_PX = 12;
 
 const logoUrl = (asset: string): string => `${import.meta.env.BASE_URL}${asset}`;
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /** The order's reading of "balance": a number cut to an integer, 0 otherwise. */
 function balanceOf(doc: FieldMap | null): number {

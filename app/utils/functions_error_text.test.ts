@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthError, BackendError, CallableError } from '../backend/port.ts';
-import { functionsErrorText } from './functions_error_text.ts';
+import { errorText, functionsErrorText } from './functions_error_text.ts';
 
 const GENERIC = 'Une erreur est survenue. Réessayez.';
 const CONNECTION = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
@@ -35,5 +35,17 @@ describe('functionsErrorText', () => {
     ['not an error at all', 'Une phrase entière ici', GENERIC],
   ])('%s', (_label, error, expected) => {
     expect(functionsErrorText(error)).toBe(expected);
+  });
+});
+
+describe('errorText', () => {
+  it.each([
+    ['its own message', new BackendError('permission-denied', 'Accès refusé.'), 'Accès refusé.'],
+    ['an adapter failure without a sentence', new BackendError('unavailable', ''), CONNECTION],
+    ['a time-out without a sentence', new CallableError('deadline-exceeded', ''), CONNECTION],
+    ['another failure without a sentence', new BackendError('internal', ''), GENERIC],
+    ['not an error at all', 'hors ligne', 'hors ligne'],
+  ])('%s', (_label, error, expected) => {
+    expect(errorText(error)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@
 // live document is missing. A production build without these settings shows no number at all.
 
 import { build } from 'vite';
-import { DEMO_PAYMENT_SETTINGS } from '../server/shop_seed.ts';
+import { DEMO_PAYMENT_SETTINGS } from '../server/storefront/shop_seed.ts';
 
 for (const [name, value] of Object.entries(DEMO_PAYMENT_SETTINGS)) process.env[name] ??= value;
 await build();

@@ -8,6 +8,7 @@ import {
   requiresEmailVerificationProvider,
 } from '../state/auth_providers.ts';
 import { listenWithPrevious } from '../state/listen.ts';
+import { useStillShown } from '../state/still_shown.ts';
 import { refreshStream } from '../state/stream_atom.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { accountPhoneRegex } from '../utils/phone.ts';
@@ -18,7 +19,6 @@ import { ErrorOutlineIcon } from '../widgets/icons.tsx';
 import { removeAllOverlays } from '../widgets/overlay_stack.ts';
 import { LogoutIcon, UnreadMailIcon } from '../widgets/sign_in_icons.tsx';
 import { clearSnackBars, showSnackBar } from '../widgets/snack_bar.tsx';
-import { useStillShown } from '../widgets/still_shown.ts';
 import { LoginScreen, typedPhone } from './login_screen.tsx';
 
 export const RECHECK_INTERVAL_MS = 5000;

@@ -1,6 +1,7 @@
 // Shop orders in collection "orders": creation from the cart or the quick buy, the payment
 // reference recorded from the payment screen, and the customer's orders, live.
 
+import { COLLECTIONS } from '../../contract/collections.ts';
 import { backend } from '../backend/backend.ts';
 import {
   type AuthClient,
@@ -8,12 +9,11 @@ import {
   type DocData,
   type DocumentStore,
   serverTimestamp,
+  type Unsubscribe,
 } from '../backend/port.ts';
 import type { CartItem } from '../models/cart_item.ts';
 import { OrderSummary } from '../models/order_summary.ts';
-import type { StreamSource } from '../state/stream_atom.ts';
-
-export const ORDERS_COLLECTION = 'orders';
+import type { StreamSink } from '../state/stream_atom.ts';
 
 /** The new order's id and its total in ariary. */
 export interface CreatedOrder {
@@ -93,9 +93,9 @@ export class OrderService {
       createdAt: serverTimestamp(),
     };
     if (id === undefined) {
-      return { id: await this.docs.addDoc(ORDERS_COLLECTION, order), amount: args.totalPrice };
+      return { id: await this.docs.addDoc(COLLECTIONS.orders, order), amount: args.totalPrice };
     }
-    await this.docs.setDoc(ORDERS_COLLECTION, id, order);
+    await this.docs.setDoc(COLLECTIONS.orders, id, order);
     return { id, amount: args.totalPrice };
   }
 
@@ -110,7 +110,7 @@ export class OrderService {
     reference: string,
   ): Promise<void> {
     const now = new Date();
-    await this.docs.updateDoc(ORDERS_COLLECTION, orderId, {
+    await this.docs.updateDoc(COLLECTIONS.orders, orderId, {
       proofType: 'ref',
       proofValue: normalizeReference(reference),
       paymentMethod,
@@ -121,10 +121,10 @@ export class OrderService {
   }
 
   /** The customer's orders, live and newest first; a document that cannot be read fails the snapshot. */
-  myOrders(uid: string): StreamSource<readonly OrderSummary[]> {
+  myOrders(uid: string): (sink: StreamSink<readonly OrderSummary[]>) => Unsubscribe {
     return (sink) =>
       this.docs.watchQuery(
-        { collection: ORDERS_COLLECTION, where: { field: 'uid', equals: uid } },
+        { collection: COLLECTIONS.orders, where: { field: 'uid', equals: uid } },
         (snapshot) => {
           let orders: OrderSummary[];
           try {

@@ -2,10 +2,10 @@
 // lost after the backend committed: pressing "Payé" again never creates or pays a second order.
 
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startTestServer } from '../../server/test_support.ts';
+import { builtInGame, cartLine } from '../../contract/static_games_testing.ts';
+import { startTestServer } from '../../server/core/test_support.ts';
 import type { LocalBackend } from '../backend/local/local_backend.ts';
 import { CallableError, type DocumentStore, type Functions } from '../backend/port.ts';
-import { builtInGame, cartLine } from '../data/static_games_testing.ts';
 import { type CreateOrderArgs, OrderService } from './order_service.ts';
 import { QuickBuyCheckout } from './quick_buy_checkout.ts';
 import { WalletService } from './wallet_service.ts';

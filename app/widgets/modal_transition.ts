@@ -19,8 +19,8 @@ export function useModalTransition(entry: OverlayEntry, enter: Keyframe[], timin
   const barrier = useRef<HTMLButtonElement>(null);
 
   // Keyboard focus moves into the overlay while it is open and goes back where it was after. A
-  // field of the overlay that took the focus on mounting (its first input) keeps it.
-  // What had the focus is read while rendering, before any field of the overlay takes it.
+  // field of the overlay that took the focus on mounting (its first input) keeps it, so what had
+  // the focus before is read while rendering, ahead of that field.
   const [before] = useState(() => document.activeElement);
   useLayoutEffect(() => {
     if (!page.current?.contains(document.activeElement))
@@ -29,7 +29,7 @@ export function useModalTransition(entry: OverlayEntry, enter: Keyframe[], timin
       if (before instanceof HTMLElement && before.isConnected)
         before.focus({ preventScroll: true });
     };
-  }, []);
+  }, [before]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entrance plays once per mount
   useLayoutEffect(() => {

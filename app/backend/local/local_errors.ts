@@ -1,6 +1,6 @@
 // Failures of a request to the embedded backend, before they become the port's error types.
 
-import type { WireError } from './wire.ts';
+import type { WireError } from '../../../contract/wire.ts';
 
 // Failures the adapter makes itself carry no sentence, as the hosted adapter's: the screens word
 // them from the code (the connection message), and only the backend's own sentences are shown.

@@ -4,7 +4,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
-import { functionsErrorText } from '../../utils/functions_error_text.ts';
+import { functionsErrorText } from '../../utils/error_text.ts';
 import { CallableError } from '../port.ts';
 import { LocalFunctions } from './local_functions.ts';
 import { LocalHttp } from './local_http.ts';

@@ -259,7 +259,8 @@ async function orderThroughCart(page: Page, packageId: string, quantity: number)
 }
 
 describe('the order history', () => {
-  it('wraps a payment reference as a whole in the info panel', async () => {
+  /** A signed-in customer's order of a Free Fire package, then the history over the home. */
+  async function historyOfNewOrder() {
     const { page, customer } = await openSignedIn(harness);
     await orderThroughCart(page, 'ff_2', 1);
     const [order] = harness.server.store.query({
@@ -269,6 +270,11 @@ describe('the order history', () => {
     if (!order) throw new Error('no order');
     await testApi(page, 'go', '/');
     await testApi(page, 'push', '/orders');
+    return { page, customer, order };
+  }
+
+  it('wraps a payment reference as a whole in the info panel', async () => {
+    const { page, order } = await historyOfNewOrder();
     const card = topPage(page).locator(`[data-order-id="${order.id}"]`);
     /** How many lines the reference itself takes on screen. */
     const referenceLines = (reference: string) =>
@@ -303,16 +309,7 @@ describe('the order history', () => {
   });
 
   it('opens the newest order and follows the staff live', async () => {
-    const { page, customer } = await openSignedIn(harness);
-    await orderThroughCart(page, 'ff_2', 1);
-    const [order] = harness.server.store.query({
-      collection: 'orders',
-      where: { field: 'uid', equals: customer.uid },
-    });
-    if (!order) throw new Error('no order');
-
-    await testApi(page, 'go', '/');
-    await testApi(page, 'push', '/orders');
+    const { page, customer, order } = await historyOfNewOrder();
     const history = topPage(page);
     const card = history.locator(`[data-order-id="${order.id}"]`);
     await expect.poll(() => card.getByRole('button', { expanded: true }).count()).toBe(1);

@@ -230,15 +230,21 @@ export function WalletPinFlow({
     return failure.message;
   };
 
+  /** Runs a server call whose refusal changes nothing for the flow; true when it went through. */
+  const quietly = async (call: () => Promise<void>): Promise<boolean> => {
+    try {
+      await call();
+      return true;
+    } catch (error) {
+      if (error instanceof PinServerFailure) return false;
+      throw error;
+    }
+  };
+
   const enrollIfNeeded = async (pin: string) => {
     const status = state.serverStatus ?? (await fetchServerStatus());
     if (!status || status.hasPin) return;
-    try {
-      await server().setPin(pin);
-    } catch (error) {
-      if (error instanceof PinServerFailure) return;
-      throw error;
-    }
+    if (!(await quietly(() => server().setPin(pin)))) return;
     if (shown()) {
       state.serverStatus = {
         hasPin: true,
@@ -254,13 +260,8 @@ export function WalletPinFlow({
   // goes there too, or the requester could set a new PIN once the reset is ready.
   const cancelPendingReset = async (pin: string) => {
     if (!state.serverStatus?.resetPending) return;
-    try {
-      await server().verify(pin);
-    } catch (error) {
-      if (error instanceof PinServerFailure) return;
-      throw error;
-    }
-    if (shown()) {
+    if (!(await quietly(() => server().verify(pin)))) return;
+    if (shown() && state.serverStatus) {
       state.serverStatus = {
         ...state.serverStatus,
         resetPending: false,

@@ -10,7 +10,8 @@ import { BackendError, CallableError } from '../backend/port.ts';
 export type ErrorWording = 'call' | 'payment' | 'detail';
 
 const GENERIC = 'Une erreur est survenue. Réessayez.';
-const CONNECTION = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
+/** What the user reads when the network failed them. */
+export const CONNECTION_TEXT = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
 const PAYMENT_FAILED = 'Le paiement a échoué.';
 const PAYMENT_FAILED_RETRY = 'Le paiement a échoué. Réessayez.';
 
@@ -29,7 +30,7 @@ export function errorText(error: unknown, wording: ErrorWording = 'call'): strin
       if (!(error instanceof CallableError)) return PAYMENT_FAILED_RETRY;
       return error.message.trim() || PAYMENT_FAILED;
     case 'detail':
-      return ownMessage(error) ?? (isConnectionFailure(error) ? CONNECTION : GENERIC);
+      return ownMessage(error) ?? (isConnectionFailure(error) ? CONNECTION_TEXT : GENERIC);
   }
 }
 
@@ -53,5 +54,5 @@ function callText(error: unknown): string {
   if (!(error instanceof CallableError)) return GENERIC;
   const message = (error.message ?? '').trim();
   if (message.includes(' ') && message.length > 8) return message;
-  return isConnectionFailure(error) ? CONNECTION : GENERIC;
+  return isConnectionFailure(error) ? CONNECTION_TEXT : GENERIC;
 }

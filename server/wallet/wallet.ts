@@ -4,6 +4,7 @@
 
 import { COLLECTIONS } from '../../contract/collections.ts';
 import type { Feature } from '../core/core.ts';
+import { MoneyRequests } from '../core/money_requests.ts';
 import type { IndexDeclaration } from '../core/query_index.ts';
 import { staffMovesOf } from '../orders/staff_moves.ts';
 import { registerWalletCommands } from './wallet_commands.ts';
@@ -34,7 +35,7 @@ export const walletFeature: Feature = (core) => {
   const ledger = new Ledger(core.store);
   const pins = new WalletPins(core.store, core.secrets.get(PIN_KEY), core.clock);
   registerPinCallables(core.callables, pins);
-  registerWalletPayments(core.callables, pins, ledger);
+  registerWalletPayments(core.callables, pins, ledger, new MoneyRequests(core.store.db));
   registerWalletCommands(core.commands, ledger);
   staffMovesOf(core.store).listen(refundOrdersPaidFromBalance(ledger));
   for (const collection of OWNED_HISTORY) core.rules.register(collection, ownedHistoryRules);

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../app/backend/local/local_backend.ts';
+import { benchApp } from './bench_app.ts';
 import {
   type BackendInfo,
   BENCH_PIN,
@@ -317,12 +318,6 @@ async function delivery(
   writer.close();
 }
 
-/** The app's figures (first screen, start-up under throttling) belong to tools/bench_app.ts. */
-async function appFigures(): Promise<boolean> {
-  console.log('\nThe app: its figures come from tools/bench_app.ts, not here yet.');
-  return true;
-}
-
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-bench-'));
   const children: ChildProcess[] = [];
@@ -337,7 +332,8 @@ async function main(): Promise<void> {
     await historyQueries(work);
     await liveQueryWrites(backend.info);
     await delivery(work, backend.info, children);
-    appOk = await appFigures();
+    console.log('');
+    appOk = await benchApp(path.resolve('dist'));
   } finally {
     await Promise.all(children.map(stopChild));
     fs.rmSync(work, { recursive: true, force: true });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { COLLECTIONS } from '../contract/collections.ts';
 import { createCore } from '../server/core/core.ts';
 import { openDatabase } from '../server/core/database.ts';
+import { generateId } from '../server/core/document_store.ts';
 import { memorySecrets } from '../server/core/secrets.ts';
 
 export const payload = (seq: number) => ({
@@ -85,9 +86,10 @@ export function rawPayments(dir: string, batch: number, ms: number): number {
       `o${i}`,
       JSON.stringify({ ...order, status: 'processing', paymentMethod: 'solde' }),
     );
+    // A generated id, as the backend gives its records: they land all over the table.
     write.run(
       COLLECTIONS.walletTransactions,
-      `t${i}`,
+      generateId(),
       JSON.stringify({ uid: 'payer', amountDeducted: order.totalPrice, balanceAfter }),
     );
     ledger.run('payer', -order.totalPrice, 'order', `o${i}`);

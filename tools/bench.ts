@@ -18,13 +18,14 @@ import {
   FEED,
   FEED_OWNERS,
   FEED_SIZE,
+  type Listeners,
   PAYMENT_ORDERS,
   PAYMENT_PRICE,
   startChild,
   startListeners,
   stopChild,
 } from './bench_processes.ts';
-import { historyQueryMs, payload, rawPayments, rawWrites } from './bench_sqlite.ts';
+import { historyQueryMs, payload, type RawRunner, rawPayments, rawWrites } from './bench_sqlite.ts';
 
 const PHASE_MS = 3000;
 const IN_FLIGHT = 16;
@@ -65,38 +66,63 @@ const socketClient = (url: string): LocalBackend =>
 
 // ---- sections ------------------------------------------------------------------------------
 
-/** Runs `work` like `perSecond`, and counts the commits the backend made meanwhile. */
-async function batched(
+const SLICES = 6;
+
+/**
+ * The backend's rate and the raw one, in alternating slices (so that both see the same load on a
+ * shared machine), the raw one batched as the backend's commits were.
+ */
+async function compared(
   backend: BackendInfo,
+  raw: RawRunner,
   work: (i: number) => Promise<unknown>,
-): Promise<{ rate: number; perCommit: number }> {
+): Promise<{ ours: number; raw: number; perCommit: number }> {
   const commits = caller(backend.url, backend.tokens[0] as string);
-  const before = (await commits('benchCommits', {})) as number;
-  let n = 0;
-  const rate = await perSecond(IN_FLIGHT, PHASE_MS, (i) => {
-    n = i + 1;
-    return work(i);
-  });
-  const made = ((await commits('benchCommits', {})) as number) - before;
-  return { rate, perCommit: Math.max(1, Math.round(n / Math.max(1, made))) };
+  const sliceMs = PHASE_MS / SLICES;
+  const totals = { ours: 0, oursMs: 0, raw: 0, rawMs: 0, commits: 0 };
+  let next = 0;
+  let perCommit = 1;
+  for (let slice = 0; slice < SLICES; slice++) {
+    const before = (await commits('benchCommits', {})) as number;
+    const start = performance.now();
+    const done = next;
+    const worker = async () => {
+      while (performance.now() - start < sliceMs) await work(next++);
+    };
+    await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+    totals.oursMs += performance.now() - start;
+    totals.ours += next - done;
+    totals.commits += ((await commits('benchCommits', {})) as number) - before;
+    perCommit = Math.max(1, Math.round(totals.ours / Math.max(1, totals.commits)));
+    const slow = raw.run(perCommit, sliceMs);
+    totals.raw += slow.count;
+    totals.rawMs += slow.ms;
+  }
+  raw.close();
+  return {
+    ours: (totals.ours / totals.oursMs) * 1000,
+    raw: (totals.raw / totals.rawMs) * 1000,
+    perCommit,
+  };
 }
 
 async function documentWrites(work: string, backend: BackendInfo): Promise<void> {
   console.log(`Document writes per second, ${IN_FLIGHT} in flight`);
   const client = socketClient(backend.url);
-  const ours = await batched(backend, (i) =>
-    client.docs.setDoc('bench', `doc${i % 100}`, payload(i)),
+  const { ours, raw, perCommit } = await compared(
+    backend,
+    rawWrites(path.join(work, 'raw-writes')),
+    (i) => client.docs.setDoc('bench', `doc${i % 100}`, payload(i)),
   );
   client.close();
-  const raw = rawWrites(path.join(work, 'raw-writes'), ours.perCommit, PHASE_MS);
-  figure(`straight into SQLite, ${ours.perCommit} to a commit`, `${fmt(raw, 0)} /s`, '', null);
+  figure(`straight into SQLite, ${perCommit} to a commit`, `${fmt(raw, 0)} /s`, '', null);
   figure(
-    `through the backend (${ours.perCommit} to a commit on average)`,
-    `${fmt(ours.rate, 0)} /s`,
+    `through the backend (${perCommit} to a commit on average)`,
+    `${fmt(ours, 0)} /s`,
     '',
     null,
   );
-  figure('  backend ÷ raw', fmt(ours.rate / raw, 2), '>= 0.5', ours.rate / raw >= 0.5);
+  figure('  backend ÷ raw', fmt(ours / raw, 2), '>= 0.5', ours / raw >= 0.5);
 }
 
 type Call = (name: string, data: Record<string, unknown>) => Promise<unknown>;
@@ -138,28 +164,31 @@ const caller =
 async function payments(work: string, backend: BackendInfo): Promise<void> {
   console.log(`\nWallet payments per second, ${IN_FLIGHT} in flight`);
   const call = caller(backend.url, backend.tokens[0] as string);
-  const ours = await batched(backend, (i) => {
-    if (i >= PAYMENT_ORDERS) throw new Error('out of bench orders');
-    return call('payOrderWithWallet', {
-      orderId: `bench${i}`,
-      amount: PAYMENT_PRICE,
-      pin: BENCH_PIN,
-    });
-  });
-  const raw = rawPayments(path.join(work, 'raw-payments'), ours.perCommit, PHASE_MS);
+  const { ours, raw, perCommit } = await compared(
+    backend,
+    rawPayments(path.join(work, 'raw-payments')),
+    (i) => {
+      if (i >= PAYMENT_ORDERS) throw new Error('out of bench orders');
+      return call('payOrderWithWallet', {
+        orderId: `bench${i}`,
+        amount: PAYMENT_PRICE,
+        pin: BENCH_PIN,
+      });
+    },
+  );
   figure(
-    `raw transaction, ${ours.perCommit} to a commit (order, balance, record, ledger)`,
+    `raw transaction, ${perCommit} to a commit (order, balance, record, ledger)`,
     `${fmt(raw, 0)} /s`,
     '',
     null,
   );
   figure(
-    `payOrderWithWallet over HTTP (${ours.perCommit} to a commit on average)`,
-    `${fmt(ours.rate, 0)} /s`,
+    `payOrderWithWallet over HTTP (${perCommit} to a commit on average)`,
+    `${fmt(ours, 0)} /s`,
     '',
     null,
   );
-  figure('  backend ÷ raw', fmt(ours.rate / raw, 2), '>= 0.3', ours.rate / raw >= 0.3);
+  figure('  backend ÷ raw', fmt(ours / raw, 2), '>= 0.3', ours / raw >= 0.3);
 }
 
 /**
@@ -247,19 +276,17 @@ async function liveQueryWrites(backend: BackendInfo): Promise<void> {
   figure('  with ÷ without', fmt(watched / alone, 2), '>= 0.5', watched / alone >= 0.5);
 }
 
-/** Rounds of "write once, wait until every listener has it"; the delays in ms. */
-async function deliveryRounds(
-  listeners: Awaited<ReturnType<typeof startListeners>>,
+/** One round of "write once, wait until every listener has it"; the delays in ms. */
+async function round(
+  listeners: Listeners,
+  seq: number,
   send: (seq: number) => Promise<unknown> | undefined,
 ): Promise<number[]> {
-  const delays: number[] = [];
-  for (let seq = 1; seq <= DELIVERY_ROUNDS; seq++) {
-    const arrived = listeners.arrivals(seq);
-    const sentAt = performance.timeOrigin + performance.now();
-    await send(seq);
-    for (const at of await arrived) delays.push(at - sentAt);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  const arrived = listeners.arrivals(seq);
+  const sentAt = performance.timeOrigin + performance.now();
+  await send(seq);
+  const delays = (await arrived).map((at) => at - sentAt);
+  await new Promise((resolve) => setTimeout(resolve, 10));
   return delays;
 }
 
@@ -268,19 +295,31 @@ async function delivery(
   backend: BackendInfo,
   children: ChildProcess[],
 ): Promise<void> {
-  console.log('\nDelay from a write to every listener (ms; each listener its own connection)');
+  console.log(
+    '\nDelay from a write to every listener (ms; each listener its own connection; backend and bare rounds alternate)',
+  );
   const bare = await startChild<{ url: string }>(['--bare', path.join(work, 'bare')]);
   children.push(bare.child);
   const writer = socketClient(backend.url);
   await writer.docs.setDoc('bench', 'live', payload(0));
   const bareWriter = new WebSocket(bare.info.url);
   await new Promise((resolve) => bareWriter.once('open', resolve));
+  const sendBare = (seq: number) => {
+    bareWriter.send(`{"t":"doc","view":1,"data":${JSON.stringify(payload(seq))}}`);
+    return undefined;
+  };
   for (const count of LISTENER_COUNTS) {
     const processes = count >= 1000 ? 4 : 1;
     const ours = await startListeners(backend.url, 'backend', count, processes);
-    const delays = await deliveryRounds(ours, (seq) =>
-      writer.docs.setDoc('bench', 'live', payload(seq)),
-    );
+    const theirs = await startListeners(bare.info.url, 'bare', count, processes);
+    const delays: number[] = [];
+    const bareDelays: number[] = [];
+    for (let seq = 1; seq <= DELIVERY_ROUNDS; seq++) {
+      delays.push(
+        ...(await round(ours, seq, (n) => writer.docs.setDoc('bench', 'live', payload(n)))),
+      );
+      bareDelays.push(...(await round(theirs, seq, sendBare)));
+    }
     if (count === 1000) {
       const hot = await perSecond(IN_FLIGHT, PHASE_MS, (i) =>
         writer.docs.setDoc('bench', 'live', payload(-1 - i)),
@@ -292,13 +331,7 @@ async function delivery(
         hot >= 1000,
       );
     }
-    await ours.stop();
-    const theirs = await startListeners(bare.info.url, 'bare', count, processes);
-    const bareDelays = await deliveryRounds(theirs, (seq) => {
-      bareWriter.send(`{"t":"doc","view":1,"data":${JSON.stringify(payload(seq))}}`);
-      return undefined;
-    });
-    await theirs.stop();
+    await Promise.all([ours.stop(), theirs.stop()]);
     const p99 = percentile(delays, 0.99);
     const bareP99 = percentile(bareDelays, 0.99);
     figure(
@@ -308,7 +341,7 @@ async function delivery(
       count === 5000 ? p99 <= 100 : null,
     );
     figure(
-      `  bare (same commit, same bytes): p50 / p99`,
+      '  bare (same commit, same bytes): p50 / p99',
       `${fmt(percentile(bareDelays, 0.5))} / ${fmt(bareP99)} ms`,
       '',
       null,

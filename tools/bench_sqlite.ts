@@ -16,44 +16,48 @@ export const payload = (seq: number) => ({
   open: true,
 });
 
-/** Runs `step` in transactions of `batch` for `ms`; steps per second. */
-function rate(
-  db: ReturnType<typeof openDatabase>,
-  batch: number,
-  ms: number,
-  step: (i: number) => void,
-) {
-  const commit = db.transaction((first: number) => {
-    for (let i = first; i < first + batch; i++) step(i);
-  });
-  let n = 0;
-  const start = performance.now();
-  while (performance.now() - start < ms) {
-    commit.immediate(n);
-    n += batch;
-  }
-  return (n / (performance.now() - start)) * 1000;
+/** A raw workload that runs in slices, so that its slices and the backend's see the same load. */
+export interface RawRunner {
+  /** Runs for about `ms` in transactions of `batch`; how many steps, in how many ms. */
+  run(batch: number, ms: number): { readonly count: number; readonly ms: number };
+  close(): void;
 }
 
-/** Document upserts per second, `batch` to a commit. */
-export function rawWrites(dir: string, batch: number, ms: number): number {
+function runner(db: ReturnType<typeof openDatabase>, step: (i: number) => void): RawRunner {
+  let next = 0;
+  return {
+    run(batch, ms) {
+      const commit = db.transaction((first: number) => {
+        for (let i = first; i < first + batch; i++) step(i);
+      });
+      const start = performance.now();
+      let count = 0;
+      while (performance.now() - start < ms) {
+        commit.immediate(next);
+        next += batch;
+        count += batch;
+      }
+      return { count, ms: performance.now() - start };
+    },
+    close: () => db.close(),
+  };
+}
+
+/** Document upserts. */
+export function rawWrites(dir: string): RawRunner {
   const db = openDatabase({ dataDir: dir });
   const upsert = db.prepare(
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
   );
-  const perSecond = rate(db, batch, ms, (i) =>
-    upsert.run('bench', `doc${i % 100}`, JSON.stringify(payload(i))),
-  );
-  db.close();
-  return perSecond;
+  return runner(db, (i) => upsert.run('bench', `doc${i % 100}`, JSON.stringify(payload(i))));
 }
 
 /**
- * Wallet payments per second as one raw transaction each (read the order, check it, debit the
- * balance, update the order, insert the purchase record and the ledger entry), `batch` to a commit.
+ * Wallet payments as one raw transaction each: read the order, check it, debit the balance,
+ * update the order, insert the purchase record and the ledger entry.
  */
-export function rawPayments(dir: string, batch: number, ms: number): number {
+export function rawPayments(dir: string): RawRunner {
   const db = openDatabase({ dataDir: dir });
   db.exec(
     'CREATE TABLE ledger (uid TEXT NOT NULL, delta INTEGER NOT NULL, kind TEXT NOT NULL, ref TEXT NOT NULL)',
@@ -74,7 +78,7 @@ export function rawPayments(dir: string, batch: number, ms: number): number {
       write.run(COLLECTIONS.orders, `o${i}`, JSON.stringify(order));
     }
   }).immediate();
-  const perSecond = rate(db, batch, ms, (i) => {
+  return runner(db, (i) => {
     const order = JSON.parse(read.get(COLLECTIONS.orders, `o${i}`)?.data ?? 'null');
     if (order?.status !== 'awaiting_proof' || order.uid !== 'payer') throw new Error('not payable');
     const user = JSON.parse(read.get(COLLECTIONS.users, 'payer')?.data ?? 'null');
@@ -94,8 +98,6 @@ export function rawPayments(dir: string, batch: number, ms: number): number {
     );
     ledger.run('payer', -order.totalPrice, 'order', `o${i}`);
   });
-  db.close();
-  return perSecond;
 }
 
 /** Orders a customer has in every collection size measured, so each query returns 20. */

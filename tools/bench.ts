@@ -30,7 +30,8 @@ import { historyQueryMs, payload, type RawRunner, rawPayments, rawWrites } from 
 const PHASE_MS = 3000;
 const IN_FLIGHT = 16;
 const LISTENER_COUNTS = [1, 100, 1000, 5000] as const;
-const DELIVERY_ROUNDS = 40;
+/** Rounds per listener count: enough samples for a p99 however few listeners there are. */
+const DELIVERY_ROUNDS = (listeners: number) => (listeners < 100 ? 200 : listeners < 1000 ? 80 : 40);
 const QUERY_SIZES = [1000, 10_000, 100_000] as const;
 const LIVE_QUERIES = 100;
 
@@ -286,7 +287,7 @@ async function round(
   const sentAt = performance.timeOrigin + performance.now();
   await send(seq);
   const delays = (await arrived).map((at) => at - sentAt);
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  await new Promise((resolve) => setTimeout(resolve, 5));
   return delays;
 }
 
@@ -314,7 +315,7 @@ async function delivery(
     const theirs = await startListeners(bare.info.url, 'bare', count, processes);
     const delays: number[] = [];
     const bareDelays: number[] = [];
-    for (let seq = 1; seq <= DELIVERY_ROUNDS; seq++) {
+    for (let seq = 1; seq <= DELIVERY_ROUNDS(count); seq++) {
       delays.push(
         ...(await round(ours, seq, (n) => writer.docs.setDoc('bench', 'live', payload(n)))),
       );

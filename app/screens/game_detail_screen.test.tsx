@@ -4,14 +4,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { builtInGame as game } from '../../contract/static_games_testing.ts';
 import { startTestServer } from '../../server/core/test_support.ts';
 import { installBackend } from '../backend/backend.ts';
+import { showQuickBuyDialog } from '../lazy_parts.tsx';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { selectedTabProvider } from '../state/selected_tab.ts';
 import { setReducedMotion } from '../widgets/motion_testing.ts';
-import { showQuickBuyDialog } from '../widgets/quick_buy_dialog.tsx';
 import { GameDetailScreen } from './game_detail_screen.tsx';
 import { renderScreen } from './store_testing.tsx';
 
-vi.mock('../widgets/quick_buy_dialog.tsx', () => ({ showQuickBuyDialog: vi.fn(async () => {}) }));
+vi.mock('../lazy_parts.tsx', () => ({ showQuickBuyDialog: vi.fn(async () => {}) }));
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 

@@ -4,12 +4,18 @@
 // Everything else is the backend's or staff's.
 
 import { NEW_ORDER_FIELDS } from '../../contract/documents.ts';
+import { awaitsPayment, REFERENCE_SUBMITTED, SHOP_ORDER } from '../../contract/order_status.ts';
 import { accountPhoneRegex } from '../../contract/phone.ts';
 import type { DocData, QuerySpec } from '../../contract/values.ts';
 import type { DocumentStore } from '../core/document_store.ts';
 import type { CollectionRules, DocChange, NewDoc, RuleContext } from '../core/rules.ts';
+import { docToWire, valuesEqual } from '../core/values.ts';
 import { orderMatchesShop, readShop } from './order_pricing.ts';
-import { awaitsPayment } from './order_states.ts';
+
+/** The fields of a creation that stay as they were created, whatever happened to the order since. */
+const CREATION_KEPT_FIELDS = NEW_ORDER_FIELDS.filter(
+  (field) => field !== 'status' && field !== 'createdAt',
+);
 
 /** What recording a payment reference changes, and nothing else. */
 const REFERENCE_FIELDS: ReadonlySet<string> = new Set([
@@ -46,7 +52,7 @@ function validNewOrder(ctx: RuleContext, doc: NewDoc, store: DocumentStore): boo
   const order = doc.data;
   if (uid === undefined || !hasExactly(order, NEW_ORDER_FIELDS)) return false;
   if (order.uid !== uid || order.userId !== uid) return false;
-  if (order.status !== 'awaiting_proof') return false;
+  if (order.status !== SHOP_ORDER.initial) return false;
   if (!doc.serverTimeFields.includes('createdAt')) return false;
   if (!boundedText(order.playerID, { trimmed: true, nonEmpty: true })) return false;
   if (!boundedText(order.zoneID, { trimmed: true })) return false;
@@ -54,6 +60,18 @@ function validNewOrder(ctx: RuleContext, doc: NewDoc, store: DocumentStore): boo
   if (typeof order.phone !== 'string' || !accountPhoneRegex.test(order.phone)) return false;
   // The game, the type, the full player ID, the items and the total.
   return orderMatchesShop(order, readShop(store));
+}
+
+/** A set of the caller's order with the fields it was created with: a retry of that creation. */
+function repeatedCreation(ctx: RuleContext, existing: DocData, doc: NewDoc): boolean {
+  if (!ownedByCaller(ctx, existing) || !hasExactly(doc.data, NEW_ORDER_FIELDS)) return false;
+  if (doc.data.status !== 'awaiting_proof') return false;
+  const kept = (data: DocData) =>
+    docToWire(
+      Object.fromEntries(CREATION_KEPT_FIELDS.map((field) => [field, data[field] ?? null])),
+      new Date(0),
+    );
+  return valuesEqual(kept(existing), kept(doc.data));
 }
 
 function validReference(change: DocChange): boolean {
@@ -67,7 +85,7 @@ function validReference(change: DocChange): boolean {
     !/\s/u.test(proofValue as string) &&
     proofValue === (proofValue as string).toUpperCase() &&
     REFERENCE_METHODS.has(after.paymentMethod) &&
-    after.status === 'pending_review' &&
+    after.status === REFERENCE_SUBMITTED &&
     after.createdAt instanceof Date &&
     after.updatedAt instanceof Date
   );
@@ -80,6 +98,7 @@ export function orderRules(store: DocumentStore): CollectionRules {
     query: (ctx, query: QuerySpec) =>
       ctx.auth !== null && query.where?.field === 'uid' && query.where.equals === ctx.auth.uid,
     create: (ctx, doc) => validNewOrder(ctx, doc, store),
+    repeatsCreate: repeatedCreation,
     update: (ctx, change) => ownedByCaller(ctx, change.before) && validReference(change),
   };
 }

@@ -68,6 +68,8 @@ const wire = (data: DocData): WireDoc =>
 
 const add = (auth: Identity | null, data: DocData) =>
   core.clientDocs.write(auth, { op: 'add', collection: 'orders', data: wire(data) });
+const set = (auth: Identity | null, id: string, data: DocData) =>
+  core.clientDocs.write(auth, { op: 'set', collection: 'orders', id, data: wire(data) });
 const update = (auth: Identity | null, id: string, data: DocData) =>
   core.clientDocs.write(auth, { op: 'update', collection: 'orders', id, data: wire(data) });
 const read = (auth: Identity | null, id: string) =>
@@ -116,6 +118,30 @@ describe('creating an order', () => {
     const createdAt = stored?.createdAt as Date;
     expect(createdAt).toBeInstanceOf(Date);
     expect(core.commands.get('orders')?.run(core, [])).toContain(createdAt.toISOString());
+  });
+
+  it('at an id the app chose, takes a repeat of that creation once, even after the payment', async () => {
+    const order = appOrder([['ml_1', 1]]);
+    expect(await set(alice, 'quickBuy1', order)).toBe('quickBuy1');
+    const first = core.store.get('orders', 'quickBuy1');
+    expect(await set(alice, 'quickBuy1', order)).toBe('quickBuy1');
+    core.store.update('orders', 'quickBuy1', { status: 'processing', paymentMethod: 'solde' });
+    expect(await set(alice, 'quickBuy1', order)).toBe('quickBuy1');
+    expect(allOrders()).toHaveLength(1);
+    expect(core.store.get('orders', 'quickBuy1')).toMatchObject({
+      ...first,
+      status: 'processing',
+      paymentMethod: 'solde',
+    });
+    // Not a repeat: other fields, or another customer's set at that id.
+    for (const [auth, data] of [
+      [alice, { ...order, playerID: '87654321', fullPlayerID: '87654321 (2001)' }],
+      [alice, { ...order, status: 'completed' }],
+      [bob, appOrder([['ml_1', 1]], 'bob')],
+    ] as const) {
+      expect(await refusal(() => set(auth, 'quickBuy1', data))).toBe('permission-denied');
+    }
+    expect(core.store.get('orders', 'quickBuy1')?.playerID).toBe('12345678');
   });
 
   it('charges the live store settings, and offers through the rule or at their own price', async () => {
@@ -307,13 +333,53 @@ describe('staff commands', () => {
     expect(core.store.get('orders', id)?.refVerifiedAt).toBeInstanceOf(Date);
     expect(await refusal(() => run(id, 'paid-by-phone'))).toContain('déjà payée');
 
-    await run(id, 'rejected', 'Paiement', 'introuvable');
-    expect(core.store.get('orders', id)).toMatchObject({
+    await run(id, 'completed');
+    expect(core.store.get('orders', id)?.completedAt).toBeInstanceOf(Date);
+
+    const other = await add(alice, appOrder([['ml_1', 1]]));
+    await run(other, 'rejected', 'Paiement', 'introuvable');
+    expect(core.store.get('orders', other)).toMatchObject({
       status: 'rejected',
       rejectReason: 'Paiement introuvable',
     });
-    await run(id, 'completed');
-    expect(core.store.get('orders', id)?.completedAt).toBeInstanceOf(Date);
+  });
+
+  // From each status, the moves staff may make; every other action is refused.
+  const allowed: readonly (readonly [string, readonly string[]])[] = [
+    ['awaiting_proof', ['processing', 'rejected', 'cancelled', 'expired']],
+    ['pending_review', ['processing', 'completed', 'rejected', 'cancelled']],
+    ['processing', ['completed', 'rejected', 'cancelled']],
+    ['completed', []],
+    ['rejected', []],
+    ['expired', []],
+    ['made_up', []],
+  ];
+  const actions = ['processing', 'completed', 'rejected', 'cancelled', 'expired'];
+
+  it.each(allowed)('from %s allow only %j', async (status, moves) => {
+    for (const action of actions) {
+      core.store.set('orders', 'o1', { status });
+      const outcome = await refusal(() => run('o1', action, 'motif'));
+      const after = core.store.get('orders', 'o1')?.status;
+      if (moves.includes(action)) {
+        expect([action, outcome, after]).toEqual([action, 'allowed', action]);
+      } else {
+        expect([action, outcome, after]).toEqual([
+          action,
+          expect.stringContaining(`ne peut pas passer à « ${action} »`),
+          status,
+        ]);
+      }
+    }
+  });
+
+  it('name the moves that remain when refusing one', async () => {
+    core.store.set('orders', 'o1', { status: 'processing' });
+    expect(await refusal(() => run('o1', 'expired'))).toContain(
+      'Une commande « processing » ne peut pas passer à « expired ». Possible : completed, rejected, cancelled.',
+    );
+    core.store.set('orders', 'o1', { status: 'completed' });
+    expect(await refusal(() => run('o1', 'processing'))).toContain('Elle est close.');
   });
 
   it.each([

@@ -7,24 +7,25 @@ import { COLLECTIONS } from '../../contract/collections.ts';
 import { isFieldMap } from '../../contract/doc_fields.ts';
 import type { OrderPaymentFields, WalletPurchaseDoc } from '../../contract/documents.ts';
 import { formatAr } from '../../contract/format.ts';
+import { hasAwaitingPaymentStatus, isPaid } from '../../contract/order_status.ts';
 import { OrderItemDetail } from '../../contract/order_summary.ts';
 import { type DocData, type FieldValue, serverTimestamp } from '../../contract/values.ts';
 import { nameProblem } from '../../contract/wire.ts';
 import type { CallableRegistry } from '../core/callables.ts';
 import type { Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
+import { type MoneyRequest, type MoneyRequests, readRequestId } from '../core/money_requests.ts';
 import type { RulesRegistry } from '../core/rules.ts';
 import { callerUid, payloadMap, readPin } from './wallet_input.ts';
 import { Ledger } from './wallet_ledger.ts';
 import type { WalletPins } from './wallet_pin.ts';
 
-/** Statuses of an order that still awaits its payment. */
-const AWAITING_PAYMENT = new Set(['awaiting_proof', 'awaiting', 'awaiting_payment']);
-
 interface PaymentRequest {
   readonly orderId: string;
   readonly amount: number;
   readonly pin: string;
+  /** Set by a client that may retry after an unknown outcome: paid at most once. */
+  readonly requestId: string | null;
 }
 
 function readPayment(data: unknown): PaymentRequest {
@@ -36,17 +37,12 @@ function readPayment(data: unknown): PaymentRequest {
   if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 0) {
     throw new HttpsError('invalid-argument', 'Montant invalide.');
   }
-  return { orderId, amount, pin: readPin(payload.pin) };
-}
-
-function isPaid(order: DocData): boolean {
-  return (
-    order.paymentMethod === 'solde' ||
-    order.proofType === 'solde_auto' ||
-    order.paidByCode === true ||
-    order.paidByPhone === true ||
-    order.refVerified === true
-  );
+  return {
+    orderId,
+    amount,
+    pin: readPin(payload.pin),
+    requestId: readRequestId(payload.requestId),
+  };
 }
 
 const text = (value: FieldValue | undefined): string | null =>
@@ -73,8 +69,9 @@ function payableOrder(tx: Transaction, uid: string, request: PaymentRequest): Do
   const order = tx.get(COLLECTIONS.orders, request.orderId);
   // Another customer's order reads as missing: its existence is not the caller's business.
   if (!order || order.uid !== uid) throw new HttpsError('not-found', 'Commande introuvable.');
-  if (isPaid(order)) throw new HttpsError('failed-precondition', 'Cette commande est déjà payée.');
-  if (typeof order.status !== 'string' || !AWAITING_PAYMENT.has(order.status)) {
+  if (isPaid(order) || order.refVerified === true)
+    throw new HttpsError('failed-precondition', 'Cette commande est déjà payée.');
+  if (!hasAwaitingPaymentStatus(order)) {
     throw new HttpsError('failed-precondition', "Cette commande n'attend plus de paiement.");
   }
   const total = order.totalPrice;
@@ -143,16 +140,31 @@ export function registerWalletPayments(
   rules: RulesRegistry,
   pins: WalletPins,
   ledger: Ledger,
+  requests: MoneyRequests,
 ): void {
   callables.register('payOrderWithWallet', async (ctx, data) => {
     const uid = callerUid(ctx);
     const request = readPayment(data);
+    const once: MoneyRequest = {
+      uid,
+      requestId: request.requestId,
+      operation: 'payOrderWithWallet',
+      fields: { orderId: request.orderId, amount: request.amount },
+    };
     let order: DocData | null = null;
+    let repeat = false;
     await pins.check(uid, request.pin, {
+      // A repeat of a payment that went through answers as it did, still behind the right PIN.
       precheck: (tx) => {
-        order = payableOrder(tx, uid, request);
+        repeat = requests.earlier(once) !== null;
+        if (!repeat) order = payableOrder(tx, uid, request);
       },
-      whenRight: (tx) => pay(tx, ledger, uid, request.orderId, order as DocData),
+      whenRight: (tx) => {
+        if (repeat) return null;
+        const refusal = pay(tx, ledger, uid, request.orderId, order as DocData);
+        if (!refusal) requests.record(once, tx.time.getTime(), null);
+        return refusal;
+      },
     });
     return null;
   });

@@ -108,3 +108,26 @@ export type WalletPurchaseDoc = {
   readonly playerId?: string;
   readonly zoneId?: string;
 };
+
+/** "config"/"storeSettings": the shop's prices, written by staff (and the seed). */
+export type StoreSettingsDoc = {
+  /** Per game display name, a percentage added to every price (negative for a discount). */
+  readonly priceMultipliers: Readonly<Record<string, number>>;
+  /** Per package id, the base price that replaces the catalog's. */
+  readonly customPrices: Readonly<Record<string, number>>;
+  /** Package ids shown as sold out. */
+  readonly disabledItems: readonly string[];
+  /** Ariary per USDT for Binance Pay. */
+  readonly usdRate: number;
+};
+
+/** "config"/"storeStatus": whether staff are online. */
+export type StoreStatusDoc = { readonly online: boolean };
+
+/** One method's receiving number, as shown and as digits. */
+export type PaymentNumber = { readonly number: string; readonly cleanNumber: string };
+
+/** "config"/"paymentDetails": the shop's receiving numbers, over the built-in ones. */
+export type PaymentDetailsDoc = Partial<Readonly<Record<PaymentMethodKey, PaymentNumber>>> & {
+  readonly recipientName?: string;
+};

@@ -1,21 +1,37 @@
 // The demonstration shop a fresh database starts with, and what `seed` puts back.
 
-import { COLLECTIONS } from '../../contract/collections.ts';
+import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
+import type {
+  PaymentDetailsDoc,
+  StoreSettingsDoc,
+  StoreStatusDoc,
+} from '../../contract/documents.ts';
 import type { DocData } from '../../contract/values.ts';
 import type { DocumentStore } from '../core/document_store.ts';
 
+const storeSettings: StoreSettingsDoc = {
+  priceMultipliers: {},
+  customPrices: {},
+  disabledItems: [],
+  usdRate: 4300,
+};
+
+const storeStatus: StoreStatusDoc = { online: true };
+
+// Numbers that reach nobody: 00 000 00 after each operator's prefix, and a Pay ID of zeros.
+const paymentDetails: PaymentDetailsDoc = {
+  mvola: { number: '034 00 000 00', cleanNumber: '0340000000' },
+  orange: { number: '032 00 000 00', cleanNumber: '0320000000' },
+  airtel: { number: '033 00 000 00', cleanNumber: '0330000000' },
+  binance: { number: '000000000', cleanNumber: '000000000' },
+  recipientName: 'Boutique de démonstration',
+};
+
 /** The documents of "config" that the seed writes (and the only ones `seed` resets). */
 export const SEEDED_CONFIG: Readonly<Record<string, DocData>> = {
-  storeSettings: { priceMultipliers: {}, customPrices: {}, disabledItems: [], usdRate: 4300 },
-  storeStatus: { online: true },
-  // Numbers that reach nobody: 00 000 00 after each operator's prefix, and a Pay ID of zeros.
-  paymentDetails: {
-    mvola: { number: '034 00 000 00', cleanNumber: '0340000000' },
-    orange: { number: '032 00 000 00', cleanNumber: '0320000000' },
-    airtel: { number: '033 00 000 00', cleanNumber: '0330000000' },
-    binance: { number: '000000000', cleanNumber: '000000000' },
-    recipientName: 'Boutique de démonstration',
-  },
+  [CONFIG_DOCS.storeSettings]: storeSettings,
+  [CONFIG_DOCS.storeStatus]: storeStatus,
+  [CONFIG_DOCS.paymentDetails]: paymentDetails,
 };
 
 /** Writes the seeded documents, replacing those that exist; returns their paths. */

@@ -13,7 +13,7 @@ import { recordAnimations, setReducedMotion } from './motion_testing.ts';
 import { OverlayHost } from './overlay_host.tsx';
 import { showQuickBuyDialog } from './quick_buy_dialog.tsx';
 import { clearSnackBars } from './snack_bar.tsx';
-import { authOnlyBackend, walletTestStore } from './wallet_pin_testing.ts';
+import { authOnlyBackend, walletTestStore } from './wallet_pin/wallet_pin_testing.ts';
 
 // The dialog's own rules: the debounced player check, the balance and phone checks before the PIN
 // sheet, and the way to the wallet. Paying through the backend is a journey's work.

@@ -19,7 +19,7 @@ import {
   WalletPinFlow,
   type WalletPinFlowProps,
 } from './wallet_gate.tsx';
-import { authOnlyBackend, walletTestStore } from './wallet_pin_testing.ts';
+import { authOnlyBackend, walletTestStore } from './wallet_pin/wallet_pin_testing.ts';
 
 // The PIN flow on its real device store (PBKDF2 included) over secure storage in memory, with a
 // PIN server in memory that keeps the backend's rules.

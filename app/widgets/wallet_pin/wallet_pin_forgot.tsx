@@ -1,4 +1,4 @@
-import { AppAlertDialog, showAppDialog } from './app_dialog.tsx';
+import { AppAlertDialog, showAppDialog } from '../app_dialog.tsx';
 
 // The "Code oublié ?" question: a reset request when the server holds a PIN, else a sign-out.
 

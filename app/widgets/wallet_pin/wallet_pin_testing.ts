@@ -1,15 +1,15 @@
 import { createStore } from 'jotai';
-import type { AuthClient, AuthUser, Backend } from '../backend/port.ts';
-import { CallableError } from '../backend/port.ts';
-import type { SecureStorage } from '../platform/secure_storage.ts';
-import { BiometricService, biometricServiceProvider } from '../services/biometric_service.ts';
+import type { AuthClient, AuthUser, Backend } from '../../backend/port.ts';
+import { CallableError } from '../../backend/port.ts';
+import type { SecureStorage } from '../../platform/secure_storage.ts';
+import { BiometricService, biometricServiceProvider } from '../../services/biometric_service.ts';
 import {
   WalletPinServerService,
   walletPinServerProvider,
-} from '../services/wallet_pin_server_service.ts';
-import { SecurePinStore, WalletPinService } from '../services/wallet_pin_service.ts';
-import type { CallableInvoker } from '../services/wallet_transfer_service.ts';
-import { walletPinServiceProvider } from '../state/wallet_lock_provider.ts';
+} from '../../services/wallet_pin_server_service.ts';
+import { SecurePinStore, WalletPinService } from '../../services/wallet_pin_service.ts';
+import type { CallableInvoker } from '../../services/wallet_transfer_service.ts';
+import { walletPinServiceProvider } from '../../state/wallet_lock_provider.ts';
 
 // Test aids for the wallet PIN views under happy-dom: a sign-in client set by hand, secure storage
 // in memory, a PIN server held in memory with the backend's rules, and a store wired to them.

@@ -4,7 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { installBackend } from '../backend/backend.ts';
 import { AuthError, type AuthUser, BackendError, type DocData } from '../backend/port.ts';
-import { setReducedMotion } from '../widgets/motion_testing.ts';
+import { setReducedMotion } from '../widgets/motion/motion_testing.ts';
 import { OverlayHost } from '../widgets/overlay_host.tsx';
 import { clearSnackBars } from '../widgets/snack_bar.tsx';
 import { AuthGate } from './auth_gate.tsx';

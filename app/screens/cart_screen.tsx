@@ -25,18 +25,9 @@ import { AppColors } from '../theme/app_colors.ts';
 import { errorText } from '../utils/error_text.ts';
 import { formatAr } from '../utils/format.ts';
 import { normalizePhone } from '../utils/phone.ts';
-import { AccountField } from '../widgets/account_field.tsx';
 import { AdminOfflineNotice } from '../widgets/admin_offline_notice.tsx';
-import { ButtonSpinner } from '../widgets/button_spinner.tsx';
-import { EmptyState } from '../widgets/empty_state.tsx';
-import { FadeSlideIn } from '../widgets/fade_slide_in.tsx';
-import { SearchIcon } from '../widgets/icons.tsx';
-import { OfferCard } from '../widgets/offer_card.tsx';
-import { PageScaffold } from '../widgets/page_scaffold.tsx';
-import { prefersReducedMotion } from '../widgets/reduced_motion.ts';
-import { scrollIntoViewAt } from '../widgets/scroll_parent.ts';
-import { LockIcon } from '../widgets/sign_in_icons.tsx';
-import { hideCurrentSnackBar, showSnackBar } from '../widgets/snack_bar.tsx';
+import { SearchIcon } from '../widgets/icons/icons.tsx';
+import { LockIcon } from '../widgets/icons/sign_in_icons.tsx';
 import {
   BadgeIcon,
   CartIcon,
@@ -44,8 +35,17 @@ import {
   PlusIcon,
   TrashIcon,
   VerifiedIcon,
-} from '../widgets/store_icons.tsx';
-import { tint } from '../widgets/tint.ts';
+} from '../widgets/icons/store_icons.tsx';
+import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
+import { prefersReducedMotion } from '../widgets/motion/reduced_motion.ts';
+import { ButtonSpinner } from '../widgets/primitives/button_spinner.tsx';
+import { EmptyState } from '../widgets/primitives/empty_state.tsx';
+import { OfferCard } from '../widgets/primitives/offer_card.tsx';
+import { PageScaffold } from '../widgets/primitives/page_scaffold.tsx';
+import { tint } from '../widgets/primitives/tint.ts';
+import { scrollIntoViewAt } from '../widgets/scroll_parent.ts';
+import { hideCurrentSnackBar, showSnackBar } from '../widgets/snack_bar.tsx';
+import { AccountField } from './cart_screen/account_field.tsx';
 
 const INCOMPLETE_MESSAGE = 'Complétez les informations du compte pour continuer.';
 const NOT_FOUND_MESSAGE = 'Identifiant introuvable. Vérifiez vos informations.';

@@ -9,7 +9,7 @@ import { haptics } from '../platform/haptics.ts';
 import { PlayerCheckResult, PlayerCheckService } from '../services/player_check_service.ts';
 import type { AppNavigator } from '../state/navigation.ts';
 import { selectedTabProvider } from '../state/selected_tab.ts';
-import { recordAnimations, setReducedMotion } from './motion_testing.ts';
+import { recordAnimations, setReducedMotion } from './motion/motion_testing.ts';
 import { OverlayHost } from './overlay_host.tsx';
 import { showQuickBuyDialog } from './quick_buy_dialog.tsx';
 import { clearSnackBars } from './snack_bar.tsx';

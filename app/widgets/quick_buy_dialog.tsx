@@ -13,18 +13,18 @@ import { AppColors } from '../theme/app_colors.ts';
 import { formatAr } from '../utils/format.ts';
 import { accountPhoneRegex, normalizePhone } from '../utils/phone.ts';
 import { type DialogHandle, showAppDialog } from './app_dialog.tsx';
-import { ButtonSpinner } from './button_spinner.tsx';
+import { LightningIcon } from './icons/wallet_icons.tsx';
 import { usePayFromBalance } from './pay_from_balance.ts';
+import { ButtonSpinner } from './primitives/button_spinner.tsx';
 import {
   checkServerFor,
   digitsOnly,
   QUICK_BUY_DEBOUNCE_MS,
   readyToCheck,
   shortfallText,
-} from './quick_buy_rules.ts';
-import { StatusLine } from './quick_buy_status_line.tsx';
+} from './quick_buy/quick_buy_rules.ts';
+import { StatusLine } from './quick_buy/quick_buy_status_line.tsx';
 import { showSnackBar } from './snack_bar.tsx';
-import { LightningIcon } from './wallet_icons.tsx';
 
 // Quick buy: one unit of one offer in a single dialog, paid at once from the balance. The player
 // ID is checked by itself while it is typed; "Payé" asks for the wallet PIN, creates the order and

@@ -1,8 +1,8 @@
 import type { BiometricKind } from '../../services/biometric_service.ts';
 import { biometricKindLabel } from '../../services/biometric_service.ts';
 import { AppColors } from '../../theme/app_colors.ts';
-import { tint } from '../tint.ts';
-import { FaceIcon, FingerprintIcon, PadlockIcon } from '../wallet_icons.tsx';
+import { FaceIcon, FingerprintIcon, PadlockIcon } from '../icons/wallet_icons.tsx';
+import { tint } from '../primitives/tint.ts';
 
 // The still parts of the wallet PIN flow: the padlock badge, the two views that cannot take a PIN,
 // the loading area and the biometric key.

@@ -1,5 +1,5 @@
-import type { Game } from '../models/game.ts';
-import { formatAr } from '../utils/format.ts';
+import type { Game } from '../../models/game.ts';
+import { formatAr } from '../../utils/format.ts';
 
 // The quick buy's rules that depend only on values: when a player ID can be checked, which server
 // goes with it, and the text of a shortfall.

@@ -1,4 +1,4 @@
-import { AppColors } from '../theme/app_colors.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 import { tint } from './tint.ts';
 
 export interface AppBadgeProps {

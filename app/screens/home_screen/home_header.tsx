@@ -1,8 +1,8 @@
-import { AppColors } from '../theme/app_colors.ts';
-import { APP_LOGO_URL } from './app_logo.ts';
-import { AppSearchBar } from './app_search_bar.tsx';
-import { BellFilledIcon, BellIcon } from './shell_icons.tsx';
-import type { TextController } from './text_controller.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { APP_LOGO_URL } from '../../widgets/app_logo.ts';
+import { BellFilledIcon, BellIcon } from '../../widgets/icons/shell_icons.tsx';
+import { AppSearchBar } from '../../widgets/primitives/app_search_bar.tsx';
+import type { TextController } from '../../widgets/primitives/text_controller.ts';
 
 // The top of the storefront: logo, brand with the admin's status, the bell, and the search field.
 

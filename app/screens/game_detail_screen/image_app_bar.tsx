@@ -1,8 +1,8 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
-import { NetworkImage } from './network_image.tsx';
-import { scrollParent } from './scroll_parent.ts';
-import { tint } from './tint.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { NetworkImage } from '../../widgets/primitives/network_image.tsx';
+import { tint } from '../../widgets/primitives/tint.ts';
+import { scrollParent } from '../../widgets/scroll_parent.ts';
 
 // A pinned app bar over a picture: 220 px tall at the top of the page, it collapses to a 56 px
 // bar in the card colour as the page scrolls. Its glass buttons stay on top of both.

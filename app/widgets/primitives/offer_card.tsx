@@ -1,9 +1,9 @@
 import './widgets.css';
 import type { ReactNode } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { Pressable } from '../motion/pressable.tsx';
 import { AvatarTile } from './avatar_tile.tsx';
 import type { ImageFit } from './network_image.tsx';
-import { Pressable } from './pressable.tsx';
 
 export interface OfferCardProps {
   title: string;

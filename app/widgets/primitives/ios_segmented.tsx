@@ -1,7 +1,7 @@
 import './widgets.css';
-import { AppColors } from '../theme/app_colors.ts';
-import { EASE_OUT_CUBIC } from './curves.ts';
-import { useReducedMotion } from './reduced_motion.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { EASE_OUT_CUBIC } from '../motion/curves.ts';
+import { useReducedMotion } from '../motion/reduced_motion.ts';
 
 export interface IosSegmentedProps {
   segments: readonly string[];

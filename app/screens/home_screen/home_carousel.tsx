@@ -1,11 +1,11 @@
 import './home.css';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
-import { formatAr } from '../utils/format.ts';
-import { ChevronRightIcon, TrendingUpIcon } from './home_icons.tsx';
-import { Pressable } from './pressable.tsx';
-import { useReducedMotion } from './reduced_motion.ts';
-import { CardIcon } from './shell_icons.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
+import { formatAr } from '../../utils/format.ts';
+import { ChevronRightIcon, TrendingUpIcon } from '../../widgets/icons/home_icons.tsx';
+import { CardIcon } from '../../widgets/icons/shell_icons.tsx';
+import { Pressable } from '../../widgets/motion/pressable.tsx';
+import { useReducedMotion } from '../../widgets/motion/reduced_motion.ts';
 
 // The storefront's pager: the wallet balance, then the gift-card promotion.
 

@@ -1,6 +1,6 @@
-import { AppColors } from '../theme/app_colors.ts';
-import { CloseIcon, UpdateIcon } from './home_icons.tsx';
-import { tint } from './tint.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { CloseIcon, UpdateIcon } from '../../widgets/icons/home_icons.tsx';
+import { tint } from '../../widgets/primitives/tint.ts';
 
 export interface HomeUpdateBannerProps {
   readonly versionName: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { staticGames } from '../data/static_games.ts';
-import { Game } from '../models/game.ts';
+import { staticGames } from '../../data/static_games.ts';
+import { Game } from '../../models/game.ts';
 import { homeGridGames } from './home_grid_games.ts';
 
 const item = (name: string, type = 'game') =>

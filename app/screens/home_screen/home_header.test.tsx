@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TextController } from '../../widgets/primitives/text_controller.ts';
 import { HomeHeader } from './home_header.tsx';
-import { TextController } from './text_controller.ts';
 
 afterEach(cleanup);
 

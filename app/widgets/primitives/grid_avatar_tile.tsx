@@ -1,7 +1,7 @@
 import './widgets.css';
-import { AppColors } from '../theme/app_colors.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { Pressable } from '../motion/pressable.tsx';
 import { AVATAR_CORNER_SHARE, AvatarTile } from './avatar_tile.tsx';
-import { Pressable } from './pressable.tsx';
 
 export interface GridAvatarTileProps {
   label: string;

@@ -11,13 +11,11 @@ import {
   type RoadmapStep,
   type StepKind,
   summaryChip,
-} from '../models/order_progress.ts';
-import type { OrderSummary } from '../models/order_summary.ts';
-import { AppColors } from '../theme/app_colors.ts';
-import { formatAr } from '../utils/format.ts';
-import type { AppIcon } from './icons.tsx';
-import { Collapse } from './presence.tsx';
-import { useReducedMotion } from './reduced_motion.ts';
+} from '../../models/order_progress.ts';
+import type { OrderSummary } from '../../models/order_summary.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { formatAr } from '../../utils/format.ts';
+import type { AppIcon } from '../../widgets/icons/icons.tsx';
 import {
   ArrowRightIcon,
   BagIcon,
@@ -30,7 +28,9 @@ import {
   HourglassIcon,
   ReceiptIcon,
   ShieldCheckIcon,
-} from './store_icons.tsx';
+} from '../../widgets/icons/store_icons.tsx';
+import { Collapse } from '../../widgets/motion/presence.tsx';
+import { useReducedMotion } from '../../widgets/motion/reduced_motion.ts';
 
 // One order of the history: a header that opens into the road map of its progress, its payment
 // and its items.

@@ -1,5 +1,5 @@
 import { type HTMLInputTypeAttribute, type Ref, useId } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
+import { AppColors } from '../../theme/app_colors.ts';
 
 // One input of the cart's account card: a capitalised label, a dense outlined field with its
 // hint, and the field's message under it. A verified field wears a green border.

@@ -1,5 +1,5 @@
-import { AppColors } from '../theme/app_colors.ts';
-import type { AppIcon } from './icons.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
+import type { AppIcon } from '../icons/icons.tsx';
 import { tint } from './tint.ts';
 
 export interface EmptyStateProps {

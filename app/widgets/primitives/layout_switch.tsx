@@ -1,7 +1,7 @@
 import './widgets.css';
-import { AppColors } from '../theme/app_colors.ts';
-import { type AppIcon, GridIcon, ListIcon } from './icons.tsx';
-import { useReducedMotion } from './reduced_motion.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { type AppIcon, GridIcon, ListIcon } from '../icons/icons.tsx';
+import { useReducedMotion } from '../motion/reduced_motion.ts';
 
 export interface LayoutSwitchProps {
   isGrid: boolean;

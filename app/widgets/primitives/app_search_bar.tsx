@@ -1,7 +1,7 @@
 import './widgets.css';
 import { type CSSProperties, useState, useSyncExternalStore } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
-import { ClearIcon, SearchIcon } from './icons.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
+import { ClearIcon, SearchIcon } from '../icons/icons.tsx';
 import { TextController } from './text_controller.ts';
 
 export interface AppSearchBarProps {

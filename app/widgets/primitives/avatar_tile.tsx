@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
-import type { AppIcon } from './icons.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
+import type { AppIcon } from '../icons/icons.tsx';
 import { type ImageFit, NetworkImage } from './network_image.tsx';
 import { tint } from './tint.ts';
 

@@ -1,4 +1,4 @@
-import type { Game } from '../models/game.ts';
+import type { Game } from '../../models/game.ts';
 
 /**
  * The items the home grid shows: games or gift cards (by the mode), whose name contains the query

@@ -1,13 +1,13 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import type { Game } from '../models/game.ts';
-import { AppColors } from '../theme/app_colors.ts';
-import { EmptyState } from './empty_state.tsx';
-import { FadeSlideIn } from './fade_slide_in.tsx';
-import { GridAvatarTile } from './grid_avatar_tile.tsx';
-import { ErrorIcon, InboxIcon, SearchOffIcon } from './home_icons.tsx';
-import { Pulse } from './pulse.tsx';
-import { prefersReducedMotion } from './reduced_motion.ts';
-import { tint } from './tint.ts';
+import type { Game } from '../../models/game.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { ErrorIcon, InboxIcon, SearchOffIcon } from '../../widgets/icons/home_icons.tsx';
+import { FadeSlideIn } from '../../widgets/motion/fade_slide_in.tsx';
+import { Pulse } from '../../widgets/motion/pulse.tsx';
+import { prefersReducedMotion } from '../../widgets/motion/reduced_motion.ts';
+import { EmptyState } from '../../widgets/primitives/empty_state.tsx';
+import { GridAvatarTile } from '../../widgets/primitives/grid_avatar_tile.tsx';
+import { tint } from '../../widgets/primitives/tint.ts';
 
 // The storefront's grid of games and gift cards, its loading placeholders, and the views that
 // take its place when there is nothing to show.

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppColors } from '../theme/app_colors.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { type AppIconProps, SearchIcon } from '../icons/icons.tsx';
 import { AppBadge } from './app_badge.tsx';
 import { AppSearchBar } from './app_search_bar.tsx';
 import { AvatarTile } from './avatar_tile.tsx';
 import { EmptyState } from './empty_state.tsx';
 import { GridAvatarTile } from './grid_avatar_tile.tsx';
-import { type AppIconProps, SearchIcon } from './icons.tsx';
 import { IosSegmented } from './ios_segmented.tsx';
 import { LayoutSwitch } from './layout_switch.tsx';
 import { OfferCard } from './offer_card.tsx';

@@ -1,12 +1,12 @@
-import './widgets.css';
+import '../../widgets/primitives/widgets.css';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
-import { avatarInitial } from './avatar_tile.tsx';
-import { NetworkImage } from './network_image.tsx';
-import { Collapse } from './presence.tsx';
-import { useReducedMotion } from './reduced_motion.ts';
-import { CheckIcon } from './store_icons.tsx';
-import { tint } from './tint.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { CheckIcon } from '../../widgets/icons/store_icons.tsx';
+import { Collapse } from '../../widgets/motion/presence.tsx';
+import { useReducedMotion } from '../../widgets/motion/reduced_motion.ts';
+import { avatarInitial } from '../../widgets/primitives/avatar_tile.tsx';
+import { NetworkImage } from '../../widgets/primitives/network_image.tsx';
+import { tint } from '../../widgets/primitives/tint.ts';
 
 // One offer of a game page, as a grid card or a list row. Both take the same facts; the page
 // decides what a tap and the add button do.

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { OverlayEntry } from './overlay_stack.ts';
+import type { OverlayEntry } from '../overlay_stack.ts';
 import { prefersReducedMotion } from './reduced_motion.ts';
 
 export interface ModalTiming {

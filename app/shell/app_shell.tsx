@@ -33,12 +33,12 @@ import {
 } from '../state/shell_hooks.ts';
 import { storeStatusProvider } from '../state/store_providers.ts';
 import { supportChatOpen } from '../state/support_chat_state.ts';
-import { AppBottomNav } from './app_bottom_nav.tsx';
-import { EASE_OUT_CUBIC } from './curves.ts';
-import type { LazyView } from './lazy_view.tsx';
-import { prefersReducedMotion } from './reduced_motion.ts';
+import { AppBottomNav } from '../widgets/app_bottom_nav.tsx';
+import type { LazyView } from '../widgets/lazy_view.tsx';
+import { EASE_OUT_CUBIC } from '../widgets/motion/curves.ts';
+import { prefersReducedMotion } from '../widgets/motion/reduced_motion.ts';
+import { hideCurrentSnackBar, showSnackBar, useSnackBarsAbove } from '../widgets/snack_bar.tsx';
 import { notificationTargetAction } from './shell_targets.ts';
-import { hideCurrentSnackBar, showSnackBar, useSnackBarsAbove } from './snack_bar.tsx';
 
 const ADMIN_ONLINE_MESSAGE = "L'admin est en ligne : vos commandes sont traitées maintenant.";
 

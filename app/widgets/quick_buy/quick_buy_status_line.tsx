@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
-import { CheckCircleIcon, ErrorCircleIcon, InfoCircleIcon } from './wallet_icons.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
+import { CheckCircleIcon, ErrorCircleIcon, InfoCircleIcon } from '../icons/wallet_icons.tsx';
 
 // The quick buy's line under the inputs: what the automatic player check is doing.
 

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { prefersReducedMotion } from './reduced_motion.ts';
+import { prefersReducedMotion } from '../motion/reduced_motion.ts';
 
 export type ImageFit = 'cover' | 'contain';
 

@@ -14,10 +14,11 @@ import { AppColors } from '../theme/app_colors.ts';
 import { accountPhoneRegex } from '../utils/phone.ts';
 import { ErrorOutlineIcon } from '../widgets/icons/icons.tsx';
 import { LogoutIcon, UnreadMailIcon } from '../widgets/icons/sign_in_icons.tsx';
+import { removeAllOverlays } from '../widgets/overlay_stack.ts';
 import { AvatarTile } from '../widgets/primitives/avatar_tile.tsx';
 import { ButtonSpinner } from '../widgets/primitives/button_spinner.tsx';
 import { EmptyState } from '../widgets/primitives/empty_state.tsx';
-import { showSnackBar } from '../widgets/snack_bar.tsx';
+import { clearSnackBars, showSnackBar } from '../widgets/snack_bar.tsx';
 import { LoginScreen, typedPhone } from './login_screen.tsx';
 
 export const RECHECK_INTERVAL_MS = 5000;
@@ -46,14 +47,20 @@ export function AuthGate({ children, navigator }: AuthGateProps) {
   const requiresVerification = useAtomValue(requiresEmailVerificationProvider);
   const missing = useAtomValue(missingProfileFieldsProvider);
 
-  // Signing out replaces every page of the app by its first, for whoever signs in next.
+  // Signing out replaces every page of the app by its first, for whoever signs in next; no
+  // dialog, sheet or snack bar of the user who left stays on top.
   useEffect(
     () =>
       listenWithPrevious(store, authStateProvider, (previous, next) => {
-        const wasSignedIn = previous.status === 'data' && previous.value !== null;
-        if (wasSignedIn && next.status === 'data' && next.value === null) {
-          (navigator ?? appRouter()).go('/');
+        if (previous.status !== 'data' || previous.value === null) return;
+        const signedOut = next.status === 'data' && next.value === null;
+        const otherUser =
+          next.status === 'data' && next.value !== null && next.value.uid !== previous.value.uid;
+        if (signedOut || otherUser) {
+          removeAllOverlays();
+          clearSnackBars();
         }
+        if (signedOut) (navigator ?? appRouter()).go('/');
       }),
     [store, navigator],
   );

@@ -134,15 +134,21 @@ export function usePinFlow(options: PinFlowOptions): PinFlow {
     return failure.message;
   };
 
+  /** Runs a server call whose refusal changes nothing for the flow; true when it went through. */
+  const quietly = async (call: () => Promise<void>): Promise<boolean> => {
+    try {
+      await call();
+      return true;
+    } catch (error) {
+      if (error instanceof PinServerFailure) return false;
+      throw error;
+    }
+  };
+
   const enrollIfNeeded = async (pin: string) => {
     const status = state.current.serverStatus ?? (await fetchServerStatus());
     if (!status || status.hasPin) return;
-    try {
-      await server().setPin(pin);
-    } catch (error) {
-      if (error instanceof PinServerFailure) return;
-      throw error;
-    }
+    if (!(await quietly(() => server().setPin(pin)))) return;
     if (shown()) {
       dispatch({
         type: 'serverStatus',
@@ -153,6 +159,21 @@ export function usePinFlow(options: PinFlowOptions): PinFlow {
           resetReady: false,
           resetReadyAt: null,
         },
+      });
+    }
+  };
+
+  // The device copy alone cannot cancel a reset someone asked for on the server: the right PIN
+  // goes there too, or the requester could set a new PIN once the reset is ready.
+  const cancelPendingReset = async (pin: string) => {
+    const known = state.current.serverStatus;
+    if (!known?.resetPending) return;
+    if (!(await quietly(() => server().verify(pin)))) return;
+    const status = state.current.serverStatus;
+    if (shown() && status) {
+      dispatch({
+        type: 'serverStatus',
+        status: { ...status, resetPending: false, resetReady: false, resetReadyAt: null },
       });
     }
   };
@@ -190,6 +211,7 @@ export function usePinFlow(options: PinFlowOptions): PinFlow {
       return null;
     }
     await enrollIfNeeded(pin);
+    await cancelPendingReset(pin);
     if (shown()) succeed(pin);
     return null;
   };

@@ -11,10 +11,10 @@ import { _walletDataProvider } from '../state/wallet_history_provider.ts';
 import { isWalletUnlockedProvider } from '../state/wallet_lock_provider.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { errorText } from '../utils/error_text.ts';
-import { PullToRefresh } from '../widgets/pull_to_refresh.tsx';
+import { PullToRefresh } from '../widgets/primitives/pull_to_refresh.tsx';
+import { TextController } from '../widgets/primitives/text_controller.ts';
 import { animateScrollIntoView } from '../widgets/scroll_parent.ts';
 import { showSnackBar } from '../widgets/snack_bar.tsx';
-import { TextController } from '../widgets/text_controller.ts';
 import { WalletLockView } from '../widgets/wallet_gate.tsx';
 import { ActionsRow, PendingRow, WalletCard } from './wallet_screen/wallet_cards.tsx';
 import {

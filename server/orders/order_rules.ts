@@ -9,7 +9,13 @@ import { accountPhoneRegex } from '../../contract/phone.ts';
 import type { DocData, QuerySpec } from '../../contract/values.ts';
 import type { DocumentStore } from '../core/document_store.ts';
 import type { CollectionRules, DocChange, NewDoc, RuleContext } from '../core/rules.ts';
+import { docToWire, valuesEqual } from '../core/values.ts';
 import { orderMatchesShop, readShop } from './order_pricing.ts';
+
+/** The fields of a creation that stay as they were created, whatever happened to the order since. */
+const CREATION_KEPT_FIELDS = NEW_ORDER_FIELDS.filter(
+  (field) => field !== 'status' && field !== 'createdAt',
+);
 
 /** What recording a payment reference changes, and nothing else. */
 const REFERENCE_FIELDS: ReadonlySet<string> = new Set([
@@ -56,6 +62,18 @@ function validNewOrder(ctx: RuleContext, doc: NewDoc, store: DocumentStore): boo
   return orderMatchesShop(order, readShop(store));
 }
 
+/** A set of the caller's order with the fields it was created with: a retry of that creation. */
+function repeatedCreation(ctx: RuleContext, existing: DocData, doc: NewDoc): boolean {
+  if (!ownedByCaller(ctx, existing) || !hasExactly(doc.data, NEW_ORDER_FIELDS)) return false;
+  if (doc.data.status !== 'awaiting_proof') return false;
+  const kept = (data: DocData) =>
+    docToWire(
+      Object.fromEntries(CREATION_KEPT_FIELDS.map((field) => [field, data[field] ?? null])),
+      new Date(0),
+    );
+  return valuesEqual(kept(existing), kept(doc.data));
+}
+
 function validReference(change: DocChange): boolean {
   const { before, after } = change;
   if (!awaitsPayment(before)) return false;
@@ -80,6 +98,7 @@ export function orderRules(store: DocumentStore): CollectionRules {
     query: (ctx, query: QuerySpec) =>
       ctx.auth !== null && query.where?.field === 'uid' && query.where.equals === ctx.auth.uid,
     create: (ctx, doc) => validNewOrder(ctx, doc, store),
+    repeatsCreate: repeatedCreation,
     update: (ctx, change) => ownedByCaller(ctx, change.before) && validReference(change),
   };
 }

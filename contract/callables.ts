@@ -24,6 +24,8 @@ export interface WalletPinRefusalDetails {
   readonly retryAfterMs?: number;
 }
 
+import type { WithdrawalMethod } from './wallet_withdrawal.ts';
+
 type NoPayload = Readonly<Record<string, never>>;
 
 export interface Callables {
@@ -41,6 +43,21 @@ export interface Callables {
       readonly requestId?: string;
     };
     result: null;
+  };
+  /** The caller's personal MVola deposit code: digits, the same every time. */
+  getDepositCode: { payload: NoPayload; result: { readonly code: string } };
+  /** Files a withdrawal of `amount` to receive; the backend adds and debits the commission. */
+  requestWithdrawal: {
+    payload: {
+      readonly amount: number;
+      readonly method: WithdrawalMethod;
+      readonly phoneNumber: string;
+      readonly fullName: string;
+      readonly pin: string;
+      /** Kept while the same request is retried, so the backend applies it at most once. */
+      readonly requestId?: string;
+    };
+    result: { readonly newBalance: number };
   };
 }
 

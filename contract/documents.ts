@@ -5,7 +5,8 @@
 import type { OrderItemJson } from './cart_item.ts';
 import type { PaymentMethodKey } from './payment_details.ts';
 import type { ServerTimestamp } from './values.ts';
-import type { WalletPurchaseStatus } from './wallet_status.ts';
+import type { DepositStatus, WalletPurchaseStatus, WithdrawalStatus } from './wallet_status.ts';
+import type { WithdrawalMethod } from './wallet_withdrawal.ts';
 
 /** A time the writer gives, or the backend's own commit time. */
 export type WrittenTime = Date | ServerTimestamp;
@@ -111,6 +112,60 @@ export type WalletPurchaseDoc = {
   readonly productName?: string;
   readonly playerId?: string;
   readonly zoneId?: string;
+};
+
+/** The operators a manual deposit is paid with, as "deposits" writes them. */
+export type DepositPaymentMethod = 'MVOLA' | 'ORANGE' | 'AIRTEL';
+
+/** "deposits"/<id> as the app adds a manual deposit; the rules accept exactly these fields. */
+export type NewDepositDoc = {
+  readonly uid: string;
+  /** Whole ariary, as declared by the customer. */
+  readonly amount: number;
+  readonly paymentMethod: DepositPaymentMethod;
+  /** The reference, or "APK-" and the reference when it was read from the confirmation SMS. */
+  readonly proofValue: string;
+  readonly method: DepositPaymentMethod;
+  /** The operator's transaction reference. */
+  readonly reference: string;
+  readonly status: 'pending';
+  readonly createdAt: ServerTimestamp;
+};
+
+export const NEW_DEPOSIT_FIELDS = [
+  'uid',
+  'amount',
+  'paymentMethod',
+  'proofValue',
+  'method',
+  'reference',
+  'status',
+  'createdAt',
+] as const satisfies readonly (keyof NewDepositDoc)[];
+
+/** What staff change on a deposit: "completed" (credited) or "rejected" with its reason. */
+export type DepositReviewFields = {
+  readonly status: DepositStatus;
+  readonly rejectReason?: string;
+  readonly reviewedAt: ServerTimestamp;
+};
+
+/** "withdrawals"/<id>: written by the backend when the amount and commission were debited. */
+export type WithdrawalDoc = {
+  readonly uid: string;
+  readonly status: WithdrawalStatus;
+  readonly method: WithdrawalMethod;
+  /** What the customer receives. */
+  readonly amount: number;
+  readonly commission: number;
+  /** amount + commission: what left the balance. */
+  readonly amountDeducted: number;
+  readonly fullName: string;
+  readonly phoneNumber: string;
+  readonly balanceBefore: number;
+  readonly balanceAfter: number;
+  readonly createdAt: ServerTimestamp;
+  readonly rejectReason?: string;
 };
 
 /** "config"/"storeSettings": the shop's prices, written by staff (and the seed). */

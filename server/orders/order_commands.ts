@@ -117,7 +117,8 @@ function describe(core: ServerCore, records: OrderRecords, id: string, order: Do
   ].join('  ');
 }
 
-function uidsOf(core: ServerCore, email: string): string[] {
+/** The accounts of an address as typed or in lower case. */
+export function uidsOf(core: ServerCore, email: string): string[] {
   const addresses = [...new Set([email, email.toLowerCase()])];
   const uids = addresses.flatMap((address) =>
     core.store.query({ collection: COLLECTIONS.users, where: { field: 'email', equals: address } }),

@@ -9,7 +9,13 @@ import type { DocumentStore, Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 import { parseQuerySpec } from '../core/query.ts';
 
-export type LedgerKind = 'staff_credit' | 'order_payment' | 'order_refund';
+export type LedgerKind =
+  | 'staff_credit'
+  | 'order_payment'
+  | 'order_refund'
+  | 'deposit_credit'
+  | 'withdrawal'
+  | 'withdrawal_refund';
 
 export interface LedgerPosting {
   readonly uid: string;
@@ -59,6 +65,11 @@ export class Ledger {
       -- An order is refunded at most once, whatever asks for it.
       CREATE UNIQUE INDEX IF NOT EXISTS wallet_ledger_one_refund ON wallet_ledger (source)
         WHERE kind = 'order_refund';
+      -- A deposit is credited, and a withdrawal given back, at most once.
+      CREATE UNIQUE INDEX IF NOT EXISTS wallet_ledger_one_deposit_credit ON wallet_ledger (source)
+        WHERE kind = 'deposit_credit';
+      CREATE UNIQUE INDEX IF NOT EXISTS wallet_ledger_one_withdrawal_refund ON wallet_ledger (source)
+        WHERE kind = 'withdrawal_refund';
     `);
     this.insert = store.db.prepare<
       [string, number, string, string | null, string | null, number, number]

@@ -54,3 +54,11 @@ export const showAppUpdateDialog = lazyDialog(
   () => import('./widgets/app_update_dialog.tsx'),
   (m) => m.showAppUpdateDialog,
 );
+export const showWalletWithdrawSheet = lazyDialog(
+  () => import('./screens/wallet_screen/withdraw_sheet.tsx'),
+  (m) => m.showWalletWithdrawSheet,
+);
+export const showWalletDepositSheet = lazyDialog(
+  () => import('./screens/wallet_screen/deposit_sheet.tsx'),
+  (m) => m.showWalletDepositSheet,
+);

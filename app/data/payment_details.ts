@@ -53,7 +53,16 @@ export function ussdLinkFor(
   amount: number,
   payCode?: string | null,
 ): string | null {
-  const number = details.cleanNumber;
+  return operatorUssdLink(method, details.cleanNumber, amount, payCode);
+}
+
+/** The same link from the receiving number as digits; MVola without a code carries "0". */
+export function operatorUssdLink(
+  method: string,
+  number: string,
+  amount: number,
+  payCode?: string | null,
+): string | null {
   if (!DIGITS.test(number) || !Number.isSafeInteger(amount) || amount < 0) return null;
   switch (method) {
     case 'mvola': {

@@ -9,6 +9,7 @@ import {
 } from '../data/payment_details.ts';
 import { copyText } from '../platform/clipboard.ts';
 import { launchUrl } from '../platform/url_launcher.ts';
+import { extractOrderReference } from '../services/sms_consent_service.ts';
 import { valueOr } from '../state/async_value.ts';
 import { userProfileProvider } from '../state/auth_providers.ts';
 import { useNavigator, usePage } from '../state/navigation.ts';
@@ -16,6 +17,7 @@ import { orderServiceProvider, walletServiceProvider } from '../state/service_pr
 import { useStillShown } from '../state/still_shown.ts';
 import { paymentDetailsProvider, storeSettingsProvider } from '../state/store_providers.ts';
 import { useAction } from '../state/use_action.ts';
+import { useSmsReference } from '../state/use_sms_reference.ts';
 import { errorText } from '../utils/error_text.ts';
 import { usePayFromBalance } from '../widgets/pay_from_balance.ts';
 import { PageScaffold } from '../widgets/primitives/page_scaffold.tsx';
@@ -31,7 +33,6 @@ import {
   StepIndicator,
 } from './payment_screen/payment_widgets.tsx';
 import { useOrderPayment } from './payment_screen/use_order_payment.ts';
-import { useSmsReference } from './payment_screen/use_sms_reference.ts';
 
 export interface PaymentScreenProps {
   readonly orderId: string;
@@ -93,7 +94,7 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
     const link = ussdLinkFor(chosen, details, amount, order.payCode);
     if (link === null) return;
     setUssdLaunched(true);
-    sms.listen(chosen, details.cleanNumber);
+    sms.listen((text) => extractOrderReference(text, chosen), details.cleanNumber);
     void launchUrl(link);
   };
 

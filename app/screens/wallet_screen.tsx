@@ -1,5 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
+import { showWalletDepositSheet, showWalletWithdrawSheet } from '../lazy_parts.tsx';
 import { balanceOf } from '../models/user_profile.ts';
 import { pendingCount, type WalletData } from '../models/wallet_history.ts';
 import { valueOr } from '../state/async_value.ts';
@@ -95,7 +96,7 @@ function UnlockedWallet({
     }
     store.set(selectedTabProvider, HOME_TAB);
   };
-  // Sheets of deposits, withdrawals and transfers are not built yet: their buttons do nothing.
+  // The transfer sheet is not built yet: its button does nothing.
   const notYet = () => {};
 
   return (
@@ -149,8 +150,8 @@ function UnlockedWallet({
         </header>
         <WalletCard balance={balance} hidden={balanceHidden} onToggleHidden={onToggleHidden} />
         <ActionsRow
-          onDeposit={notYet}
-          onWithdraw={notYet}
+          onDeposit={() => void showWalletDepositSheet()}
+          onWithdraw={() => void showWalletWithdrawSheet(balance ?? 0)}
           onTransfer={notYet}
           onVorelAuto={() => void navigator.push('/vorel-auto')}
         />

@@ -1,19 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PaymentMethodKey } from '../../data/payment_details.ts';
-import {
-  extractOrderReference,
-  SmsReferenceReader,
-  type SmsReferenceStatus,
-} from '../../services/sms_consent_service.ts';
-import { useStillShown } from '../../state/still_shown.ts';
+import { SmsReferenceReader, type SmsReferenceStatus } from '../services/sms_consent_service.ts';
+import { useStillShown } from './still_shown.ts';
 
-// The payment screen's SMS reader: made on first use, disposed with the screen; every change of
-// its status re-renders, and a reference it reads goes to `onReference`.
+// The SMS reader of a payment or deposit view: made on first use, disposed with the view; every
+// change of its status re-renders, and a reference it reads goes to `onReference`.
 
 export interface SmsReference {
   readonly status: SmsReferenceStatus;
-  /** Waits for the operator's SMS for `method`, sent from `expectedNumber`. */
-  listen(method: PaymentMethodKey, expectedNumber: string): void;
+  /** The reference read, while the status is "filled". */
+  readonly reference: string | null;
+  /** Waits for the operator's SMS, `extract` finding its reference, naming `expectedNumber`. */
+  listen(extract: (sms: string) => string | null, expectedNumber: string): void;
   /** Abandons a pending wait. */
   reset(): void;
 }
@@ -40,15 +37,16 @@ export function useSmsReference(onReference: (reference: string) => void): SmsRe
     if (found !== null) latest.current(found);
   }, [stillShown]);
 
-  const listen = (method: PaymentMethodKey, expectedNumber: string) => {
+  const listen = (extract: (sms: string) => string | null, expectedNumber: string) => {
     reader.current ??= new SmsReferenceReader(onChanged);
     reader.current
-      .listen((sms) => extractOrderReference(sms, method), expectedNumber)
+      .listen(extract, expectedNumber)
       .catch((error: unknown) => console.error('sms reference:', error));
   };
 
   return {
     status: reader.current?.status ?? 'idle',
+    reference: reader.current?.reference ?? null,
     listen,
     reset: () => reader.current?.reset(),
   };

@@ -1,0 +1,213 @@
+import { useStore } from 'jotai';
+import { useId, useRef, useState } from 'react';
+import { formatAr } from '../../../contract/format.ts';
+import {
+  cleanHolderName,
+  cleanWithdrawalPhone,
+  isWithdrawalMethod,
+  isWithdrawalPhone,
+  MIN_HOLDER_NAME,
+  MIN_WITHDRAWAL,
+  WITHDRAWAL_METHODS,
+  type WithdrawalMethod,
+  withdrawalCommission,
+} from '../../../contract/wallet_withdrawal.ts';
+import type { RequestWithdrawal } from '../../services/wallet_service.ts';
+import { walletServiceProvider } from '../../state/service_providers.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { newRequestId } from '../../utils/request_id.ts';
+import { type SheetHandle, showAppBottomSheet } from '../../widgets/bottom_sheet.tsx';
+import { InfoIcon, WalletIcon } from '../../widgets/icons/payment_icons.tsx';
+import { PersonIcon, PhoneIcon } from '../../widgets/icons/sign_in_icons.tsx';
+import { CreditCardIcon } from '../../widgets/icons/store_icons.tsx';
+import { usePayFromBalance } from '../../widgets/pay_from_balance.ts';
+import { tint } from '../../widgets/primitives/tint.ts';
+import { showSnackBar } from '../../widgets/snack_bar.tsx';
+import { SheetButton, SheetField, SheetPanel } from './sheet_parts.tsx';
+
+// The withdraw sheet: the amount to receive, the 5 % commission debited on top, the operator, the
+// holder's name and number; every check before the PIN, then the request. The balance is the one
+// known at opening: the backend decides with the real one.
+
+const PIN_PROMPT = 'Confirmez ce retrait avec votre code secret.';
+
+/** Opens the sheet over the current view and returns at once. */
+export async function showWalletWithdrawSheet(balance: number): Promise<void> {
+  void showAppBottomSheet<void>((handle) => <WithdrawSheet balance={balance} handle={handle} />, {
+    scrollControlled: true,
+    transparent: true,
+  });
+}
+
+/** The amount field as an integer; null when it is not one. */
+function typedAmount(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[0-9]+$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** The reason the request is refused before the PIN, or null. */
+function refusalOf(
+  amount: number | null,
+  balance: number,
+  phone: string,
+  name: string,
+): string | null {
+  if (amount === null || amount < MIN_WITHDRAWAL) return `Montant minimum : ${MIN_WITHDRAWAL} Ar`;
+  if (balance < amount + withdrawalCommission(amount)) {
+    return 'Solde insuffisant (montant + 5% de commission).';
+  }
+  if (!isWithdrawalPhone(phone)) return 'Numéro de téléphone invalide (Ex: 0341234567).';
+  if (name.length < MIN_HOLDER_NAME) {
+    return "Merci d'indiquer le nom complet du titulaire du numéro.";
+  }
+  return null;
+}
+
+function WithdrawSheet({ balance, handle }: { balance: number; handle: SheetHandle<void> }) {
+  const store = useStore();
+  const payment = usePayFromBalance(PIN_PROMPT);
+  const [amountText, setAmountText] = useState('');
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [method, setMethod] = useState<WithdrawalMethod>('mvola');
+  const methodId = useId();
+  // One id per request: kept while the same request is retried, so it is never applied twice.
+  const attempt = useRef<{ key: string; requestId: string } | null>(null);
+
+  const amount = typedAmount(amountText) ?? 0;
+  const commission = withdrawalCommission(amount);
+
+  const submit = () => {
+    if (payment.busy) return;
+    const requested = typedAmount(amountText);
+    const cleanPhone = cleanWithdrawalPhone(phone);
+    const cleanName = cleanHolderName(name);
+    const refusal = refusalOf(requested, balance, cleanPhone, cleanName);
+    if (refusal !== null || requested === null) {
+      showSnackBar(refusal ?? '');
+      return;
+    }
+    const fields = { amount: requested, method, phoneNumber: cleanPhone, fullName: cleanName };
+    const key = JSON.stringify(fields);
+    if (attempt.current?.key !== key) attempt.current = { key, requestId: newRequestId() };
+    const { requestId } = attempt.current;
+    void payment.pay(
+      (pin) =>
+        store
+          .get(walletServiceProvider)
+          .requestWithdrawal({ ...fields, pin, requestId } satisfies RequestWithdrawal),
+      {
+        onPaid: () => {
+          attempt.current = null;
+          handle.close();
+          showSnackBar('Demande de retrait envoyée !');
+        },
+        onFailed: (text) => showSnackBar(text),
+      },
+    );
+  };
+
+  return (
+    <SheetPanel testId="withdraw-sheet">
+      <h2
+        style={{ margin: '24px 0 0', fontSize: 24, fontWeight: 700, color: AppColors.textPrimary }}
+      >
+        Retirer des fonds
+      </h2>
+      <div style={{ marginTop: 8, color: AppColors.textSecondary }}>
+        Solde disponible : {formatAr(balance)}
+      </div>
+      <div style={{ height: 24 }} />
+      <SheetField
+        label="Montant à recevoir (Ar)"
+        icon={<CreditCardIcon size={20} color="currentColor" />}
+        value={amountText}
+        onChange={setAmountText}
+        inputMode="numeric"
+      />
+      {amount > 0 ? (
+        <div
+          data-testid="withdraw-fee"
+          style={{
+            marginTop: 12,
+            display: 'flex',
+            gap: 10,
+            alignItems: 'flex-start',
+            padding: 12,
+            borderRadius: 12,
+            background: tint(AppColors.accent, 0.05),
+            fontSize: 12,
+            lineHeight: 1.4,
+            color: AppColors.textPrimary,
+          }}
+        >
+          <InfoIcon size={18} color={AppColors.accent} />
+          <span>
+            Commission (5%) : +{formatAr(commission)}
+            <br />
+            Total débité : {formatAr(amount + commission)}
+          </span>
+        </div>
+      ) : null}
+      <div style={{ height: 16 }} />
+      <label
+        htmlFor={methodId}
+        style={{
+          display: 'block',
+          margin: '0 0 6px 2px',
+          fontSize: 13,
+          color: AppColors.textSecondary,
+        }}
+      >
+        Recevoir via
+      </label>
+      <div style={{ position: 'relative' }}>
+        <span
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            left: 14,
+            top: 13,
+            display: 'flex',
+            color: AppColors.textSecondary,
+          }}
+        >
+          <WalletIcon size={20} color="currentColor" />
+        </span>
+        <select
+          id={methodId}
+          className="vq-input"
+          value={method}
+          onChange={(event) => {
+            const value = event.target.value;
+            setMethod(isWithdrawalMethod(value) ? value : 'mvola');
+          }}
+          style={{ padding: '13px 14px 13px 44px', fontSize: 16 }}
+        >
+          {WITHDRAWAL_METHODS.map((key) => (
+            <option key={key} value={key}>
+              {key.toUpperCase()}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div style={{ height: 16 }} />
+      <SheetField
+        label="Nom complet du titulaire"
+        icon={<PersonIcon size={20} color="currentColor" />}
+        value={name}
+        onChange={setName}
+      />
+      <div style={{ height: 16 }} />
+      <SheetField
+        label="Numéro destinataire"
+        icon={<PhoneIcon size={20} color="currentColor" />}
+        value={phone}
+        onChange={setPhone}
+        inputMode="tel"
+      />
+      <div style={{ height: 24 }} />
+      <SheetButton label="Demander le retrait" busy={payment.busy} onPress={submit} />
+    </SheetPanel>
+  );
+}

@@ -64,8 +64,18 @@ describe('WalletService.payOrderWithWallet', () => {
 describe('WalletService deposits and withdrawals', () => {
   it('adds a manual deposit as the backend accepts it, marking a reference read from the SMS', async () => {
     const { customer, wallet } = await walletOf('depot@example.mg', 0);
-    await wallet.submitDeposit({ amount: 5000, method: 'mvola', fromSms: true, reference: '1234567890' });
-    await wallet.submitDeposit({ amount: 700, method: 'orange', fromSms: false, reference: 'PP2501011234ABCDEF' });
+    await wallet.submitDeposit({
+      amount: 5000,
+      method: 'mvola',
+      fromSms: true,
+      reference: '1234567890',
+    });
+    await wallet.submitDeposit({
+      amount: 700,
+      method: 'orange',
+      fromSms: false,
+      reference: 'PP2501011234ABCDEF',
+    });
     const stored = server.store
       .query({ collection: 'deposits', where: { field: 'uid', equals: customer.uid } })
       .map((doc) => doc.data);
@@ -88,7 +98,13 @@ describe('WalletService deposits and withdrawals', () => {
 
   it('files a withdrawal and gives the new balance', async () => {
     const { wallet } = await walletOf('retrait@example.mg', 1050);
-    const request = { amount: 1000, method: 'mvola', phoneNumber: '0341234567', fullName: 'Rasoa Be', pin: '13579' } as const;
+    const request = {
+      amount: 1000,
+      method: 'mvola',
+      phoneNumber: '0341234567',
+      fullName: 'Rasoa Be',
+      pin: '13579',
+    } as const;
     expect(await wallet.requestWithdrawal(request)).toBe(0);
     const poor = await refusal(wallet.requestWithdrawal(request));
     expect(poor.message).toBe('Solde insuffisant (montant + 5% de commission).');

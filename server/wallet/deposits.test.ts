@@ -54,7 +54,9 @@ describe('a manual deposit', () => {
     });
     const orange = { paymentMethod: 'ORANGE', method: 'ORANGE', reference: 'PP2501011234ABCDEF' };
     expect(
-      await outcome(ana.docs.addDoc('deposits', deposit(ana, { ...orange, proofValue: orange.reference }))),
+      await outcome(
+        ana.docs.addDoc('deposits', deposit(ana, { ...orange, proofValue: orange.reference })),
+      ),
     ).toBe('ok');
   });
 
@@ -80,7 +82,9 @@ describe('a manual deposit', () => {
 
   it('is refused when another deposit, of anyone, holds its reference', async () => {
     await ana.docs.addDoc('deposits', deposit(ana));
-    const again = await outcome(bob.docs.addDoc('deposits', deposit(bob, { proofValue: '1234567890' })));
+    const again = await outcome(
+      bob.docs.addDoc('deposits', deposit(bob, { proofValue: '1234567890' })),
+    );
     expect(again).toBe('already-exists');
     expect(await outcome(ana.docs.addDoc('deposits', deposit(ana)))).toBe('already-exists');
     expect(server.store.query({ collection: 'deposits' })).toHaveLength(1);
@@ -101,7 +105,12 @@ describe('staff review of a deposit', () => {
   it('credits a validated deposit once, raising the role on the first', async () => {
     const id = await ana.docs.addDoc('deposits', deposit(ana));
     const live: unknown[] = [];
-    const stop = ana.docs.watchDoc('users', ana.uid, (data) => live.push(data?.balance), () => {});
+    const stop = ana.docs.watchDoc(
+      'users',
+      ana.uid,
+      (data) => live.push(data?.balance),
+      () => {},
+    );
     await expect.poll(() => live).toEqual([0]);
 
     await runCommand(server, 'deposit', [id, 'validate']);
@@ -115,7 +124,10 @@ describe('staff review of a deposit', () => {
       /impossible/,
     );
 
-    const second = await ana.docs.addDoc('deposits', deposit(ana, { reference: '123456789', proofValue: '123456789' }));
+    const second = await ana.docs.addDoc(
+      'deposits',
+      deposit(ana, { reference: '123456789', proofValue: '123456789' }),
+    );
     server.store.update('users', ana.uid, { role: 'admin' });
     await runCommand(server, 'deposit', [second, 'validate']);
     expect(server.store.get('users', ana.uid)?.role).toBe('admin');

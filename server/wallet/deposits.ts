@@ -12,8 +12,8 @@ import type { Db } from '../core/database.ts';
 import type { Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 import type { CollectionRules, NewDoc, RuleContext } from '../core/rules.ts';
-import { callerUid } from './wallet_input.ts';
 import { ownedHistoryRules } from './wallet_history_rules.ts';
+import { callerUid } from './wallet_input.ts';
 
 /** The operator's reference format of each method a manual deposit names. */
 const REFERENCE_FORMATS: Readonly<Record<string, RegExp>> = {

@@ -40,7 +40,9 @@ const ledgerHolds = async () =>
 
 describe('requesting a withdrawal', () => {
   it('debits amount and commission and writes what the history reads', async () => {
-    expect(await ana.call('requestWithdrawal', request({ commission: 0, amountDeducted: 1 }))).toEqual({
+    expect(
+      await ana.call('requestWithdrawal', request({ commission: 0, amountDeducted: 1 })),
+    ).toEqual({
       newBalance: 0,
     });
     expect(balanceOf(server, ana.uid)).toBe(0);
@@ -69,7 +71,10 @@ describe('requesting a withdrawal', () => {
   ])('takes the commission of %i up to the next ariary: %i', async (amount, commission) => {
     await runCommand(server, 'credit', [ana.email, String(2_000_000), 'Essai']);
     await ana.call('requestWithdrawal', request({ amount }));
-    expect(withdrawals()[0]?.data).toMatchObject({ commission, amountDeducted: amount + commission });
+    expect(withdrawals()[0]?.data).toMatchObject({
+      commission,
+      amountDeducted: amount + commission,
+    });
   });
 
   it.each([
@@ -92,7 +97,8 @@ describe('requesting a withdrawal', () => {
   });
 
   it('counts a wrong PIN on the shared counter', async () => {
-    for (let i = 0; i < 5; i++) await refusal(ana.call('requestWithdrawal', request({ pin: '11111' })));
+    for (let i = 0; i < 5; i++)
+      await refusal(ana.call('requestWithdrawal', request({ pin: '11111' })));
     expect((await refusal(ana.call('requestWithdrawal', request()))).details).toMatchObject({
       code: 'PIN_LOCKED',
     });
@@ -124,7 +130,9 @@ describe('requesting a withdrawal', () => {
     );
     expect(new Set(answers.map((a) => a.newBalance))).toEqual(new Set([11_050 - 1050]));
     expect(withdrawals()).toHaveLength(1);
-    const reused = await refusal(ana.call('requestWithdrawal', request({ requestId, amount: 2000 })));
+    const reused = await refusal(
+      ana.call('requestWithdrawal', request({ requestId, amount: 2000 })),
+    );
     expect(reused.code).toBe('failed-precondition');
     expect(balanceOf(server, ana.uid)).toBe(10_000);
     await ledgerHolds();
@@ -136,7 +144,12 @@ describe('staff review of a withdrawal', () => {
     await ana.call('requestWithdrawal', request());
     const [{ id }] = withdrawals() as [{ id: string }];
     const live: unknown[] = [];
-    const stop = ana.docs.watchDoc('withdrawals', id, (data) => live.push(data?.status), () => {});
+    const stop = ana.docs.watchDoc(
+      'withdrawals',
+      id,
+      (data) => live.push(data?.status),
+      () => {},
+    );
     await expect.poll(() => live).toEqual(['pending']);
 
     await runCommand(server, 'withdrawal', [id, 'processing']);

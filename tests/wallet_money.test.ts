@@ -1,0 +1,232 @@
+// Journeys of withdrawals and manual deposits in Chromium against the embedded backend: the
+// withdraw sheet's arithmetic and checks, the PIN and a staff refusal seen live; the MVola
+// deposit dialled, its reference read from the SMS, stored pending, then validated by staff.
+
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, screenshot, startHarness, testApi } from './harness.ts';
+import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
+import { atStage, typePin } from './wallet_pin.ts';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const PIN = '13579';
+const NBSP = '\u00a0';
+const ar = (digits: string) => `${digits.replace(/ /g, NBSP)}${NBSP}Ar`;
+
+const tab = (page: Page) => page.locator('[data-tab="2"]');
+const rows = (page: Page) => tab(page).locator('[data-row]');
+
+async function signedInWallet(customer: Customer): Promise<Page> {
+  const { page } = await openSignedIn(harness, { customer });
+  await page.locator('.vq-bottom-nav').getByRole('button', { name: 'Portefeuille' }).click();
+  await atStage(page, 'create');
+  await typePin(page, PIN);
+  await atStage(page, 'confirm');
+  await typePin(page, PIN);
+  await tab(page).getByRole('heading', { name: 'Transactions' }).waitFor();
+  return page;
+}
+
+const action = (page: Page, name: string) =>
+  tab(page).getByRole('button', { name, exact: true }).click();
+
+const docsOf = (collection: string, customer: Customer) =>
+  harness.server.store.query({ collection, where: { field: 'uid', equals: customer.uid } });
+
+describe('the withdraw sheet', () => {
+  it('debits amount and commission, checks the balance before the PIN, and shows a refund', async () => {
+    const customer = await seedCustomer(harness, 'retrait');
+    await operator(harness, 'credit', customer.email, '1049', 'Essai');
+    const page = await signedInWallet(customer);
+    const balance = tab(page).getByTestId('wallet-balance');
+    await expect.poll(() => balance.textContent()).toBe(ar('1 049'));
+
+    await action(page, 'Retirer');
+    const sheet = page.getByTestId('withdraw-sheet');
+    await sheet.getByText(`Solde disponible : ${ar('1 049')}`).waitFor();
+    const amount = sheet.getByLabel('Montant à recevoir (Ar)');
+    await amount.fill('1001');
+    await expect
+      .poll(() => sheet.getByTestId('withdraw-fee').textContent())
+      .toBe(`Commission (5%) : +${ar('51')}Total débité : ${ar('1 052')}`);
+    await amount.fill('abc');
+    expect(await sheet.getByTestId('withdraw-fee').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Demander le retrait' }).click();
+    await page.getByText('Montant minimum : 1000 Ar').first().waitFor();
+
+    await amount.fill('1000');
+    await sheet
+      .getByTestId('withdraw-fee')
+      .getByText(`Total débité : ${ar('1 050')}`)
+      .waitFor();
+    await sheet.getByLabel('Recevoir via').selectOption('orange');
+    await sheet.getByLabel('Nom complet du titulaire').fill('  Rasoa   Vololona ');
+    await sheet.getByLabel('Numéro destinataire').fill('032 12 345 67');
+    await sheet.getByRole('button', { name: 'Demander le retrait' }).click();
+    await page.getByText('Solde insuffisant (montant + 5% de commission).').first().waitFor();
+    expect(await page.locator('[data-testid="wallet-pin-flow"]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    await operator(harness, 'credit', customer.email, '1', 'Essai');
+    await expect.poll(() => balance.textContent()).toBe(ar('1 050'));
+    await action(page, 'Retirer');
+    await sheet.getByLabel('Montant à recevoir (Ar)').fill('1000');
+    await sheet.getByLabel('Recevoir via').selectOption('orange');
+    await sheet.getByLabel('Nom complet du titulaire').fill('  Rasoa   Vololona ');
+    await sheet.getByLabel('Numéro destinataire').fill('032 12 345 67');
+    await sheet.getByRole('button', { name: 'Demander le retrait' }).click();
+    await atStage(page, 'verify');
+    await typePin(page, PIN);
+    await page.getByText('Demande de retrait envoyée !').first().waitFor();
+    await sheet.waitFor({ state: 'detached' });
+
+    await expect.poll(() => balance.textContent()).toBe(ar('0'));
+    const [withdrawal] = docsOf('withdrawals', customer);
+    expect(withdrawal?.data).toMatchObject({
+      status: 'pending',
+      method: 'orange',
+      amount: 1000,
+      commission: 50,
+      amountDeducted: 1050,
+      fullName: 'Rasoa Vololona',
+      phoneNumber: '0321234567',
+      balanceBefore: 1050,
+      balanceAfter: 0,
+    });
+    await expect.poll(() => rows(page).first().textContent()).toContain('En attente');
+    expect(await rows(page).first().textContent()).toContain(`-${ar('1 000')}`);
+
+    await operator(harness, 'withdrawal', withdrawal?.id ?? '', 'rejected', 'Numéro', 'inconnu');
+    await operator(harness, 'withdrawal', withdrawal?.id ?? '', 'rejected', 'Encore');
+    await expect.poll(() => rows(page).first().textContent()).toContain('Refusé');
+    await expect.poll(() => balance.textContent()).toBe(ar('1 050'));
+    await rows(page).first().click();
+    const detail = page.getByTestId('transaction-detail');
+    await detail.getByText('Motif du refus').waitFor();
+    await detail.getByText('Numéro inconnu').waitFor();
+    await detail.getByText(ar('1 050'), { exact: true }).first().waitFor();
+    await screenshot(page, 'withdrawal-rejected');
+    expect(harness.server.store.get('users', customer.uid)?.balance).toBe(1050);
+    expect(await operator(harness, 'check-ledger')).toMatch(/^Registre cohérent/);
+    await page.context().close();
+  });
+});
+
+describe('the deposit sheet', () => {
+  it('dials MVola with the code, reads the reference from the SMS, and staff credit it once', async () => {
+    const customer = await seedCustomer(harness, 'depot');
+    const page = await signedInWallet(customer);
+    const balance = tab(page).getByTestId('wallet-balance');
+    await expect.poll(() => balance.textContent()).toBe(ar('0'));
+
+    await action(page, 'Déposer');
+    const sheet = page.getByTestId('deposit-sheet');
+    const recipient = sheet.getByTestId('deposit-recipient');
+    await recipient.click();
+    await page.getByText('Entrez un montant avant de composer le code.').first().waitFor();
+    expect(await testApi(page, 'launchedUrls')).toEqual([]);
+
+    const code =
+      (await sheet.getByTestId('deposit-code').locator('div').nth(1).textContent()) ?? '';
+    expect(code).toMatch(/^[0-9]{8}$/);
+    const shown = (await recipient.locator('span span').first().textContent()) ?? '';
+    const number = shown.replace(/\s/g, '');
+    expect(number).toMatch(/^034[0-9]{7}$/);
+    await sheet.getByLabel('Montant (Ar)').fill('5000');
+    await testApi(
+      page,
+      'handSms',
+      `Vous avez envoye 5000 Ar au ${shown} (VOREL QUESSA). Ref: 1234567890. Solde: 100 Ar`,
+    );
+    await recipient.click();
+    await expect
+      .poll(() => testApi(page, 'launchedUrls'))
+      .toEqual([`tel:*111*1*2*${number}*5000*2*${code}*%23`]);
+    await sheet.getByText('Référence lue dans le SMS. Vérifiez-la avant de valider.').waitFor();
+    await sheet.getByText('En attente de votre paiement…').waitFor();
+    expect(await sheet.getByLabel('Référence de transaction').inputValue()).toBe('APK-1234567890');
+    await screenshot(page, 'deposit-sms-filled');
+
+    await sheet.getByRole('button', { name: 'Envoyer la demande' }).click();
+    await page
+      .getByText('Demande envoyée ! En attente de validation par un administrateur.')
+      .first()
+      .waitFor();
+    const [deposit] = docsOf('deposits', customer);
+    expect(deposit?.data).toEqual({
+      uid: customer.uid,
+      amount: 5000,
+      paymentMethod: 'MVOLA',
+      proofValue: 'APK-1234567890',
+      method: 'MVOLA',
+      reference: '1234567890',
+      status: 'pending',
+      createdAt: expect.any(Date),
+    });
+    await expect.poll(() => rows(page).first().textContent()).toContain('En attente');
+
+    await operator(harness, 'deposit', deposit?.id ?? '', 'validate');
+    await operator(harness, 'deposit', deposit?.id ?? '', 'validate');
+    await expect.poll(() => balance.textContent()).toBe(ar('5 000'));
+    await expect.poll(() => rows(page).first().textContent()).not.toContain('En attente');
+    expect(await rows(page).first().textContent()).toContain(`+${ar('5 000')}`);
+    await rows(page).first().click();
+    await page.getByTestId('transaction-detail').getByText('Terminé').waitFor();
+    expect(harness.server.store.get('users', customer.uid)).toMatchObject({
+      balance: 5000,
+      role: 'validated',
+    });
+    expect(await operator(harness, 'check-ledger')).toMatch(/^Registre cohérent/);
+    await page.context().close();
+  });
+
+  it('warns when the SMS names another number, and keeps the field when no SMS comes', async () => {
+    const customer = await seedCustomer(harness, 'autre');
+    const page = await signedInWallet(customer);
+    await action(page, 'Déposer');
+    const sheet = page.getByTestId('deposit-sheet');
+    await sheet.getByRole('button', { name: 'ORANGE' }).click();
+    await sheet.getByLabel('Montant (Ar)').fill('15000');
+    await sheet.getByLabel('Référence de transaction (si besoin)').fill('pp2601011234abcdef');
+    await testApi(
+      page,
+      'handSms',
+      'Vous avez transfere 15000 Ar au 0329999999 (AUTRE). Trans ID: PP260203.1824.C73893. Orange Money',
+    );
+    await sheet.getByTestId('deposit-recipient').click();
+    await sheet
+      .getByText(
+        'Ce SMS ne mentionne pas le numéro VOREL QUESSA. Vérifiez que le paiement a bien été envoyé au bon numéro avant de saisir la référence.',
+      )
+      .waitFor();
+    expect(await sheet.getByLabel('Référence de transaction (si besoin)').inputValue()).toBe(
+      'pp2601011234abcdef',
+    );
+    expect((await testApi(page, 'launchedUrls')).at(-1)).toMatch(/^tel:%23144\*1\*1\*/);
+    // No SMS this time: the warning goes, the typed reference stays.
+    await sheet.getByTestId('deposit-recipient').click();
+    await expect
+      .poll(() => sheet.getByText('Ce SMS ne mentionne pas', { exact: false }).count())
+      .toBe(0);
+    expect(await sheet.getByLabel('Référence de transaction (si besoin)').inputValue()).toBe(
+      'pp2601011234abcdef',
+    );
+    await sheet.getByRole('button', { name: 'Envoyer la demande' }).click();
+    await page
+      .getByText('Demande envoyée ! En attente de validation par un administrateur.')
+      .first()
+      .waitFor();
+    expect(docsOf('deposits', customer).map((doc) => doc.data.proofValue)).toEqual([
+      'PP2601011234ABCDEF',
+    ]);
+    await page.context().close();
+  });
+});

@@ -142,7 +142,7 @@ describe('requesting a withdrawal', () => {
 describe('staff review of a withdrawal', () => {
   it('refunds a rejection once, shows its reason live, and then stays closed', async () => {
     await ana.call('requestWithdrawal', request());
-    const [{ id }] = withdrawals() as [{ id: string }];
+    const id = withdrawals()[0]?.id ?? '';
     const live: unknown[] = [];
     const stop = ana.docs.watchDoc(
       'withdrawals',
@@ -168,7 +168,7 @@ describe('staff review of a withdrawal', () => {
 
   it('pays out a completed one without moving money, and never refunds it', async () => {
     await ana.call('requestWithdrawal', request());
-    const [{ id }] = withdrawals() as [{ id: string }];
+    const id = withdrawals()[0]?.id ?? '';
     await runCommand(server, 'withdrawal', [id, 'completed']);
     expect(await runCommand(server, 'withdrawal', [id, 'completed'])).toMatch(/déjà/);
     await expect(runCommand(server, 'withdrawal', [id, 'rejected', 'Non'])).rejects.toThrow();

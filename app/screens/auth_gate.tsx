@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { appRouter } from '../router.tsx';
+import { type CSSProperties, type ReactNode, useContext, useEffect, useState } from 'react';
 import {
   authServiceProvider,
   authStateProvider,
@@ -8,6 +7,8 @@ import {
   requiresEmailVerificationProvider,
 } from '../state/auth_providers.ts';
 import { listenWithPrevious } from '../state/listen.ts';
+import { LOCATIONS } from '../state/locations.ts';
+import { NavigatorContext } from '../state/navigation.ts';
 import { useStillShown } from '../state/still_shown.ts';
 import { refreshStream } from '../state/stream_atom.ts';
 import { AppColors } from '../theme/app_colors.ts';
@@ -32,8 +33,6 @@ type GatePage = 'loading' | 'error' | 'login' | 'verify-email' | 'complete-profi
 export interface AuthGateProps {
   /** The routed app, shown only once the user is signed in, verified where needed, complete. */
   readonly children: ReactNode;
-  /** Where a sign-out sends the app, so that every page gives way; the app's navigator. */
-  readonly navigator?: { go(location: string): void };
 }
 
 /**
@@ -41,8 +40,10 @@ export interface AuthGateProps {
  * required and whose profile is complete; otherwise exactly one page of its own. It decides
  * again on every change of the user or the user document; the pages never navigate.
  */
-export function AuthGate({ children, navigator }: AuthGateProps) {
+export function AuthGate({ children }: AuthGateProps) {
   const store = useStore();
+  // Where a sign-out sends the app, so that every page gives way.
+  const navigator = useContext(NavigatorContext);
   const auth = useAtomValue(authStateProvider);
   const requiresVerification = useAtomValue(requiresEmailVerificationProvider);
   const missing = useAtomValue(missingProfileFieldsProvider);
@@ -60,7 +61,7 @@ export function AuthGate({ children, navigator }: AuthGateProps) {
           removeAllOverlays();
           clearSnackBars();
         }
-        if (signedOut) (navigator ?? appRouter()).go('/');
+        if (signedOut) navigator?.go(LOCATIONS.shell);
       }),
     [store, navigator],
   );

@@ -15,6 +15,7 @@ import { valueOr } from '../state/async_value.ts';
 import { userProfileProvider } from '../state/auth_providers.ts';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { catalogProvider } from '../state/catalog_providers.ts';
+import { paymentLocation } from '../state/locations.ts';
 import { useNavigator } from '../state/navigation.ts';
 import { HOME_TAB, selectedTabProvider } from '../state/selected_tab.ts';
 import { orderServiceProvider } from '../state/service_providers.ts';
@@ -148,7 +149,7 @@ export function CartScreen() {
       {
         onSuccess: (order) => {
           setCart((notifier) => notifier.clear());
-          void navigator.push(`/payment/${order.id}?amount=${order.amount}`);
+          void navigator.push(paymentLocation(order.id, order.amount));
         },
         onError: (error) => showSnackBar(`Échec de la commande : ${errorText(error, 'detail')}`),
       },

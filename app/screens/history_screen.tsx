@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { canResumePayment } from '../models/order_progress.ts';
+import { paymentLocation } from '../state/locations.ts';
 import { useNavigator, usePage } from '../state/navigation.ts';
 import { historyOrdersProvider } from '../state/order_providers.ts';
 import { AppColors } from '../theme/app_colors.ts';
@@ -71,7 +72,7 @@ export function HistoryScreen() {
               onToggle={() => setExpanded((open) => (open === order.id ? null : order.id))}
               onResume={
                 canResumePayment(order)
-                  ? () => void navigator.push(`/payment/${order.id}?amount=${order.totalPrice}`)
+                  ? () => void navigator.push(paymentLocation(order.id, order.totalPrice))
                   : null
               }
             />

@@ -13,12 +13,11 @@ import { useStillShown } from '../state/still_shown.ts';
 import { refreshStream } from '../state/stream_atom.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { accountPhoneRegex } from '../utils/phone.ts';
-import { ErrorOutlineIcon } from '../widgets/icons/icons.tsx';
 import { LogoutIcon, UnreadMailIcon } from '../widgets/icons/sign_in_icons.tsx';
 import { removeAllOverlays } from '../widgets/overlay_stack.ts';
 import { AvatarTile } from '../widgets/primitives/avatar_tile.tsx';
 import { ButtonSpinner } from '../widgets/primitives/button_spinner.tsx';
-import { EmptyState } from '../widgets/primitives/empty_state.tsx';
+import { ErrorPane, LoadingPane } from '../widgets/primitives/layout.tsx';
 import { clearSnackBars, showSnackBar } from '../widgets/snack_bar.tsx';
 import { LoginScreen, typedPhone } from './login_screen.tsx';
 
@@ -97,8 +96,8 @@ const fullPage: CSSProperties = { minHeight: '100%', background: AppColors.backg
 
 function GateSplashScreen() {
   return (
-    <div style={{ ...fullPage, height: '100%', display: 'grid', placeItems: 'center' }}>
-      <span role="progressbar" aria-label="Chargement" className="vq-progress" />
+    <div style={{ ...fullPage, height: '100%' }}>
+      <LoadingPane height="100%" />
     </div>
   );
 }
@@ -106,8 +105,7 @@ function GateSplashScreen() {
 function AuthErrorScreen({ onRetry }: { readonly onRetry: () => void }) {
   return (
     <div style={{ ...fullPage, height: '100%' }}>
-      <EmptyState
-        icon={ErrorOutlineIcon}
+      <ErrorPane
         title="Erreur de connexion"
         message="Impossible de vérifier votre session. Réessayez."
         actionLabel="Réessayer"

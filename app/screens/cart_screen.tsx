@@ -41,6 +41,7 @@ import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
 import { prefersReducedMotion } from '../widgets/motion/reduced_motion.ts';
 import { ButtonSpinner } from '../widgets/primitives/button_spinner.tsx';
 import { EmptyState } from '../widgets/primitives/empty_state.tsx';
+import { Stack } from '../widgets/primitives/layout.tsx';
 import { OfferCard } from '../widgets/primitives/offer_card.tsx';
 import { PageScaffold } from '../widgets/primitives/page_scaffold.tsx';
 import { tint } from '../widgets/primitives/tint.ts';
@@ -180,7 +181,7 @@ export function CartScreen() {
     <PageScaffold title="Mon panier">
       <div style={{ margin: '0 -4px' }}>
         <AdminOfflineNotice padding={{ left: 0, top: 0, right: 0, bottom: 12 }} online={online} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <Stack gap={12}>
           {cart.map((line, i) => (
             <FadeSlideIn
               key={line.package.id}
@@ -196,7 +197,7 @@ export function CartScreen() {
               />
             </FadeSlideIn>
           ))}
-        </div>
+        </Stack>
         {game ? (
           <>
             <SectionHeading />
@@ -439,7 +440,7 @@ function AccountCard(props: AccountCardProps) {
   const canVerify =
     !check.checking && props.playerId.trim() !== '' && !(game.needZone && props.zone.trim() === '');
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+    <Stack gap={14}>
       {game.isGiftCard ? (
         <AccountField
           label="Email de réception du code"
@@ -513,7 +514,7 @@ function AccountCard(props: AccountCardProps) {
           <span>Utilisé uniquement pour vous contacter au sujet de cette commande.</span>
         </div>
       </div>
-    </div>
+    </Stack>
   );
 }
 

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, screenshot, startHarness, testApi } from './harness.ts';
 import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
-import { atStage, typePin } from './wallet_pin.ts';
+import { atStage, openWalletTab, typePin } from './wallet_pin.ts';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -25,12 +25,7 @@ const rows = (page: Page) => tab(page).locator('[data-row]');
 
 async function signedInWallet(customer: Customer): Promise<Page> {
   const { page } = await openSignedIn(harness, { customer });
-  await page.locator('.vq-bottom-nav').getByRole('button', { name: 'Portefeuille' }).click();
-  await atStage(page, 'create');
-  await typePin(page, PIN);
-  await atStage(page, 'confirm');
-  await typePin(page, PIN);
-  await tab(page).getByRole('heading', { name: 'Transactions' }).waitFor();
+  await openWalletTab(page, PIN);
   return page;
 }
 

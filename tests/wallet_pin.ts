@@ -16,3 +16,13 @@ export async function atStage(page: Page, stage: string): Promise<void> {
     .and(page.locator(`[data-stage="${stage}"]`))
     .waitFor();
 }
+
+/** Opens the wallet tab and unlocks it by creating `pin` through its lock view. */
+export async function openWalletTab(page: Page, pin: string): Promise<void> {
+  await page.locator('.vq-bottom-nav').getByRole('button', { name: 'Portefeuille' }).click();
+  await atStage(page, 'create');
+  await typePin(page, pin);
+  await atStage(page, 'confirm');
+  await typePin(page, pin);
+  await page.locator('[data-tab="2"]').getByRole('heading', { name: 'Transactions' }).waitFor();
+}

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addOrder } from '../server/wallet/wallet_test_support.ts';
 import { type Harness, screenshot, startHarness, testApi, topPage } from './harness.ts';
 import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
-import { atStage, typePin } from './wallet_pin.ts';
+import { atStage, openWalletTab, typePin } from './wallet_pin.ts';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -30,23 +30,13 @@ const rowTexts = (page: Page) =>
   );
 const button = (page: Page, name: string) => tab(page).getByRole('button', { name, exact: true });
 
-/** The wallet tab unlocked by a PIN created through its lock view. */
-async function openWalletTab(page: Page): Promise<void> {
-  await page.locator('.vq-bottom-nav').getByRole('button', { name: 'Portefeuille' }).click();
-  await atStage(page, 'create');
-  await typePin(page, PIN);
-  await atStage(page, 'confirm');
-  await typePin(page, PIN);
-  await tab(page).getByRole('heading', { name: 'Transactions' }).waitFor();
-}
-
 /** The app signed in as `customer`, with the browser's clock held at `now` when given. */
 async function signedInWallet(customer: Customer, now?: Date): Promise<Page> {
   const { page } = await openSignedIn(harness, {
     customer,
     open: now ? { prepare: (p) => p.clock.setFixedTime(now) } : {},
   });
-  await openWalletTab(page);
+  await openWalletTab(page, PIN);
   return page;
 }
 

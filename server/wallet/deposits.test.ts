@@ -2,10 +2,11 @@
 // admits exactly what the app writes, a reference counts once, and a credit happens once.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BackendError, type DocData, serverTimestamp } from '../../contract/values.ts';
+import { type DocData, serverTimestamp } from '../../contract/values.ts';
 import {
   balanceOf,
   type Customer,
+  outcome,
   runCommand,
   startWalletServer,
   type WalletTestServer,
@@ -23,15 +24,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-async function outcome(run: Promise<unknown>): Promise<string> {
-  try {
-    await run;
-    return 'ok';
-  } catch (error) {
-    return (error as BackendError).code;
-  }
-}
 
 const deposit = (who: Customer, fields: DocData = {}): DocData => ({
   uid: who.uid,

@@ -2,8 +2,13 @@
 // documents and only through queries for their own, and nobody writes them.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BackendError, DocData, QuerySpec } from '../../contract/values.ts';
-import { type Customer, startWalletServer, type WalletTestServer } from './wallet_test_support.ts';
+import type { DocData, QuerySpec } from '../../contract/values.ts';
+import {
+  type Customer,
+  outcome,
+  startWalletServer,
+  type WalletTestServer,
+} from './wallet_test_support.ts';
 
 let server: WalletTestServer;
 let ana: Customer;
@@ -17,16 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
 });
-
-/** The code the promise fails with, or "ok". */
-async function outcome(run: Promise<unknown>): Promise<string> {
-  try {
-    await run;
-    return 'ok';
-  } catch (error) {
-    return (error as BackendError).code;
-  }
-}
 
 /** The code a listener ends with, or "ok" once its first snapshot arrived. */
 function listenOutcome(customer: Customer, query: QuerySpec): Promise<string> {

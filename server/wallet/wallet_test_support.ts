@@ -7,7 +7,12 @@ import { LocalDocs } from '../../app/backend/local/local_docs.ts';
 import { LocalFunctions } from '../../app/backend/local/local_functions.ts';
 import { LocalHttp } from '../../app/backend/local/local_http.ts';
 import { BackendSocket } from '../../app/backend/local/local_socket.ts';
-import { CallableError, type DocData, serverTimestamp } from '../../contract/values.ts';
+import {
+  BackendError,
+  CallableError,
+  type DocData,
+  serverTimestamp,
+} from '../../contract/values.ts';
 import { ROUTES } from '../../contract/wire.ts';
 import { type RunningServer, startServer } from '../core/app_server.ts';
 import type { Clock } from '../core/clock.ts';
@@ -125,6 +130,17 @@ export async function refusal(call: Promise<unknown>): Promise<CallableError> {
     throw error;
   }
   throw new Error('the call succeeded');
+}
+
+/** The code the promise fails with, or "ok". */
+export async function outcome(run: Promise<unknown>): Promise<string> {
+  try {
+    await run;
+    return 'ok';
+  } catch (error) {
+    if (error instanceof BackendError) return error.code;
+    throw error;
+  }
 }
 
 /** Everything stored: documents and the wallet's private tables. */

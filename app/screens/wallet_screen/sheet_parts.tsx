@@ -33,16 +33,16 @@ export function SheetPanel({ testId, children }: { testId: string; children: Rea
   );
 }
 
-export interface SheetFieldProps {
+/** A label over a control with a leading icon; `control` gets the id the label names. */
+function FieldFrame({
+  label,
+  icon,
+  control,
+}: {
   readonly label: string;
   readonly icon: ReactNode;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  readonly hint?: string;
-  readonly inputMode?: 'text' | 'numeric' | 'tel';
-}
-
-export function SheetField({ label, icon, value, onChange, hint, inputMode }: SheetFieldProps) {
+  readonly control: (id: string) => ReactNode;
+}) {
   const id = useId();
   return (
     <div style={{ position: 'relative' }}>
@@ -69,18 +69,74 @@ export function SheetField({ label, icon, value, onChange, hint, inputMode }: Sh
       >
         {icon}
       </span>
-      <input
-        id={id}
-        className="vq-input"
-        inputMode={inputMode}
-        autoComplete="off"
-        spellCheck={false}
-        placeholder={hint}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        style={{ padding: '13px 14px 13px 44px', fontSize: 16 }}
-      />
+      {control(id)}
     </div>
+  );
+}
+
+const CONTROL_STYLE = { padding: '13px 14px 13px 44px', fontSize: 16 } as const;
+
+export interface SheetFieldProps {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly hint?: string;
+  readonly inputMode?: 'text' | 'numeric' | 'tel';
+}
+
+export function SheetField({ label, icon, value, onChange, hint, inputMode }: SheetFieldProps) {
+  return (
+    <FieldFrame
+      label={label}
+      icon={icon}
+      control={(id) => (
+        <input
+          id={id}
+          className="vq-input"
+          inputMode={inputMode}
+          autoComplete="off"
+          spellCheck={false}
+          placeholder={hint}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          style={CONTROL_STYLE}
+        />
+      )}
+    />
+  );
+}
+
+export interface SheetSelectProps {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly value: string;
+  /** Value and text of each entry. */
+  readonly options: readonly (readonly [string, string])[];
+  readonly onChange: (value: string) => void;
+}
+
+export function SheetSelect({ label, icon, value, options, onChange }: SheetSelectProps) {
+  return (
+    <FieldFrame
+      label={label}
+      icon={icon}
+      control={(id) => (
+        <select
+          id={id}
+          className="vq-input"
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          style={CONTROL_STYLE}
+        >
+          {options.map(([key, text]) => (
+            <option key={key} value={key}>
+              {text}
+            </option>
+          ))}
+        </select>
+      )}
+    />
   );
 }
 

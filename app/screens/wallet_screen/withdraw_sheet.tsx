@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { formatAr } from '../../../contract/format.ts';
 import {
   cleanHolderName,
@@ -23,7 +23,7 @@ import { CreditCardIcon } from '../../widgets/icons/store_icons.tsx';
 import { usePayFromBalance } from '../../widgets/pay_from_balance.ts';
 import { tint } from '../../widgets/primitives/tint.ts';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
-import { SheetButton, SheetField, SheetPanel } from './sheet_parts.tsx';
+import { SheetButton, SheetField, SheetPanel, SheetSelect } from './sheet_parts.tsx';
 
 // The withdraw sheet: the amount to receive, the 5 % commission debited on top, the operator, the
 // holder's name and number; every check before the PIN, then the request. The balance is the one
@@ -70,7 +70,6 @@ function WithdrawSheet({ balance, handle }: { balance: number; handle: SheetHand
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [method, setMethod] = useState<WithdrawalMethod>('mvola');
-  const methodId = useId();
   // One id per request: kept while the same request is retried, so it is never applied twice.
   const attempt = useRef<{ key: string; requestId: string } | null>(null);
 
@@ -150,47 +149,13 @@ function WithdrawSheet({ balance, handle }: { balance: number; handle: SheetHand
         </div>
       ) : null}
       <div style={{ height: 16 }} />
-      <label
-        htmlFor={methodId}
-        style={{
-          display: 'block',
-          margin: '0 0 6px 2px',
-          fontSize: 13,
-          color: AppColors.textSecondary,
-        }}
-      >
-        Recevoir via
-      </label>
-      <div style={{ position: 'relative' }}>
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: 14,
-            top: 13,
-            display: 'flex',
-            color: AppColors.textSecondary,
-          }}
-        >
-          <WalletIcon size={20} color="currentColor" />
-        </span>
-        <select
-          id={methodId}
-          className="vq-input"
-          value={method}
-          onChange={(event) => {
-            const value = event.target.value;
-            setMethod(isWithdrawalMethod(value) ? value : 'mvola');
-          }}
-          style={{ padding: '13px 14px 13px 44px', fontSize: 16 }}
-        >
-          {WITHDRAWAL_METHODS.map((key) => (
-            <option key={key} value={key}>
-              {key.toUpperCase()}
-            </option>
-          ))}
-        </select>
-      </div>
+      <SheetSelect
+        label="Recevoir via"
+        icon={<WalletIcon size={20} color="currentColor" />}
+        value={method}
+        options={WITHDRAWAL_METHODS.map((key) => [key, key.toUpperCase()] as const)}
+        onChange={(value) => setMethod(isWithdrawalMethod(value) ? value : 'mvola')}
+      />
       <div style={{ height: 16 }} />
       <SheetField
         label="Nom complet du titulaire"

@@ -222,6 +222,20 @@ describe('the deposit sheet', () => {
     expect(docsOf('deposits', customer).map((doc) => doc.data.proofValue)).toEqual([
       'PP2601011234ABCDEF',
     ]);
+
+    // The same reference a second time is refused by the backend; the sheet stays as it was.
+    await sheet.waitFor({ state: 'detached' });
+    await action(page, 'Déposer');
+    await sheet.getByRole('button', { name: 'ORANGE' }).click();
+    await sheet.getByLabel('Montant (Ar)').fill('15000');
+    await sheet.getByLabel('Référence de transaction (si besoin)').fill('PP2601011234ABCDEF');
+    await sheet.getByRole('button', { name: 'Envoyer la demande' }).click();
+    await page
+      .getByText('Erreur : Cette référence a déjà été envoyée pour un autre dépôt.')
+      .first()
+      .waitFor();
+    expect(await sheet.getByLabel('Montant (Ar)').inputValue()).toBe('15000');
+    expect(docsOf('deposits', customer)).toHaveLength(1);
     await page.context().close();
   });
 });

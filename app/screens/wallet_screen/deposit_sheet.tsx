@@ -13,6 +13,7 @@ import { walletServiceProvider } from '../../state/service_providers.ts';
 import { useAction } from '../../state/use_action.ts';
 import { useSmsReference } from '../../state/use_sms_reference.ts';
 import { AppColors } from '../../theme/app_colors.ts';
+import { errorText } from '../../utils/error_text.ts';
 import { type SheetHandle, showAppBottomSheet } from '../../widgets/bottom_sheet.tsx';
 import { ReceiptIcon } from '../../widgets/icons/payment_icons.tsx';
 import { PhoneIcon } from '../../widgets/icons/sign_in_icons.tsx';
@@ -141,7 +142,7 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
           handle.close();
           showSnackBar('Demande envoyée ! En attente de validation par un administrateur.');
         },
-        onError: (error) => showSnackBar(`Erreur : ${String(error)}`),
+        onError: (error) => showSnackBar(`Erreur : ${errorText(error, 'detail')}`),
       },
     );
   };

@@ -15,8 +15,6 @@ import { checkName } from '../core/values.ts';
 import { uidsOf } from '../orders/order_commands.ts';
 import type { Ledger } from './wallet_ledger.ts';
 
-/** The role a customer takes with the first credited deposit; it opens transfers. */
-const VALIDATED_ROLE = 'validated';
 const CUSTOMER_ROLE = 'customer';
 
 const MAX_REASON = 200;
@@ -57,7 +55,13 @@ function positiveWhole(value: unknown, what: string): number {
   return value;
 }
 
-function reviewDeposit(tx: Transaction, ledger: Ledger, id: string, args: readonly string[]) {
+function reviewDeposit(
+  tx: Transaction,
+  ledger: Ledger,
+  validatedRole: string,
+  id: string,
+  args: readonly string[],
+) {
   const [action, ...rest] = args;
   const deposit = tx.get(COLLECTIONS.deposits, id);
   if (!deposit) throw new CommandError(`Dépôt introuvable : ${id}.`);
@@ -74,7 +78,7 @@ function reviewDeposit(tx: Transaction, ledger: Ledger, id: string, args: readon
     });
     tx.update(COLLECTIONS.deposits, id, { status: 'completed', reviewedAt: serverTimestamp() });
     if (tx.get(COLLECTIONS.users, uid)?.role === CUSTOMER_ROLE) {
-      tx.update(COLLECTIONS.users, uid, { role: VALIDATED_ROLE });
+      tx.update(COLLECTIONS.users, uid, { role: validatedRole });
     }
     return `Dépôt ${id} validé : ${formatAr(amount)} crédités, solde ${formatAr(after)}.`;
   }
@@ -156,7 +160,12 @@ function line(core: ServerCore, record: DocData, fields: readonly unknown[]): st
   ].join('  ');
 }
 
-export function registerReviewCommands(commands: CommandRegistry, ledger: Ledger): void {
+/** `validatedRole`: the role a customer takes with the first credited deposit (it opens transfers). */
+export function registerReviewCommands(
+  commands: CommandRegistry,
+  ledger: Ledger,
+  validatedRole: string,
+): void {
   commands.register({
     name: 'deposit',
     args: '<id> validate|reject <motif>',
@@ -167,7 +176,7 @@ export function registerReviewCommands(commands: CommandRegistry, ledger: Ledger
         throw new CommandError(`Arguments attendus : ${this.args}`);
       }
       checkName('id', id);
-      return core.store.transaction((tx) => reviewDeposit(tx, ledger, id, rest));
+      return core.store.transaction((tx) => reviewDeposit(tx, ledger, validatedRole, id, rest));
     },
   });
   commands.register({

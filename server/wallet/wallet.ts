@@ -33,6 +33,9 @@ const HISTORY_INDEXES: readonly IndexDeclaration[] = [
   { collection: COLLECTIONS.walletTransactions, field: 'orderId' },
 ];
 
+/** The role of a customer whose account a first validated deposit opened to transfers. */
+const VALIDATED_ROLE = 'validated';
+
 /** The name of the PIN key in the data folder, outside the database. */
 const PIN_KEY = 'wallet-pin';
 
@@ -46,7 +49,7 @@ export const walletFeature: Feature = (core) => {
   registerWithdrawals(core.callables, pins, ledger, requests);
   registerDepositCode(core.callables, new DepositCodes(core.store.db));
   registerWalletCommands(core.commands, ledger);
-  registerReviewCommands(core.commands, ledger);
+  registerReviewCommands(core.commands, ledger, VALIDATED_ROLE);
   staffMovesOf(core.store).listen(refundOrdersPaidFromBalance(ledger));
   for (const collection of OWNED_HISTORY) {
     core.rules.register(

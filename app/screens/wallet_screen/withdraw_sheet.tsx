@@ -40,13 +40,13 @@ export async function showWalletWithdrawSheet(balance: number): Promise<void> {
 }
 
 /** The amount field as an integer; null when it is not one. */
-function typedAmount(text: string): number | null {
+export function typedAmount(text: string): number | null {
   const trimmed = text.trim();
   return /^[0-9]+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
 /** The reason the request is refused before the PIN, or null. */
-function refusalOf(
+export function refusalOf(
   amount: number | null,
   balance: number,
   phone: string,

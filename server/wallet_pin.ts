@@ -1,6 +1,8 @@
 // The authoritative wallet PIN. Each user has one row in a private table: a salted HMAC of the
 // PIN under a key kept outside the database, one failure counter and lock shared by every call
-// that checks the PIN (from any device), and the time a requested reset becomes ready.
+// that checks the PIN (from any device), and the time a requested reset becomes ready. A ready
+// reset left unused lapses after `RESET_USABLE_MS`, so that an old request cannot be picked up
+// weeks later by whoever made it.
 //
 // Why a keyed HMAC and not a slow hash: a five-digit PIN has 100 000 values, so no affordable
 // work factor stops an offline search of a leaked table; the key does, because it is not in the
@@ -8,6 +10,7 @@
 // slows a payment down.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { pinWeakness } from '../app/utils/pin_rules.ts';
 import type { CallableRegistry } from './callables.ts';
 import type { Clock } from './clock.ts';
 import type { DocumentStore, Transaction } from './document_store.ts';
@@ -18,6 +21,8 @@ export const PIN_TRIES = 5;
 const FIRST_LOCK_MS = 30_000;
 const MAX_LOCK_MS = 900_000;
 export const RESET_DELAY_MS = 24 * 60 * 60 * 1000;
+/** How long a reset stays usable once it is ready. */
+export const RESET_USABLE_MS = 7 * RESET_DELAY_MS;
 
 /** The lock after `failures` wrong PINs in a row: none before the fifth, then 30 s doubling, at most 900 s. */
 export function lockAfter(failures: number): number {
@@ -76,6 +81,12 @@ interface PinRow {
   failures: number;
   locked_until: number;
   reset_ready_at: number | null;
+}
+
+/** When the row's reset is ready, or null when none was asked for or it lapsed unused. */
+function liveReset(row: PinRow | undefined, now: number): number | null {
+  const readyAt = row?.reset_ready_at ?? null;
+  return readyAt !== null && now < readyAt + RESET_USABLE_MS ? readyAt : null;
 }
 
 export interface PinCheckSteps<T> {
@@ -140,7 +151,7 @@ export class WalletPins {
   status(uid: string): PinStatus {
     const row = this.select.get(uid);
     const now = this.clock.now();
-    const readyAt = row?.reset_ready_at ?? null;
+    const readyAt = liveReset(row, now);
     return {
       hasPin: row !== undefined,
       lockedForMs: row ? Math.max(0, row.locked_until - now) : 0,
@@ -196,13 +207,17 @@ export class WalletPins {
    * it, when it is right. A new PIN clears the counter, the lock and any reset.
    */
   set(uid: string, newPin: string, oldPin: string | null): void {
+    const weakness = pinWeakness(newPin);
+    if (weakness) throw new HttpsError('invalid-argument', weakness);
     const refusal = this.store.transaction(() => {
       const row = this.select.get(uid);
+      const now = this.clock.now();
+      const readyAt = liveReset(row, now);
       if (row) {
         if (oldPin !== null) {
           const wrong = this.evaluate(uid, oldPin, false);
           if (wrong) return wrong;
-        } else if (row.reset_ready_at === null) {
+        } else if (readyAt === null) {
           return new HttpsError(
             'already-exists',
             'Un code secret existe déjà pour ce portefeuille.',
@@ -210,7 +225,7 @@ export class WalletPins {
               code: 'PIN_EXISTS',
             },
           );
-        } else if (this.clock.now() < row.reset_ready_at) {
+        } else if (now < readyAt) {
           return new HttpsError(
             'failed-precondition',
             'Réinitialisation en cours : un nouveau code pourra être créé 24 heures après la demande.',
@@ -225,7 +240,10 @@ export class WalletPins {
     if (refusal) throw refusal;
   }
 
-  /** Asks for a reset; a repeated request keeps the first one's time. Returns when it is ready. */
+  /**
+   * Asks for a reset; a repeated request keeps the first one's time while that one has not
+   * lapsed. Returns when it is ready.
+   */
   requestReset(uid: string): number {
     return this.store.transaction(() => {
       const row = this.select.get(uid);
@@ -235,8 +253,10 @@ export class WalletPins {
           "Aucun code secret n'est enregistré pour ce portefeuille.",
         );
       }
-      if (row.reset_ready_at !== null) return row.reset_ready_at;
-      const readyAt = this.clock.now() + RESET_DELAY_MS;
+      const now = this.clock.now();
+      const pending = liveReset(row, now);
+      if (pending !== null) return pending;
+      const readyAt = now + RESET_DELAY_MS;
       this.setReset.run(readyAt, uid);
       return readyAt;
     });

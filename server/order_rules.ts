@@ -1,12 +1,13 @@
 // Who may do what with "orders", which hold customers' phones and money. Customers see only
-// their own orders, create them only as the app writes them (at the shop's own prices), and
+// their own orders, create them only as the app writes them (at the shop's own prices, nothing sold out), and
 // afterwards only record a payment reference while the order still awaits its payment.
 // Everything else is the backend's or staff's.
 
 import type { DocData, QuerySpec } from '../app/backend/port.ts';
 import { accountPhoneRegex } from '../app/utils/phone.ts';
 import type { DocumentStore } from './document_store.ts';
-import { orderMatchesShop, readShop } from './order_pricing.ts';
+import { HttpsError } from './errors.ts';
+import { orderVerdict, readShop } from './order_pricing.ts';
 import { awaitsPayment } from './order_states.ts';
 import type { CollectionRules, DocChange, NewDoc, RuleContext } from './rules.ts';
 
@@ -69,8 +70,17 @@ function validNewOrder(ctx: RuleContext, doc: NewDoc, store: DocumentStore): boo
   if (!boundedText(order.playerName)) return false;
   if (typeof order.phone !== 'string' || !accountPhoneRegex.test(order.phone)) return false;
   // The game, the type, the full player ID, the items and the total.
-  return orderMatchesShop(order, readShop(store));
+  const verdict = orderVerdict(order, readShop(store));
+  if (verdict === 'sold-out') throw soldOut();
+  return verdict === 'matches';
 }
+
+/** The game page shows such a package "ÉPUISÉ" and lets nobody pick it. */
+const soldOut = (): HttpsError =>
+  new HttpsError(
+    'failed-precondition',
+    'Offre épuisée : retirez-la du panier et choisissez-en une autre.',
+  );
 
 function validReference(change: DocChange): boolean {
   const { before, after } = change;

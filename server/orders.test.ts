@@ -156,6 +156,49 @@ describe('creating an order', () => {
     expect(allOrders()).toHaveLength(3);
   });
 
+  it('refuses a sold-out package with the sentence a customer reads, never a personalised offer', async () => {
+    core.store.set('config', 'storeSettings', { disabledItems: ['ml_1', 'offerA'] });
+    let error: unknown;
+    await add(alice, appOrder([['ml_1', 1]])).catch((e: unknown) => {
+      error = e;
+    });
+    expect(error).toMatchObject({
+      code: 'failed-precondition',
+      message: 'Offre épuisée : retirez-la du panier et choisissez-en une autre.',
+    });
+    expect(
+      await refusal(() =>
+        add(
+          alice,
+          appOrder([
+            ['ml_5', 1],
+            ['ml_1', 1],
+          ]),
+        ),
+      ),
+    ).toBe('failed-precondition');
+    expect(allOrders()).toHaveLength(0);
+
+    await add(alice, appOrder([['ml_5', 1]]));
+    core.store.set('personalised_offers', 'offerA', {
+      game: 'Mobile Legends',
+      name: 'Offre Lova',
+      category: 'Pass',
+      price: 5000,
+    });
+    const offerLine = {
+      id: 'offerA',
+      name: 'Offre Lova',
+      price: 5000,
+      category: 'Pass',
+      quantity: 1,
+      game: 'Mobile Legends',
+      currency: 'Diamonds',
+    };
+    await add(alice, { ...appOrder([['ml_5', 1]]), items: [offerLine], totalPrice: 5000 });
+    expect(allOrders()).toHaveLength(2);
+  });
+
   const forgeries: [string, (order: DocData) => DocData, Identity | null][] = [
     ['a forged total', (o) => ({ ...o, totalPrice: 100 }), alice],
     [
@@ -259,6 +302,24 @@ describe('recording a payment reference', () => {
       status: 'pending_review',
       proofValue: 'REF:5443017AB',
     });
+  });
+
+  it('answers an update of another customer’s order as one of a missing order', async () => {
+    const id = await add(alice, appOrder([['ml_1', 1]]));
+    const answers = await Promise.all(
+      [id, 'noSuchOrder'].map((target) =>
+        update(bob, target, reference()).catch((error: unknown) => error),
+      ),
+    );
+    expect(answers[0]).toMatchObject({ code: 'permission-denied' });
+    expect(answers[1]).toEqual(answers[0]);
+    // A missing document its caller could read is "not-found", as before.
+    const profile = { nom: 'Rakoto' };
+    const own = (uid: string) =>
+      refusal(() =>
+        core.clientDocs.write(alice, { op: 'update', collection: 'users', id: uid, data: profile }),
+      );
+    expect([await own('alice'), await own('bob')]).toEqual(['not-found', 'permission-denied']);
   });
 
   const refused: [string, DocData, DocData, Identity][] = [

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { LIMITS } from '../app/backend/local/wire.ts';
 import { type RunningServer, startServer } from './app_server.ts';
 
 let server: RunningServer;
@@ -80,3 +82,34 @@ it.each([
   expect(response.status).toBe(status);
   expect(await response.json()).toMatchObject({ error: { code } });
 });
+
+it.each([
+  ['a declared length', `Content-Length: ${LIMITS.bodyBytes + 1}`],
+  ['chunks', 'Transfer-Encoding: chunked'],
+])(
+  'refuses a body over the limit sent with %s and closes the connection it says it closes',
+  async (_how, framing) => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (text: string) => {
+      received += text;
+    });
+    const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.on('error', () => {});
+    socket.write(
+      `POST /api/functions/x HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${framing}\r\nConnection: keep-alive\r\n\r\n`,
+    );
+    const chunk = 'a'.repeat(65_536);
+    for (let sent = 0; sent <= LIMITS.bodyBytes && !socket.destroyed; sent += chunk.length) {
+      const part = framing.startsWith('Content') ? chunk : `10000\r\n${chunk}\r\n`;
+      if (!socket.write(part)) await new Promise((resolve) => socket.once('drain', resolve));
+    }
+    await ended;
+    const [head = '', body] = received.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(head.toLowerCase()).toContain('connection: close');
+    expect(head.toLowerCase()).not.toContain('keep-alive');
+    expect(JSON.parse(body ?? '')).toMatchObject({ error: { code: 'invalid-argument' } });
+  },
+);

@@ -51,8 +51,11 @@ export function createHttpApp(core: ServerCore, staticDir: string): Hono<Env> {
     '/api/*',
     bodyLimit({
       maxSize: LIMITS.bodyBytes,
-      onError: (c) =>
-        fail(c as Ctx, { code: 'invalid-argument', message: 'Requête trop volumineuse.' }),
+      onError: (c) => {
+        // The rest of the body is not read, so the connection cannot carry another request.
+        c.header('Connection', 'close');
+        return fail(c as Ctx, { code: 'invalid-argument', message: 'Requête trop volumineuse.' });
+      },
     }),
   );
 

@@ -8,6 +8,7 @@ import {
   requiresEmailVerificationProvider,
 } from '../state/auth_providers.ts';
 import { listenWithPrevious } from '../state/listen.ts';
+import { useStillShown } from '../state/still_shown.ts';
 import { refreshStream } from '../state/stream_atom.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { accountPhoneRegex } from '../utils/phone.ts';
@@ -17,7 +18,6 @@ import { EmptyState } from '../widgets/empty_state.tsx';
 import { ErrorOutlineIcon } from '../widgets/icons.tsx';
 import { LogoutIcon, UnreadMailIcon } from '../widgets/sign_in_icons.tsx';
 import { showSnackBar } from '../widgets/snack_bar.tsx';
-import { useStillShown } from '../widgets/still_shown.ts';
 import { LoginScreen, typedPhone } from './login_screen.tsx';
 
 export const RECHECK_INTERVAL_MS = 5000;

@@ -18,14 +18,11 @@ import {
 } from '../services/player_check_service.ts';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { selectedTabProvider as selectedTab } from '../state/selected_tab.ts';
+import { orderServiceProvider, playerCheckServiceProvider } from '../state/service_providers.ts';
 import { setReducedMotion } from '../widgets/motion_testing.ts';
 import { scrollIntoViewAt } from '../widgets/scroll_parent.ts';
 import { clearSnackBars } from '../widgets/snack_bar.tsx';
-import {
-  CartScreen,
-  cartOrderServiceProvider,
-  cartPlayerCheckServiceProvider,
-} from './cart_screen.tsx';
+import { CartScreen } from './cart_screen.tsx';
 import { completeProfile, type MemoryBackend, memoryBackend } from './sign_in_testing.ts';
 import { renderScreen } from './store_testing.tsx';
 
@@ -176,7 +173,7 @@ describe('the player check', () => {
     const ff = game('ff');
     const view = openCart([lineOf(ff, 'ff_1')], ff);
     const check = new HeldCheck();
-    view.store.set(cartPlayerCheckServiceProvider, check);
+    view.store.set(playerCheckServiceProvider, check);
     type('Player ID', ' 123456789 ');
     press("Vérifier l'identifiant");
     expect(screen.getByRole('button', { name: 'Vérification…' })).toHaveProperty('disabled', true);
@@ -190,7 +187,7 @@ describe('the player check', () => {
     const mlbb = game('mlbb');
     const view = openCart([lineOf(mlbb, 'ml_1')], mlbb);
     const check = new HeldCheck();
-    view.store.set(cartPlayerCheckServiceProvider, check);
+    view.store.set(playerCheckServiceProvider, check);
     type('User ID', '12345678');
     type('Zone ID', '2001');
     press("Vérifier l'identifiant");
@@ -267,9 +264,9 @@ describe('checkout', () => {
       memory.docs.setDoc('config', 'storeSettings', { priceMultipliers: { 'Mobile Legends': 10 } }),
     );
     const orders = new RecordingOrders(() => view.store.get(cartProvider).length);
-    view.store.set(cartOrderServiceProvider, orders);
+    view.store.set(orderServiceProvider, orders);
     const check = new HeldCheck();
-    view.store.set(cartPlayerCheckServiceProvider, check);
+    view.store.set(playerCheckServiceProvider, check);
     await waitFor(() =>
       expect(screen.getByTestId('cart-total').textContent).toBe('18\u00A0535\u00A0Ar'),
     );
@@ -311,7 +308,7 @@ describe('checkout', () => {
     const ff = game('ff');
     const view = openCart([lineOf(ff, 'ff_1')], ff);
     const orders = new RecordingOrders(() => view.store.get(cartProvider).length);
-    view.store.set(cartOrderServiceProvider, orders);
+    view.store.set(orderServiceProvider, orders);
     await waitFor(() => expect(field('Numéro de téléphone').value).toBe('0341234567'));
     type('Player ID', '123456789');
     press('Poursuivre le paiement');
@@ -323,7 +320,7 @@ describe('checkout', () => {
     const ff = game('ff');
     const view = openCart([lineOf(ff, 'ff_1')], ff);
     view.store.set(
-      cartOrderServiceProvider,
+      orderServiceProvider,
       new RecordingOrders(() => 1, new BackendError('unavailable', 'Le serveur est injoignable.')),
     );
     await waitFor(() => expect(field('Numéro de téléphone').value).toBe('0341234567'));

@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import {
   type AccountErrors,
@@ -12,16 +11,18 @@ import {
 import type { CartItem } from '../models/cart_item.ts';
 import type { Game } from '../models/game.ts';
 import { StoreSettings } from '../models/store_settings.ts';
-import { OrderService } from '../services/order_service.ts';
-import { PlayerCheckService } from '../services/player_check_service.ts';
 import { valueOr } from '../state/async_value.ts';
 import { userDocProvider } from '../state/auth_providers.ts';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { catalogProvider } from '../state/catalog_providers.ts';
 import { useNavigator } from '../state/navigation.ts';
 import { HOME_TAB, selectedTabProvider } from '../state/selected_tab.ts';
+import { orderServiceProvider, playerCheckServiceProvider } from '../state/service_providers.ts';
+import { useStillShown } from '../state/still_shown.ts';
 import { storeSettingsProvider, storeStatusProvider } from '../state/store_providers.ts';
+import { useAction } from '../state/use_action.ts';
 import { AppColors } from '../theme/app_colors.ts';
+import { errorText } from '../utils/error_text.ts';
 import { formatAr } from '../utils/format.ts';
 import { normalizePhone } from '../utils/phone.ts';
 import { AccountField } from '../widgets/account_field.tsx';
@@ -36,7 +37,6 @@ import { prefersReducedMotion } from '../widgets/reduced_motion.ts';
 import { scrollIntoViewAt } from '../widgets/scroll_parent.ts';
 import { LockIcon } from '../widgets/sign_in_icons.tsx';
 import { hideCurrentSnackBar, showSnackBar } from '../widgets/snack_bar.tsx';
-import { useStillShown } from '../widgets/still_shown.ts';
 import {
   BadgeIcon,
   CartIcon,
@@ -46,12 +46,6 @@ import {
   VerifiedIcon,
 } from '../widgets/store_icons.tsx';
 import { tint } from '../widgets/tint.ts';
-
-/** The cart's order service (tests may put their own in its place). */
-export const cartOrderServiceProvider = atomWithLazy(() => new OrderService());
-
-/** The cart's player check (tests may put their own in its place). */
-export const cartPlayerCheckServiceProvider = atomWithLazy(() => new PlayerCheckService());
 
 const INCOMPLETE_MESSAGE = 'Complétez les informations du compte pour continuer.';
 const NOT_FOUND_MESSAGE = 'Identifiant introuvable. Vérifiez vos informations.';
@@ -66,10 +60,6 @@ interface CheckState {
 }
 
 const NO_CHECK: CheckState = { verifying: false, verified: false, name: '', error: '' };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Tab 1: the cart's lines, the account the top-up is for, and checkout. */
 export function CartScreen() {
@@ -89,7 +79,7 @@ export function CartScreen() {
   const [phone, setPhone] = useState('');
   const [phonePrefilled, setPhonePrefilled] = useState(false);
   const [check, setCheck] = useState<CheckState>(NO_CHECK);
-  const [placing, setPlacing] = useState(false);
+  const placing = useAction();
   const [errors, setErrors] = useState<AccountErrors>(NO_ERRORS);
   // Raised by every edit of the player ID or the zone: a check answer for older values is stale.
   const edits = useRef(0);
@@ -120,7 +110,7 @@ export function CartScreen() {
     const generation = edits.current;
     setCheck({ ...NO_CHECK, verifying: true });
     const result = await store
-      .get(cartPlayerCheckServiceProvider)
+      .get(playerCheckServiceProvider)
       .check({ game: target.id, serverId: server, userId });
     if (!stillShown()) return;
     if (edits.current !== generation) {
@@ -168,29 +158,28 @@ export function CartScreen() {
       (sum, line) => sum + (prices.get(line.package.id) ?? 0) * line.quantity,
       0,
     );
-    setPlacing(true);
-    try {
-      const order = await store.get(cartOrderServiceProvider).createOrder({
-        effectivePrices: prices,
-        game: target.name,
-        gameType: target.type,
-        items: lines,
-        needZone: target.needZone,
-        phone: normalizePhone(phone),
-        playerID: playerId.trim(),
-        playerName: check.name,
-        totalPrice: total,
-        zoneID: zone.trim(),
-      });
-      if (stillShown()) {
-        setCart((notifier) => notifier.clear());
-        void navigator.push(`/payment/${order.id}?amount=${order.amount}`);
-      }
-    } catch (error) {
-      if (stillShown()) showSnackBar(`Échec de la commande : ${errorText(error)}`);
-    } finally {
-      if (stillShown()) setPlacing(false);
-    }
+    void placing.run(
+      () =>
+        store.get(orderServiceProvider).createOrder({
+          effectivePrices: prices,
+          game: target.name,
+          gameType: target.type,
+          items: lines,
+          needZone: target.needZone,
+          phone: normalizePhone(phone),
+          playerID: playerId.trim(),
+          playerName: check.name,
+          totalPrice: total,
+          zoneID: zone.trim(),
+        }),
+      {
+        onSuccess: (order) => {
+          setCart((notifier) => notifier.clear());
+          void navigator.push(`/payment/${order.id}?amount=${order.amount}`);
+        },
+        onError: (error) => showSnackBar(`Échec de la commande : ${errorText(error, 'detail')}`),
+      },
+    );
   };
 
   if (cart.length === 0) {
@@ -300,13 +289,13 @@ export function CartScreen() {
           <button
             type="button"
             className="vq-filled-button"
-            disabled={placing || game === null}
+            disabled={placing.busy || game === null}
             onClick={() => {
               if (game) void checkout(game);
             }}
             style={{ width: '100%' }}
           >
-            {placing ? <ButtonSpinner size={20} color="#FFFFFF" /> : 'Poursuivre le paiement'}
+            {placing.busy ? <ButtonSpinner size={20} color="#FFFFFF" /> : 'Poursuivre le paiement'}
           </button>
         </div>
         <div style={{ height: 8 }} />

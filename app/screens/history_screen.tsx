@@ -1,12 +1,8 @@
-import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { canResumePayment } from '../models/order_progress.ts';
-import type { OrderSummary } from '../models/order_summary.ts';
-import { OrderService } from '../services/order_service.ts';
-import { type AsyncValue, asyncData } from '../state/async_value.ts';
-import { authStateProvider } from '../state/auth_providers.ts';
 import { useNavigator, usePage } from '../state/navigation.ts';
-import { streamAtomFamily } from '../state/stream_atom.ts';
+import { historyOrdersProvider } from '../state/order_providers.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { EmptyState } from '../widgets/empty_state.tsx';
 import { FadeSlideIn } from '../widgets/fade_slide_in.tsx';
@@ -16,29 +12,6 @@ import { BackChevronButton } from '../widgets/page_scaffold.tsx';
 import { BagIcon } from '../widgets/store_icons.tsx';
 
 const SHOWN_ORDERS = 20;
-
-const ordersOf = streamAtomFamily<string, readonly OrderSummary[]>(
-  (uid) => (sink) => new OrderService().myOrders(uid)(sink),
-);
-
-const NO_ORDERS: AsyncValue<readonly OrderSummary[]> = asyncData([]);
-
-/**
- * The signed-in customer's orders, live and newest first; one empty list when nobody is signed
- * in. It listens only while watched. Writing 'refresh' starts the listener afresh.
- */
-export const historyOrdersProvider = atom(
-  (get): AsyncValue<readonly OrderSummary[]> => {
-    const auth = get(authStateProvider);
-    const user = auth.status === 'data' ? auth.value : null;
-    return user ? get(ordersOf(user.uid)) : NO_ORDERS;
-  },
-  (get, set, _action: 'refresh') => {
-    const auth = get(authStateProvider);
-    const user = auth.status === 'data' ? auth.value : null;
-    if (user) set(ordersOf(user.uid), 'refresh');
-  },
-);
 
 /** The customer's last orders, followed live, each opening into its road map. */
 export function HistoryScreen() {

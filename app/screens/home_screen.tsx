@@ -12,6 +12,7 @@ import { catalogProvider } from '../state/catalog_providers.ts';
 import { useNavigator } from '../state/navigation.ts';
 import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
 import { storeStatusProvider } from '../state/store_providers.ts';
+import { errorText } from '../utils/error_text.ts';
 import { AdminOfflineNotice } from '../widgets/admin_offline_notice.tsx';
 import { showAppUpdateDialog } from '../widgets/app_update_dialog.tsx';
 import { HomeCarousel } from '../widgets/home_carousel.tsx';
@@ -51,10 +52,6 @@ function timelineNow(): number {
   return typeof time === 'number' ? time : 0;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Tab 0 of the shell: the storefront. */
 export function HomeScreen() {
   const store = useStore();
@@ -85,7 +82,7 @@ export function HomeScreen() {
 
   let games: ReactNode;
   if (catalog.status === 'error') {
-    games = <CatalogErrorView errorText={errorText(catalog.error)} />;
+    games = <CatalogErrorView errorText={errorText(catalog.error, 'detail')} />;
   } else if (catalog.value === undefined) {
     games = <GameGridPlaceholder />;
   } else {

@@ -144,11 +144,11 @@ describe('sign-in', () => {
     expect(snackBar()).toBe(message);
   });
 
-  it('shows the text of an error that is not a sign-in error', async () => {
+  it('words an error that is not a sign-in error without its developer text', async () => {
     service.login.mockRejectedValue(new Error('socket closed'));
     press('Se connecter');
     await settle();
-    expect(snackBar()).toBe('Erreur de connexion : socket closed');
+    expect(snackBar()).toBe('Erreur de connexion : Une erreur est survenue. Réessayez.');
   });
 
   it('sends the e-mail trimmed and the password as typed, busy meanwhile', async () => {

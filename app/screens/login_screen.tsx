@@ -11,7 +11,9 @@ import {
 import { AuthError } from '../backend/port.ts';
 import { GoogleSignInCancelled, GoogleSignInFailure } from '../platform/google_identity.ts';
 import { authServiceProvider } from '../state/auth_providers.ts';
+import { useStillShown } from '../state/still_shown.ts';
 import { AppColors } from '../theme/app_colors.ts';
+import { errorText } from '../utils/error_text.ts';
 import { accountPhoneRegex } from '../utils/phone.ts';
 import { APP_LOGO_URL } from '../widgets/app_logo.ts';
 import { ButtonSpinner } from '../widgets/button_spinner.tsx';
@@ -28,7 +30,6 @@ import {
   PhoneIcon,
 } from '../widgets/sign_in_icons.tsx';
 import { showSnackBar } from '../widgets/snack_bar.tsx';
-import { useStillShown } from '../widgets/still_shown.ts';
 
 const NAMES_MESSAGE = "Merci d'indiquer votre nom et prénom";
 const PHONE_MESSAGE = 'Numéro de téléphone invalide (10 chiffres, ex : 0341234567)';
@@ -56,7 +57,7 @@ export function authErrorMessage(error: unknown): string {
   if (error instanceof AuthError) {
     return AUTH_MESSAGES[error.code] ?? `Erreur de connexion (${error.code}).`;
   }
-  return `Erreur de connexion : ${error instanceof Error ? error.message : String(error)}`;
+  return `Erreur de connexion : ${errorText(error, 'detail')}`;
 }
 
 /** The account phone as typed, without any blank. */

@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../backend/backend.ts';
 import { BackendError } from '../backend/port.ts';
@@ -15,16 +14,19 @@ import type { FieldMap } from '../models/doc_fields.ts';
 import { StoreSettings } from '../models/store_settings.ts';
 import { copyText } from '../platform/clipboard.ts';
 import { launchUrl } from '../platform/url_launcher.ts';
-import { ORDERS_COLLECTION, OrderService } from '../services/order_service.ts';
+import { ORDERS_COLLECTION } from '../services/order_service.ts';
 import { extractOrderReference, SmsReferenceReader } from '../services/sms_consent_service.ts';
-import { WalletService } from '../services/wallet_service.ts';
 import { valueOr } from '../state/async_value.ts';
 import { userDocProvider } from '../state/auth_providers.ts';
 import { useNavigator, usePage } from '../state/navigation.ts';
+import { orderServiceProvider, walletServiceProvider } from '../state/service_providers.ts';
+import { useStillShown } from '../state/still_shown.ts';
 import { storeSettingsProvider } from '../state/store_providers.ts';
+import { useAction } from '../state/use_action.ts';
 import { AppColors } from '../theme/app_colors.ts';
-import { functionsErrorText } from '../utils/functions_error_text.ts';
+import { errorText } from '../utils/error_text.ts';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
+import { usePayFromBalance } from '../widgets/pay_from_balance.ts';
 import {
   AmountCard,
   BalanceCard,
@@ -45,8 +47,6 @@ import {
 } from '../widgets/payment_widgets.tsx';
 import { SmsReferenceStatusLine } from '../widgets/sms_reference_status.tsx';
 import { showSnackBar } from '../widgets/snack_bar.tsx';
-import { useStillShown } from '../widgets/still_shown.ts';
-import { confirmWalletPin } from '../widgets/wallet_gate.tsx';
 import {
   formatPhone,
   orderPhoneKey,
@@ -64,9 +64,6 @@ export interface PaymentScreenProps {
 }
 
 type Method = PaymentMethodKey | 'solde';
-
-const _orderServiceProvider = atomWithLazy(() => new OrderService());
-const _walletServiceProvider = atomWithLazy(() => new WalletService());
 
 const METHOD_LABELS: Readonly<Record<PaymentMethodKey, string>> = {
   mvola: 'Mvola',
@@ -94,9 +91,6 @@ const BAR_PADDING_PX = 12;
 
 const logoUrl = (asset: string): string => `${import.meta.env.BASE_URL}${asset}`;
 
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
 /** The order's reading of "balance": a number cut to an integer, 0 otherwise. */
 function balanceOf(doc: FieldMap | null): number {
   const value = doc?.balance;
@@ -113,12 +107,14 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
   const navigator = useNavigator();
   const { canPop, isTop } = usePage();
   const stillShown = useStillShown();
+  const balancePayment = usePayFromBalance(BALANCE_PIN_PROMPT);
+  const proof = useAction();
+  const submitting = balancePayment.busy || proof.busy;
   const userDoc = valueOr(useAtomValue(userDocProvider), null);
   const settings = valueOr(useAtomValue(storeSettingsProvider), StoreSettings.defaults);
 
   const [method, setMethod] = useState<Method | null>(null);
   const [reference, setReference] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [livePaymentDetails, setLivePaymentDetails] = useState<FieldMap | null>(null);
   const [step, setStep] = useState<PaymentStep>(0);
   const [payCode, setPayCode] = useState<string | null>(null);
@@ -258,41 +254,36 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
     }
   };
 
-  const submit = async () => {
+  const submit = () => {
     if (method === null) return;
     if (method === 'solde') {
-      const pin = await confirmWalletPin(BALANCE_PIN_PROMPT);
-      if (pin === null || !stillShown()) return;
-      setSubmitting(true);
-      try {
-        await store.get(_walletServiceProvider).payOrderWithWallet({ amount, orderId, pin });
-        if (stillShown()) leaveForSuccess(PAID_FROM_BALANCE);
-      } catch (error) {
-        if (stillShown()) showSnackBar(functionsErrorText(error));
-      } finally {
-        if (stillShown()) setSubmitting(false);
-      }
+      void balancePayment.pay(
+        (pin) => store.get(walletServiceProvider).payOrderWithWallet({ amount, orderId, pin }),
+        { onPaid: () => leaveForSuccess(PAID_FROM_BALANCE), onFailed: showSnackBar },
+      );
       return;
     }
     if (reference.trim() === '') {
       showSnackBar(EMPTY_REFERENCE);
       return;
     }
-    setSubmitting(true);
-    try {
-      await store.get(_orderServiceProvider).submitPaymentProof(orderId, method, reference);
-      if (stillShown()) leaveForSuccess(null);
-    } catch (error) {
-      if (error instanceof BackendError && error.code === 'permission-denied') {
-        if (await paidByServer()) {
-          if (stillShown()) leaveForSuccess(ALREADY_PAID);
-          return;
+    void proof.run(
+      async () => {
+        try {
+          await store.get(orderServiceProvider).submitPaymentProof(orderId, method, reference);
+          return null;
+        } catch (error) {
+          // Refused because the backend has meanwhile recognised the payment by itself.
+          const refused = error instanceof BackendError && error.code === 'permission-denied';
+          if (refused && (await paidByServer())) return ALREADY_PAID;
+          throw error;
         }
-      }
-      if (stillShown()) showSnackBar(`Erreur : ${errorText(error)}`);
-    } finally {
-      if (stillShown()) setSubmitting(false);
-    }
+      },
+      {
+        onSuccess: leaveForSuccess,
+        onError: (error) => showSnackBar(`Erreur : ${errorText(error, 'detail')}`),
+      },
+    );
   };
 
   const final = step === 2 || (step === 1 && method === 'solde');
@@ -400,7 +391,7 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
         enabled={final || method !== null}
         submitting={submitting}
         onMain={() => {
-          if (final) void submit();
+          if (final) submit();
           else setStep((current) => (current < 2 ? ((current + 1) as PaymentStep) : current));
         }}
       />

@@ -8,10 +8,11 @@ import {
   type DocData,
   type DocumentStore,
   serverTimestamp,
+  type Unsubscribe,
 } from '../backend/port.ts';
 import type { CartItem } from '../models/cart_item.ts';
 import { OrderSummary } from '../models/order_summary.ts';
-import type { StreamSource } from '../state/stream_atom.ts';
+import type { StreamSink } from '../state/stream_atom.ts';
 
 export const ORDERS_COLLECTION = 'orders';
 
@@ -114,7 +115,7 @@ export class OrderService {
   }
 
   /** The customer's orders, live and newest first; a document that cannot be read fails the snapshot. */
-  myOrders(uid: string): StreamSource<readonly OrderSummary[]> {
+  myOrders(uid: string): (sink: StreamSink<readonly OrderSummary[]>) => Unsubscribe {
     return (sink) =>
       this.docs.watchQuery(
         { collection: ORDERS_COLLECTION, where: { field: 'uid', equals: uid } },

@@ -21,8 +21,11 @@ export interface StreamSink<T> {
   error(error: unknown): void;
 }
 
+/** Reads another atom of the same store when the source starts (a service provider). */
+export type StreamRead = <V>(atom: Atom<V>) => V;
+
 /** Starts listening and returns how to stop. */
-export type StreamSource<T> = (sink: StreamSink<T>) => () => void;
+export type StreamSource<T> = (sink: StreamSink<T>, read: StreamRead) => () => void;
 
 export interface StreamAtomOptions {
   readonly keepAlive?: boolean;
@@ -51,14 +54,17 @@ export function streamAtom<T>(
       const running = get(runningAtom);
       const start = (): (() => void) => {
         let live = true;
-        const stop = source({
-          next: (value) => {
-            if (live) set(valueAtom, asyncData(value));
+        const stop = source(
+          {
+            next: (value) => {
+              if (live) set(valueAtom, asyncData(value));
+            },
+            error: (error) => {
+              if (live) set(valueAtom, (previous) => asyncError(error, previous));
+            },
           },
-          error: (error) => {
-            if (live) set(valueAtom, (previous) => asyncError(error, previous));
-          },
-        });
+          get,
+        );
         return () => {
           live = false;
           stop();

@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { haptics } from '../platform/haptics.ts';
+import { useStillShown } from '../state/still_shown.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { prefersReducedMotion } from './reduced_motion.ts';
-import { useStillShown } from './still_shown.ts';
 import { BackspaceIcon } from './wallet_icons.tsx';
 import './pin_pad.css';
 

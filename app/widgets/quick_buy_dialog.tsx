@@ -5,30 +5,31 @@ import { CartItem } from '../models/cart_item.ts';
 import type { Game, GamePackage } from '../models/game.ts';
 import { haptics } from '../platform/haptics.ts';
 import { appRouter } from '../router.tsx';
-import { OrderService } from '../services/order_service.ts';
-import { PlayerCheckService } from '../services/player_check_service.ts';
-import { WalletService } from '../services/wallet_service.ts';
 import { valueOr } from '../state/async_value.ts';
 import { userDocProvider } from '../state/auth_providers.ts';
 import type { AppNavigator } from '../state/navigation.ts';
 import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
+import {
+  orderServiceProvider,
+  playerCheckServiceProvider,
+  walletServiceProvider,
+} from '../state/service_providers.ts';
+import { useStillShown } from '../state/still_shown.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { formatAr } from '../utils/format.ts';
 import { accountPhoneRegex, normalizePhone } from '../utils/phone.ts';
 import { type DialogHandle, showAppDialog } from './app_dialog.tsx';
 import { ButtonSpinner } from './button_spinner.tsx';
+import { usePayFromBalance } from './pay_from_balance.ts';
 import {
   checkServerFor,
   digitsOnly,
-  paymentFailureText,
   QUICK_BUY_DEBOUNCE_MS,
   readyToCheck,
   shortfallText,
 } from './quick_buy_rules.ts';
 import { StatusLine } from './quick_buy_status_line.tsx';
 import { showSnackBar } from './snack_bar.tsx';
-import { useStillShown } from './still_shown.ts';
-import { confirmWalletPin } from './wallet_gate.tsx';
 import { LightningIcon } from './wallet_icons.tsx';
 
 // Quick buy: one unit of one offer in a single dialog, paid at once from the balance. The player
@@ -72,6 +73,8 @@ interface QuickBuyDialogProps {
 function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogProps) {
   const store = useStore();
   const shown = useStillShown();
+  const balancePayment = usePayFromBalance(PIN_PROMPT, 'payment');
+  const paying = balancePayment.busy;
   const balance = balanceOf(valueOr(useAtomValue(userDocProvider), null));
   const [playerId, setPlayerId] = useState('');
   const [zone, setZone] = useState('');
@@ -79,12 +82,9 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
   const [verified, setVerified] = useState(false);
   const [playerName, setPlayerName] = useState('');
   const [checkError, setCheckError] = useState<string | null>(null);
-  const [paying, setPaying] = useState(false);
   const [payError, setPayError] = useState<string | null>(null);
-  const checker = useRef(new PlayerCheckService()).current;
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const generation = useRef(0);
-  const payingRef = useRef(false);
 
   useEffect(
     () => () => {
@@ -96,7 +96,7 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
   const verify = async (id: string, zoneText: string) => {
     const mine = generation.current;
     setChecking(true);
-    const result = await checker.check({
+    const result = await store.get(playerCheckServiceProvider).check({
       game: game.id,
       serverId: checkServerFor(game, zoneText),
       userId: id.trim(),
@@ -125,8 +125,8 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
     }
   };
 
-  const pay = async () => {
-    if (payingRef.current || !verified) return;
+  const pay = () => {
+    if (balancePayment.busy || !verified) return;
     const doc = valueOr(store.get(userDocProvider), null);
     if (balanceOf(doc) < price) {
       setPayError('Solde insuffisant.');
@@ -138,47 +138,43 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
       setPayError('Le numéro de téléphone de votre compte est manquant ou invalide.');
       return;
     }
-    const pin = await confirmWalletPin(PIN_PROMPT);
-    if (pin === null || !shown()) return;
-    payingRef.current = true;
-    setPaying(true);
-    setPayError(null);
-    try {
-      const order = await new OrderService().createOrder({
-        items: [
-          new CartItem({
-            package: pkg,
-            gameId: game.id,
-            gameName: game.name,
-            currency: game.currency,
-            quantity: 1,
-          }),
-        ],
-        effectivePrices: new Map([[pkg.id, price]]),
-        game: game.name,
-        gameType: game.type,
-        needZone: game.needZone,
-        phone,
-        playerID: playerId.trim(),
-        playerName,
-        totalPrice: price,
-        zoneID: game.needZone ? zone.trim() : '',
-      });
-      await new WalletService().payOrderWithWallet({ amount: price, orderId: order.id, pin });
-    } catch (error) {
-      payingRef.current = false;
-      if (!shown()) return;
-      setPaying(false);
-      setPayError(paymentFailureText(error));
-      return;
-    }
-    payingRef.current = false;
-    // Closed meanwhile: the payment went through, the dialog is not touched again.
-    if (!shown()) return;
-    haptics.mediumImpact();
-    showSnackBar('Paiement réussi via le solde !');
-    handle.close();
-    navigator.go('/success');
+    void balancePayment.pay(
+      async (pin) => {
+        setPayError(null);
+        const order = await store.get(orderServiceProvider).createOrder({
+          items: [
+            new CartItem({
+              package: pkg,
+              gameId: game.id,
+              gameName: game.name,
+              currency: game.currency,
+              quantity: 1,
+            }),
+          ],
+          effectivePrices: new Map([[pkg.id, price]]),
+          game: game.name,
+          gameType: game.type,
+          needZone: game.needZone,
+          phone,
+          playerID: playerId.trim(),
+          playerName,
+          totalPrice: price,
+          zoneID: game.needZone ? zone.trim() : '',
+        });
+        await store
+          .get(walletServiceProvider)
+          .payOrderWithWallet({ amount: price, orderId: order.id, pin });
+      },
+      {
+        onPaid: () => {
+          haptics.mediumImpact();
+          showSnackBar('Paiement réussi via le solde !');
+          handle.close();
+          navigator.go('/success');
+        },
+        onFailed: setPayError,
+      },
+    );
   };
 
   const topUp = () => {
@@ -310,7 +306,7 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
             style={{ flex: 1 }}
             disabled={!canPay}
             aria-label="Payé"
-            onClick={() => void pay()}
+            onClick={pay}
           >
             {paying ? <ButtonSpinner size={18} color="#FFFFFF" /> : 'Payé'}
           </button>

@@ -1,9 +1,8 @@
-import { CallableError } from '../backend/port.ts';
 import type { Game } from '../models/game.ts';
 import { formatAr } from '../utils/format.ts';
 
 // The quick buy's rules that depend only on values: when a player ID can be checked, which server
-// goes with it, and the texts of a shortfall and of a failed payment.
+// goes with it, and the text of a shortfall.
 
 export const QUICK_BUY_DEBOUNCE_MS = 700;
 const MIN_PLAYER_ID = 5;
@@ -27,15 +26,6 @@ export function checkServerFor(game: Pick<Game, 'id' | 'needZone'>, zone: string
 
 export function shortfallText(price: number, balance: number): string {
   return `Solde insuffisant : il manque ${formatAr(price - balance)}. La commande sera créée une fois le solde suffisant.`;
-}
-
-/** The backend call's own message, else a plain failure. */
-export function paymentFailureText(error: unknown): string {
-  if (error instanceof CallableError) {
-    const message = error.message.trim();
-    return message === '' ? 'Le paiement a échoué.' : message;
-  }
-  return 'Le paiement a échoué. Réessayez.';
 }
 
 /** Keeps the digits of a typed text, at most `max` of them. */

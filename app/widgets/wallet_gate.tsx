@@ -10,6 +10,7 @@ import {
 import { WalletPinService } from '../services/wallet_pin_service.ts';
 import { authServiceProvider, authStateProvider } from '../state/auth_providers.ts';
 import { NavigatorContext, usePage } from '../state/navigation.ts';
+import { useStillShown } from '../state/still_shown.ts';
 import {
   isWalletUnlockedProvider,
   walletLockProvider,
@@ -20,7 +21,6 @@ import { showAppBottomSheet } from './bottom_sheet.tsx';
 import { PageScaffold } from './page_scaffold.tsx';
 import { PinPad } from './pin_pad.tsx';
 import { showSnackBar } from './snack_bar.tsx';
-import { useStillShown } from './still_shown.ts';
 import { askForgotPin } from './wallet_pin_forgot.tsx';
 import { lockLine, resetNote, wrongPinMessage } from './wallet_pin_texts.ts';
 import {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthError, BackendError, CallableError } from '../backend/port.ts';
-import { functionsErrorText } from './functions_error_text.ts';
+import { DocumentFormatError } from '../models/doc_fields.ts';
+import { errorText, functionsErrorText } from './error_text.ts';
 
 const GENERIC = 'Une erreur est survenue. Réessayez.';
 const CONNECTION = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
@@ -35,5 +36,41 @@ describe('functionsErrorText', () => {
     ['not an error at all', 'Une phrase entière ici', GENERIC],
   ])('%s', (_label, error, expected) => {
     expect(functionsErrorText(error)).toBe(expected);
+  });
+});
+
+describe('errorText', () => {
+  it.each([
+    [
+      'payment',
+      new CallableError('failed-precondition', 'Solde insuffisant.'),
+      'Solde insuffisant.',
+    ],
+    ['payment', new CallableError('internal', '  '), 'Le paiement a échoué.'],
+    [
+      'payment',
+      new BackendError('unauthenticated', 'Connectez-vous.'),
+      'Le paiement a échoué. Réessayez.',
+    ],
+    ['payment', new TypeError('x is undefined'), 'Le paiement a échoué. Réessayez.'],
+    [
+      'detail',
+      new BackendError('unavailable', 'Le serveur est injoignable.'),
+      'Le serveur est injoignable.',
+    ],
+    [
+      'detail',
+      new DocumentFormatError('entries.x.name', 'text'),
+      'Les données reçues du serveur sont invalides (entries.x.name).',
+    ],
+    ['detail', new BackendError('internal', ''), GENERIC],
+    ['detail', new TypeError('Failed to fetch'), GENERIC],
+    ['detail', 'socket closed', GENERIC],
+  ] as const)('%s wording of %o', (wording, error, expected) => {
+    expect(errorText(error, wording)).toBe(expected);
+  });
+
+  it('words a failed call by default', () => {
+    expect(errorText(new CallableError('unavailable', ''))).toBe(CONNECTION);
   });
 });

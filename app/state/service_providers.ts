@@ -1,0 +1,21 @@
+import { atomWithLazy } from 'jotai/utils';
+import { OrderService } from '../services/order_service.ts';
+import { PlayerCheckService } from '../services/player_check_service.ts';
+import { WalletService } from '../services/wallet_service.ts';
+
+// Every service of the app, one provider each, made on first read over the backend started at
+// start-up. Screens and widgets reach services only here; a test puts its own in place with
+// `store.set(orderServiceProvider, fake)` before the view reads it.
+//
+// Providers whose home another module fixes are re-exported, so this stays the one list.
+
+export { biometricServiceProvider } from '../services/biometric_service.ts';
+export { walletPinServerProvider } from '../services/wallet_pin_server_service.ts';
+export { authServiceProvider } from './auth_providers.ts';
+export { walletPinServiceProvider } from './wallet_lock_provider.ts';
+
+export const orderServiceProvider = atomWithLazy(() => new OrderService());
+
+export const walletServiceProvider = atomWithLazy(() => new WalletService());
+
+export const playerCheckServiceProvider = atomWithLazy(() => new PlayerCheckService());

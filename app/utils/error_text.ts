@@ -1,0 +1,50 @@
+import { CallableError } from '../backend/port.ts';
+
+// Every error the customer reads passes through `errorText`; a wording says which rule applies.
+//   'call'    a failed backend call (the payment screen, the withdraw sheet)
+//   'payment' a failed pay-from-balance in the quick buy: the backend's message as it is
+//   'detail'  the tail of "Erreur : …"-style texts: the message of one of our own errors
+// Nothing else reaches the screen: a message written for developers (a TypeError, a library's
+// English text) gives the generic sentence.
+
+export type ErrorWording = 'call' | 'payment' | 'detail';
+
+const GENERIC = 'Une erreur est survenue. Réessayez.';
+const CONNECTION = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
+const PAYMENT_FAILED = 'Le paiement a échoué.';
+const PAYMENT_FAILED_RETRY = 'Le paiement a échoué. Réessayez.';
+
+/** Our errors carry a code for the program beside the French message for the user. */
+function ownMessage(error: unknown): string | null {
+  if (!(error instanceof Error) || !('code' in error)) return null;
+  const message = error.message.trim();
+  return message === '' ? null : message;
+}
+
+export function errorText(error: unknown, wording: ErrorWording = 'call'): string {
+  switch (wording) {
+    case 'call':
+      return callText(error);
+    case 'payment':
+      if (!(error instanceof CallableError)) return PAYMENT_FAILED_RETRY;
+      return error.message.trim() || PAYMENT_FAILED;
+    case 'detail':
+      return ownMessage(error) ?? GENERIC;
+  }
+}
+
+/**
+ * The French text of a failed backend call. A sentence written by the backend (a space and more
+ * than 8 characters) reaches the user as it is; bare codes and short words do not.
+ */
+export function functionsErrorText(error: unknown): string {
+  return errorText(error, 'call');
+}
+
+function callText(error: unknown): string {
+  if (!(error instanceof CallableError)) return GENERIC;
+  const message = (error.message ?? '').trim();
+  if (message.includes(' ') && message.length > 8) return message;
+  if (error.code === 'unavailable' || error.code === 'deadline-exceeded') return CONNECTION;
+  return GENERIC;
+}

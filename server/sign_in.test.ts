@@ -9,7 +9,13 @@ import { memorySessionStore, type SessionStore } from '../app/backend/local/loca
 import { AUTH_ROUTES } from '../app/backend/local/wire.ts';
 import { AuthError, type AuthUser, type DocData, serverTimestamp } from '../app/backend/port.ts';
 import { GOOGLE_KEY_NAME, signGoogleIdToken } from './google_stand_in.ts';
-import { FAILURES_PER_ACCOUNT, FAILURES_PER_PEER } from './sign_in.ts';
+import {
+  FAILURES_BEFORE_PACING,
+  FAILURES_PER_ACCOUNT,
+  FAILURES_PER_PEER_ACCOUNT,
+  PACED_SPACING_MS,
+  SIGN_UPS_PER_PEER,
+} from './sign_in.ts';
 import { Recorder, startTestServer } from './test_support.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -233,48 +239,113 @@ describe('accounts and sessions', () => {
   });
 });
 
-describe('throttling of failed sign-ins', () => {
-  it('refuses an account after repeated wrong passwords, even the right one, until the window passes', async () => {
-    await registered();
-    const app = client();
-    for (let i = 0; i < FAILURES_PER_ACCOUNT; i++) {
-      expect(await codeOf(app.auth.signInWithEmail('ana@example.mg', `wrong-${i}`))).toBe(
-        'wrong-password',
-      );
-    }
-    expect(await codeOf(app.auth.signInWithEmail('ana@example.mg', PASSWORD))).toBe(
-      'too-many-requests',
+/**
+ * The error code of a sign-in request sent from `peer`, one of this machine's loopback addresses
+ * (any of 127.0.0.0/8 reaches the server), or "no error".
+ */
+function postFrom(peer: string, route: string, body: unknown): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      server.url + route,
+      { method: 'POST', localAddress: peer, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => {
+          const answer = JSON.parse(text) as { error?: { code: string } };
+          resolve(answer.error?.code ?? 'no error');
+        });
+      },
     );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+const signInFrom = (peer: string, email: string, password = PASSWORD) =>
+  postFrom(peer, AUTH_ROUTES.signIn, { email, password });
+
+describe('throttling of sign-ins and sign-ups', () => {
+  it('refuses an address to the peer that guessed it, even the right password, and only there and for a while', async () => {
+    await registered();
+    await registered('bo@example.mg');
+    for (let i = 0; i < FAILURES_PER_PEER_ACCOUNT; i++) {
+      expect(await signInFrom('127.0.0.2', 'ana@example.mg', `wrong-${i}`)).toBe('wrong-password');
+    }
+    expect(await signInFrom('127.0.0.2', 'ana@example.mg')).toBe('too-many-requests');
+    // Another peer, and another address from the same peer, still sign in.
+    expect(await signInFrom('127.0.0.3', 'ana@example.mg')).toBe('no error');
+    expect(await signInFrom('127.0.0.2', 'bo@example.mg')).toBe('no error');
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 15 * 60 * 1000);
-    expect(await codeOf(app.auth.signInWithEmail('ana@example.mg', PASSWORD))).toBe('no error');
+    expect(await signInFrom('127.0.0.2', 'ana@example.mg')).toBe('no error');
+  });
+
+  it('refuses an address to every peer once the guesses of many peers add up', async () => {
+    await registered();
+    for (let i = 0; i < FAILURES_PER_ACCOUNT; i++) {
+      const peer = `127.0.1.${Math.floor(i / FAILURES_PER_PEER_ACCOUNT) + 1}`;
+      expect(await signInFrom(peer, 'ana@example.mg', `wrong-${i}`)).toBe('wrong-password');
+    }
+    expect(await signInFrom('127.0.2.1', 'ana@example.mg')).toBe('too-many-requests');
   });
 
   it('counts guesses sent all at once, so that parallel requests cannot outrun the limit', async () => {
     await registered();
     const answers = await Promise.all(
-      Array.from({ length: 3 * FAILURES_PER_ACCOUNT }, (_, i) =>
+      Array.from({ length: 3 * FAILURES_PER_PEER_ACCOUNT }, (_, i) =>
         post(AUTH_ROUTES.signIn, { email: 'ana@example.mg', password: `wrong-${i}` }),
       ),
     );
     const codes = answers.map(({ body }) => (body.error as { code: string }).code);
-    expect(codes.filter((code) => code === 'wrong-password')).toHaveLength(FAILURES_PER_ACCOUNT);
+    expect(codes.filter((code) => code === 'wrong-password')).toHaveLength(
+      FAILURES_PER_PEER_ACCOUNT,
+    );
     expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(
-      2 * FAILURES_PER_ACCOUNT,
+      2 * FAILURES_PER_PEER_ACCOUNT,
     );
   });
 
-  it('refuses a peer after repeated failures on any address', async () => {
+  it('slows a peer that fails on many addresses, one attempt at a time, and refuses it nothing', async () => {
     await registered();
-    const app = client();
-    for (let i = 0; i < FAILURES_PER_PEER; i++) {
-      expect(await codeOf(app.auth.signInWithEmail(`guess${i}@example.mg`, PASSWORD))).toBe(
-        'user-not-found',
-      );
+    for (let i = 0; i < FAILURES_BEFORE_PACING; i++) {
+      expect(await signInFrom('127.0.0.2', `guess${i}@example.mg`)).toBe('user-not-found');
     }
-    expect(await codeOf(app.auth.signInWithEmail('ana@example.mg', PASSWORD))).toBe(
-      'too-many-requests',
-    );
+    const started = Date.now();
+    const took = (answer: Promise<string>) =>
+      answer.then((code) => ({ code, ms: Date.now() - started }));
+    const [guess, again, right, elsewhere] = await Promise.all([
+      took(signInFrom('127.0.0.2', 'guess-a@example.mg')),
+      took(signInFrom('127.0.0.2', 'guess-b@example.mg')),
+      took(signInFrom('127.0.0.2', 'ana@example.mg')),
+      took(signInFrom('127.0.0.3', 'guess-c@example.mg')),
+    ]);
+    expect([guess?.code, again?.code, right?.code]).toEqual([
+      'user-not-found',
+      'user-not-found',
+      'no error',
+    ]);
+    // Parallel attempts of the slowed peer wait for their turns; another peer does not wait.
+    const lastTurn = Math.max(guess?.ms ?? 0, again?.ms ?? 0, right?.ms ?? 0);
+    expect(lastTurn).toBeGreaterThanOrEqual(2 * PACED_SPACING_MS);
+    expect(elsewhere).toEqual({ code: 'user-not-found', ms: expect.any(Number) });
+    expect(elsewhere?.ms).toBeLessThan(PACED_SPACING_MS);
+  });
+
+  it('lets one peer create only so many accounts an hour', async () => {
+    const signUp = (peer: string, i: number) =>
+      postFrom(peer, AUTH_ROUTES.signUp, { email: `new${i}@example.mg`, password: PASSWORD });
+    for (let i = 0; i < SIGN_UPS_PER_PEER; i++) {
+      expect(await signUp('127.0.0.2', i)).toBe('no error');
+    }
+    expect(await signUp('127.0.0.2', SIGN_UPS_PER_PEER)).toBe('too-many-requests');
+    expect(await signUp('127.0.0.3', SIGN_UPS_PER_PEER)).toBe('no error');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 60 * 60 * 1000);
+    expect(await signUp('127.0.0.2', SIGN_UPS_PER_PEER + 1)).toBe('no error');
   });
 });
 

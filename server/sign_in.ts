@@ -10,14 +10,21 @@ import { EmailVerification } from './email_verification.ts';
 import { GOOGLE_KEY_NAME, GoogleStandIn } from './google_stand_in.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { Sessions } from './sessions.ts';
-import { FailureThrottle } from './throttle.ts';
+import { Pacer, WindowThrottle } from './throttle.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
-/** Failed sign-ins on one address within the window before its sign-ins are refused. */
-export const FAILURES_PER_ACCOUNT = 8;
-/** Failed sign-ins from one peer within the window before its sign-ins are refused. */
-export const FAILURES_PER_PEER = 30;
+/** Failed sign-ins on one address from one peer, within the window, before that peer is refused it. */
+export const FAILURES_PER_PEER_ACCOUNT = 5;
+/** Failed sign-ins on one address from all peers, within the window, before it is refused to all. */
+export const FAILURES_PER_ACCOUNT = 20;
+/** Failed sign-ins from one peer on any address, within the window, before its attempts are spaced. */
+export const FAILURES_BEFORE_PACING = 20;
+/** The spacing of a paced peer's sign-in attempts. */
+export const PACED_SPACING_MS = 1000;
+/** Accounts one peer may create within `SIGN_UP_WINDOW_MS`. */
+export const SIGN_UPS_PER_PEER = 10;
+export const SIGN_UP_WINDOW_MS = 60 * 60 * 1000;
 
 const userOf = (account: Account): WireUser => ({
   uid: account.uid,
@@ -36,8 +43,11 @@ export class SignIn {
   readonly sessions: Sessions;
   readonly verification: EmailVerification;
   readonly google: GoogleStandIn;
-  private readonly byAccount = new FailureThrottle(FAILURES_PER_ACCOUNT, THROTTLE_WINDOW_MS);
-  private readonly byPeer = new FailureThrottle(FAILURES_PER_PEER, THROTTLE_WINDOW_MS);
+  private readonly failuresByAccount: WindowThrottle;
+  private readonly failuresByPeerAccount: WindowThrottle;
+  private readonly failuresByPeer: WindowThrottle;
+  private readonly pacer: Pacer;
+  private readonly signUpsByPeer: WindowThrottle;
 
   constructor(private readonly core: ServerCore) {
     const { db } = core.store;
@@ -45,14 +55,27 @@ export class SignIn {
     this.sessions = new Sessions(db);
     this.verification = new EmailVerification(db, this.accounts);
     this.google = new GoogleStandIn(db, () => core.secrets.get(GOOGLE_KEY_NAME));
+    const { clock } = core;
+    this.failuresByAccount = new WindowThrottle(FAILURES_PER_ACCOUNT, THROTTLE_WINDOW_MS, clock);
+    this.failuresByPeerAccount = new WindowThrottle(
+      FAILURES_PER_PEER_ACCOUNT,
+      THROTTLE_WINDOW_MS,
+      clock,
+    );
+    this.failuresByPeer = new WindowThrottle(FAILURES_BEFORE_PACING, THROTTLE_WINDOW_MS, clock);
+    this.pacer = new Pacer(PACED_SPACING_MS, clock);
+    this.signUpsByPeer = new WindowThrottle(SIGN_UPS_PER_PEER, SIGN_UP_WINDOW_MS, clock);
   }
 
-  /** Creates an account with a password and signs it in. */
-  async signUp(emailInput: unknown, password: unknown): Promise<AuthAnswer> {
+  /** Creates an account with a password and signs it in; one peer creates only so many. */
+  async signUp(emailInput: unknown, password: unknown, peer: string): Promise<AuthAnswer> {
     const email = emailOf(emailInput);
     if (typeof password !== 'string' || [...password].length < MIN_PASSWORD_LENGTH) {
       throw new AuthFailure('weak-password');
     }
+    // Counted before the address is looked up, so that sign-ups cannot list accounts either.
+    if (this.signUpsByPeer.blocked(peer)) throw new AuthFailure('too-many-requests');
+    this.signUpsByPeer.record(peer);
     if (this.accounts.findByEmail(email)) throw new AuthFailure('email-already-in-use');
     const passwordHash = await hashPassword(password);
     let account: Account;
@@ -65,18 +88,24 @@ export class SignIn {
     return this.open(account, true);
   }
 
-  /** Checks the password; repeated failures on one address or from one peer are refused a while. */
+  /**
+   * Checks the password. Wrong passwords for one address are refused a while, to the peer that
+   * sent them and, past a higher count, to every peer; failures on other addresses never refuse
+   * it. A peer that fails on many addresses is only slowed down.
+   */
   async signIn(emailInput: unknown, password: unknown, peer: string): Promise<AuthAnswer> {
     const email = emailOf(emailInput);
-    if (this.byPeer.blocked(peer) || this.byAccount.blocked(email)) {
+    const peerAccount = `${peer} ${email}`;
+    if (this.failuresByAccount.blocked(email) || this.failuresByPeerAccount.blocked(peerAccount)) {
       throw new AuthFailure('too-many-requests');
     }
-    const endPeer = this.byPeer.begin(peer);
-    const endAccount = this.byAccount.begin(email);
+    const endAccount = this.failuresByAccount.begin(email);
+    const endPeerAccount = this.failuresByPeerAccount.begin(peerAccount);
     try {
+      if (this.failuresByPeer.count(peer) >= FAILURES_BEFORE_PACING) await this.pacer.wait(peer);
       const account = this.accounts.findByEmail(email);
       if (!account) {
-        this.byPeer.fail(peer);
+        this.failuresByPeer.record(peer);
         throw new AuthFailure('user-not-found');
       }
       const matches =
@@ -84,16 +113,17 @@ export class SignIn {
         account.passwordHash !== null &&
         (await verifyPassword(password, account.passwordHash));
       if (!matches) {
-        this.byPeer.fail(peer);
-        this.byAccount.fail(email);
+        this.failuresByPeer.record(peer);
+        this.failuresByAccount.record(email);
+        this.failuresByPeerAccount.record(peerAccount);
         throw new AuthFailure('wrong-password');
       }
       if (account.disabled) throw new AuthFailure('user-disabled');
-      this.byAccount.clear(email);
+      this.failuresByPeerAccount.clear(peerAccount);
       return this.open(account, false);
     } finally {
-      endPeer();
       endAccount();
+      endPeerAccount();
     }
   }
 

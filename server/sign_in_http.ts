@@ -50,7 +50,9 @@ async function answer(c: HttpContext, work: (body: unknown) => unknown): Promise
 
 export function installSignInRoutes(app: Hono<HttpEnv>, signIn: SignIn): void {
   app.post(AUTH_ROUTES.signUp, (c) =>
-    answer(c, (body) => signIn.signUp(field(body, 'email'), field(body, 'password'))),
+    answer(c, (body) =>
+      signIn.signUp(field(body, 'email'), field(body, 'password'), remoteAddress(c)),
+    ),
   );
   app.post(AUTH_ROUTES.signIn, (c) =>
     answer(c, (body) =>

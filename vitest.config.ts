@@ -7,7 +7,12 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'app/**/*.test.{ts,tsx}',
+            'contract/**/*.test.ts',
+            'server/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
           environment: 'node',
           // Service tests talk to a real server; a loaded CI machine must not turn slowness into failures.
           testTimeout: 20_000,

@@ -8,10 +8,10 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createLocalBackend } from '../app/backend/local/local_backend.ts';
-import type { DocData } from '../app/backend/port.ts';
-import { RUNTIME_FILE, type RunningServer, startServer } from './app_server.ts';
-import { fileSecrets } from './secrets.ts';
-import { Recorder } from './test_support.ts';
+import type { DocData } from '../contract/values.ts';
+import { RUNTIME_FILE, type RunningServer, startServer } from './core/app_server.ts';
+import { fileSecrets } from './core/secrets.ts';
+import { Recorder } from './core/test_support.ts';
 
 const run = promisify(execFile);
 let dataDir: string;

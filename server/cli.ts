@@ -4,13 +4,13 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROUTES } from '../app/backend/local/wire.ts';
-import { RUNTIME_FILE, type RuntimeInfo } from './app_server.ts';
-import { CommandError, helpText } from './commands.ts';
-import { createCore } from './core.ts';
-import { openDatabase } from './database.ts';
-import { HttpsError } from './errors.ts';
-import { fileSecrets, memorySecrets, readSecret, secretPath } from './secrets.ts';
+import { ROUTES } from '../contract/wire.ts';
+import { RUNTIME_FILE, type RuntimeInfo } from './core/app_server.ts';
+import { CommandError, helpText } from './core/commands.ts';
+import { createCore } from './core/core.ts';
+import { openDatabase } from './core/database.ts';
+import { HttpsError } from './core/errors.ts';
+import { fileSecrets, memorySecrets, readSecret, secretPath } from './core/secrets.ts';
 
 type Outcome = { readonly output: string } | { readonly error: string };
 

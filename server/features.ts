@@ -1,14 +1,14 @@
 // Every feature of the backend, installed in this order at start-up (and by the operator
 // command when it works on the database directly).
 
-import type { Feature } from './core.ts';
-import { operatorPayments } from './operator_payments.ts';
-import { orders } from './orders.ts';
-import { playerCheck } from './player_check.ts';
-import { publicConfig } from './public_config.ts';
-import { signInFeature } from './sign_in_feature.ts';
-import { storefront } from './storefront.ts';
-import { walletFeature } from './wallet.ts';
+import type { Feature } from './core/core.ts';
+import { operatorPayments } from './operator_payments/operator_payments.ts';
+import { orders } from './orders/orders.ts';
+import { playerCheck } from './player_check/player_check.ts';
+import { signInFeature } from './sign_in/sign_in_feature.ts';
+import { publicConfig } from './storefront/public_config.ts';
+import { storefront } from './storefront/storefront.ts';
+import { walletFeature } from './wallet/wallet.ts';
 
 export const features: readonly Feature[] = [
   publicConfig,

@@ -2,9 +2,9 @@
 // (default 8080), DATA_DIR (default ./data) and VQ_CLOCK_OFFSET_MS (milliseconds added to the
 // server's clock, for demos of locks and delays; default 0).
 
-import { startServer } from './app_server.ts';
-import { clockFromEnvironment } from './clock.ts';
-import { isEmptyDatabase, seedShop } from './shop_seed.ts';
+import { startServer } from './core/app_server.ts';
+import { clockFromEnvironment } from './core/clock.ts';
+import { isEmptyDatabase, seedShop } from './storefront/shop_seed.ts';
 
 function readPort(text: string): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;

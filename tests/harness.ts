@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { TestApi } from '../app/test_api.ts';
-import { type RunningServer, startServer } from '../server/app_server.ts';
+import { type RunningServer, startServer } from '../server/core/app_server.ts';
 
 export const VIEWPORT = { width: 390, height: 844 } as const;
 export const TIME_ZONE = 'Indian/Antananarivo';

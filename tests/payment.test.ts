@@ -9,7 +9,7 @@ import { createLocalBackend } from '../app/backend/local/local_backend.ts';
 import { memorySessionStore } from '../app/backend/local/local_session_store.ts';
 import { serverTimestamp } from '../app/backend/port.ts';
 import { builtInPaymentDetails } from '../app/data/payment_details.ts';
-import { builtInGame, cartLine } from '../app/data/static_games_testing.ts';
+import { builtInGame, cartLine } from '../contract/static_games_testing.ts';
 import {
   type Harness,
   type OpenOptions,

@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOrder } from '../server/wallet_test_support.ts';
+import { addOrder } from '../server/wallet/wallet_test_support.ts';
 import {
   type Harness,
   persistentProfile,

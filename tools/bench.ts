@@ -21,13 +21,14 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../app/backend/local/local_backend.ts';
 import { LocalFunctions } from '../app/backend/local/local_functions.ts';
 import { LocalHttp } from '../app/backend/local/local_http.ts';
-import { Accounts } from '../server/accounts.ts';
-import { type RunningServer, startServer } from '../server/app_server.ts';
-import { systemClock } from '../server/clock.ts';
-import { openDatabase } from '../server/database.ts';
-import { DocumentStore } from '../server/document_store.ts';
-import { Sessions } from '../server/sessions.ts';
-import { pinDigest, WalletPins } from '../server/wallet_pin.ts';
+import { COLLECTIONS } from '../contract/collections.ts';
+import { type RunningServer, startServer } from '../server/core/app_server.ts';
+import { systemClock } from '../server/core/clock.ts';
+import { openDatabase } from '../server/core/database.ts';
+import { DocumentStore } from '../server/core/document_store.ts';
+import { Accounts } from '../server/sign_in/accounts.ts';
+import { Sessions } from '../server/sign_in/sessions.ts';
+import { pinDigest, WalletPins } from '../server/wallet/wallet_pin.ts';
 
 const WRITE_PHASE_MS = 3000;
 const WRITE_CONCURRENCY = 16;
@@ -66,7 +67,7 @@ async function seedPayer(server: RunningServer): Promise<string> {
   const uid = new Accounts(server.store.db).findByEmail(email)?.uid as string;
   server.store.transaction((tx) => {
     for (let i = 0; i < PAYMENT_ORDERS; i++) {
-      tx.set('orders', `bench${i}`, {
+      tx.set(COLLECTIONS.orders, `bench${i}`, {
         items: [{ id: 'bench', name: 'Banc', price: PAYMENT_PRICE, quantity: 1 }],
         totalPrice: PAYMENT_PRICE,
         game: 'Banc',

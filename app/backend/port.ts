@@ -1,86 +1,32 @@
 // The one surface through which the app reaches its backend. Two adapters implement it:
 // `local` (the embedded backend, the default) and `firebase` (the hosted backend).
 
-/** A value stored in a document field. Timestamps are read back as `Date`. */
-export type FieldValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Date
-  | ServerTimestamp
-  | readonly FieldValue[]
-  | { readonly [field: string]: FieldValue };
+import type {
+  AuthUser,
+  BackendError,
+  DocData,
+  QueryDoc,
+  QuerySnapshot,
+  QuerySpec,
+} from '../../contract/values.ts';
 
-/** A document as a map from field name to value; any field may be missing. */
-export type DocData = { readonly [field: string]: FieldValue | undefined };
-
-/** Marks a field the backend fills with its own time; it reads as missing until then. */
-export class ServerTimestamp {
-  static readonly instance = new ServerTimestamp();
-  private constructor() {}
-}
-
-export const serverTimestamp = (): ServerTimestamp => ServerTimestamp.instance;
+export {
+  AuthError,
+  type AuthUser,
+  BackendError,
+  CallableError,
+  type DocChange,
+  type DocChangeType,
+  type DocData,
+  type FieldValue,
+  type QueryDoc,
+  type QuerySnapshot,
+  type QuerySpec,
+  ServerTimestamp,
+  serverTimestamp,
+} from '../../contract/values.ts';
 
 export type Unsubscribe = () => void;
-
-/** A failure reported by the backend, with a bare code such as "not-found". */
-export class BackendError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'BackendError';
-  }
-}
-
-/** A failed callable: code, message (possibly empty) and details (any value). */
-export class CallableError extends BackendError {
-  constructor(
-    code: string,
-    message: string,
-    readonly details: unknown = null,
-  ) {
-    super(code, message);
-    this.name = 'CallableError';
-  }
-}
-
-/** A failed sign-in operation, with a bare code such as "wrong-password". */
-export class AuthError extends BackendError {
-  constructor(code: string, message: string) {
-    super(code, message);
-    this.name = 'AuthError';
-  }
-}
-
-export interface QueryDoc {
-  readonly id: string;
-  readonly data: DocData;
-}
-
-export type DocChangeType = 'added' | 'modified' | 'removed';
-
-export interface DocChange {
-  readonly type: DocChangeType;
-  readonly doc: QueryDoc;
-}
-
-export interface QuerySnapshot {
-  readonly docs: readonly QueryDoc[];
-  /** What changed since the previous snapshot of the same listener (all "added" at first). */
-  readonly changes: readonly DocChange[];
-}
-
-/** At most one equality filter, one descending order and one limit. */
-export interface QuerySpec {
-  readonly collection: string;
-  readonly where?: { readonly field: string; readonly equals: FieldValue };
-  readonly orderByDesc?: string;
-  readonly limit?: number;
-}
 
 export interface DocumentStore {
   getDoc(collection: string, id: string): Promise<DocData | null>;
@@ -117,12 +63,6 @@ export interface Functions {
     data: Readonly<Record<string, unknown>>,
     options?: CallOptions,
   ): Promise<Record<string, unknown>>;
-}
-
-export interface AuthUser {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly emailVerified: boolean;
 }
 
 export interface GoogleSignInResult {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DocumentFormatError } from '../models/doc_fields.ts';
+import { DocumentFormatError } from '../../contract/doc_fields.ts';
 import {
   builtInPaymentDetails,
   builtInPaymentDetailsFrom,

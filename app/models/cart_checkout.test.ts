@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { staticGames } from '../data/static_games.ts';
-import { builtInGame as game, cartLine as line } from '../data/static_games_testing.ts';
+import { localStaticGames as staticGames } from '../../contract/static_games.ts';
+import { builtInGame as game, cartLine as line } from '../../contract/static_games_testing.ts';
+import { StoreSettings } from '../../contract/store_settings.ts';
 import {
   cartGame,
   cartTotal,
@@ -10,7 +11,6 @@ import {
 } from './cart_checkout.ts';
 import { CartItem } from './cart_item.ts';
 import { Game, GamePackage } from './game.ts';
-import { StoreSettings } from './store_settings.ts';
 
 const mlbb = game('mlbb');
 const ff = game('ff');

@@ -1,10 +1,10 @@
 // The rules of the cart's checkout: which game the cart is for, what each line costs, and what
 // the account fields must hold before an order is placed.
 
+import { calculateEffectivePrice, type StoreSettings } from '../../contract/store_settings.ts';
 import { accountPhoneRegex, normalizePhone } from '../utils/phone.ts';
 import type { CartItem } from './cart_item.ts';
 import type { Game } from './game.ts';
-import { calculateEffectivePrice, type StoreSettings } from './store_settings.ts';
 
 const EMAIL_REGEX = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { builtInGame as game, cartLine as lineOf } from '../../contract/static_games_testing.ts';
 import { installBackend } from '../backend/backend.ts';
 import { type AuthUser, BackendError } from '../backend/port.ts';
-import { builtInGame as game, cartLine as lineOf } from '../data/static_games_testing.ts';
 import { CartItem } from '../models/cart_item.ts';
 import { Game, GamePackage } from '../models/game.ts';
 import {

@@ -1,5 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { StoreSettings } from '../../contract/store_settings.ts';
 import {
   type AccountErrors,
   cartGame,
@@ -10,7 +11,6 @@ import {
 } from '../models/cart_checkout.ts';
 import type { CartItem } from '../models/cart_item.ts';
 import type { Game } from '../models/game.ts';
-import { StoreSettings } from '../models/store_settings.ts';
 import { valueOr } from '../state/async_value.ts';
 import { userDocProvider } from '../state/auth_providers.ts';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';

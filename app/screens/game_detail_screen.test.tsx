@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../server/test_support.ts';
+import { builtInGame as game } from '../../contract/static_games_testing.ts';
+import { startTestServer } from '../../server/core/test_support.ts';
 import { installBackend } from '../backend/backend.ts';
-import { builtInGame as game } from '../data/static_games_testing.ts';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { selectedTabProvider } from '../state/selected_tab.ts';
 import { setReducedMotion } from '../widgets/motion_testing.ts';

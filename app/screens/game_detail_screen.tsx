@@ -1,14 +1,14 @@
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Game, GamePackage } from '../models/game.ts';
 import {
   buildOfferEntries,
   type OfferEntry,
   offerBadge,
   priceDigits,
-} from '../models/offer_entry.ts';
+} from '../../contract/offer_entry.ts';
+import { StoreSettings } from '../../contract/store_settings.ts';
+import type { Game, GamePackage } from '../models/game.ts';
 import type { PersonalizedOffer } from '../models/personalized_offer.ts';
-import { StoreSettings } from '../models/store_settings.ts';
 import { haptics } from '../platform/haptics.ts';
 import { preferences } from '../platform/preferences.ts';
 import { type AsyncValue, asyncData, valueOr } from '../state/async_value.ts';

@@ -1,5 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
+import type { FieldMap } from '../../contract/doc_fields.ts';
+import { StoreSettings } from '../../contract/store_settings.ts';
 import { backend } from '../backend/backend.ts';
 import { BackendError } from '../backend/port.ts';
 import {
@@ -10,11 +13,8 @@ import {
   shownPaymentDetails,
   ussdLinkFor,
 } from '../data/payment_details.ts';
-import type { FieldMap } from '../models/doc_fields.ts';
-import { StoreSettings } from '../models/store_settings.ts';
 import { copyText } from '../platform/clipboard.ts';
 import { launchUrl } from '../platform/url_launcher.ts';
-import { ORDERS_COLLECTION } from '../services/order_service.ts';
 import { extractOrderReference, SmsReferenceReader } from '../services/sms_consent_service.ts';
 import { valueOr } from '../state/async_value.ts';
 import { userDocProvider } from '../state/auth_providers.ts';
@@ -143,7 +143,7 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
   useEffect(() => {
     let shown = true;
     const stop = backend().docs.watchDoc(
-      ORDERS_COLLECTION,
+      COLLECTIONS.orders,
       orderId,
       (data) => {
         if (!shown || !data) return;
@@ -169,8 +169,8 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
   useEffect(
     () =>
       backend().docs.watchDoc(
-        'config',
-        'paymentDetails',
+        COLLECTIONS.config,
+        CONFIG_DOCS.paymentDetails,
         (data) => {
           if (data) setLivePaymentDetails(data);
         },
@@ -247,7 +247,7 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
 
   const paidByServer = async (): Promise<boolean> => {
     try {
-      const data = await backend().docs.getDoc(ORDERS_COLLECTION, orderId);
+      const data = await backend().docs.getDoc(COLLECTIONS.orders, orderId);
       return data !== null && (data.paidByCode === true || data.paidByPhone === true);
     } catch {
       return false;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { type RunningServer, startServer } from '../../server/app_server.ts';
+import { AUTH_ROUTES } from '../../contract/wire.ts';
+import { type RunningServer, startServer } from '../../server/core/app_server.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend.ts';
-import { AUTH_ROUTES } from '../backend/local/wire.ts';
 import { AuthError, type AuthUser, BackendError, type DocData } from '../backend/port.ts';
 import type { GoogleIdentity } from '../platform/google_identity.ts';
 import { GoogleSignInCancelled } from '../platform/google_identity.ts';

@@ -1,3 +1,5 @@
+import { COLLECTIONS } from '../../contract/collections.ts';
+import type { UserDoc } from '../../contract/documents.ts';
 import {
   type AuthClient,
   type AuthUser,
@@ -9,8 +11,6 @@ import {
 import type { GoogleIdentity } from '../platform/google_identity.ts';
 
 /** The collection of user documents; a document's id is its user's id. */
-export const USERS_COLLECTION = 'users';
-
 /** Sign-out waits at most this long for the device's push token to be withdrawn. */
 export const SIGN_OUT_PUSH_WAIT_MS = 5000;
 
@@ -51,7 +51,7 @@ export class AuthService {
     telephone: string,
   ): Promise<AuthUser> {
     const user = await this.deps.auth.createUserWithEmail(email, password);
-    await this.deps.docs.setDoc(USERS_COLLECTION, user.uid, {
+    await this.deps.docs.setDoc(COLLECTIONS.users, user.uid, {
       email: user.email,
       role: 'customer',
       balance: 0,
@@ -59,7 +59,7 @@ export class AuthService {
       prenom,
       telephone,
       createdAt: serverTimestamp(),
-    });
+    } satisfies UserDoc);
     try {
       await this.deps.auth.sendEmailVerification();
     } catch {
@@ -84,14 +84,14 @@ export class AuthService {
     const result = await this.deps.auth.signInWithGoogleIdToken(account.idToken);
     const { uid } = result.user;
     const missing =
-      result.isNewUser || (await this.deps.docs.getDoc(USERS_COLLECTION, uid)) === null;
+      result.isNewUser || (await this.deps.docs.getDoc(COLLECTIONS.users, uid)) === null;
     if (missing) {
-      await this.deps.docs.setDoc(USERS_COLLECTION, uid, {
+      await this.deps.docs.setDoc(COLLECTIONS.users, uid, {
         email: result.user.email ?? account.email,
         role: 'customer',
         balance: 0,
         createdAt: serverTimestamp(),
-      });
+      } satisfies UserDoc);
     }
     return result;
   }
@@ -100,7 +100,7 @@ export class AuthService {
   async completeProfile(nom: string, prenom: string, telephone: string): Promise<void> {
     const user = this.deps.auth.currentUser();
     if (!user) throw new BackendError('unauthenticated', 'nobody is signed in');
-    await this.deps.docs.updateDoc(USERS_COLLECTION, user.uid, { nom, prenom, telephone });
+    await this.deps.docs.updateDoc(COLLECTIONS.users, user.uid, { nom, prenom, telephone });
   }
 
   async resendVerificationEmail(): Promise<void> {

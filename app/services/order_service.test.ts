@@ -2,13 +2,14 @@
 // backend's rules accept of it, and the history as it follows changes live.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../server/test_support.ts';
+import { mergeCatalog } from '../../contract/catalog.ts';
+import { DocumentFormatError } from '../../contract/doc_fields.ts';
+import { cartLine } from '../../contract/static_games_testing.ts';
+import { startTestServer } from '../../server/core/test_support.ts';
 import type { LocalBackend } from '../backend/local/local_backend.ts';
 import { BackendError, type DocData } from '../backend/port.ts';
-import { mergeCatalog } from '../data/catalog.ts';
-import { cartLine } from '../data/static_games_testing.ts';
+import { staticGames } from '../data/static_games.ts';
 import type { CartItem } from '../models/cart_item.ts';
-import { DocumentFormatError } from '../models/doc_fields.ts';
 import type { Game } from '../models/game.ts';
 import type { OrderSummary } from '../models/order_summary.ts';
 import { type CreateOrderArgs, OrderService } from './order_service.ts';
@@ -48,7 +49,7 @@ beforeEach(() => {
   server.store.set('config', 'storeSettings', { customPrices: { ml_5: 5000 } });
 });
 
-const catalog = mergeCatalog(giftCardCatalog);
+const catalog = mergeCatalog(giftCardCatalog, staticGames);
 const game = (id: string) => catalog.find((g) => g.id === id) as Game;
 
 const line = (gameId: string, packageId: string, quantity: number): CartItem =>

@@ -1,6 +1,7 @@
 // Shop orders in collection "orders": creation from the cart or the quick buy, the payment
 // reference recorded from the payment screen, and the customer's orders, live.
 
+import { COLLECTIONS } from '../../contract/collections.ts';
 import { backend } from '../backend/backend.ts';
 import {
   type AuthClient,
@@ -13,8 +14,6 @@ import {
 import type { CartItem } from '../models/cart_item.ts';
 import { OrderSummary } from '../models/order_summary.ts';
 import type { StreamSink } from '../state/stream_atom.ts';
-
-export const ORDERS_COLLECTION = 'orders';
 
 /** The new order's id and its total in ariary. */
 export interface CreatedOrder {
@@ -89,7 +88,7 @@ export class OrderService {
       userId: user.uid,
       createdAt: serverTimestamp(),
     };
-    const id = await this.docs.addDoc(ORDERS_COLLECTION, order);
+    const id = await this.docs.addDoc(COLLECTIONS.orders, order);
     return { id, amount: args.totalPrice };
   }
 
@@ -104,7 +103,7 @@ export class OrderService {
     reference: string,
   ): Promise<void> {
     const now = new Date();
-    await this.docs.updateDoc(ORDERS_COLLECTION, orderId, {
+    await this.docs.updateDoc(COLLECTIONS.orders, orderId, {
       proofType: 'ref',
       proofValue: normalizeReference(reference),
       paymentMethod,
@@ -118,7 +117,7 @@ export class OrderService {
   myOrders(uid: string): (sink: StreamSink<readonly OrderSummary[]>) => Unsubscribe {
     return (sink) =>
       this.docs.watchQuery(
-        { collection: ORDERS_COLLECTION, where: { field: 'uid', equals: uid } },
+        { collection: COLLECTIONS.orders, where: { field: 'uid', equals: uid } },
         (snapshot) => {
           let orders: OrderSummary[];
           try {

@@ -4,8 +4,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../server/app_server.ts';
-import { RESERVED_PLAYER_IDS } from '../../server/player_check.ts';
+import { type RunningServer, startServer } from '../../server/core/app_server.ts';
+import { RESERVED_PLAYER_IDS } from '../../server/player_check/player_check.ts';
 import { PLAYER_CHECK_PATH, PlayerCheckService } from './player_check_service.ts';
 
 let backend: RunningServer;

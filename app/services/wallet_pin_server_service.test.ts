@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startWalletServer, type WalletTestServer } from '../../server/wallet_test_support.ts';
+import {
+  startWalletServer,
+  type WalletTestServer,
+} from '../../server/wallet/wallet_test_support.ts';
 import { CallableError } from '../backend/port.ts';
 import { PinServerFailure, WalletPinServerService } from './wallet_pin_server_service.ts';
 import type { CallableInvoker } from './wallet_transfer_service.ts';

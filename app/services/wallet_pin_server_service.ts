@@ -1,4 +1,5 @@
 import { atomWithLazy } from 'jotai/utils';
+import type { CallableName, CallablePayload } from '../../contract/callables.ts';
 import { CallableError } from '../backend/port.ts';
 import { type CallableInvoker, firebaseCallableInvoker } from './wallet_transfer_service.ts';
 
@@ -109,9 +110,9 @@ export class WalletPinServerService {
     return new Date(wholeNumber(result.readyAt, 'readyAt', 0));
   }
 
-  private async call(
-    name: string,
-    payload: Readonly<Record<string, unknown>>,
+  private async call<N extends CallableName>(
+    name: N,
+    payload: CallablePayload<N>,
   ): Promise<Record<string, unknown>> {
     try {
       return await this.invoke(name, payload);

@@ -1,5 +1,5 @@
+import { isWellFormedPin, pinWeakness } from '../../contract/pin_rules.ts';
 import { type SecureStorage, secureStorage } from '../platform/secure_storage.ts';
-import { isWellFormedPin, pinWeakness } from '../utils/pin_rules.ts';
 import {
   constantTimeEquals,
   decodeBase64,

@@ -5,7 +5,7 @@ import {
   refusal,
   startWalletServer,
   type WalletTestServer,
-} from '../../server/wallet_test_support.ts';
+} from '../../server/wallet/wallet_test_support.ts';
 import type { Backend } from '../backend/port.ts';
 import { WalletService } from './wallet_service.ts';
 

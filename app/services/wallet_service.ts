@@ -1,15 +1,12 @@
+import type { CallablePayload } from '../../contract/callables.ts';
 import { backend } from '../backend/backend.ts';
 import type { Backend, DocumentStore, Functions } from '../backend/port.ts';
 
 // The wallet's gateway for money. Every change of a balance happens on the backend through a
 // callable; errors of the call reach the caller unchanged, to be worded by it.
 
-export interface PayOrderWithWallet {
-  readonly amount: number;
-  readonly orderId: string;
-  /** The wallet PIN just confirmed; the backend checks it. */
-  readonly pin: string;
-}
+/** The PIN is the one just confirmed; the backend checks it. */
+export type PayOrderWithWallet = CallablePayload<'payOrderWithWallet'>;
 
 export class WalletService {
   readonly functions: Functions;
@@ -22,6 +19,7 @@ export class WalletService {
 
   /** Pays a shop order from the balance; normal completion means it was paid. */
   async payOrderWithWallet({ amount, orderId, pin }: PayOrderWithWallet): Promise<void> {
-    await this.functions.call('payOrderWithWallet', { orderId, amount, pin });
+    const payload: PayOrderWithWallet = { orderId, amount, pin };
+    await this.functions.call('payOrderWithWallet', payload);
   }
 }

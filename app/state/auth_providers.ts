@@ -1,9 +1,10 @@
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
+import { COLLECTIONS } from '../../contract/collections.ts';
 import { backend } from '../backend/backend.ts';
 import type { AuthUser, DocData } from '../backend/port.ts';
 import { googleIdentity } from '../platform/google_identity.ts';
-import { AuthService, USERS_COLLECTION } from '../services/auth_service.ts';
+import { AuthService } from '../services/auth_service.ts';
 import { PushNotificationService } from '../services/push_notification_service.ts';
 import { type AsyncValue, asyncData, valueOr } from './async_value.ts';
 import { documentSource } from './document_streams.ts';
@@ -49,7 +50,7 @@ export const authStateProvider = streamAtom<AuthUser | null>(
 );
 
 const userDocOf = streamAtomFamily<string, DocData | null>((uid) =>
-  documentSource(USERS_COLLECTION, uid, (data) => data),
+  documentSource(COLLECTIONS.users, uid, (data) => data),
 );
 
 const NO_DOC: AsyncValue<DocData | null> = asyncData(null);

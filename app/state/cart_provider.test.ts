@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { builtInGame as game } from '../data/static_games_testing.ts';
+import { builtInGame as game } from '../../contract/static_games_testing.ts';
 import type { Game } from '../models/game.ts';
 import { type CartNotifier, cartProvider } from './cart_provider.ts';
 

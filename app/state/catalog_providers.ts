@@ -1,6 +1,8 @@
 // The live catalog and the personalised offers per game.
 
-import { mergeCatalog } from '../data/catalog.ts';
+import { mergeCatalog } from '../../contract/catalog.ts';
+import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
+import { staticGames } from '../data/static_games.ts';
 import type { Game } from '../models/game.ts';
 import { PersonalizedOffer } from '../models/personalized_offer.ts';
 import { documentSource, querySource } from './document_streams.ts';
@@ -8,7 +10,9 @@ import { streamAtom, streamAtomFamily } from './stream_atom.ts';
 
 /** The built-in games followed by the entries of "config"/"shopExtraCatalog"; live. */
 export const catalogProvider = streamAtom<readonly Game[]>(
-  documentSource('config', 'shopExtraCatalog', (data) => mergeCatalog(data)),
+  documentSource(COLLECTIONS.config, CONFIG_DOCS.shopExtraCatalog, (data) =>
+    mergeCatalog(data, staticGames),
+  ),
   { keepAlive: true },
 );
 
@@ -16,7 +20,7 @@ export const catalogProvider = streamAtom<readonly Game[]>(
 export const personalizedOffersProvider = streamAtomFamily<string, readonly PersonalizedOffer[]>(
   (gameName) =>
     querySource(
-      { collection: 'personalised_offers', where: { field: 'game', equals: gameName } },
+      { collection: COLLECTIONS.personalisedOffers, where: { field: 'game', equals: gameName } },
       (snapshot) => snapshot.docs.map((doc) => PersonalizedOffer.fromFirestore(doc.id, doc.data)),
     ),
   { keepAlive: true },

@@ -1,6 +1,7 @@
 // Live store settings and store status, from documents of "config".
 
-import { StoreSettings, storeStatusFrom } from '../models/store_settings.ts';
+import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
+import { StoreSettings, storeStatusFrom } from '../../contract/store_settings.ts';
 import { documentSource } from './document_streams.ts';
 import { streamAtom } from './stream_atom.ts';
 
@@ -9,12 +10,14 @@ import { streamAtom } from './stream_atom.ts';
  * stay; consumers read `valueOr(value, StoreSettings.defaults)`.
  */
 export const storeSettingsProvider = streamAtom<StoreSettings>(
-  documentSource('config', 'storeSettings', (data) => StoreSettings.fromFirestore(data)),
+  documentSource(COLLECTIONS.config, CONFIG_DOCS.storeSettings, (data) =>
+    StoreSettings.fromFirestore(data),
+  ),
   { keepAlive: true },
 );
 
 /** Whether the administrator is online; none while the document does not exist. */
 export const storeStatusProvider = streamAtom<boolean | null>(
-  documentSource('config', 'storeStatus', storeStatusFrom),
+  documentSource(COLLECTIONS.config, CONFIG_DOCS.storeStatus, storeStatusFrom),
   { keepAlive: true },
 );

@@ -3,12 +3,12 @@
 
 import { type Atom, createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../server/test_support.ts';
+import { DocumentFormatError } from '../../contract/doc_fields.ts';
+import { calculateEffectivePrice } from '../../contract/store_settings.ts';
+import { startTestServer } from '../../server/core/test_support.ts';
 import { installBackend } from '../backend/backend.ts';
 import type { DocData } from '../backend/port.ts';
 import { staticGames } from '../data/static_games.ts';
-import { DocumentFormatError } from '../models/doc_fields.ts';
-import { calculateEffectivePrice } from '../models/store_settings.ts';
 import type { AsyncValue } from './async_value.ts';
 import { catalogProvider } from './catalog_providers.ts';
 import { storeSettingsProvider, storeStatusProvider } from './store_providers.ts';

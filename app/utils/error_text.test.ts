@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { DocumentFormatError } from '../../contract/doc_fields.ts';
 import { AuthError, BackendError, CallableError } from '../backend/port.ts';
-import { DocumentFormatError } from '../models/doc_fields.ts';
 import { errorText, functionsErrorText } from './error_text.ts';
 
 const GENERIC = 'Une erreur est survenue. Réessayez.';

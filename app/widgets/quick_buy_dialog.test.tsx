@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { builtInGame as gameOf } from '../../contract/static_games_testing.ts';
 import { installBackend } from '../backend/backend.ts';
 import type { Backend, DocData } from '../backend/port.ts';
-import { builtInGame as gameOf } from '../data/static_games_testing.ts';
 import { haptics } from '../platform/haptics.ts';
 import { PlayerCheckResult, PlayerCheckService } from '../services/player_check_service.ts';
 import type { AppNavigator } from '../state/navigation.ts';

@@ -2,6 +2,7 @@
 // live connection present; it is kept in the session store, so the user is still signed in
 // after a restart, and confirmed with the backend in the background at start.
 
+import { AUTH_ROUTES, type WireError } from '../../../contract/wire.ts';
 import {
   type AuthClient,
   AuthError,
@@ -12,7 +13,6 @@ import {
 import { RequestFailure } from './local_errors.ts';
 import { LocalHttp } from './local_http.ts';
 import type { SessionStore, StoredSession } from './local_session_store.ts';
-import { AUTH_ROUTES, type WireError } from './wire.ts';
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const SIGN_OUT_TIMEOUT_MS = 5_000;

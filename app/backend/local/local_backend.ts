@@ -1,6 +1,7 @@
 // The adapter for the embedded backend (the default): documents and live snapshots over one
 // WebSocket, callables and sign-in over HTTP, at the app's own origin unless told otherwise.
 
+import { ROUTES } from '../../../contract/wire.ts';
 import type { Backend } from '../port.ts';
 import { LocalAuth } from './local_auth.ts';
 import { LocalDocs } from './local_docs.ts';
@@ -9,7 +10,6 @@ import { LocalHttp } from './local_http.ts';
 import { LocalStoragePlaceholder } from './local_placeholders.ts';
 import { defaultSessionStore, type SessionStore } from './local_session_store.ts';
 import { BackendSocket, type SocketConstructor } from './local_socket.ts';
-import { ROUTES } from './wire.ts';
 
 export type { SocketConstructor } from './local_socket.ts';
 

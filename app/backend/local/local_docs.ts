@@ -2,19 +2,6 @@
 // the one socket.
 
 import {
-  BackendError,
-  type DocChange,
-  type DocData,
-  type DocumentStore,
-  type QueryDoc,
-  type QuerySnapshot,
-  type QuerySpec,
-  ServerTimestamp,
-  type Unsubscribe,
-} from '../port.ts';
-import { RequestFailure } from './local_errors.ts';
-import type { BackendSocket } from './local_socket.ts';
-import {
   type DocRequest,
   type DocResults,
   decodeDoc,
@@ -27,7 +14,20 @@ import {
   WireFormatError,
   type WireQuery,
   type WireQueryDoc,
-} from './wire.ts';
+} from '../../../contract/wire.ts';
+import {
+  BackendError,
+  type DocChange,
+  type DocData,
+  type DocumentStore,
+  type QueryDoc,
+  type QuerySnapshot,
+  type QuerySpec,
+  ServerTimestamp,
+  type Unsubscribe,
+} from '../port.ts';
+import { RequestFailure } from './local_errors.ts';
+import type { BackendSocket } from './local_socket.ts';
 
 const sentinel: SentinelCodec = {
   matches: (value) => value instanceof ServerTimestamp,

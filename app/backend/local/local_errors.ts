@@ -1,6 +1,6 @@
 // Failures of a request to the embedded backend, before they become the port's error types.
 
-import type { WireError } from './wire.ts';
+import type { WireError } from '../../../contract/wire.ts';
 
 export const UNAVAILABLE: WireError = {
   code: 'unavailable',

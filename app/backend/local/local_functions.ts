@@ -1,9 +1,9 @@
 // Callables on the embedded backend: POST /api/functions/<name>, bounded by the call's time-out.
 
+import { type CallRequest, type CallResponse, ROUTES } from '../../../contract/wire.ts';
 import { CallableError, type CallOptions, type Functions } from '../port.ts';
 import { RequestFailure } from './local_errors.ts';
 import type { LocalHttp } from './local_http.ts';
-import { type CallRequest, type CallResponse, ROUTES } from './wire.ts';
 
 const DEFAULT_TIMEOUT_MS = 60_000;
 

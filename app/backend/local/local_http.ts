@@ -1,7 +1,7 @@
 // Callables go over HTTP: JSON in, JSON out, failures as wire errors.
 
+import { codeForStatus, type WireError } from '../../../contract/wire.ts';
 import { DEADLINE, RequestFailure, UNAVAILABLE } from './local_errors.ts';
-import { codeForStatus, type WireError } from './wire.ts';
 
 function isWireError(value: unknown): value is WireError {
   if (typeof value !== 'object' || value === null) return false;

@@ -2,7 +2,6 @@
 // for the one-shot requests and the listeners, reopened with backoff while listeners remain.
 // After a reopen every listener subscribes again and gets a fresh snapshot.
 
-import { DEADLINE, RequestFailure, UNAVAILABLE } from './local_errors.ts';
 import {
   type ClientMessage,
   type DocRequest,
@@ -11,7 +10,8 @@ import {
   SESSION_ENDED_CLOSE,
   type ServerMessage,
   type WireTarget,
-} from './wire.ts';
+} from '../../../contract/wire.ts';
+import { DEADLINE, RequestFailure, UNAVAILABLE } from './local_errors.ts';
 
 type Handler<E> = { bivarianceHack(event: E): void }['bivarianceHack'];
 

@@ -1,0 +1,21 @@
+// The backend's collections and the documents of "config", by the names the app and the embedded
+// backend both use. A new feature's collection is added here.
+
+export const COLLECTIONS = {
+  users: 'users',
+  orders: 'orders',
+  config: 'config',
+  announcements: 'announcements',
+  personalisedOffers: 'personalised_offers',
+  walletTransactions: 'wallet_transactions',
+} as const;
+
+export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
+
+/** The documents of "config" the app reads. */
+export const CONFIG_DOCS = {
+  storeSettings: 'storeSettings',
+  storeStatus: 'storeStatus',
+  paymentDetails: 'paymentDetails',
+  shopExtraCatalog: 'shopExtraCatalog',
+} as const;

@@ -1,0 +1,100 @@
+// Each document as it is written: by the app where the rules let it, else by the embedded backend.
+// Readers still take every field as possibly missing or malformed (older documents, the hosted
+// backend); these shapes are what writers promise. A new collection's documents are declared here.
+
+import type { OrderItemJson } from './cart_item.ts';
+import type { ServerTimestamp } from './values.ts';
+
+/** A time the writer gives, or the backend's own commit time. */
+export type WrittenTime = Date | ServerTimestamp;
+
+/** "users"/<uid>: written at registration (profile fields at its completion), then by the backend. */
+export type UserDoc = {
+  readonly email: string | null;
+  readonly role: 'customer';
+  /** Whole ariary; changed only by the backend, one ledger entry per change. */
+  readonly balance: number;
+  readonly nom?: string;
+  readonly prenom?: string;
+  /** Ten digits starting with 0 (the account phone rule). */
+  readonly telephone?: string;
+  readonly createdAt: WrittenTime;
+};
+
+/** "orders"/<id> as the app creates it; the rules accept exactly these fields. */
+export type NewOrderDoc = {
+  readonly playerID: string;
+  readonly zoneID: string;
+  readonly playerName: string;
+  readonly phone: string;
+  readonly items: readonly OrderItemJson[];
+  readonly totalPrice: number;
+  /** The game's display name. */
+  readonly game: string;
+  readonly type: 'game' | 'giftcard';
+  readonly fullPlayerID: string;
+  readonly status: 'awaiting_proof';
+  readonly uid: string;
+  readonly userId: string;
+  readonly createdAt: ServerTimestamp;
+};
+
+export const NEW_ORDER_FIELDS = [
+  'playerID',
+  'zoneID',
+  'playerName',
+  'phone',
+  'items',
+  'totalPrice',
+  'game',
+  'type',
+  'fullPlayerID',
+  'status',
+  'uid',
+  'userId',
+  'createdAt',
+] as const satisfies readonly (keyof NewOrderDoc)[];
+
+/** The only change a customer makes to an order: the payment reference they typed or read. */
+export type OrderReferenceUpdate = {
+  readonly proofType: 'ref';
+  /** Trimmed, upper case, without white space. */
+  readonly proofValue: string;
+  readonly paymentMethod: 'mvola' | 'orange' | 'airtel' | 'binance';
+  readonly status: 'pending_review';
+  /** The device's time of payment: the history dates and sorts the order by it. */
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+};
+
+/** What the backend adds to a new order: the MVola pay code, unique among open orders. */
+export type OrderCreationFields = {
+  readonly payCode: string;
+};
+
+/** The backend's mark of a payment it took: by the MVola code, the order's phone or the balance. */
+export type OrderPaymentFields = {
+  readonly paidByCode?: true;
+  readonly paidByPhone?: true;
+  readonly proofType?: 'solde_auto';
+  readonly paymentMethod: 'mvola' | 'orange' | 'airtel' | 'solde';
+  readonly refVerified: true;
+  readonly refVerifiedAt: ServerTimestamp;
+  readonly status: 'processing';
+};
+
+/** "wallet_transactions"/<id>: the record of one payment from the balance, written by the backend. */
+export type WalletPurchaseDoc = {
+  readonly uid: string;
+  readonly date: ServerTimestamp;
+  readonly status: 'completed';
+  readonly amountDeducted: number;
+  readonly balanceBefore: number;
+  readonly balanceAfter: number;
+  readonly orderId: string;
+  readonly gameName?: string;
+  /** The purchased lines: "86 Diamants, Pass × 2". */
+  readonly productName?: string;
+  readonly playerId?: string;
+  readonly zoneId?: string;
+};

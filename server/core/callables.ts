@@ -1,0 +1,66 @@
+// Callables: server functions that clients call by name with a map of arguments. A handler
+// refuses with `HttpsError`; anything else it throws reaches the client as "internal", and the
+// log gets the fault without the payload, which may hold a PIN.
+
+import type { ResultOf } from '../../contract/callables.ts';
+import type { WireError } from '../../contract/wire.ts';
+import type { DocumentStore } from './document_store.ts';
+import { HttpsError } from './errors.ts';
+import type { Identity } from './identity.ts';
+
+export interface CallableContext {
+  /** The caller's user id from the verified token, never from the payload; null if anonymous. */
+  readonly uid: string | null;
+  readonly auth: Identity | null;
+  readonly store: DocumentStore;
+}
+
+/** Receives the payload as it came (untrusted JSON) and returns a JSON value. */
+export type CallableHandler = (ctx: CallableContext, data: unknown) => unknown;
+
+export type CallOutcome = { readonly result: unknown } | { readonly error: WireError };
+
+const CALLABLE_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+
+export class CallableRegistry {
+  private readonly handlers = new Map<string, CallableHandler>();
+
+  constructor(private readonly store: DocumentStore) {}
+
+  /** A declared callable's handler must return its declared result. */
+  register<N extends string>(
+    name: N,
+    handler: (ctx: CallableContext, data: unknown) => ResultOf<N> | Promise<ResultOf<N>>,
+  ): void {
+    if (!CALLABLE_NAME.test(name)) throw new Error(`invalid callable name "${name}"`);
+    if (this.handlers.has(name)) throw new Error(`callable "${name}" is already registered`);
+    this.handlers.set(name, handler);
+  }
+
+  async invoke(name: string, auth: Identity | null, data: unknown): Promise<CallOutcome> {
+    const handler = this.handlers.get(name);
+    if (!handler) return { error: { code: 'not-found', message: 'not-found' } };
+    try {
+      const result = await handler({ uid: auth?.uid ?? null, auth, store: this.store }, data);
+      // Checked here so that a result the wire cannot carry is this call's fault, not the socket's.
+      JSON.stringify(result ?? null);
+      return { result: result ?? null };
+    } catch (error) {
+      if (error instanceof HttpsError) {
+        const refusal: WireError =
+          error.details === undefined
+            ? { code: error.code, message: error.message }
+            : { code: error.code, message: error.message, details: error.details };
+        return { error: refusal };
+      }
+      console.error(`callable ${name} failed:`, describeFault(error));
+      return { error: { code: 'internal', message: 'internal' } };
+    }
+  }
+}
+
+/** What the log keeps of a fault: its kind and stack, never the values the call carried. */
+function describeFault(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  return `a thrown ${typeof error}`;
+}

@@ -1,0 +1,61 @@
+// The backend's parts in one place: what features register into, and what tests and the
+// operator command reach.
+
+import { features } from '../features.ts';
+import { CallableRegistry } from './callables.ts';
+import { ClientDocs } from './client_docs.ts';
+import { type Clock, systemClock } from './clock.ts';
+import { CommandRegistry, registerDocumentCommands } from './commands.ts';
+import type { Db } from './database.ts';
+import { DocumentStore } from './document_store.ts';
+import { IdentityHook } from './identity.ts';
+import { RouteRegistry } from './routes.ts';
+import { RulesRegistry } from './rules.ts';
+import type { Secrets } from './secrets.ts';
+
+/** Where the running server is reached; links it sends out (e-mails) start with it. */
+export interface SiteAddress {
+  url: string;
+}
+
+export interface ServerCore {
+  readonly store: DocumentStore;
+  readonly rules: RulesRegistry;
+  readonly callables: CallableRegistry;
+  readonly commands: CommandRegistry;
+  readonly identity: IdentityHook;
+  readonly secrets: Secrets;
+  /** The server's time: commit times, PIN locks and reset delays read it. */
+  readonly clock: Clock;
+  readonly routes: RouteRegistry;
+  /** Set once the server listens; the default port's address until then. */
+  readonly site: SiteAddress;
+}
+
+/** A feature adds its collections' rules, its callables, its HTTP routes and its staff commands. */
+export type Feature = (core: ServerCore) => void;
+
+export function createCore(
+  db: Db,
+  secrets: Secrets,
+  clock: Clock = systemClock,
+): ServerCore & { readonly clientDocs: ClientDocs } {
+  const store = new DocumentStore(db, clock);
+  const rules = new RulesRegistry();
+  const commands = new CommandRegistry();
+  registerDocumentCommands(commands);
+  const core = {
+    store,
+    rules,
+    callables: new CallableRegistry(store),
+    commands,
+    identity: new IdentityHook(),
+    secrets,
+    clock,
+    routes: new RouteRegistry(),
+    site: { url: 'http://127.0.0.1:8080' },
+    clientDocs: new ClientDocs(store, rules),
+  };
+  for (const install of features) install(core);
+  return core;
+}

@@ -1,0 +1,352 @@
+// The document store: JSON documents per (collection, id) in SQLite. Every write runs in a
+// transaction; listeners hear of the committed changes right after each commit, in commit order.
+
+import { randomInt } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+import type { DocData, QueryDoc, QuerySpec } from '../../contract/values.ts';
+import type { WireDoc } from '../../contract/wire.ts';
+import { type Clock, systemClock } from './clock.ts';
+import type { Db } from './database.ts';
+import { HttpsError, notFound } from './errors.ts';
+import {
+  matches as matchesQuery,
+  orderAndLimit,
+  type ParsedQuery,
+  parseQuerySpec,
+  prefilter,
+  type Row,
+} from './query.ts';
+import { checkName, docFromStored, docToWire } from './values.ts';
+
+/** The state of one document after a commit; `row` is null when it was deleted. */
+export interface StoredChange {
+  readonly collection: string;
+  readonly id: string;
+  readonly row: Row | null;
+}
+
+export type CommitListener = (changes: readonly StoredChange[]) => void;
+
+/**
+ * Reads and writes inside one SQLite transaction. The callback must be synchronous: it runs
+ * between BEGIN IMMEDIATE and COMMIT, and whatever it throws rolls everything back. Private
+ * tables (reached through `store.db`) written in it commit or roll back with the documents.
+ */
+export interface Transaction {
+  /** The commit's time: every server timestamp written in this transaction gets it. */
+  readonly time: Date;
+  get(collection: string, id: string): DocData | null;
+  query(spec: QuerySpec): QueryDoc[];
+  set(collection: string, id: string, data: DocData): void;
+  /** Fails with "already-exists" when the document exists. */
+  create(collection: string, id: string, data: DocData): void;
+  /** Replaces the named top-level fields; fails with "not-found" when the document is missing. */
+  update(collection: string, id: string, fields: DocData): void;
+  /** Whether there was a document to delete. */
+  delete(collection: string, id: string): boolean;
+  /** Adds a document under a generated id and returns the id. */
+  add(collection: string, data: DocData): string;
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character id of letters and digits. */
+export function generateId(): string {
+  let id = '';
+  for (let i = 0; i < 20; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return id;
+}
+
+function toQueryDoc(row: Row): QueryDoc {
+  return { id: row.id, data: docFromStored(row.json) };
+}
+
+export class DocumentStore {
+  private readonly selectRow;
+  private readonly upsertRow;
+  private readonly deleteRow;
+  private readonly listStatements = new Map<string, Statement<unknown[]>>();
+  private readonly listeners = new Set<CommitListener>();
+  private readonly pending: (readonly StoredChange[])[] = [];
+  private publishing = false;
+  private inTransaction = false;
+  private readonly queued: {
+    readonly work: (tx: Transaction) => unknown;
+    readonly resolve: (value: unknown) => void;
+    readonly reject: (error: unknown) => void;
+  }[] = [];
+  private lastTime = 0;
+
+  /** `db` is open for modules that keep private tables beside the documents. */
+  constructor(
+    readonly db: Db,
+    private readonly clock: Clock = systemClock,
+  ) {
+    this.selectRow = db.prepare<[string, string], { data: string; version: number }>(
+      'SELECT data, version FROM documents WHERE collection = ? AND id = ?',
+    );
+    this.upsertRow = db.prepare<[string, string, string], { version: number }>(
+      `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
+       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1
+       RETURNING version`,
+    );
+    this.deleteRow = db.prepare<[string, string]>(
+      'DELETE FROM documents WHERE collection = ? AND id = ?',
+    );
+  }
+
+  /** Hears every commit's changes, after the commit, one commit at a time in commit order. */
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  transaction<T>(work: (tx: Transaction) => T): T {
+    if (this.inTransaction) throw new Error('transactions do not nest');
+    const changes = new Map<string, StoredChange>();
+    const tx = new StoreTransaction(this, this.nextTime(), changes);
+    this.inTransaction = true;
+    let result: T;
+    try {
+      result = this.db.transaction(() => work(tx)).immediate();
+    } finally {
+      this.inTransaction = false;
+      tx.close();
+    }
+    if (changes.size > 0) this.publish([...changes.values()]);
+    return result;
+  }
+
+  /**
+   * Like `transaction`, but shares one commit, and so one disk sync, with the other writes
+   * queued in the same turn of the event loop. Each keeps its own savepoint (a failure undoes
+   * only its own work), its own time and its own place in commit order; it settles once the
+   * commit is durable.
+   */
+  transactionSoon<T>(work: (tx: Transaction) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.queued.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queued.splice(0);
+    const outcomes: (
+      | { ok: true; value: unknown; changes: Map<string, StoredChange> }
+      | { ok: false; error: unknown }
+    )[] = [];
+    this.inTransaction = true;
+    try {
+      this.db
+        .transaction(() => {
+          for (const { work } of batch) {
+            const changes = new Map<string, StoredChange>();
+            const tx = new StoreTransaction(this, this.nextTime(), changes);
+            try {
+              // A nested better-sqlite3 transaction is a savepoint.
+              outcomes.push({ ok: true, value: this.db.transaction(() => work(tx))(), changes });
+            } catch (error) {
+              outcomes.push({ ok: false, error });
+            } finally {
+              tx.close();
+            }
+          }
+        })
+        .immediate();
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+      return;
+    } finally {
+      this.inTransaction = false;
+    }
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if (!outcome?.ok) {
+        item.reject(outcome?.error);
+        return;
+      }
+      if (outcome.changes.size > 0) this.publish([...outcome.changes.values()]);
+      item.resolve(outcome.value);
+    });
+  }
+
+  get(collection: string, id: string): DocData | null {
+    const row = this.readRow(collection, id);
+    return row && docFromStored(row.json);
+  }
+
+  query(spec: QuerySpec): QueryDoc[] {
+    return this.queryRows(parseQuerySpec(spec)).map(toQueryDoc);
+  }
+
+  set(collection: string, id: string, data: DocData): void {
+    this.transaction((tx) => tx.set(collection, id, data));
+  }
+
+  update(collection: string, id: string, fields: DocData): void {
+    this.transaction((tx) => tx.update(collection, id, fields));
+  }
+
+  delete(collection: string, id: string): boolean {
+    return this.transaction((tx) => tx.delete(collection, id));
+  }
+
+  add(collection: string, data: DocData): string {
+    return this.transaction((tx) => tx.add(collection, data));
+  }
+
+  readRow(collection: string, id: string): Row | null {
+    checkName('collection', collection);
+    checkName('id', id);
+    const found = this.selectRow.get(collection, id);
+    if (!found) return null;
+    return {
+      id,
+      version: found.version,
+      json: found.data,
+      data: JSON.parse(found.data) as WireDoc,
+    };
+  }
+
+  queryRows(query: ParsedQuery): Row[] {
+    const narrow = prefilter(query);
+    const sql = `SELECT id, data, version FROM documents WHERE collection = ?${narrow ? ` AND ${narrow.sql}` : ''}`;
+    let statement = this.listStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.listStatements.set(sql, statement);
+    }
+    const found = statement.all([query.collection, ...(narrow?.params ?? [])]) as {
+      id: string;
+      data: string;
+      version: number;
+    }[];
+    const rows: Row[] = [];
+    for (const { id, data, version } of found) {
+      const row = { id, version, json: data, data: JSON.parse(data) as WireDoc };
+      if (matchesQuery(query, row.data)) rows.push(row);
+    }
+    return orderAndLimit(query, rows);
+  }
+
+  /** @internal Writes one document inside the running transaction. */
+  writeRow(collection: string, id: string, wire: WireDoc): Row {
+    const json = JSON.stringify(wire);
+    const { version } = this.upsertRow.get(collection, id, json) as { version: number };
+    return { id, version, json, data: wire };
+  }
+
+  /** @internal */
+  removeRow(collection: string, id: string): boolean {
+    return this.deleteRow.run(collection, id).changes > 0;
+  }
+
+  // Commit times strictly increase, so documents written in order keep that order by time.
+  private nextTime(): Date {
+    this.lastTime = Math.max(this.clock.now(), this.lastTime + 1);
+    return new Date(this.lastTime);
+  }
+
+  private publish(changes: readonly StoredChange[]): void {
+    this.pending.push(changes);
+    // A listener that writes gets its own commit published after the one it is hearing.
+    if (this.publishing) return;
+    this.publishing = true;
+    try {
+      for (let next = this.pending.shift(); next; next = this.pending.shift()) {
+        for (const listener of this.listeners) {
+          try {
+            listener(next);
+          } catch (error) {
+            console.error('commit listener failed:', error);
+          }
+        }
+      }
+    } finally {
+      this.publishing = false;
+    }
+  }
+}
+
+class StoreTransaction implements Transaction {
+  private open = true;
+
+  constructor(
+    private readonly store: DocumentStore,
+    readonly time: Date,
+    private readonly changes: Map<string, StoredChange>,
+  ) {}
+
+  close(): void {
+    this.open = false;
+  }
+
+  private check(): void {
+    if (!this.open) throw new Error('transaction used after it ended');
+  }
+
+  get(collection: string, id: string): DocData | null {
+    this.check();
+    return this.store.get(collection, id);
+  }
+
+  query(spec: QuerySpec): QueryDoc[] {
+    this.check();
+    return this.store.query(spec);
+  }
+
+  set(collection: string, id: string, data: DocData): void {
+    this.check();
+    checkName('collection', collection);
+    checkName('id', id);
+    this.record(collection, id, this.store.writeRow(collection, id, docToWire(data, this.time)));
+  }
+
+  create(collection: string, id: string, data: DocData): void {
+    if (this.store.readRow(collection, id)) {
+      throw new HttpsError('already-exists', `Le document existe déjà : ${collection}/${id}.`);
+    }
+    this.set(collection, id, data);
+  }
+
+  update(collection: string, id: string, fields: DocData): void {
+    this.check();
+    const before = this.store.readRow(collection, id);
+    if (!before) throw notFound(collection, id);
+    const merged = { ...before.data, ...docToWire(checkTopLevel(fields), this.time) };
+    this.record(collection, id, this.store.writeRow(collection, id, merged));
+  }
+
+  delete(collection: string, id: string): boolean {
+    this.check();
+    checkName('collection', collection);
+    checkName('id', id);
+    const existed = this.store.removeRow(collection, id);
+    if (existed) this.record(collection, id, null);
+    return existed;
+  }
+
+  add(collection: string, data: DocData): string {
+    const id = generateId();
+    this.create(collection, id, data);
+    return id;
+  }
+
+  private record(collection: string, id: string, row: Row | null): void {
+    this.changes.set(`${collection}/${id}`, { collection, id, row });
+  }
+}
+
+/** Field paths are not supported: a dotted name would mean a nested field elsewhere. */
+export function checkTopLevel(fields: DocData): DocData {
+  for (const field of Object.keys(fields)) {
+    if (field.includes('.')) {
+      throw new HttpsError(
+        'invalid-argument',
+        `Champ « ${field.slice(0, 40)} » : les chemins imbriqués ne sont pas pris en charge.`,
+      );
+    }
+  }
+  return fields;
+}

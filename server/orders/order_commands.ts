@@ -1,0 +1,132 @@
+// Staff actions on shop orders from the operator command: moving an order on, marking a payment
+// the operator recognised, and listing orders. Open screens see each change live.
+
+import { COLLECTIONS } from '../../contract/collections.ts';
+import { type DocData, serverTimestamp } from '../../contract/values.ts';
+import { CommandError, type CommandRegistry } from '../core/commands.ts';
+import type { ServerCore } from '../core/core.ts';
+import { checkName } from '../core/values.ts';
+import type { OrderRecords } from './order_records.ts';
+import { awaitsPayment } from './order_states.ts';
+
+/** The operator's payment method for a payment recognised from the order's phone. */
+function phoneMethod(phone: unknown): string | null {
+  if (typeof phone !== 'string') return null;
+  if (/^03[27]\d{7}$/.test(phone)) return 'orange';
+  if (/^033\d{7}$/.test(phone)) return 'airtel';
+  return null;
+}
+
+function recognisedPayment(order: DocData, by: 'code' | 'phone'): DocData {
+  if (!awaitsPayment(order)) {
+    throw new CommandError('Cette commande est déjà payée, vérifiée, livrée ou close.');
+  }
+  const verified = { refVerified: true, refVerifiedAt: serverTimestamp(), status: 'processing' };
+  if (by === 'code') {
+    if (typeof order.payCode !== 'string') {
+      throw new CommandError("Cette commande n'a pas de code de paiement.");
+    }
+    return { paidByCode: true, ...verified, paymentMethod: 'mvola' };
+  }
+  const method = phoneMethod(order.phone);
+  if (!method) {
+    throw new CommandError(
+      "Le numéro de la commande n'est ni Orange Money (032, 037) ni Airtel Money (033).",
+    );
+  }
+  return { paidByPhone: true, ...verified, paymentMethod: method };
+}
+
+const ACTIONS =
+  'processing|completed|rejected <motif>|cancelled|expired|paid-by-code|paid-by-phone';
+
+function changeFor(action: string, order: DocData, rest: readonly string[]): DocData {
+  switch (action) {
+    case 'processing':
+    case 'cancelled':
+    case 'expired':
+      return { status: action };
+    case 'completed':
+      return { status: 'completed', completedAt: serverTimestamp() };
+    case 'rejected': {
+      const reason = rest.join(' ').trim();
+      if (reason === '') throw new CommandError('Indiquez le motif du refus.');
+      return { status: 'rejected', rejectReason: reason };
+    }
+    case 'paid-by-code':
+      return recognisedPayment(order, 'code');
+    case 'paid-by-phone':
+      return recognisedPayment(order, 'phone');
+    default:
+      throw new CommandError(`Action inconnue : ${action}. Actions : ${ACTIONS}.`);
+  }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function describe(core: ServerCore, records: OrderRecords, id: string, order: DocData): string {
+  const createdAt = records.createdAt(id)?.toISOString() ?? '—';
+  const total = typeof order.totalPrice === 'number' ? `${order.totalPrice} Ar` : '—';
+  const user = text(order.uid);
+  const email = user ? text(core.store.get(COLLECTIONS.users, user)?.email) : '';
+  return [
+    id,
+    text(order.status) || '—',
+    total,
+    text(order.game) || '—',
+    `ID ${text(order.fullPlayerID) || '—'}`,
+    `code ${text(order.payCode) || '—'}`,
+    `créée ${createdAt}`,
+    email || user || '—',
+  ].join('  ');
+}
+
+function uidsOf(core: ServerCore, email: string): string[] {
+  const addresses = [...new Set([email, email.toLowerCase()])];
+  const uids = addresses.flatMap((address) =>
+    core.store.query({ collection: COLLECTIONS.users, where: { field: 'email', equals: address } }),
+  );
+  return [...new Set(uids.map((doc) => doc.id))];
+}
+
+export function registerOrderCommands(commands: CommandRegistry, records: OrderRecords): void {
+  commands.register({
+    name: 'order',
+    args: `<id> ${ACTIONS}`,
+    summary: "Fait avancer une commande, ou marque le paiement reconnu par l'opérateur.",
+    run(core, args) {
+      const [id, action, ...rest] = args;
+      if (id === undefined || action === undefined) {
+        throw new CommandError(`Arguments attendus : ${this.args}`);
+      }
+      checkName('id', id);
+      return core.store.transaction((tx) => {
+        const order = tx.get(COLLECTIONS.orders, id);
+        if (!order) throw new CommandError(`Commande introuvable : ${id}.`);
+        const change = changeFor(action, order, rest);
+        tx.update(COLLECTIONS.orders, id, change);
+        return `Commande ${id} : ${text(order.status) || '—'} → ${text(change.status)}.`;
+      });
+    },
+  });
+  commands.register({
+    name: 'orders',
+    args: '[email]',
+    summary: "Liste les commandes (d'un client), les plus récentes d'abord.",
+    run(core, args) {
+      if (args.length > 1) throw new CommandError(`Arguments attendus : ${this.args}`);
+      const email = args[0];
+      let docs = core.store.query({ collection: COLLECTIONS.orders });
+      if (email !== undefined) {
+        const uids = uidsOf(core, email);
+        if (uids.length === 0) throw new CommandError(`Aucun compte avec l'adresse ${email}.`);
+        docs = docs.filter((doc) => uids.includes(text(doc.data.uid)));
+      }
+      const created = (id: string) => records.createdAt(id)?.getTime() ?? 0;
+      const lines = docs
+        .sort((a, b) => created(b.id) - created(a.id))
+        .map((doc) => describe(core, records, doc.id, doc.data));
+      return lines.length > 0 ? lines.join('\n') : 'Aucune commande.';
+    },
+  });
+}

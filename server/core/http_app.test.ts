@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { LIMITS } from '../app/backend/local/wire.ts';
+import { LIMITS } from '../../contract/wire.ts';
 import { type RunningServer, startServer } from './app_server.ts';
 
 let server: RunningServer;

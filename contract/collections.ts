@@ -8,6 +8,9 @@ export const COLLECTIONS = {
   announcements: 'announcements',
   personalisedOffers: 'personalised_offers',
   walletTransactions: 'wallet_transactions',
+  deposits: 'deposits',
+  withdrawals: 'withdrawals',
+  walletTransfers: 'wallet_transfers',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];

@@ -152,16 +152,27 @@ export type ClientMessage =
   | { readonly t: 'unsub'; readonly sub: number }
   | { readonly t: 'req'; readonly req: number; readonly request: DocRequest };
 
+/**
+ * Listeners of the same document or query share a view on the server. A listener's first
+ * snapshot names its `sub` and the `view` it joined; later snapshots name only the view, and
+ * are meant for every listener of the connection on that view.
+ */
 export type ServerMessage =
-  | { readonly t: 'doc'; readonly sub: number; readonly data: WireDoc | null }
+  | {
+      readonly t: 'doc';
+      readonly sub?: number;
+      readonly view: number;
+      readonly data: WireDoc | null;
+    }
   /**
    * A query snapshot: `ids` is the whole result in order; `docs` holds the documents added or
-   * changed since the listener's previous snapshot (all of them in the first one). A document
+   * changed since the view's previous snapshot (all of them in the first one). A document
    * of the previous snapshot missing from `ids` was removed.
    */
   | {
       readonly t: 'query';
-      readonly sub: number;
+      readonly sub?: number;
+      readonly view: number;
       readonly ids: readonly string[];
       readonly docs: readonly WireQueryDoc[];
     }

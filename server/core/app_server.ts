@@ -10,9 +10,9 @@ import type { Clock } from './clock.ts';
 import { createCore, type ServerCore } from './core.ts';
 import { openDatabase } from './database.ts';
 import { createHttpApp } from './http_app.ts';
-import { LiveHub } from './live.ts';
+import { LiveHub, type LiveLimits } from './live.ts';
 import { fileSecrets, memorySecrets } from './secrets.ts';
-import { attachSockets } from './socket.ts';
+import { attachSockets, DEFAULT_SOCKET_LIMITS, type SocketLimits } from './socket.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. Defaults to 8080. */
@@ -27,7 +27,13 @@ export interface ServerOptions {
   readonly staticDir?: string;
   /** The server's time source; defaults to the system clock (tests move an `OffsetClock`). */
   readonly clock?: Clock;
+  /** What clients may hold at once; the defaults bound the server's memory. */
+  readonly limits?: Partial<ServerLimits>;
 }
+
+export type ServerLimits = SocketLimits & LiveLimits;
+
+const DEFAULT_LIMITS: ServerLimits = { ...DEFAULT_SOCKET_LIMITS, listeners: 100_000 };
 
 export interface RunningServer extends ServerCore {
   readonly url: string;
@@ -52,7 +58,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const core = createCore(db, dataDir ? fileSecrets(dataDir) : memorySecrets(), options.clock);
   // Made before listening, so that a broken data folder stops the start.
   core.secrets.get('admin');
-  const live = new LiveHub(core.store, core.rules);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const live = new LiveHub(core.store, core.rules, limits);
   const app = createHttpApp(core, options.staticDir ?? 'dist');
 
   const http = createAdaptorServer({ fetch: app.fetch }) as Server;
@@ -66,7 +73,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     db.close();
     throw error;
   });
-  const sockets = attachSockets(http, live, core.clientDocs, core.identity);
+  const sockets = attachSockets(http, live, core.clientDocs, core.identity, limits);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   core.site.url = url;
 

@@ -49,9 +49,26 @@ it('commits writes queued together once, yet settles each on its own, in order, 
     }),
   ]);
   expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-  expect(commits).toEqual([['notes/a'], ['notes/b', 'notes/a deleted']]);
+  // One publication for the commit, with the last state of each document.
+  expect(commits).toEqual([['notes/a deleted', 'notes/b']]);
   expect(store.get('notes', 'undone')).toBeNull();
   expect(store.query({ collection: 'notes' }).map((d) => d.id)).toEqual(['b']);
+});
+
+it('splits a burst into bounded commits, so that other work runs between them', async () => {
+  const { store, commits } = storeWithLog();
+  let settled = 0;
+  const writes = Array.from({ length: 1000 }, (_, i) =>
+    store.transactionSoon((tx) => tx.set('notes', `n${i}`, { i })).then(() => settled++),
+  );
+  const settledWhenOtherWorkRan = await new Promise((resolve) =>
+    setImmediate(() => resolve(settled)),
+  );
+  await Promise.all(writes);
+  expect(settledWhenOtherWorkRan).toBeGreaterThan(0);
+  expect(settledWhenOtherWorkRan).toBeLessThan(1000);
+  expect(commits.length).toBeGreaterThan(1);
+  expect(commits.flat()).toHaveLength(1000);
 });
 
 it('gives each commit a later time than the one before', () => {

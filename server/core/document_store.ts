@@ -2,7 +2,6 @@
 // transaction; listeners hear of the committed changes right after each commit, in commit order.
 
 import { randomInt } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
 import type { DocData, QueryDoc, QuerySpec } from '../../contract/values.ts';
 import type { WireDoc } from '../../contract/wire.ts';
 import { type Clock, systemClock } from './clock.ts';
@@ -13,9 +12,10 @@ import {
   orderAndLimit,
   type ParsedQuery,
   parseQuerySpec,
-  prefilter,
   type Row,
+  scanSql,
 } from './query.ts';
+import { type IndexDeclaration, QueryIndexes, toRow } from './query_index.ts';
 import { checkName, docFromStored, docToWire } from './values.ts';
 
 /** The state of one document after a commit; `row` is null when it was deleted. */
@@ -48,6 +48,10 @@ export interface Transaction {
   add(collection: string, data: DocData): string;
 }
 
+/** Most writes, and longest time, that one shared commit takes before yielding to other work. */
+const MAX_BATCH = 256;
+const MAX_BATCH_MS = 8;
+
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A 20-character id of letters and digits. */
@@ -65,7 +69,7 @@ export class DocumentStore {
   private readonly selectRow;
   private readonly upsertRow;
   private readonly deleteRow;
-  private readonly listStatements = new Map<string, Statement<unknown[]>>();
+  private readonly indexes;
   private readonly listeners = new Set<CommitListener>();
   private readonly pending: (readonly StoredChange[])[] = [];
   private publishing = false;
@@ -93,6 +97,16 @@ export class DocumentStore {
     this.deleteRow = db.prepare<[string, string]>(
       'DELETE FROM documents WHERE collection = ? AND id = ?',
     );
+    this.indexes = new QueryIndexes(db);
+  }
+
+  /**
+   * Declares a query shape that clients or features run, so that it is answered through an
+   * index in the order and up to the limit it asks for. Lookups by the filter field alone use it
+   * too.
+   */
+  declareIndex(declaration: IndexDeclaration): void {
+    this.indexes.declare(declaration);
   }
 
   /** Hears every commit's changes, after the commit, one commit at a time in commit order. */
@@ -121,7 +135,8 @@ export class DocumentStore {
    * Like `transaction`, but shares one commit, and so one disk sync, with the other writes
    * queued in the same turn of the event loop. Each keeps its own savepoint (a failure undoes
    * only its own work), its own time and its own place in commit order; it settles once the
-   * commit is durable.
+   * commit is durable. A commit takes a bounded amount of work: what is left waits for the next
+   * turn, so that other clients are heard in between.
    */
   transactionSoon<T>(work: (tx: Transaction) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -131,21 +146,27 @@ export class DocumentStore {
   }
 
   private flush(): void {
-    const batch = this.queued.splice(0);
-    const outcomes: (
-      | { ok: true; value: unknown; changes: Map<string, StoredChange> }
-      | { ok: false; error: unknown }
-    )[] = [];
+    const batch: typeof this.queued = [];
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    const changes = new Map<string, StoredChange>();
     this.inTransaction = true;
     try {
       this.db
         .transaction(() => {
-          for (const { work } of batch) {
-            const changes = new Map<string, StoredChange>();
-            const tx = new StoreTransaction(this, this.nextTime(), changes);
+          const started = performance.now();
+          while (
+            this.queued.length > 0 &&
+            batch.length < MAX_BATCH &&
+            performance.now() - started < MAX_BATCH_MS
+          ) {
+            const item = this.queued.shift() as (typeof this.queued)[number];
+            batch.push(item);
+            const own = new Map<string, StoredChange>();
+            const tx = new StoreTransaction(this, this.nextTime(), own);
             try {
               // A nested better-sqlite3 transaction is a savepoint.
-              outcomes.push({ ok: true, value: this.db.transaction(() => work(tx))(), changes });
+              outcomes.push({ ok: true, value: this.db.transaction(() => item.work(tx))() });
+              for (const [key, change] of own) changes.set(key, change);
             } catch (error) {
               outcomes.push({ ok: false, error });
             } finally {
@@ -159,15 +180,14 @@ export class DocumentStore {
       return;
     } finally {
       this.inTransaction = false;
+      if (this.queued.length > 0) setImmediate(() => this.flush());
     }
+    // One publication per commit, with the last state of each document it wrote.
+    if (changes.size > 0) this.publish([...changes.values()]);
     batch.forEach((item, i) => {
       const outcome = outcomes[i];
-      if (!outcome?.ok) {
-        item.reject(outcome?.error);
-        return;
-      }
-      if (outcome.changes.size > 0) this.publish([...outcome.changes.values()]);
-      item.resolve(outcome.value);
+      if (outcome?.ok) item.resolve(outcome.value);
+      else item.reject(outcome?.error);
     });
   }
 
@@ -210,21 +230,13 @@ export class DocumentStore {
   }
 
   queryRows(query: ParsedQuery): Row[] {
-    const narrow = prefilter(query);
-    const sql = `SELECT id, data, version FROM documents WHERE collection = ?${narrow ? ` AND ${narrow.sql}` : ''}`;
-    let statement = this.listStatements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.listStatements.set(sql, statement);
-    }
-    const found = statement.all([query.collection, ...(narrow?.params ?? [])]) as {
-      id: string;
-      data: string;
-      version: number;
-    }[];
+    const indexed = this.indexes.run(query);
+    if (indexed) return indexed;
+    const { sql, params } = this.indexes.narrowing(query) ?? scanSql(query);
+    const found = this.indexes.statement(sql).all(params) as Parameters<typeof toRow>[0][];
     const rows: Row[] = [];
-    for (const { id, data, version } of found) {
-      const row = { id, version, json: data, data: JSON.parse(data) as WireDoc };
+    for (const record of found) {
+      const row = toRow(record);
       if (matchesQuery(query, row.data)) rows.push(row);
     }
     return orderAndLimit(query, rows);

@@ -1,14 +1,25 @@
-// Live listeners. Listeners of the same document or the same query share one view, so a commit
-// costs one query and one encoding per view whatever the number of listeners; each listener
-// still passes the access rules with its own identity.
+// Live listeners. Listeners of the same document or the same query share one view, and a
+// commit costs each view at most one update whatever the number of its listeners: a query's
+// window is kept in memory and changed in place, read again (through its index) only when a
+// document leaves a window that had more beyond it. An update is encoded once and the same
+// bytes go to every connection following the view; each connection still passes the access
+// rules with its own identity for every document it receives.
 
 import type { DocData, QuerySpec } from '../../contract/values.ts';
-import type { ServerMessage, WireError } from '../../contract/wire.ts';
+import type { WireError } from '../../contract/wire.ts';
 import { LIMITS } from '../../contract/wire.ts';
 import type { DocumentStore, StoredChange } from './document_store.ts';
 import { HttpsError, permissionDenied } from './errors.ts';
 import type { Identity } from './identity.ts';
-import { matches, type ParsedQuery, parseWireQuery, querySpecOf, type Row } from './query.ts';
+import {
+  compareRows,
+  matches,
+  type ParsedQuery,
+  parseWireQuery,
+  querySpecOf,
+  type Row,
+  valueKey,
+} from './query.ts';
 import type { RulesRegistry } from './rules.ts';
 import { checkName, docFromStored } from './values.ts';
 
@@ -20,34 +31,43 @@ export type UncheckedTarget =
 /** One connection's side of the hub. */
 export interface LiveClient {
   readonly auth: Identity | null;
-  send(text: string): void;
+  /** Sends a text frame; a shared frame comes encoded once for every connection. */
+  send(frame: string | Buffer): void;
 }
 
-interface Listener {
-  readonly client: LiveClient;
-  readonly sub: number;
-  readonly view: DocView | QueryView;
+export interface LiveLimits {
+  /** Listeners all connections together may hold. */
+  readonly listeners: number;
 }
 
-interface DocView {
+interface ViewBase {
+  /** The view's number on the wire: updates name it instead of each listener. */
+  readonly number: number;
+  readonly collection: string;
+  /** The subscription numbers of each connection following the view. */
+  readonly watchers: Map<LiveClient, Set<number>>;
+}
+
+interface DocView extends ViewBase {
   readonly kind: 'doc';
   readonly key: string;
-  readonly collection: string;
   readonly id: string;
-  readonly listeners: Set<Listener>;
 }
 
-interface QueryView {
+interface QueryView extends ViewBase {
   readonly kind: 'query';
   readonly query: ParsedQuery;
   readonly spec: QuerySpec;
-  /** Version of each document of the current result. */
-  versions: Map<string, number>;
+  readonly order: (a: Row, b: Row) => number;
+  /** The current result, in order. */
   rows: Row[];
-  readonly listeners: Set<Listener>;
+  /** Whether `rows` holds every matching document (no limit, or fewer than the limit). */
+  whole: boolean;
 }
 
-/** Decodes a row for the rules once, however many listeners ask. */
+type View = DocView | QueryView;
+
+/** Decodes a row for the rules once, however many connections ask. */
 class DecodedRows {
   private readonly cache = new Map<Row, DocData>();
   get(row: Row): DocData {
@@ -61,16 +81,74 @@ class DecodedRows {
 }
 
 const docFrame = (row: Row): string => `{"id":${JSON.stringify(row.id)},"data":${row.json}}`;
+const idsOf = (rows: readonly Row[]): string => JSON.stringify(rows.map((row) => row.id));
+
+/** The query views of one collection, found by their filter's field and value. */
+class CollectionViews {
+  readonly unfiltered = new Set<QueryView>();
+  readonly byFilter = new Map<string, Map<string, Set<QueryView>>>();
+
+  add(view: QueryView): void {
+    const { where } = view.query;
+    if (!where) {
+      this.unfiltered.add(view);
+      return;
+    }
+    let byValue = this.byFilter.get(where.field);
+    if (!byValue) {
+      byValue = new Map();
+      this.byFilter.set(where.field, byValue);
+    }
+    const key = valueKey(where.equals);
+    let views = byValue.get(key);
+    if (!views) {
+      views = new Set();
+      byValue.set(key, views);
+    }
+    views.add(view);
+  }
+
+  remove(view: QueryView): void {
+    const { where } = view.query;
+    if (!where) {
+      this.unfiltered.delete(view);
+      return;
+    }
+    const byValue = this.byFilter.get(where.field);
+    const key = valueKey(where.equals);
+    byValue?.get(key)?.delete(view);
+    if (byValue?.get(key)?.size === 0) byValue.delete(key);
+    if (byValue?.size === 0) this.byFilter.delete(where.field);
+  }
+
+  get empty(): boolean {
+    return this.unfiltered.size === 0 && this.byFilter.size === 0;
+  }
+
+  /** Views whose filter the document matches. */
+  *matching(row: Row): Generator<QueryView> {
+    yield* this.unfiltered;
+    for (const [field, byValue] of this.byFilter) {
+      const value = row.data[field];
+      if (value !== undefined) yield* byValue.get(valueKey(value)) ?? [];
+    }
+  }
+}
 
 export class LiveHub {
   private readonly docViews = new Map<string, DocView>();
   private readonly queryViews = new Map<string, QueryView>();
-  private readonly queryViewsByCollection = new Map<string, Set<QueryView>>();
-  private readonly clients = new Map<LiveClient, Map<number, Listener>>();
+  private readonly byCollection = new Map<string, CollectionViews>();
+  /** The query views whose current result holds each document. */
+  private readonly holders = new Map<string, Set<QueryView>>();
+  private readonly clients = new Map<LiveClient, Map<number, View>>();
+  private nextNumber = 1;
+  private listenerCount = 0;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly rules: RulesRegistry,
+    private readonly limits: LiveLimits,
   ) {
     store.onCommit((changes) => this.deliver(changes));
   }
@@ -87,12 +165,26 @@ export class LiveHub {
       sendError(client, sub, { code: 'resource-exhausted', message: "Trop d'écoutes ouvertes." });
       return;
     }
+    if (this.listenerCount >= this.limits.listeners) {
+      sendError(client, sub, {
+        code: 'resource-exhausted',
+        message: 'Le serveur suit trop de données en direct : réessayez plus tard.',
+      });
+      return;
+    }
     try {
-      const listener =
+      const view =
         target.kind === 'doc'
           ? this.startDoc(client, sub, target.collection, target.id)
           : this.startQuery(client, sub, target.query);
-      if (listener) subs.set(sub, listener);
+      subs.set(sub, view);
+      let own = view.watchers.get(client);
+      if (!own) {
+        own = new Set();
+        view.watchers.set(client, own);
+      }
+      own.add(sub);
+      this.listenerCount++;
     } catch (error) {
       if (!(error instanceof HttpsError)) throw error;
       sendError(client, sub, { code: error.code, message: error.message });
@@ -100,24 +192,24 @@ export class LiveHub {
   }
 
   unsubscribe(client: LiveClient, sub: number): void {
-    const listener = this.clients.get(client)?.get(sub);
-    if (listener) this.end(listener);
+    const view = this.clients.get(client)?.get(sub);
+    if (view) this.end(client, sub, view);
   }
 
   /** Ends every listener of a client (it closed, or its identity changed). */
   drop(client: LiveClient): void {
     const subs = this.clients.get(client);
     if (!subs) return;
-    for (const listener of [...subs.values()]) this.end(listener);
+    for (const [sub, view] of [...subs]) this.end(client, sub, view);
     this.clients.delete(client);
   }
 
-  private startDoc(
-    client: LiveClient,
-    sub: number,
-    collection: unknown,
-    id: unknown,
-  ): Listener | null {
+  /** Listeners held by all connections. */
+  get listeners(): number {
+    return this.listenerCount;
+  }
+
+  private startDoc(client: LiveClient, sub: number, collection: unknown, id: unknown): DocView {
     const name = checkName('collection', collection);
     const docId = checkName('id', id);
     const row = this.store.readRow(name, docId);
@@ -127,127 +219,233 @@ export class LiveHub {
     const key = `${name}/${docId}`;
     let view = this.docViews.get(key);
     if (!view) {
-      view = { kind: 'doc', key, collection: name, id: docId, listeners: new Set() };
+      view = {
+        kind: 'doc',
+        number: this.nextNumber++,
+        key,
+        collection: name,
+        id: docId,
+        watchers: new Map(),
+      };
       this.docViews.set(key, view);
     }
-    const listener: Listener = { client, sub, view };
-    view.listeners.add(listener);
-    client.send(`{"t":"doc","sub":${sub},"data":${row ? row.json : 'null'}}`);
-    return listener;
+    client.send(`{"t":"doc","sub":${sub},"view":${view.number},"data":${row ? row.json : 'null'}}`);
+    return view;
   }
 
-  private startQuery(client: LiveClient, sub: number, wireQuery: unknown): Listener | null {
+  private startQuery(client: LiveClient, sub: number, wireQuery: unknown): QueryView {
     const query = parseWireQuery(wireQuery);
-    let view = this.queryViews.get(query.key);
-    const spec = view?.spec ?? querySpecOf(query);
+    const existing = this.queryViews.get(query.key);
+    const spec = existing?.spec ?? querySpecOf(query);
     if (!this.rules.canQuery(ruleContext(client), spec)) throw permissionDenied();
-    if (!view) {
-      const rows = this.store.queryRows(query);
-      view = {
-        kind: 'query',
-        query,
-        spec,
-        rows,
-        versions: new Map(rows.map((row) => [row.id, row.version])),
-        listeners: new Set(),
-      };
+    const view = existing ?? this.newQueryView(query, spec);
+    if (!this.readsAll(client, view.collection, view.rows, new DecodedRows())) {
+      throw permissionDenied();
     }
-    const decoded = new DecodedRows();
-    if (!this.readsAll(client, view, view.rows, decoded)) throw permissionDenied();
-    if (!this.queryViews.has(query.key)) {
-      this.queryViews.set(query.key, view);
-      let views = this.queryViewsByCollection.get(query.collection);
-      if (!views) {
-        views = new Set();
-        this.queryViewsByCollection.set(query.collection, views);
-      }
-      views.add(view);
-    }
-    const listener: Listener = { client, sub, view };
-    view.listeners.add(listener);
-    const ids = JSON.stringify(view.rows.map((row) => row.id));
+    if (!existing) this.addQueryView(view);
     client.send(
-      `{"t":"query","sub":${sub},"ids":${ids},"docs":[${view.rows.map(docFrame).join(',')}]}`,
+      `{"t":"query","sub":${sub},"view":${view.number},"ids":${idsOf(view.rows)},"docs":[${view.rows.map(docFrame).join(',')}]}`,
     );
-    return listener;
+    return view;
   }
 
-  private end(listener: Listener): void {
-    const { view } = listener;
-    view.listeners.delete(listener);
-    this.clients.get(listener.client)?.delete(listener.sub);
-    if (view.listeners.size > 0) return;
+  private newQueryView(query: ParsedQuery, spec: QuerySpec): QueryView {
+    const rows = this.store.queryRows(query);
+    return {
+      kind: 'query',
+      number: this.nextNumber++,
+      collection: query.collection,
+      query,
+      spec,
+      order: compareRows(query),
+      rows,
+      whole: query.limit === undefined || rows.length < query.limit,
+      watchers: new Map(),
+    };
+  }
+
+  private addQueryView(view: QueryView): void {
+    this.queryViews.set(view.query.key, view);
+    let views = this.byCollection.get(view.collection);
+    if (!views) {
+      views = new CollectionViews();
+      this.byCollection.set(view.collection, views);
+    }
+    views.add(view);
+    this.hold(view, view.rows, []);
+  }
+
+  private end(client: LiveClient, sub: number, view: View): void {
+    const own = view.watchers.get(client);
+    if (!own?.delete(sub)) return;
+    this.listenerCount--;
+    this.clients.get(client)?.delete(sub);
+    if (own.size === 0) view.watchers.delete(client);
+    if (view.watchers.size > 0) return;
     if (view.kind === 'doc') {
       this.docViews.delete(view.key);
-    } else {
-      this.queryViews.delete(view.query.key);
-      const views = this.queryViewsByCollection.get(view.query.collection);
+      return;
+    }
+    this.queryViews.delete(view.query.key);
+    const views = this.byCollection.get(view.collection);
+    views?.remove(view);
+    if (views?.empty) this.byCollection.delete(view.collection);
+    this.hold(view, [], view.rows);
+  }
+
+  /** Keeps `holders` in step with a view's result. */
+  private hold(view: QueryView, added: readonly Row[], removed: readonly Row[]): void {
+    for (const row of removed) {
+      const key = `${view.collection}/${row.id}`;
+      const views = this.holders.get(key);
       views?.delete(view);
-      if (views?.size === 0) this.queryViewsByCollection.delete(view.query.collection);
+      if (views?.size === 0) this.holders.delete(key);
+    }
+    for (const row of added) {
+      const key = `${view.collection}/${row.id}`;
+      let views = this.holders.get(key);
+      if (!views) {
+        views = new Set();
+        this.holders.set(key, views);
+      }
+      views.add(view);
     }
   }
 
   private deliver(changes: readonly StoredChange[]): void {
-    const touched = new Set<QueryView>();
+    const touched = new Map<QueryView, StoredChange[]>();
     const decoded = new DecodedRows();
+    const touch = (view: QueryView, change: StoredChange) => {
+      const list = touched.get(view);
+      if (list) list.push(change);
+      else touched.set(view, [change]);
+    };
     for (const change of changes) {
-      const docView = this.docViews.get(`${change.collection}/${change.id}`);
+      const key = `${change.collection}/${change.id}`;
+      const docView = this.docViews.get(key);
       if (docView) this.deliverDoc(docView, change.row, decoded);
-      for (const view of this.queryViewsByCollection.get(change.collection) ?? []) {
-        if (view.versions.has(change.id) || (change.row && matches(view.query, change.row.data))) {
-          touched.add(view);
-        }
+      const seen = new Set<QueryView>();
+      for (const view of this.holders.get(key) ?? []) {
+        seen.add(view);
+        touch(view, change);
+      }
+      const views = change.row ? this.byCollection.get(change.collection) : undefined;
+      if (!views || !change.row) continue;
+      for (const view of views.matching(change.row)) {
+        if (!seen.has(view) && matches(view.query, change.row.data)) touch(view, change);
       }
     }
-    for (const view of touched) this.refresh(view, decoded);
+    for (const [view, viewChanges] of touched) this.update(view, viewChanges, decoded);
   }
 
   private deliverDoc(view: DocView, row: Row | null, decoded: DecodedRows): void {
     const data = row ? decoded.get(row) : null;
-    const json = row ? row.json : 'null';
-    for (const listener of [...view.listeners]) {
-      const { client, sub } = listener;
+    let frame: Buffer | null = null;
+    for (const [client, subs] of [...view.watchers]) {
       if (this.rules.canRead(ruleContext(client), view.collection, view.id, data)) {
-        client.send(`{"t":"doc","sub":${sub},"data":${json}}`);
+        frame ??= Buffer.from(
+          `{"t":"doc","view":${view.number},"data":${row ? row.json : 'null'}}`,
+        );
+        client.send(frame);
       } else {
-        this.end(listener);
-        sendError(client, sub, { code: 'permission-denied', message: permissionDenied().message });
+        this.refuse(client, subs, view);
       }
     }
   }
 
-  private refresh(view: QueryView, decoded: DecodedRows): void {
-    const rows = this.store.queryRows(view.query);
-    const changed = rows.filter((row) => view.versions.get(row.id) !== row.version);
-    let kept = 0;
-    for (const row of rows) if (view.versions.has(row.id)) kept++;
-    // A commit can touch a view without changing its result (a document past the limit).
-    if (changed.length === 0 && kept === view.versions.size) return;
-    view.rows = rows;
-    view.versions = new Map(rows.map((row) => [row.id, row.version]));
-    const frame = `,"ids":${JSON.stringify(rows.map((row) => row.id))},"docs":[${changed.map(docFrame).join(',')}]}`;
-    for (const listener of [...view.listeners]) {
-      const { client, sub } = listener;
-      if (this.readsAll(client, view, changed, decoded)) {
-        client.send(`{"t":"query","sub":${sub}${frame}`);
-      } else {
-        this.end(listener);
-        sendError(client, sub, { code: 'permission-denied', message: permissionDenied().message });
-      }
+  /** Applies a commit's changes to a query's result and tells its listeners what changed. */
+  private update(view: QueryView, changes: readonly StoredChange[], decoded: DecodedRows): void {
+    const before = view.rows;
+    const after = windowAfter(view, changes) ?? this.reread(view.query);
+    const previous = new Map(before.map((row) => [row.id, row]));
+    // A version alone does not tell: a document deleted and written again starts at 1.
+    const changed = after.rows.filter((row) => {
+      const was = previous.get(row.id);
+      return was !== row && (was?.version !== row.version || was.json !== row.json);
+    });
+    view.whole = after.whole;
+    // A change past a full window, or one that leaves the result as it was, tells nobody.
+    if (
+      changed.length === 0 &&
+      after.rows.length === before.length &&
+      after.rows.every((row, i) => row.id === before[i]?.id)
+    ) {
+      return;
+    }
+    view.rows = after.rows;
+    const kept = new Set(after.rows.map((row) => row.id));
+    this.hold(
+      view,
+      after.rows.filter((row) => !previous.has(row.id)),
+      before.filter((row) => !kept.has(row.id)),
+    );
+    const frame = Buffer.from(
+      `{"t":"query","view":${view.number},"ids":${idsOf(after.rows)},"docs":[${changed.map(docFrame).join(',')}]}`,
+    );
+    for (const [client, subs] of [...view.watchers]) {
+      if (this.readsAll(client, view.collection, changed, decoded)) client.send(frame);
+      else this.refuse(client, subs, view);
+    }
+  }
+
+  private reread(query: ParsedQuery): Window {
+    const rows = this.store.queryRows(query);
+    return { rows, whole: query.limit === undefined || rows.length < query.limit };
+  }
+
+  private refuse(client: LiveClient, subs: ReadonlySet<number>, view: View): void {
+    for (const sub of [...subs]) {
+      this.end(client, sub, view);
+      sendError(client, sub, { code: 'permission-denied', message: permissionDenied().message });
     }
   }
 
   private readsAll(
     client: LiveClient,
-    view: QueryView,
+    collection: string,
     rows: readonly Row[],
     decoded: DecodedRows,
   ): boolean {
     const ctx = ruleContext(client);
-    return rows.every((row) =>
-      this.rules.canRead(ctx, view.query.collection, row.id, decoded.get(row)),
-    );
+    return rows.every((row) => this.rules.canRead(ctx, collection, row.id, decoded.get(row)));
   }
+}
+
+interface Window {
+  readonly rows: Row[];
+  readonly whole: boolean;
+}
+
+/**
+ * A query's result after a commit's changes, worked out in memory; null when a document left a
+ * full window (or moved to its end) while more documents lie beyond it, where only the store
+ * knows which comes next. Beyond a full window, every matching document sorts after its last.
+ */
+function windowAfter(view: QueryView, changes: readonly StoredChange[]): Window | null {
+  const { query, order } = view;
+  const rows = [...view.rows];
+  let whole = view.whole;
+  for (const change of changes) {
+    const at = rows.findIndex((row) => row.id === change.id);
+    if (at >= 0) rows.splice(at, 1);
+    const row = change.row && matches(query, change.row.data) ? change.row : null;
+    const last = rows[rows.length - 1];
+    if (!whole) {
+      // A window with more beyond it is full, less what this change took out of it.
+      const before = row !== null && last !== undefined && order(row, last) < 0;
+      if (at >= 0 && !before) return null;
+      if (!before) continue;
+    }
+    if (!row) continue;
+    let to = rows.length;
+    while (to > 0 && order(row, rows[to - 1] as Row) < 0) to--;
+    rows.splice(to, 0, row);
+    if (query.limit !== undefined && rows.length > query.limit) {
+      rows.length = query.limit;
+      whole = false;
+    }
+  }
+  return { rows, whole };
 }
 
 function ruleContext(client: LiveClient) {
@@ -255,6 +453,5 @@ function ruleContext(client: LiveClient) {
 }
 
 function sendError(client: LiveClient, sub: number, error: WireError): void {
-  const message: ServerMessage = { t: 'error', sub, error };
-  client.send(JSON.stringify(message));
+  client.send(JSON.stringify({ t: 'error', sub, error }));
 }

@@ -144,32 +144,50 @@ export function matches(query: ParsedQuery, data: WireDoc): boolean {
   return query.orderByDesc === undefined || data[query.orderByDesc] !== undefined;
 }
 
+/** The query's order of two of its documents: negative when `a` comes first. */
+export function compareRows(query: ParsedQuery): (a: Row, b: Row) => number {
+  const field = query.orderByDesc;
+  if (field === undefined) return (a, b) => compareText(a.id, b.id);
+  return (a, b) =>
+    compareValues(b.data[field] as WireValue, a.data[field] as WireValue) ||
+    compareText(b.id, a.id);
+}
+
 /** The query's result from its collection's documents that match it. */
 export function orderAndLimit(query: ParsedQuery, rows: Row[]): Row[] {
-  const field = query.orderByDesc;
-  if (field === undefined) {
-    rows.sort((a, b) => compareText(a.id, b.id));
-  } else {
-    rows.sort(
-      (a, b) =>
-        compareValues(b.data[field] as WireValue, a.data[field] as WireValue) ||
-        compareText(b.id, a.id),
-    );
-  }
+  rows.sort(compareRows(query));
   if (query.limit !== undefined && rows.length > query.limit) rows.length = query.limit;
   return rows;
 }
 
-/** An SQL condition that narrows the rows read for an equality filter (checked again in full). */
-export function prefilter(query: ParsedQuery): { sql: string; params: (string | number)[] } | null {
-  if (!query.where) return null;
-  const path = `$.${query.where.field}`;
-  const value = query.where.equals;
-  if (typeof value === 'string' || typeof value === 'number') {
-    return { sql: 'json_extract(data, ?) = ?', params: [path, value] };
+/** A text equal for equal filter values (maps whatever the order of their keys). */
+export function valueKey(value: WireValue): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(valueKey).join(',')}]`;
+  const map = value as WireDoc;
+  const keys = Object.keys(map).sort(compareText);
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${valueKey(map[key] as WireValue)}`).join(',')}}`;
+}
+
+/** The SQL that reads a query's collection, narrowed by its filter where SQL can (checked again in full). */
+export function scanSql(query: ParsedQuery): { sql: string; params: (string | number)[] } {
+  const select = 'SELECT id, data, version FROM documents WHERE collection = ?';
+  const value = query.where?.equals;
+  const path = query.where && `$.${query.where.field}`;
+  if (path && (typeof value === 'string' || typeof value === 'number')) {
+    return {
+      sql: `${select} AND json_extract(data, ?) = ?`,
+      params: [query.collection, path, value],
+    };
   }
-  if (value === null) return { sql: "json_type(data, ?) = 'null'", params: [path] };
-  if (typeof value === 'boolean')
-    return { sql: 'json_type(data, ?) = ?', params: [path, String(value)] };
-  return null;
+  if (path && value === null) {
+    return { sql: `${select} AND json_type(data, ?) = 'null'`, params: [query.collection, path] };
+  }
+  if (path && typeof value === 'boolean') {
+    return {
+      sql: `${select} AND json_type(data, ?) = ?`,
+      params: [query.collection, path, String(value)],
+    };
+  }
+  return { sql: select, params: [query.collection] };
 }

@@ -12,25 +12,71 @@ import type { Identity, IdentityHook } from './identity.ts';
 import type { LiveClient, LiveHub, UncheckedTarget } from './live.ts';
 
 const HEARTBEAT_MS = 30_000;
-/** Unsent bytes after which a connection is dropped; the client reconnects and starts afresh. */
-const MAX_BUFFERED = 16 * 1_048_576;
+
+/** What one client may hold, so that memory stays bounded whatever clients do. */
+export interface SocketLimits {
+  /** Unsent bytes after which a connection is dropped; the client reconnects and starts afresh. */
+  readonly bufferedBytes: number;
+  readonly perSession: number;
+  readonly perPeer: number;
+  readonly connections: number;
+  /** Document requests of one connection still being answered. */
+  readonly requestsInFlight: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  bufferedBytes: 512 * 1024,
+  perSession: 8,
+  perPeer: 128,
+  connections: 10_000,
+  requestsInFlight: 256,
+};
+
+/** Closes a connection whose session already holds as many as it may. */
+const TOO_MANY_CLOSE = 1008;
 
 class Connection implements LiveClient {
   /** The token of the last `auth` message, resolved again when its user's sessions change. */
   token: string | null = null;
   auth: Identity | null = null;
   alive = true;
+  inFlight = 0;
 
-  constructor(private readonly ws: WebSocket) {}
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly maxBuffered: number,
+  ) {}
 
-  send(text: string): void {
+  send(frame: string | Buffer): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED) {
+    if (this.ws.bufferedAmount > this.maxBuffered) {
       this.ws.terminate();
       return;
     }
-    this.ws.send(text);
+    this.ws.send(frame, { binary: false });
   }
+}
+
+/** Counts held per key (a peer, a session), dropped at zero. */
+class Counts {
+  private readonly counts = new Map<string, number>();
+  get(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+  add(key: string, delta: number): void {
+    const next = this.get(key) + delta;
+    if (next > 0) this.counts.set(key, next);
+    else this.counts.delete(key);
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: 429 | 503, message: string): void {
+  const body = JSON.stringify({ error: { code: 'resource-exhausted', message } });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 429 ? 'Too Many Requests' : 'Service Unavailable'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 function isSubId(value: unknown): value is number {
@@ -118,6 +164,7 @@ export function attachSockets(
   hub: LiveHub,
   docs: ClientDocs,
   identity: IdentityHook,
+  limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
 ): Sockets {
   const wss = new WebSocketServer({
     noServer: true,
@@ -125,6 +172,14 @@ export function attachSockets(
     perMessageDeflate: false,
   });
   const connections = new Map<WebSocket, Connection>();
+  const perPeer = new Counts();
+  const perSession = new Counts();
+
+  const setToken = (connection: Connection, token: string | null) => {
+    if (connection.token) perSession.add(connection.token, -1);
+    connection.token = token;
+    if (token) perSession.add(token, 1);
+  };
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -132,8 +187,18 @@ export function attachSockets(
       socket.destroy();
       return;
     }
+    const peer = request.socket.remoteAddress ?? 'unknown';
+    if (connections.size >= limits.connections) {
+      refuseUpgrade(socket, 503, 'Le serveur a trop de connexions : réessayez plus tard.');
+      return;
+    }
+    if (perPeer.get(peer) >= limits.perPeer) {
+      refuseUpgrade(socket, 429, 'Trop de connexions depuis cette adresse.');
+      return;
+    }
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new Connection(ws);
+      perPeer.add(peer, 1);
+      const connection = new Connection(ws, limits.bufferedBytes);
       connections.set(ws, connection);
       ws.on('pong', () => {
         connection.alive = true;
@@ -147,7 +212,12 @@ export function attachSockets(
         switch (message.t) {
           case 'auth':
             hub.drop(connection);
-            connection.token = message.token;
+            setToken(connection, message.token);
+            if (message.token && perSession.get(message.token) > limits.perSession) {
+              connection.auth = null;
+              ws.close(TOO_MANY_CLOSE, 'too many connections for this session');
+              return;
+            }
             connection.auth = identity.resolve(message.token);
             // The client learns that its session is gone instead of carrying on anonymously.
             if (message.token && !connection.auth) ws.close(SESSION_ENDED_CLOSE, 'session ended');
@@ -159,15 +229,32 @@ export function attachSockets(
             hub.unsubscribe(connection, message.sub);
             break;
           case 'req':
-            void answer(docs, connection.auth, message.req, message.request).then((text) =>
-              connection.send(text),
-            );
+            if (connection.inFlight >= limits.requestsInFlight) {
+              connection.send(
+                JSON.stringify({
+                  t: 'res',
+                  req: message.req,
+                  error: {
+                    code: 'resource-exhausted',
+                    message: 'Trop de requêtes en cours : réessayez dans un instant.',
+                  },
+                }),
+              );
+              break;
+            }
+            connection.inFlight++;
+            void answer(docs, connection.auth, message.req, message.request).then((text) => {
+              connection.inFlight--;
+              connection.send(text);
+            });
             break;
         }
       });
       ws.on('error', () => ws.terminate());
       ws.on('close', () => {
         connections.delete(ws);
+        perPeer.add(peer, -1);
+        setToken(connection, null);
         hub.drop(connection);
       });
     });

@@ -116,12 +116,16 @@ export function registerOrderCommands(commands: CommandRegistry, records: OrderR
     run(core, args) {
       if (args.length > 1) throw new CommandError(`Arguments attendus : ${this.args}`);
       const email = args[0];
-      let docs = core.store.query({ collection: COLLECTIONS.orders });
-      if (email !== undefined) {
-        const uids = uidsOf(core, email);
-        if (uids.length === 0) throw new CommandError(`Aucun compte avec l'adresse ${email}.`);
-        docs = docs.filter((doc) => uids.includes(text(doc.data.uid)));
-      }
+      const uids = email === undefined ? null : uidsOf(core, email);
+      if (uids?.length === 0) throw new CommandError(`Aucun compte avec l'adresse ${email}.`);
+      const docs = uids
+        ? uids.flatMap((uid) =>
+            core.store.query({
+              collection: COLLECTIONS.orders,
+              where: { field: 'uid', equals: uid },
+            }),
+          )
+        : core.store.query({ collection: COLLECTIONS.orders });
       const created = (id: string) => records.createdAt(id)?.getTime() ?? 0;
       const lines = docs
         .sort((a, b) => created(b.id) - created(a.id))

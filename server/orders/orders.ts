@@ -9,6 +9,13 @@ import { orderRules } from './order_rules.ts';
 
 export const orders: Feature = ({ store, rules, commands }) => {
   const records = new OrderRecords(store.db);
+  // The history (all of a customer's orders, or the newest first), the pay-code check at each
+  // creation, the operator's payment matching and the staff listing by address.
+  store.declareIndex({ collection: COLLECTIONS.orders, field: 'uid' });
+  store.declareIndex({ collection: COLLECTIONS.orders, field: 'uid', orderByDesc: 'createdAt' });
+  store.declareIndex({ collection: COLLECTIONS.orders, field: 'payCode' });
+  store.declareIndex({ collection: COLLECTIONS.orders, field: 'phone' });
+  store.declareIndex({ collection: COLLECTIONS.users, field: 'email' });
   rules.register(COLLECTIONS.orders, {
     ...orderRules(store),
     onCreate: (tx, doc) => {

@@ -9,7 +9,8 @@ import type { Feature } from '../core/core.ts';
 import { catalogArtworkResponse, STORAGE_PREFIX } from './catalog_artwork.ts';
 import { SEEDED_CONFIG, seedShop } from './shop_seed.ts';
 
-export const storefront: Feature = ({ rules, commands, routes }) => {
+export const storefront: Feature = ({ store, rules, commands, routes }) => {
+  store.declareIndex({ collection: COLLECTIONS.personalisedOffers, field: 'game' });
   rules.register(COLLECTIONS.personalisedOffers, {
     read: (ctx) => ctx.auth !== null,
     // The app asks for the offers of one game, by its display name.

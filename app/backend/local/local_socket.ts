@@ -42,6 +42,8 @@ interface Subscription {
   readonly target: WireTarget;
   readonly handler: MessageHandler;
   fresh: boolean;
+  /** The server's view it joined, once its first snapshot came. */
+  view?: number;
 }
 
 interface Pending {
@@ -61,6 +63,8 @@ function report(error: unknown): void {
 
 export class BackendSocket {
   private readonly subs = new Map<number, Subscription>();
+  /** The subscriptions on each server view: a view's snapshot is meant for all of them. */
+  private readonly views = new Map<number, Set<Subscription>>();
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private socket: SocketLike | null = null;
@@ -116,6 +120,7 @@ export class BackendSocket {
       const { sub } = subscription;
       if (this.subs.get(sub) !== subscription) return;
       this.subs.delete(sub);
+      this.leaveView(subscription);
       if (this.socket?.readyState === OPEN) this.send({ t: 'unsub', sub });
     };
   }
@@ -130,6 +135,7 @@ export class BackendSocket {
     if (this.socket?.readyState !== OPEN) return;
     this.presented = this.token();
     this.send({ t: 'auth', token: this.presented });
+    this.forgetViews();
     for (const subscription of [...this.subs.values()]) {
       this.subs.delete(subscription.sub);
       subscription.sub = this.nextId++;
@@ -144,6 +150,7 @@ export class BackendSocket {
     this.closed = true;
     clearTimeout(this.retryTimer);
     this.subs.clear();
+    this.forgetViews();
     this.failPending();
     this.socket?.close();
     this.socket = null;
@@ -164,6 +171,7 @@ export class BackendSocket {
       const token = this.token();
       this.presented = token;
       if (token) this.send({ t: 'auth', token });
+      this.forgetViews();
       for (const [sub, subscription] of this.subs) {
         subscription.fresh = true;
         this.send({ t: 'sub', sub, target: subscription.target });
@@ -236,10 +244,37 @@ export class BackendSocket {
       else pending.resolve(message.result);
       return;
     }
+    if (message.t === 'error') {
+      const subscription = this.subs.get(message.sub);
+      if (!subscription) return;
+      // The server ends a listener it reports an error for.
+      this.subs.delete(message.sub);
+      this.leaveView(subscription);
+      this.deliver(subscription, message);
+      return;
+    }
+    if (message.sub === undefined) {
+      for (const subscription of [...(this.views.get(message.view) ?? [])]) {
+        this.deliver(subscription, message);
+      }
+      return;
+    }
     const subscription = this.subs.get(message.sub);
     if (!subscription) return;
-    // The server ends a listener it reports an error for.
-    if (message.t === 'error') this.subs.delete(message.sub);
+    if (subscription.view !== message.view) {
+      this.leaveView(subscription);
+      subscription.view = message.view;
+      let views = this.views.get(message.view);
+      if (!views) {
+        views = new Set();
+        this.views.set(message.view, views);
+      }
+      views.add(subscription);
+    }
+    this.deliver(subscription, message);
+  }
+
+  private deliver(subscription: Subscription, message: ServerMessage): void {
     const fresh = subscription.fresh;
     subscription.fresh = false;
     try {
@@ -247,5 +282,19 @@ export class BackendSocket {
     } catch (error) {
       report(error);
     }
+  }
+
+  /** Every listener joins its view again with its next first snapshot. */
+  private forgetViews(): void {
+    for (const subscription of this.subs.values()) subscription.view = undefined;
+    this.views.clear();
+  }
+
+  private leaveView(subscription: Subscription): void {
+    if (subscription.view === undefined) return;
+    const views = this.views.get(subscription.view);
+    views?.delete(subscription);
+    if (views?.size === 0) this.views.delete(subscription.view);
+    subscription.view = undefined;
   }
 }

@@ -1,0 +1,165 @@
+// What one client may hold on the server's sockets, and what a burst of one client costs the
+// others: each refusal names its reason, and the server's memory and event loop stay bounded.
+
+import { once } from 'node:events';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ROUTES } from '../../contract/wire.ts';
+import { Sessions } from '../sign_in/sessions.ts';
+import { type RunningServer, type ServerLimits, startServer } from './app_server.ts';
+import { openCollection } from './test_support.ts';
+
+let server: RunningServer;
+const open: WebSocket[] = [];
+
+async function start(limits: Partial<ServerLimits> = {}): Promise<void> {
+  server = await startServer({ port: 0, inMemory: true, staticDir: 'dist', limits });
+  openCollection(server, 'notes');
+}
+
+afterEach(async () => {
+  for (const ws of open.splice(0)) ws.terminate();
+  await server.close();
+});
+
+function connect(): WebSocket {
+  const url = new URL(ROUTES.socket, server.url);
+  url.protocol = 'ws:';
+  return new WebSocket(url);
+}
+
+async function connected(): Promise<WebSocket> {
+  const ws = connect();
+  open.push(ws);
+  await once(ws, 'open');
+  return ws;
+}
+
+/** The answers of a raw connection, by request number. */
+function answers(ws: WebSocket): Map<number, { error?: { code: string; message: string } }> {
+  const byReq = new Map();
+  ws.on('message', (data) => {
+    const message = JSON.parse(String(data));
+    if (message.t === 'res') byReq.set(message.req, message);
+  });
+  return byReq;
+}
+
+const write = (req: number, id: string) =>
+  JSON.stringify({ t: 'req', req, request: { op: 'set', collection: 'notes', id, data: { req } } });
+
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !done(); waited += 10) {
+    if (waited > 10_000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('socket limits', () => {
+  it('cuts off a connection that stops reading long before it holds megabytes unsent', async () => {
+    await start();
+    const ws = await connected();
+    ws.send(
+      JSON.stringify({ t: 'sub', sub: 1, target: { kind: 'doc', collection: 'notes', id: 'big' } }),
+    );
+    await once(ws, 'message');
+    ws.pause();
+    const text = 'x'.repeat(256 * 1024);
+    // 10 MB: more than the kernel's buffers hold, less than the 16 MB once allowed.
+    const pushed = 40;
+    for (let i = 0; i < pushed; i++) server.store.set('notes', 'big', { text, i });
+    let frames = 0;
+    ws.on('message', () => {
+      frames++;
+    });
+    let closed = false;
+    ws.on('close', () => {
+      closed = true;
+    });
+    ws.resume();
+    await until(() => closed || frames === pushed, 'the end of the frames');
+    expect(closed).toBe(true);
+    expect(frames).toBeLessThan(pushed);
+  });
+
+  it('refuses sockets past the limit of one peer, with the reason, and takes them again later', async () => {
+    await start({ perPeer: 3 });
+    const first = await Promise.all([connected(), connected(), connected()]);
+    const refused = connect();
+    const [, response] = await once(refused, 'unexpected-response');
+    const body = await new Promise<string>((resolve) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => {
+        text += chunk;
+      });
+      response.on('end', () => resolve(text));
+    });
+    expect(response.statusCode).toBe(429);
+    expect(JSON.parse(body)).toEqual({
+      error: { code: 'resource-exhausted', message: 'Trop de connexions depuis cette adresse.' },
+    });
+    first[0]?.close();
+    await once(first[0] as WebSocket, 'close');
+    await connected();
+  });
+
+  it('closes a socket that presents a session already open on as many as it may', async () => {
+    await start({ perSession: 2 });
+    await server.commands
+      .get('create-user')
+      ?.run(server, ['ada@example.com', 'mot-de-passe-1', '--verified']);
+    const uid = server.store.query({ collection: 'users' })[0]?.id as string;
+    const token = new Sessions(server.store.db).open(uid);
+    const sockets = await Promise.all([connected(), connected(), connected()]);
+    const closes = sockets.map((ws) => {
+      ws.send(JSON.stringify({ t: 'auth', token }));
+      return new Promise<number | null>((resolve) => {
+        ws.once('close', (code) => resolve(code));
+        setTimeout(() => resolve(null), 500);
+      });
+    });
+    expect(await Promise.all(closes)).toEqual([null, null, 1008]);
+  });
+
+  it('answers requests past the limit of one connection with a French refusal, and the rest in full', async () => {
+    await start({ requestsInFlight: 50 });
+    const ws = await connected();
+    const byReq = answers(ws);
+    for (let req = 1; req <= 400; req++) ws.send(write(req, `n${req}`));
+    await until(() => byReq.size === 400, 'every answer');
+    const refused = [...byReq.values()].filter((answer) => answer.error);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused[0]?.error).toEqual({
+      code: 'resource-exhausted',
+      message: 'Trop de requêtes en cours : réessayez dans un instant.',
+    });
+    expect(server.store.query({ collection: 'notes' })).toHaveLength(400 - refused.length);
+  });
+});
+
+describe('a burst of writes', () => {
+  it('lets another client read while it is being committed', async () => {
+    await start();
+    server.store.set('notes', 'shared', { n: 1 });
+    const writers = await Promise.all(Array.from({ length: 8 }, connected));
+    const reader = await connected();
+    const written = writers.map(answers);
+    const read = answers(reader);
+    const settled = () => written.reduce((sum, byReq) => sum + byReq.size, 0);
+    const burst = writers.length * 250;
+    writers.forEach((ws, w) => {
+      for (let req = 1; req <= 250; req++) ws.send(write(req, `w${w}-${req}`));
+    });
+    reader.send(
+      JSON.stringify({
+        t: 'req',
+        req: 1,
+        request: { op: 'get', collection: 'notes', id: 'shared' },
+      }),
+    );
+    await until(() => read.size === 1, 'the read');
+    const settledAtRead = settled();
+    await until(() => settled() === burst, 'the burst');
+    expect(settledAtRead).toBeLessThan(burst);
+  });
+});

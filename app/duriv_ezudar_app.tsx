@@ -1,8 +1,9 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect } from 'react';
 import { appRouter } from './router.tsx';
 import { AuthGate } from './screens/auth_gate.tsx';
 import { SplashVideoGate } from './screens/splash_video_gate.tsx';
+import { warmUpHome } from './state/home_warm_up.ts';
 import type { AppNavigator } from './state/navigation.ts';
 import { applyAppTheme, buildAppTheme } from './theme/app_theme.ts';
 import { isDarkModeProvider } from './theme/appearance.ts';
@@ -30,14 +31,15 @@ export function DurivEzudarApp() {
 }
 
 /**
- * The one wrapper around the whole page stack: system-bar style, splash gate, auth gate. Dialogs,
- * sheets and snack bars share one host beside the gates, under the same system-bar style; back
- * closes them first.
+ * The one wrapper around the whole page stack: system-bar style, splash gate (the home screen's
+ * data and pictures are fetched behind it), auth gate. Dialogs, sheets and snack bars share one
+ * host beside the gates, under the same system-bar style; back closes them first.
  */
 function AppFrame({ navigator }: { readonly navigator: AppNavigator }) {
+  const store = useStore();
   return (
     <SystemBarRegion style={appSystemUiStyle()}>
-      <SplashVideoGate>
+      <SplashVideoGate onStart={() => warmUpHome(store)}>
         <AuthGate>
           <PageStackView stack={navigator} />
         </AuthGate>

@@ -1,41 +1,35 @@
 import { Capacitor } from '@capacitor/core';
 import type { ReactNode } from 'react';
+import {
+  GameDetailPage,
+  HistoryPage,
+  NotificationsPage,
+  PaymentPage,
+  SuccessPage,
+  SupportChatPage,
+  VorelAutoPage,
+} from './lazy_parts.tsx';
 import { exitApp } from './platform/back_button.ts';
-import { GameDetailScreen } from './screens/game_detail_screen.tsx';
-import { HistoryScreen } from './screens/history_screen.tsx';
-import { NotificationsScreen } from './screens/notifications_screen.tsx';
-import { PaymentScreen } from './screens/payment_screen.tsx';
-import { SuccessScreen } from './screens/success_screen.tsx';
-import { SupportChatScreen } from './screens/support_chat_screen.tsx';
-import { VorelAutoScreen } from './screens/vorel_auto_screen.tsx';
 import type { AppNavigator } from './state/navigation.ts';
 import { matchLocation, PageStack, type RouteDef } from './state/page_stack.ts';
 import { parseWholeInt } from './utils/whole_int.ts';
 import { AppShell } from './widgets/app_shell.tsx';
-import { WalletGate } from './widgets/wallet_gate.tsx';
 
 /** The app's routes; all at the top level, so a pushed route stacks a full page. */
 export const appRoutes: readonly RouteDef<ReactNode>[] = [
   { path: '/', build: () => <AppShell /> },
-  { path: '/game/:id', build: ({ path }) => <GameDetailScreen id={path.id ?? ''} /> },
-  {
-    path: '/vorel-auto',
-    build: () => (
-      <WalletGate showAppBar>
-        <VorelAutoScreen />
-      </WalletGate>
-    ),
-  },
+  { path: '/game/:id', build: ({ path }) => <GameDetailPage id={path.id ?? ''} /> },
+  { path: '/vorel-auto', build: () => <VorelAutoPage /> },
   {
     path: '/payment/:orderId',
     build: ({ path, query }) => (
-      <PaymentScreen orderId={path.orderId ?? ''} amount={parseWholeInt(query.amount) ?? 0} />
+      <PaymentPage orderId={path.orderId ?? ''} amount={parseWholeInt(query.amount) ?? 0} />
     ),
   },
-  { path: '/success', build: () => <SuccessScreen /> },
-  { path: '/orders', build: () => <HistoryScreen /> },
-  { path: '/support', build: () => <SupportChatScreen /> },
-  { path: '/notifications', build: () => <NotificationsScreen /> },
+  { path: '/success', build: () => <SuccessPage /> },
+  { path: '/orders', build: () => <HistoryPage /> },
+  { path: '/support', build: () => <SupportChatPage /> },
+  { path: '/notifications', build: () => <NotificationsPage /> },
 ];
 
 /**

@@ -14,9 +14,10 @@ export interface CatalogImageSettings {
   readonly imageHost: string;
 }
 
-// The embedded backend serves the storage objects under "/storage/".
+// The embedded backend serves the storage objects under "/storage/", and stands in for the public
+// image host under "/catalog-images/" unless the build names another host.
 const LOCAL_STORAGE_BASE = '/storage';
-const DEFAULT_IMAGE_HOST = '/catalog-images';
+export const DEFAULT_IMAGE_HOST = '/catalog-images';
 
 function text(env: Env, key: string): string | null {
   const value = env[key];

@@ -72,14 +72,22 @@ export function buildStaticGames(settings: CatalogImageSettings): readonly Game[
 /** The built-in catalog with the pictures where the embedded backend serves them. */
 export const localStaticGames: readonly Game[] = buildStaticGames(LOCAL_CATALOG_IMAGES);
 
+const catalogImages: readonly CatalogImage[] = gameRows.flatMap((game) => [
+  game.bg,
+  ...game.groups.flatMap((group) => [
+    group.image,
+    ...group.packages.flatMap((p) => (p.image ? [p.image] : [])),
+  ]),
+]);
+
 /** The storage objects the built-in catalog shows, each once ("game_assets/<name>.webp"). */
 export const catalogStorageObjects: readonly string[] = Object.freeze([
   ...new Set(
-    gameRows
-      .flatMap((game) => [
-        game.bg,
-        ...game.groups.flatMap((group) => [group.image, ...group.packages.map((p) => p.image)]),
-      ])
-      .flatMap((image) => (image && 'asset' in image ? [assetObjectPath(image.asset)] : [])),
+    catalogImages.flatMap((image) => ('asset' in image ? [assetObjectPath(image.asset)] : [])),
   ),
+]);
+
+/** The paths on the public image host that the built-in catalog shows, each once ("ff/cover.jpg"). */
+export const catalogHostedImages: readonly string[] = Object.freeze([
+  ...new Set(catalogImages.flatMap((image) => ('hosted' in image ? [image.hosted] : []))),
 ]);

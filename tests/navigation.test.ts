@@ -116,3 +116,64 @@ describe('page stack', () => {
     await page.context().close();
   });
 });
+
+/** The app's scripts fetched so far (their paths). */
+const scriptsFetched = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+
+describe('code fetched ahead', () => {
+  it('once the app has been open a moment, tabs and pages open without fetching code', async () => {
+    const { page } = await openSignedIn(harness);
+    await shell(page).locator('ul[aria-label="Catalogue"]').waitFor();
+    // The idle prefetch takes every lazy part, the quick buy dialog among them.
+    await expect
+      .poll(async () => (await scriptsFetched(page)).some((path) => path.includes('quick_buy')))
+      .toBe(true);
+    let before = -1;
+    await expect
+      .poll(async () => {
+        const count = (await scriptsFetched(page)).length;
+        const settled = count === before;
+        before = count;
+        return settled;
+      })
+      .toBe(true);
+
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.js')) fetched.push(request.url());
+    });
+    const nav = page.getByRole('navigation', { name: 'Navigation principale' });
+    for (const [label, index, heading] of [
+      ['Panier', 1, 'Mon panier'],
+      ['Portefeuille', 2, 'Portefeuille'],
+      ['Plus', 3, 'Plus'],
+    ] as const) {
+      await nav.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+      await shell(page)
+        .locator(`.vq-shell__tab[data-tab="${index}"]`)
+        .getByRole('heading', { name: heading })
+        .waitFor();
+    }
+    for (const location of [
+      '/game/ff',
+      '/orders',
+      '/notifications',
+      '/support',
+      '/payment/o1?amount=2500',
+      '/vorel-auto',
+    ]) {
+      await testApi(page, 'push', location);
+      await expect.poll(() => topPage(page).getAttribute('data-page-location')).toBe(location);
+      await expect.poll(async () => (await topPage(page).innerText()).trim() !== '').toBe(true);
+      await testApi(page, 'go', '/');
+    }
+    expect(fetched).toEqual([]);
+    await page.context().close();
+  });
+});

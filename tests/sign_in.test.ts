@@ -251,10 +251,22 @@ describe('Google', () => {
     return chooser;
   }
 
+  /** Presses a chooser button that closes its window: the window may go before the click returns. */
+  async function pressClosing(chooser: Page, name: string | RegExp): Promise<void> {
+    const closed = chooser.waitForEvent('close');
+    await chooser
+      .getByRole('button', { name })
+      .click()
+      .catch((error: unknown) => {
+        if (!chooser.isClosed()) throw error;
+      });
+    await closed;
+  }
+
   async function chooseAddress(page: Page, email: string): Promise<void> {
     const chooser = await openChooser(page);
     await chooser.getByRole('textbox').fill(email);
-    await chooser.getByRole('button', { name: /Continuer/ }).click();
+    await pressClosing(chooser, /Continuer/);
   }
 
   it('a first sign-in asks for the profile; a second leaves the document as it is', async () => {
@@ -299,7 +311,7 @@ describe('Google', () => {
   it('a cancelled chooser shows no message and leaves the buttons enabled', async () => {
     const page = await openPastSplash();
     const chooser = await openChooser(page);
-    await chooser.getByRole('button', { name: 'Annuler' }).click();
+    await pressClosing(chooser, 'Annuler');
     const login = gatePage(page, 'login');
     await expect
       .poll(() => login.getByRole('button', { name: 'Continuer avec Google' }).isEnabled())

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstFrames, type Harness, screenshot, startHarness } from './harness.ts';
+import { openSignedIn } from './sign_in.ts';
 
 const BLACK = 'rgb(0, 0, 0)';
 const LIGHT_BACKGROUND = 'rgb(242, 242, 247)';
@@ -45,6 +46,27 @@ function recordBarStyles(): void {
     attributeOldValue: true,
     subtree: true,
   });
+}
+
+declare global {
+  interface Window {
+    waitsSeen?: string[];
+  }
+}
+
+// Runs in the page before its own scripts: every loading view the app shows, by its name.
+function recordLoadingViews(): void {
+  const seen: string[] = [];
+  window.waitsSeen = seen;
+  const views = {
+    'sign-in state': '[data-gate-page="loading"]',
+    catalog: '[data-testid="catalog-loading"]',
+  };
+  new MutationObserver(() => {
+    for (const [name, selector] of Object.entries(views)) {
+      if (!seen.includes(name) && document.querySelector(selector)) seen.push(name);
+    }
+  }).observe(document, { childList: true, subtree: true });
 }
 
 const barStylesSeen = (page: Page) => page.evaluate(() => window.barStylesSeen ?? []);
@@ -110,6 +132,19 @@ describe('start-up', () => {
     await page.locator('[data-splash]').waitFor();
     await loginPage(page).getByText('Bon retour').waitFor();
     expect(await alert.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a signed-in start shows the home grid as the splash ends: its data came behind the splash', async () => {
+    const { page } = await openSignedIn(harness);
+    await page.locator('ul[aria-label="Catalogue"]').waitFor();
+    // Started again with the sign-in kept: nothing is left to wait for once the splash ends.
+    await page.addInitScript(recordLoadingViews);
+    await page.reload();
+    await page.locator('[data-splash]').waitFor();
+    await page.locator('[data-splash]').waitFor({ state: 'detached' });
+    await page.locator('ul[aria-label="Catalogue"] li[data-game-id]').first().waitFor();
+    expect(await page.evaluate(() => window.waitsSeen)).toEqual([]);
     await page.context().close();
   });
 });

@@ -71,16 +71,33 @@ const BUILT_IN_IN_ORDER = [
 
 describe('the grid', () => {
   it('shows the built-in games in code-unit order, and gift cards as they are added live', async () => {
-    const { page } = await openSignedIn(harness);
+    const missing: string[] = [];
+    const { page } = await openSignedIn(harness, {
+      open: {
+        prepare: async (p) => {
+          p.on('response', (r) => {
+            if (r.status() === 404) missing.push(r.url());
+          });
+          // A picture that really fails gives way to the name's initial.
+          await p.route('**/catalog-images/ww/cover.jpg', (route) => route.abort('failed'));
+        },
+      },
+    });
     await gridShown(page, 12);
     expect(await gridNames(page)).toEqual(BUILT_IN_IN_ORDER);
-    // A storage object is drawn by the backend; a picture on the image host (unreachable here)
-    // gives way to the name's initial.
+    // Every tile is named by its game alone, whatever its picture shows.
+    for (const name of BUILT_IN_IN_ORDER) {
+      expect(await home(page).getByRole('button', { name, exact: true }).count(), name).toBe(1);
+    }
+    // The backend draws the storage objects and stands in for the image host.
     const picture = (id: string) =>
       home(page).locator(`li[data-game-id="${id}"] [data-image-state]`);
-    await expect.poll(() => picture('bs').getAttribute('data-image-state')).toBe('shown');
-    await expect.poll(() => picture('ab').getAttribute('data-image-state')).toBe('failed');
-    expect(await picture('ab').textContent()).toBe('A');
+    for (const id of ['bs', 'ab', 'ff']) {
+      await expect.poll(() => picture(id).getAttribute('data-image-state')).toBe('shown');
+    }
+    await expect.poll(() => picture('ww').getAttribute('data-image-state')).toBe('failed');
+    expect(await picture('ww').textContent()).toBe('W');
+    expect(missing).toEqual([]);
 
     await home(page).getByRole('button', { name: 'Cartes cadeaux', exact: true }).click();
     await home(page).getByText('Aucun article disponible').waitFor();

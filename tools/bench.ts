@@ -8,7 +8,7 @@
 //     broadcast of the same bytes;
 //  3. wallet payments per second through the backend, next to the same raw SQLite transaction
 //     rate, and the time of one server PIN check beside the time of one payment;
-//  4. the built app's initial JavaScript and CSS, gzipped.
+//  4. the built app in a throttled Chromium (tools/bench_app.ts).
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,7 +16,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { gzipSync } from 'node:zlib';
 import { WebSocket, WebSocketServer } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../app/backend/local/local_backend.ts';
 import { LocalFunctions } from '../app/backend/local/local_functions.ts';
@@ -29,6 +28,7 @@ import { DocumentStore } from '../server/core/document_store.ts';
 import { Accounts } from '../server/sign_in/accounts.ts';
 import { Sessions } from '../server/sign_in/sessions.ts';
 import { pinDigest, WalletPins } from '../server/wallet/wallet_pin.ts';
+import { benchApp } from './bench_app.ts';
 
 const WRITE_PHASE_MS = 3000;
 const WRITE_CONCURRENCY = 16;
@@ -40,7 +40,7 @@ const PAYMENT_PRICE = 1000;
 const PIN_CHECKS = 20_000;
 const BENCH_PIN = '24680';
 // The PIN's hash (the cost a design chooses) must stay a small part of a payment, never its bound.
-const TARGETS = { p99Ms: 100, writeRatio: 0.5, initialJsKiB: 170, pinShare: 0.1 };
+const TARGETS = { p99Ms: 100, writeRatio: 0.5, pinShare: 0.1 };
 
 const payload = (seq: number) => ({ seq, text: 'x'.repeat(160), price: 12_500, open: true });
 
@@ -325,37 +325,6 @@ async function bareDelivery(url: string, listeners: number, frame: string): Prom
   return delays;
 }
 
-/** The entry script of dist/index.html, its static imports, preloads and style sheets. */
-function initialAssets(distDir: string): { js: string[]; css: string[] } {
-  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const attr = (tag: RegExp) => [...html.matchAll(tag)].map((m) => m[1] as string);
-  const css = attr(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g);
-  const pending = [
-    ...attr(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
-    ...attr(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ];
-  const js = new Set<string>();
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    if (js.has(next)) continue;
-    js.add(next);
-    const code = fs.readFileSync(path.join(distDir, next), 'utf8');
-    // Static imports only: `import ... from "./x.js"` and `import "./x.js"`, not `import(...)`.
-    for (const m of code.matchAll(/\bimport\s*(?:[\w$*{},\s]*?\bfrom\s*)?["']([^"']+\.js)["']/g)) {
-      pending.push(path.posix.join(path.posix.dirname(next), m[1] as string));
-    }
-  }
-  return { js: [...js], css };
-}
-
-function gzippedKiB(distDir: string, files: readonly string[]): number {
-  return (
-    files.reduce(
-      (sum, file) => sum + gzipSync(fs.readFileSync(path.join(distDir, file))).length,
-      0,
-    ) / 1024
-  );
-}
-
 // ---- report ----------------------------------------------------------------------------------
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
@@ -446,18 +415,7 @@ async function main(): Promise<void> {
       );
     }
 
-    const distDir = path.resolve('dist');
-    const { js, css } = initialAssets(distDir);
-    const jsKiB = gzippedKiB(distDir, js);
-    console.log(
-      '\nBuilt app, initial load (dist/index.html entry, static imports, preloads), gzipped',
-    );
-    console.log(
-      `  JavaScript  ${fmt(jsKiB).padStart(7)} KiB in ${js.length} file(s)   target <= ${TARGETS.initialJsKiB}  ${mark(jsKiB <= TARGETS.initialJsKiB)}`,
-    );
-    console.log(
-      `  CSS         ${fmt(gzippedKiB(distDir, css)).padStart(7)} KiB in ${css.length} file(s)`,
-    );
+    failed = !(await benchApp(path.resolve('dist'))) || failed;
   } finally {
     await Promise.all(children.map(stopChild));
     fs.rmSync(work, { recursive: true, force: true });

@@ -4,14 +4,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { builtInGame as game } from '../../contract/static_games_testing.ts';
 import { startTestServer } from '../../server/core/test_support.ts';
 import { installBackend } from '../backend/backend.ts';
+import { showQuickBuyDialog } from '../lazy_parts.tsx';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { selectedTabProvider } from '../state/selected_tab.ts';
 import { setReducedMotion } from '../widgets/motion_testing.ts';
-import { showQuickBuyDialog } from '../widgets/quick_buy_dialog.tsx';
 import { GameDetailScreen } from './game_detail_screen.tsx';
 import { renderScreen } from './store_testing.tsx';
 
-vi.mock('../widgets/quick_buy_dialog.tsx', () => ({ showQuickBuyDialog: vi.fn(async () => {}) }));
+vi.mock('../lazy_parts.tsx', () => ({ showQuickBuyDialog: vi.fn(async () => {}) }));
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
@@ -29,6 +29,7 @@ beforeEach(() => {
   vi.mocked(showQuickBuyDialog).mockClear();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   cleanup();
   await act(() => Promise.resolve());
   setReducedMotion(false);
@@ -70,6 +71,8 @@ describe('the offers', () => {
 
   it('adds one unit, says "Ajouté" for 1.4 s, then closes the offer', async () => {
     const view = await openGame('ff');
+    // A loaded machine must not stretch the 1.4 s: the page's timer runs on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     tap('220 Diamonds');
     fireEvent.click(screen.getByRole('button', { name: 'Ajouter' }));
     expect(view.store.get(cartProvider).map((l) => [l.package.id, l.quantity])).toEqual([
@@ -81,9 +84,9 @@ describe('the offers', () => {
     expect(view.store.get(cartProvider)[0]?.quantity).toBe(1);
     expect(screen.getByTestId('cart-count').textContent).toBe('1');
 
-    await sleep(1200);
+    act(() => vi.advanceTimersByTime(1399));
     expect(screen.queryByRole('button', { name: 'Ajouté' })).not.toBeNull();
-    await sleep(400);
+    act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('button', { name: 'Ajouté' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
     expect(offer('220 Diamonds').getAttribute('aria-pressed')).toBe('false');

@@ -7,6 +7,7 @@ import {
   priceDigits,
 } from '../../contract/offer_entry.ts';
 import { StoreSettings } from '../../contract/store_settings.ts';
+import { showQuickBuyDialog } from '../lazy_parts.tsx';
 import type { Game, GamePackage } from '../models/game.ts';
 import type { PersonalizedOffer } from '../models/personalized_offer.ts';
 import { haptics } from '../platform/haptics.ts';
@@ -28,7 +29,7 @@ import { GlassButton, ImageAppBar } from '../widgets/image_app_bar.tsx';
 import { LayoutSwitch } from '../widgets/layout_switch.tsx';
 import { OfferGridCard, OfferRow, type OfferTileProps } from '../widgets/offer_tile.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
-import { showQuickBuyDialog } from '../widgets/quick_buy_dialog.tsx';
+
 import { BagIcon, ChevronLeftIcon, InboxIcon } from '../widgets/store_icons.tsx';
 import { SystemBarRegion } from '../widgets/system_bar_region.tsx';
 import { tint } from '../widgets/tint.ts';

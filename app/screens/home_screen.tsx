@@ -1,7 +1,8 @@
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { DocData } from '../backend/port.ts';
+import { showAppUpdateDialog } from '../lazy_parts.tsx';
 import type { Game } from '../models/game.ts';
 import { unreadAnnouncementsCountProvider } from '../state/announcements_providers.ts';
 import { appUpdateAvailableProvider } from '../state/app_update_providers.ts';
@@ -14,7 +15,6 @@ import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
 import { storeStatusProvider } from '../state/store_providers.ts';
 import { errorText } from '../utils/error_text.ts';
 import { AdminOfflineNotice } from '../widgets/admin_offline_notice.tsx';
-import { showAppUpdateDialog } from '../widgets/app_update_dialog.tsx';
 import { HomeCarousel } from '../widgets/home_carousel.tsx';
 import {
   CatalogErrorView,
@@ -25,6 +25,7 @@ import {
 import { HomeHeader } from '../widgets/home_header.tsx';
 import { HomeUpdateBanner } from '../widgets/home_update_banner.tsx';
 import { IosSegmented } from '../widgets/ios_segmented.tsx';
+import { prefetchLazyParts } from '../widgets/lazy_view.tsx';
 import { TextController } from '../widgets/text_controller.ts';
 import { homeGridGames } from './home_grid_games.ts';
 
@@ -79,6 +80,12 @@ export function HomeScreen() {
     searchController.text = '';
     setQuery('');
   };
+
+  // Once the grid shows, the code of the other screens is fetched while the customer looks.
+  const gridShown = catalog.value !== undefined;
+  useEffect(() => {
+    if (gridShown) prefetchLazyParts();
+  }, [gridShown]);
 
   let games: ReactNode;
   if (catalog.status === 'error') {

@@ -21,7 +21,14 @@ let running: { readonly startedAt: number } | null = null;
  * until 1.6 s, fades out, then gives way to its child; a tap ends it at once. The child is not
  * built while the splash shows.
  */
-export function SplashVideoGate({ children }: { readonly children: ReactNode }) {
+export function SplashVideoGate({
+  children,
+  onStart,
+}: {
+  readonly children: ReactNode;
+  /** Work to do behind the splash, started with it (once per process). */
+  readonly onStart?: () => void;
+}) {
   const [showing, setShowing] = useState(() => !splashShown || running !== null);
   const logo = useRef<HTMLImageElement>(null);
 
@@ -36,6 +43,7 @@ export function SplashVideoGate({ children }: { readonly children: ReactNode }) 
     if (!splashShown) {
       splashShown = true;
       running = { startedAt: performance.now() };
+      onStart?.();
     }
     const run = running;
     if (!run) return;

@@ -233,6 +233,11 @@ describe('myOrders', () => {
     await history.until(() => ids().length === 3);
     expect(ids()).toEqual([newer.id, older.id, 'undated']);
 
+    // The proof dates the order by the device's clock: let it pass the server's last stamp.
+    const newerCreatedAt = (
+      (server.store.get('orders', newer.id) as DocData).createdAt as Date
+    ).getTime();
+    while (Date.now() <= newerCreatedAt) await new Promise((resolve) => setTimeout(resolve, 1));
     await service.submitPaymentProof(older.id, 'orange', 'PP260203.1824.C73893');
     await history.until(() => ids()[0] === older.id);
     expect(ids()).toEqual([older.id, newer.id, 'undated']);

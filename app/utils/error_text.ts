@@ -10,7 +10,8 @@ import { CallableError } from '../backend/port.ts';
 export type ErrorWording = 'call' | 'payment' | 'detail';
 
 const GENERIC = 'Une erreur est survenue. Réessayez.';
-const CONNECTION = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
+/** What the user reads when the network failed them. */
+export const CONNECTION_TEXT = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
 const PAYMENT_FAILED = 'Le paiement a échoué.';
 const PAYMENT_FAILED_RETRY = 'Le paiement a échoué. Réessayez.';
 
@@ -45,6 +46,6 @@ function callText(error: unknown): string {
   if (!(error instanceof CallableError)) return GENERIC;
   const message = (error.message ?? '').trim();
   if (message.includes(' ') && message.length > 8) return message;
-  if (error.code === 'unavailable' || error.code === 'deadline-exceeded') return CONNECTION;
+  if (error.code === 'unavailable' || error.code === 'deadline-exceeded') return CONNECTION_TEXT;
   return GENERIC;
 }

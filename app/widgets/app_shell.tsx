@@ -8,10 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { CartScreen } from '../screens/cart_screen.tsx';
+import { CartTab, MoreTab, showAppUpdateDialog, WalletTab } from '../lazy_parts.tsx';
 import { HomeScreen } from '../screens/home_screen.tsx';
-import { MoreScreen } from '../screens/more_screen.tsx';
-import { WalletScreen } from '../screens/wallet_screen.tsx';
 import { fetchAvailableUpdate } from '../services/app_update_service.ts';
 import { PushNotificationService } from '../services/push_notification_service.ts';
 import { followAdminOnline } from '../state/admin_online.ts';
@@ -36,8 +34,8 @@ import {
 import { storeStatusProvider } from '../state/store_providers.ts';
 import { supportChatOpen } from '../state/support_chat_state.ts';
 import { AppBottomNav } from './app_bottom_nav.tsx';
-import { showAppUpdateDialog } from './app_update_dialog.tsx';
 import { EASE_OUT_CUBIC } from './curves.ts';
+import type { LazyView } from './lazy_view.tsx';
 import { prefersReducedMotion } from './reduced_motion.ts';
 import { notificationTargetAction } from './shell_targets.ts';
 import { hideCurrentSnackBar, showSnackBar } from './snack_bar.tsx';
@@ -48,13 +46,15 @@ const TAB_FADE_MS = 240;
 // The bottom bar's least bottom padding (its stylesheet's max(4px, safe area)).
 const MIN_BAR_BOTTOM_PX = 4;
 
-// The four tabs, built once with the shell and all kept alive.
+// The four tabs, built once with the shell and all kept alive; the code of all but the first is
+// fetched when the app is idle, or at once when the tab is selected.
 const TAB_SCREENS: readonly (() => ReactNode)[] = [
   () => <HomeScreen />,
-  () => <CartScreen />,
-  () => <WalletScreen />,
-  () => <MoreScreen />,
+  () => <CartTab />,
+  () => <WalletTab />,
+  () => <MoreTab />,
 ];
+const LAZY_TABS: readonly (LazyView<object> | null)[] = [null, CartTab, WalletTab, MoreTab];
 
 /**
  * The page of "/": the four tabs under the bottom bar. It also does what must wait until the user
@@ -166,6 +166,7 @@ export function AppShell() {
     return true;
   });
 
+  useEffect(() => LAZY_TABS[selected]?.preload(), [selected]);
   useTabFade(bodyRef, selected);
   useSnackBarsAboveBar(navRef, useIsTopPage());
 

@@ -75,8 +75,10 @@ function AvatarFallback({
   icon: AppIcon | undefined;
   color: string;
 }) {
+  // Decoration only: the tile's label names it, so the letter must not become part of its name.
   return (
     <div
+      aria-hidden="true"
       style={{
         width: '100%',
         height: '100%',

@@ -118,6 +118,8 @@ describe('GridAvatarTile', () => {
     fireEvent.click(screen.getByText('M'));
     fireEvent.click(screen.getByText('Mobile Legends'));
     expect(onTap).toHaveBeenCalledTimes(2);
+    // The initial is decoration: the tile is named by its label alone.
+    expect(screen.getByRole('button', { name: 'Mobile Legends' })).toBeDefined();
   });
 });
 

@@ -16,7 +16,7 @@ const PAGER_HEIGHT = 188;
 // and negative margins keep the pager's place at 188 px.
 const PAGER_BLEED_TOP = 12;
 const PAGER_BLEED_BOTTOM = 24;
-const GIFT_IMAGE_URL = `${import.meta.env.BASE_URL}images/gift.webp`;
+export const GIFT_IMAGE_URL = `${import.meta.env.BASE_URL}images/gift.webp`;
 
 export interface HomeCarouselProps {
   /** The balance in ariary; none while the user document is loading. */

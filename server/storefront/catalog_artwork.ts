@@ -1,8 +1,10 @@
-// Pictures for the storage objects the built-in catalog names ("game_assets/<name>.webp"), drawn
-// here so the shop looks whole without the hosted bucket. They are SVG and say so in their content
-// type; the object paths keep the names the catalog uses.
+// Pictures for the storage objects the built-in catalog names ("game_assets/<name>.webp") and for
+// its pictures on the public image host ("<game>/<file>"), drawn here so the shop looks whole
+// without the hosted bucket or the image host. They are SVG and say so in their content type; the
+// paths keep the names the catalog uses.
 
-import { catalogStorageObjects } from '../../contract/static_games.ts';
+import { DEFAULT_IMAGE_HOST } from '../../contract/catalog_images.ts';
+import { catalogHostedImages, catalogStorageObjects } from '../../contract/static_games.ts';
 
 type Glyph = 'monogram' | 'gem' | 'coin' | 'pass' | 'chest' | 'note';
 
@@ -175,27 +177,84 @@ function fallbackArtwork(name: string): Artwork {
   return { glyph: 'monogram', label: initials, from: '#1F2937', to: '#4B5563', accent: '#E5E7EB' };
 }
 
-/** Every picture, drawn once: storage object path → SVG text. */
-const PICTURES: ReadonlyMap<string, string> = new Map(
-  catalogStorageObjects.flatMap((object) => {
-    const name = NAME.exec(object)?.[1];
-    return name ? [[object, artworkSvg(ARTWORK[name] ?? fallbackArtwork(name))] as const] : [];
-  }),
-);
+interface GameLook {
+  readonly label: string;
+  readonly from: string;
+  readonly to: string;
+  readonly accent: string;
+}
 
-/** The picture of a catalog storage object ("game_assets/mlbb_hero.webp"), or none. */
-export function catalogArtworkSvg(objectPath: string): string | null {
-  return PICTURES.get(objectPath) ?? null;
+// The games whose pictures live on the image host, by the folder of their pictures.
+const GAME_LOOKS: Readonly<Record<string, GameLook>> = {
+  ab: { label: 'AB', from: '#1F2937', to: '#65A30D', accent: '#D9F99D' },
+  bs: { label: 'BS', from: '#450A0A', to: '#DC2626', accent: '#FCA5A5' },
+  farlight: { label: 'F84', from: '#1E1B4B', to: '#EA580C', accent: '#FED7AA' },
+  ff: { label: 'FF', from: '#7C2D12', to: '#F97316', accent: '#FDE68A' },
+  genshin: { label: 'GI', from: '#1E3A8A', to: '#0EA5E9', accent: '#FDE68A' },
+  hok: { label: 'HoK', from: '#78350F', to: '#D97706', accent: '#FDE68A' },
+  hsr: { label: 'HSR', from: '#1E1B4B', to: '#6366F1', accent: '#C7D2FE' },
+  mc: { label: 'MC', from: '#0F766E', to: '#6D28D9', accent: '#5EEAD4' },
+  mlbb: { label: 'ML', from: '#1E3A8A', to: '#7C3AED', accent: '#FBBF24' },
+  pubg: { label: 'PUBG', from: '#3F3F46', to: '#A16207', accent: '#FACC15' },
+  sausage: { label: 'SM', from: '#9D174D', to: '#F472B6', accent: '#FBCFE8' },
+  ww: { label: 'WW', from: '#0F172A', to: '#0891B2', accent: '#A5F3FC' },
+};
+
+// A package picture's glyph, by its file's name; the covers are the game's monogram.
+const PACKAGE_GLYPHS: Readonly<Record<string, readonly [Glyph, string]>> = {
+  'booyah-pass': ['pass', 'BP'],
+  candies: ['coin', 'C'],
+  crystals: ['gem', ''],
+  diamants: ['gem', ''],
+  diamonds: ['gem', ''],
+  'elite-pass': ['pass', 'PASS'],
+  'level-up': ['pass', 'LV'],
+  'lucky-chest': ['chest', ''],
+  lunites: ['gem', ''],
+  nexus: ['gem', ''],
+  pack: ['chest', ''],
+  pass: ['pass', 'PASS'],
+  prime: ['pass', 'PRIME'],
+  shards: ['gem', ''],
+  tokens: ['coin', 'T'],
+  welkin: ['pass', 'LUNE'],
+};
+
+function hostedArtwork(hostedPath: string): Artwork {
+  const [folder = '', file = ''] = hostedPath.split('/');
+  const stem = file.replace(/\.[a-z]+$/, '');
+  const { label, ...colours } = GAME_LOOKS[folder] ?? {
+    label: folder.slice(0, 3).toUpperCase(),
+    from: '#1F2937',
+    to: '#4B5563',
+    accent: '#E5E7EB',
+  };
+  const [glyph, glyphLabel] = (stem !== 'cover' && PACKAGE_GLYPHS[stem]) || ['monogram', label];
+  return { glyph, label: glyphLabel, ...colours };
 }
 
 export const STORAGE_PREFIX = '/storage/';
+export const IMAGE_HOST_PREFIX = `${DEFAULT_IMAGE_HOST}/`;
 
-/** The answer to GET /storage/<object>: the picture, or 404 for any other object. */
+/** Every picture, drawn once: request path → SVG text. */
+const PICTURES: ReadonlyMap<string, string> = new Map([
+  ...catalogStorageObjects.flatMap((object) => {
+    const name = NAME.exec(object)?.[1];
+    const art = name ? (ARTWORK[name] ?? fallbackArtwork(name)) : null;
+    return art ? [[`${STORAGE_PREFIX}${object}`, artworkSvg(art)] as const] : [];
+  }),
+  ...catalogHostedImages.map(
+    (hosted) => [`${IMAGE_HOST_PREFIX}${hosted}`, artworkSvg(hostedArtwork(hosted))] as const,
+  ),
+]);
+
+/**
+ * The answer to GET /storage/<object> and GET /catalog-images/<path>: the picture, or 404 for
+ * anything the built-in catalog does not show.
+ */
 export function catalogArtworkResponse(requestPath: string): Response {
-  const svg = requestPath.startsWith(STORAGE_PREFIX)
-    ? catalogArtworkSvg(requestPath.slice(STORAGE_PREFIX.length))
-    : null;
-  if (svg === null) {
+  const svg = PICTURES.get(requestPath);
+  if (svg === undefined) {
     return new Response('Introuvable.', {
       status: 404,
       headers: { 'content-type': 'text/plain; charset=utf-8' },

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
 import { memorySessionStore } from '../../app/backend/local/local_session_store.ts';
-import { catalogStorageObjects } from '../../contract/static_games.ts';
+import { catalogHostedImages, catalogStorageObjects } from '../../contract/static_games.ts';
 import { BackendError, type DocData, type QuerySnapshot } from '../../contract/values.ts';
 import { createCore } from '../core/core.ts';
 import { openDatabase } from '../core/database.ts';
@@ -137,11 +137,16 @@ describe('shop configuration', () => {
   });
 });
 
-describe('pictures of the storage objects', () => {
-  it('serves every object the built-in catalog names as SVG, said so in its type', async () => {
-    for (const object of catalogStorageObjects) {
-      const response = await fetch(`${server.url}/storage/${object}`);
-      expect(response.status, object).toBe(200);
+describe('pictures of the built-in catalog', () => {
+  it('serves every storage object and image-host picture it names as SVG, said so in its type', async () => {
+    const paths = [
+      ...catalogStorageObjects.map((object) => `/storage/${object}`),
+      ...catalogHostedImages.map((hosted) => `/catalog-images/${hosted}`),
+    ];
+    expect(paths).toContain('/catalog-images/ab/cover.jpg');
+    for (const path of paths) {
+      const response = await fetch(server.url + path);
+      expect(response.status, path).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/svg+xml');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       const body = await response.text();
@@ -156,6 +161,9 @@ describe('pictures of the storage objects', () => {
     '/storage/game_assets/..%2Fbackend.sqlite',
     '/storage/game_assets/%2e%2e/%2e%2e/package.json',
     '/storage/support_images/u1/1.jpg',
+    '/catalog-images/ab/unknown.jpg',
+    '/catalog-images/%2e%2e/package.json',
+    '/catalog-images/ab%2Fcover.jpg',
   ])('answers 404 for %s', async (path) => {
     const response = await fetch(server.url + path);
     expect(response.status).toBe(404);

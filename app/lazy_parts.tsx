@@ -1,0 +1,56 @@
+import { lazyDialog, lazyView } from './widgets/lazy_view.tsx';
+
+// Every routed page, every tab but the home tab, and every large dialog or sheet: each is its own
+// chunk, fetched ahead when the app is idle after the home grid shows. A new screen joins here
+// with one line, and its callers use the name given here instead of importing its module.
+
+export const GameDetailPage = lazyView(
+  () => import('./screens/game_detail_screen.tsx'),
+  (m) => m.GameDetailScreen,
+);
+export const PaymentPage = lazyView(
+  () => import('./screens/payment_screen.tsx'),
+  (m) => m.PaymentScreen,
+);
+export const SuccessPage = lazyView(
+  () => import('./screens/success_screen.tsx'),
+  (m) => m.SuccessScreen,
+);
+export const HistoryPage = lazyView(
+  () => import('./screens/history_screen.tsx'),
+  (m) => m.HistoryScreen,
+);
+export const SupportChatPage = lazyView(
+  () => import('./screens/support_chat_screen.tsx'),
+  (m) => m.SupportChatScreen,
+);
+export const NotificationsPage = lazyView(
+  () => import('./screens/notifications_screen.tsx'),
+  (m) => m.NotificationsScreen,
+);
+export const VorelAutoPage = lazyView(
+  () => import('./screens/vorel_auto_page.tsx'),
+  (m) => m.VorelAutoPage,
+);
+
+export const CartTab = lazyView(
+  () => import('./screens/cart_screen.tsx'),
+  (m) => m.CartScreen,
+);
+export const WalletTab = lazyView(
+  () => import('./screens/wallet_screen.tsx'),
+  (m) => m.WalletScreen,
+);
+export const MoreTab = lazyView(
+  () => import('./screens/more_screen.tsx'),
+  (m) => m.MoreScreen,
+);
+
+export const showQuickBuyDialog = lazyDialog(
+  () => import('./widgets/quick_buy_dialog.tsx'),
+  (m) => m.showQuickBuyDialog,
+);
+export const showAppUpdateDialog = lazyDialog(
+  () => import('./widgets/app_update_dialog.tsx'),
+  (m) => m.showAppUpdateDialog,
+);

@@ -1,0 +1,55 @@
+import type { Atom } from 'jotai';
+import { homeGridGames } from '../screens/home_grid_games.ts';
+import { GIFT_IMAGE_URL } from '../widgets/home_carousel.tsx';
+import type { AppStore } from './app_store.ts';
+import { authStateProvider, userDocProvider } from './auth_providers.ts';
+import { catalogProvider } from './catalog_providers.ts';
+import { storeSettingsProvider, storeStatusProvider } from './store_providers.ts';
+
+// While the splash shows, what the home screen needs after it is fetched behind it: the sign-in
+// state, the user document, the catalog, the store's settings and status, the grid's pictures
+// and the text faces. The views are still built when the splash ends; they find it all there.
+
+const HOME_DATA: readonly Atom<unknown>[] = [
+  authStateProvider,
+  userDocProvider,
+  catalogProvider,
+  storeSettingsProvider,
+  storeStatusProvider,
+];
+
+/** The weights of the text face the home screen draws. */
+const FONT_WEIGHTS = [400, 500, 600, 700, 800];
+
+/** Long enough for the views after the splash to be watching what is held here. */
+const HOLD_MS = 15_000;
+
+/** Starts fetching the home screen's data and pictures. */
+export function warmUpHome(store: AppStore): void {
+  const pictures = new Map<string, HTMLImageElement>();
+  const fetchPicture = (url: string) => {
+    if (pictures.has(url) || typeof Image !== 'function') return;
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = url;
+    pictures.set(url, image);
+  };
+  const fetchGridPictures = () => {
+    const games = store.get(catalogProvider).value;
+    if (!games) return;
+    for (const game of homeGridGames(games, false, '')) if (game.bg) fetchPicture(game.bg);
+  };
+
+  const releases = HOME_DATA.map((data) => store.sub(data, () => {}));
+  releases.push(store.sub(catalogProvider, fetchGridPictures));
+  fetchGridPictures();
+  fetchPicture(GIFT_IMAGE_URL);
+  if (typeof document !== 'undefined' && document.fonts) {
+    for (const weight of FONT_WEIGHTS) document.fonts.load(`${weight} 16px Inter`).catch(() => {});
+  }
+
+  setTimeout(() => {
+    for (const release of releases) release();
+    pictures.clear();
+  }, HOLD_MS);
+}

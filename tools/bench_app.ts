@@ -1,0 +1,238 @@
+// The built app's figures for `npm run bench`: what the first screen loads, and how soon the home
+// grid is whole after the splash, in a headless Chromium held to a slow phone on a slow network.
+// Run alone with `node --import tsx tools/bench_app.ts` after `vite build`.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { startServer } from '../server/core/app_server.ts';
+import { findChromium, VIEWPORT } from '../tests/harness.ts';
+
+const TARGETS = { firstScreenKiB: 120, laterChunkKiB: 30, gridAfterSplashMs: 1000 };
+const COLD_STARTS = 3;
+// DevTools' "Slow 4G" preset, and its "4× slowdown" of the processor.
+const SLOW_4G = { latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+const CPU_SLOWDOWN = 4;
+// How long the app stays open after the grid so that its idle prefetching can finish.
+const SETTLE_MS = 8000;
+const START_TIMEOUT_MS = 60_000;
+
+const customer = { email: 'bench.app@example.mg', password: 'bench-secret-1' };
+
+interface StartTimes {
+  /** The app's first views drawn (the splash). */
+  readonly firstRender: number;
+  readonly splashEnd: number;
+  /** Every picture of the home grid loaded (or failed). */
+  readonly gridDone: number;
+  readonly tiles: number;
+  readonly failedImages: number;
+  readonly scripts: readonly { readonly url: string; readonly start: number }[];
+}
+
+declare global {
+  interface Window {
+    vqBench?: { firstRender?: number; splashSeen?: boolean; splashEnd?: number; gridDone?: number };
+  }
+}
+
+// Runs in the page before its own scripts: marks the first views, the splash's end, and the
+// moment the home grid's pictures are all settled. Plain text, so that what Node's TypeScript
+// loader adds to functions never reaches the page.
+const MARK_START = `
+  const marks = {};
+  window.vqBench = marks;
+  const gridSettled = () => {
+    const tiles = document.querySelectorAll(
+      '.vq-shell__tab[data-tab="0"] ul[aria-label="Catalogue"] li',
+    );
+    return tiles.length > 0 && [...tiles].every((tile) => {
+      const state = tile.querySelector('[data-image-state]')?.getAttribute('data-image-state');
+      return state === 'fading' || state === 'shown' || state === 'failed';
+    });
+  };
+  new MutationObserver(() => {
+    const now = performance.now();
+    const root = document.getElementById('root');
+    if (marks.firstRender === undefined && root && root.childElementCount > 0) {
+      marks.firstRender = now;
+    }
+    if (document.querySelector('[data-splash]')) marks.splashSeen = true;
+    else if (marks.splashSeen && marks.splashEnd === undefined) marks.splashEnd = now;
+    if (marks.splashEnd !== undefined && marks.gridDone === undefined && gridSettled()) {
+      marks.gridDone = now;
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+async function coldStart(
+  browser: Browser,
+  baseUrl: string,
+  signedIn: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<StartTimes> {
+  // A fresh profile each time: nothing in the caches but the saved sign-in.
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'fr-FR',
+    storageState: signedIn,
+  });
+  try {
+    await context.addInitScript({ content: MARK_START });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(baseUrl);
+    await page.waitForFunction(() => window.vqBench?.gridDone !== undefined, null, {
+      timeout: START_TIMEOUT_MS,
+    });
+    await page.waitForTimeout(SETTLE_MS);
+    return await page.evaluate(() => {
+      const marks = window.vqBench ?? {};
+      const tiles = [...document.querySelectorAll('ul[aria-label="Catalogue"] li')];
+      return {
+        firstRender: marks.firstRender ?? Number.NaN,
+        splashEnd: marks.splashEnd ?? Number.NaN,
+        gridDone: marks.gridDone ?? Number.NaN,
+        tiles: tiles.length,
+        failedImages: tiles.filter((tile) => tile.querySelector('[data-image-state="failed"]'))
+          .length,
+        scripts: performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => ({ url: new URL(entry.name).pathname, start: entry.startTime })),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs the bench's customer in through the login screen; the sign-in the cold starts reuse. */
+async function signIn(browser: Browser, baseUrl: string) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
+  try {
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.locator('[data-splash]').click();
+    const login = page.locator('[data-gate-page="login"] [data-form="login"]');
+    await login.getByLabel('Adresse email', { exact: true }).fill(customer.email);
+    await login.getByLabel('Mot de passe', { exact: true }).fill(customer.password);
+    await login.getByRole('button', { name: 'Se connecter' }).click();
+    await page.locator('ul[aria-label="Catalogue"]').waitFor();
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+/** Home-screen requests that answered 404, on an unthrottled start of the signed-in app. */
+async function missingOnHome(
+  browser: Browser,
+  baseUrl: string,
+  signedIn: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<string[]> {
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState: signedIn });
+  try {
+    const missing: string[] = [];
+    const page = await context.newPage();
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
+    await page.goto(baseUrl);
+    await page.locator('[data-splash]').click();
+    await page.locator('ul[aria-label="Catalogue"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    return missing;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+const fmt = (n: number, digits = 1) => n.toFixed(digits);
+const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+/**
+ * Measures the built app in `distDir` and prints each figure with its target; true when every
+ * target is met.
+ */
+export async function benchApp(distDir = path.resolve('dist')): Promise<boolean> {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`${distDir} has no build: run \`vite build\` first`);
+  }
+  const gzKiB = (url: string) =>
+    gzipSync(fs.readFileSync(path.join(distDir, url.replace(/^\//, '')))).length / 1024;
+  const server = await startServer({
+    port: 0,
+    inMemory: true,
+    staticDir: path.relative(process.cwd(), distDir) || '.',
+  });
+  let browser: Browser | null = null;
+  try {
+    await server.commands
+      .get('create-user')
+      ?.run(server, [
+        customer.email,
+        customer.password,
+        '--verified',
+        '--nom',
+        'Banc',
+        '--prenom',
+        'Essai',
+        '--telephone',
+        '0341234567',
+      ]);
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    const signedIn = await signIn(browser, server.url);
+    const missing = await missingOnHome(browser, server.url, signedIn);
+    const runs: StartTimes[] = [];
+    for (let i = 0; i < COLD_STARTS; i++) runs.push(await coldStart(browser, server.url, signedIn));
+
+    const first = runs[0] as StartTimes;
+    const firstScreen = [...new Set(first.scripts.filter((s) => s.start < first.firstRender))];
+    const firstUrls = new Set(firstScreen.map((s) => s.url));
+    const later = [...new Set(first.scripts.map((s) => s.url))].filter((u) => !firstUrls.has(u));
+    const firstKiB = [...firstUrls].reduce((sum, url) => sum + gzKiB(url), 0);
+    const largest = later
+      .map((url) => ({ url, kiB: gzKiB(url) }))
+      .sort((a, b) => b.kiB - a.kiB)
+      .at(0) ?? { url: '(none)', kiB: 0 };
+    const gridMs = median(runs.map((run) => run.gridDone - run.splashEnd));
+    const failed = Math.max(...runs.map((run) => run.failedImages));
+
+    const firstOk = firstKiB <= TARGETS.firstScreenKiB;
+    const laterOk = largest.kiB <= TARGETS.laterChunkKiB;
+    const gridOk = gridMs <= TARGETS.gridAfterSplashMs && failed === 0;
+    const missingOk = missing.length === 0;
+    console.log(
+      `\nBuilt app in headless Chromium (${VIEWPORT.width} px; Slow 4G: ${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down; CPU ${CPU_SLOWDOWN}× slower)`,
+    );
+    console.log(
+      `  first screen's JavaScript (fetched before the first frame) ${fmt(firstKiB).padStart(7)} KiB gz in ${firstUrls.size} file(s)   target <= ${TARGETS.firstScreenKiB}  ${mark(firstOk)}`,
+    );
+    console.log(
+      `  largest later chunk (of ${String(later.length).padStart(2)} loaded after it)        ${fmt(largest.kiB).padStart(7)} KiB gz (${path.basename(largest.url)})   target <= ${TARGETS.laterChunkKiB}  ${mark(laterOk)}`,
+    );
+    console.log(
+      `  splash end -> home grid's ${first.tiles} pictures, median of ${COLD_STARTS} cold starts ${fmt(gridMs, 0).padStart(5)} ms (${runs.map((r) => fmt(r.gridDone - r.splashEnd, 0)).join(', ')}; ${failed} failed)   target <= ${TARGETS.gridAfterSplashMs}  ${mark(gridOk)}`,
+    );
+    console.log(
+      `  home screen's requests answering 404                     ${String(missing.length).padStart(7)}${missing.length > 0 ? ` (${missing.join(', ')})` : ''}   target 0  ${mark(missingOk)}`,
+    );
+    return firstOk && laterOk && gridOk && missingOk;
+  } finally {
+    await browser?.close();
+    await server.close();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (!(await benchApp())) process.exitCode = 1;
+}

@@ -12,7 +12,7 @@ import {
 import type { CartItem } from '../models/cart_item.ts';
 import type { Game } from '../models/game.ts';
 import { valueOr } from '../state/async_value.ts';
-import { userDocProvider } from '../state/auth_providers.ts';
+import { userProfileProvider } from '../state/auth_providers.ts';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { catalogProvider } from '../state/catalog_providers.ts';
 import { useNavigator } from '../state/navigation.ts';
@@ -72,7 +72,7 @@ export function CartScreen() {
   const catalog = valueOr(useAtomValue(catalogProvider), [] as readonly Game[]);
   const settings = valueOr(useAtomValue(storeSettingsProvider), StoreSettings.defaults);
   const online = valueOr(useAtomValue(storeStatusProvider), null);
-  const userDoc = valueOr(useAtomValue(userDocProvider), null);
+  const { telephone: accountPhone } = useAtomValue(userProfileProvider);
 
   const [playerId, setPlayerId] = useState('');
   const [zone, setZone] = useState('');
@@ -89,7 +89,6 @@ export function CartScreen() {
 
   const game = cartGame(cart, active, catalog);
 
-  const accountPhone = typeof userDoc?.telephone === 'string' ? userDoc.telephone : '';
   useEffect(() => {
     if (phonePrefilled || accountPhone === '') return;
     setPhonePrefilled(true);

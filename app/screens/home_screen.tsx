@@ -1,13 +1,14 @@
-import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { selectAtom } from 'jotai/utils';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
-import type { DocData } from '../backend/port.ts';
 import { showAppUpdateDialog } from '../lazy_parts.tsx';
 import type { Game } from '../models/game.ts';
 import { unreadAnnouncementsCountProvider } from '../state/announcements_providers.ts';
-import { appUpdateAvailableProvider } from '../state/app_update_providers.ts';
-import { type AsyncValue, valueOr } from '../state/async_value.ts';
-import { userDocProvider } from '../state/auth_providers.ts';
+import {
+  appUpdateAvailableProvider,
+  updateBannerDismissedProvider,
+} from '../state/app_update_providers.ts';
+import { valueOr } from '../state/async_value.ts';
+import { shownBalanceProvider } from '../state/auth_providers.ts';
 import { activeGameProvider } from '../state/cart_provider.ts';
 import { catalogProvider } from '../state/catalog_providers.ts';
 import { useNavigator } from '../state/navigation.ts';
@@ -29,23 +30,6 @@ import { prefetchLazyParts } from '../widgets/lazy_view.tsx';
 import { TextController } from '../widgets/text_controller.ts';
 import { homeGridGames } from './home_grid_games.ts';
 
-/**
- * The wallet balance the home card shows: none while the user document loads; otherwise its
- * "balance" truncated to a whole number, 0 when it or the document is missing. A failed read keeps
- * the last balance (or 0).
- */
-export function homeBalance(doc: AsyncValue<DocData | null>): number | null {
-  if (!doc.hasValue) return doc.status === 'loading' ? null : 0;
-  const balance = doc.value?.balance;
-  return typeof balance === 'number' && Number.isFinite(balance) ? Math.trunc(balance) : 0;
-}
-
-// Only a change of the balance rebuilds the screen, not other fields of the user document.
-const homeBalanceProvider = selectAtom(userDocProvider, homeBalance);
-
-/** The update banner was closed: it stays away until the process ends. */
-const updateBannerDismissedProvider = atom(false);
-
 const ADMIN_NOTICE_PADDING = { left: 20, top: 14, right: 20, bottom: 0 } as const;
 
 function timelineNow(): number {
@@ -58,7 +42,7 @@ export function HomeScreen() {
   const store = useStore();
   const navigator = useNavigator();
   const catalog = useAtomValue(catalogProvider);
-  const balance = useAtomValue(homeBalanceProvider);
+  const balance = useAtomValue(shownBalanceProvider);
   const online = valueOr(useAtomValue(storeStatusProvider), null);
   const unreadCount = useAtomValue(unreadAnnouncementsCountProvider);
   const updateCheck = useAtomValue(appUpdateAvailableProvider.value);

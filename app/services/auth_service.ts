@@ -96,6 +96,11 @@ export class AuthService {
     return result;
   }
 
+  /** The sign-in client's user right now, before the sign-in stream may have told. */
+  currentUser(): AuthUser | null {
+    return this.deps.auth.currentUser();
+  }
+
   /** Saves the three profile fields; the rest of the document stays. */
   async completeProfile(nom: string, prenom: string, telephone: string): Promise<void> {
     const user = this.deps.auth.currentUser();

@@ -113,6 +113,16 @@ export class OrderService {
     });
   }
 
+  /** Whether the backend has recognised the order's payment by itself; false when unknown. */
+  async paidByOperator(orderId: string): Promise<boolean> {
+    try {
+      const data = await this.docs.getDoc(COLLECTIONS.orders, orderId);
+      return data !== null && (data.paidByCode === true || data.paidByPhone === true);
+    } catch {
+      return false;
+    }
+  }
+
   /** The customer's orders, live and newest first; a document that cannot be read fails the snapshot. */
   myOrders(uid: string): (sink: StreamSink<readonly OrderSummary[]>) => Unsubscribe {
     return (sink) =>

@@ -7,3 +7,6 @@ export const appUpdateAvailableProvider = futureProvider(() => fetchAvailableUpd
 
 /** The one package updater of the process. */
 export const apkUpdaterProvider = atom(() => new ApkUpdater());
+
+/** The home screen's update banner was closed: it stays away until the process ends. */
+export const updateBannerDismissedProvider = atom(false);

@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
+import { atomWithLazy, selectAtom } from 'jotai/utils';
 import { COLLECTIONS } from '../../contract/collections.ts';
 import { backend } from '../backend/backend.ts';
 import type { AuthUser, DocData } from '../backend/port.ts';
+import { shownBalance, type UserProfile, userProfileFrom } from '../models/user_profile.ts';
 import { googleIdentity } from '../platform/google_identity.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { PushNotificationService } from '../services/push_notification_service.ts';
@@ -64,6 +65,14 @@ export const userDocProvider = atom((get): AsyncValue<DocData | null> => {
   const user = auth.status === 'data' ? auth.value : null;
   return user ? get(userDocOf(user.uid)) : NO_DOC;
 });
+
+/** The signed-in customer's profile (balance, phone, names), with defaults while unknown. */
+export const userProfileProvider = atom(
+  (get): UserProfile => userProfileFrom(valueOr(get(userDocProvider), null)),
+);
+
+/** The balance to show (none before the first read); only its changes reach its watchers. */
+export const shownBalanceProvider = selectAtom(userDocProvider, shownBalance);
 
 /** A field counts as present unless it is missing or a text that is blank once trimmed. */
 function isBlank(value: DocData[string]): boolean {

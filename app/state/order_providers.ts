@@ -1,7 +1,10 @@
 import { atom } from 'jotai';
+import { COLLECTIONS } from '../../contract/collections.ts';
+import type { DocData } from '../backend/port.ts';
 import type { OrderSummary } from '../models/order_summary.ts';
 import { type AsyncValue, asyncData } from './async_value.ts';
 import { authStateProvider } from './auth_providers.ts';
+import { documentSource } from './document_streams.ts';
 import { orderServiceProvider } from './service_providers.ts';
 import { streamAtomFamily } from './stream_atom.ts';
 
@@ -28,4 +31,9 @@ export const historyOrdersProvider = atom(
     const user = auth.status === 'data' ? auth.value : null;
     if (user) set(ordersOf(user.uid), 'refresh');
   },
+);
+
+/** One shop order's document, live; none while it does not exist. */
+export const orderDocProvider = streamAtomFamily<string, DocData | null>((orderId) =>
+  documentSource(COLLECTIONS.orders, orderId, (data) => data),
 );

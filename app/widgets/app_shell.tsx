@@ -38,13 +38,18 @@ import { EASE_OUT_CUBIC } from './curves.ts';
 import type { LazyView } from './lazy_view.tsx';
 import { prefersReducedMotion } from './reduced_motion.ts';
 import { notificationTargetAction } from './shell_targets.ts';
-import { hideCurrentSnackBar, showSnackBar } from './snack_bar.tsx';
+import { hideCurrentSnackBar, showSnackBar, useSnackBarsAbove } from './snack_bar.tsx';
 
 const ADMIN_ONLINE_MESSAGE = "L'admin est en ligne : vos commandes sont traitées maintenant.";
 
 const TAB_FADE_MS = 240;
 // The bottom bar's least bottom padding (its stylesheet's max(4px, safe area)).
 const MIN_BAR_BOTTOM_PX = 4;
+// The navigation's bottom padding is the safe area, at least 4 px.
+const SHELL_BAR_PADDING = {
+  paddedElement: (bar: HTMLElement) => bar.firstElementChild,
+  basePx: MIN_BAR_BOTTOM_PX,
+} as const;
 
 // The four tabs, built once with the shell and all kept alive; the code of all but the first is
 // fetched when the app is idle, or at once when the tab is selected.
@@ -168,7 +173,7 @@ export function AppShell() {
 
   useEffect(() => LAZY_TABS[selected]?.preload(), [selected]);
   useTabFade(bodyRef, selected);
-  useSnackBarsAboveBar(navRef, useIsTopPage());
+  useSnackBarsAbove(navRef, useIsTopPage(), SHELL_BAR_PADDING);
 
   return (
     <div className="vq-shell">
@@ -233,28 +238,4 @@ function useTabFade(ref: RefObject<HTMLDivElement | null>, selected: number): vo
     );
     return () => animation.cancel();
   }, [ref, selected]);
-}
-
-/** While the shell is shown, snack bars float above its bottom bar rather than over it. */
-function useSnackBarsAboveBar(ref: RefObject<HTMLDivElement | null>, shown: boolean): void {
-  useEffect(() => {
-    const bar = ref.current;
-    const root = document.documentElement;
-    if (!shown || !bar) return;
-    const place = () => {
-      // The bar's bottom padding is the safe area (at least 4 px), which the snack bar adds
-      // itself: count only what lies above it.
-      const nav = bar.firstElementChild;
-      const padding = nav ? Number.parseFloat(getComputedStyle(nav).paddingBottom) || 0 : 0;
-      const offset = bar.offsetHeight - Math.max(0, padding - MIN_BAR_BOTTOM_PX);
-      root.style.setProperty('--vq-snack-bar-offset', `${offset}px`);
-    };
-    place();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : null;
-    observer?.observe(bar);
-    return () => {
-      observer?.disconnect();
-      root.style.removeProperty('--vq-snack-bar-offset');
-    };
-  }, [ref, shown]);
 }

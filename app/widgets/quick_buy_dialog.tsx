@@ -1,12 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import type { DocData } from '../backend/port.ts';
 import { CartItem } from '../models/cart_item.ts';
 import type { Game, GamePackage } from '../models/game.ts';
 import { haptics } from '../platform/haptics.ts';
 import { appRouter } from '../router.tsx';
-import { valueOr } from '../state/async_value.ts';
-import { userDocProvider } from '../state/auth_providers.ts';
+import { userProfileProvider } from '../state/auth_providers.ts';
 import type { AppNavigator } from '../state/navigation.ts';
 import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
 import {
@@ -41,11 +39,6 @@ const PIN_PROMPT = 'Confirmez ce paiement avec votre code secret.';
 const PLAYER_ID_MAX = 20;
 const ZONE_MAX = 10;
 
-function balanceOf(doc: DocData | null): number {
-  const value = doc?.balance;
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 /**
  * Opens the quick buy of `pkg` at `price` (the price the game page shows); settles when the
  * dialog closes. `navigator` defaults to the app's own.
@@ -75,7 +68,7 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
   const shown = useStillShown();
   const balancePayment = usePayFromBalance(PIN_PROMPT, 'payment');
   const paying = balancePayment.busy;
-  const balance = balanceOf(valueOr(useAtomValue(userDocProvider), null));
+  const { balance } = useAtomValue(userProfileProvider);
   const [playerId, setPlayerId] = useState('');
   const [zone, setZone] = useState('');
   const [checking, setChecking] = useState(false);
@@ -127,13 +120,12 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
 
   const pay = () => {
     if (balancePayment.busy || !verified) return;
-    const doc = valueOr(store.get(userDocProvider), null);
-    if (balanceOf(doc) < price) {
+    const profile = store.get(userProfileProvider);
+    if (profile.balance < price) {
       setPayError('Solde insuffisant.');
       return;
     }
-    const telephone = typeof doc?.telephone === 'string' ? doc.telephone : '';
-    const phone = normalizePhone(telephone);
+    const phone = normalizePhone(profile.telephone);
     if (!accountPhoneRegex.test(phone)) {
       setPayError('Le numéro de téléphone de votre compte est manquant ou invalide.');
       return;

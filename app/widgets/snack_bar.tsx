@@ -1,5 +1,6 @@
 import {
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -31,6 +32,8 @@ export interface SnackBarHandle {
 }
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
+
+const SNACK_BAR_OFFSET = '--vq-snack-bar-offset';
 
 interface SnackBarEntry {
   readonly id: number;
@@ -160,7 +163,7 @@ function SnackBarView({ entry, closing }: { entry: SnackBarEntry; closing: boole
         // The theme's snack bar keeps its own margin; the shell may raise it above its bar.
         padding:
           '0 env(safe-area-inset-right, 0px) ' +
-          'calc(env(safe-area-inset-bottom, 0px) + var(--vq-snack-bar-offset, 0px)) ' +
+          `calc(env(safe-area-inset-bottom, 0px) + var(${SNACK_BAR_OFFSET}, 0px)) ` +
           'env(safe-area-inset-left, 0px)',
         pointerEvents: 'none',
       }}
@@ -199,4 +202,46 @@ function SnackBarView({ entry, closing }: { entry: SnackBarEntry; closing: boole
       </div>
     </div>
   );
+}
+
+export interface BottomBarPadding {
+  /** The element whose bottom padding holds the safe area (the bar itself when absent). */
+  readonly paddedElement?: (bar: HTMLElement) => Element | null;
+  /** That padding without the safe area. */
+  readonly basePx: number;
+}
+
+/**
+ * While `shown`, snack bars float above the bar in `ref` rather than over it (the shell's bottom
+ * navigation, a page's fixed bottom bar). The snack bar adds the safe area itself, so only what
+ * lies above it counts.
+ */
+export function useSnackBarsAbove(
+  ref: RefObject<HTMLElement | null>,
+  shown: boolean,
+  padding: BottomBarPadding,
+): void {
+  const { paddedElement, basePx } = padding;
+  useEffect(() => {
+    const bar = ref.current;
+    const root = document.documentElement;
+    if (!shown || !bar) return;
+    let placed = '';
+    const place = () => {
+      const padded = paddedElement ? paddedElement(bar) : bar;
+      const bottom = padded ? Number.parseFloat(getComputedStyle(padded).paddingBottom) || 0 : 0;
+      placed = `${bar.offsetHeight - Math.max(0, bottom - basePx)}px`;
+      root.style.setProperty(SNACK_BAR_OFFSET, placed);
+    };
+    place();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : null;
+    observer?.observe(bar);
+    return () => {
+      observer?.disconnect();
+      // Another bar may have placed them meanwhile.
+      if (root.style.getPropertyValue(SNACK_BAR_OFFSET) === placed) {
+        root.style.removeProperty(SNACK_BAR_OFFSET);
+      }
+    };
+  }, [ref, shown, paddedElement, basePx]);
 }

@@ -50,7 +50,10 @@ beforeEach(() => {
   auth.signIn(UID);
   world = walletTestStore();
   signOut = vi.fn(async () => auth.signOut());
-  world.store.set(authServiceProvider, { signOut } as never);
+  world.store.set(authServiceProvider, {
+    signOut,
+    currentUser: () => auth.backend.auth.currentUser(),
+  } as never);
 });
 afterEach(async () => {
   cleanup();

@@ -1,6 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useContext, useEffect, useReducer, useRef } from 'react';
-import { backend } from '../backend/backend.ts';
 import { type BiometricKind, biometricServiceProvider } from '../services/biometric_service.ts';
 import {
   PinServerFailure,
@@ -44,7 +43,7 @@ export const walletPinUidProvider = atom((get): string | null => {
   const auth = get(authStateProvider);
   if (auth.status === 'data' && auth.value) return auth.value.uid;
   try {
-    return backend().auth.currentUser()?.uid ?? null;
+    return get(authServiceProvider).currentUser()?.uid ?? null;
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { remainingText } from '../widgets/phone_match_countdown.tsx';
+import { remainingText } from '../../widgets/phone_match_countdown.tsx';
 import {
   formatPhone,
   orderPhoneKey,

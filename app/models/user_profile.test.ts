@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../backend/port.ts';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from '../state/async_value.ts';
-import { homeBalance } from './home_screen.tsx';
+import { shownBalance, userProfileFrom } from './user_profile.ts';
 
 type Doc = AsyncValue<DocData | null>;
 
-describe('homeBalance', () => {
+describe('shownBalance', () => {
   it.each<[string, Doc, number | null]>([
     ['loading', asyncLoading(), null],
     ['no document', asyncData(null), 0],
@@ -18,6 +18,19 @@ describe('homeBalance', () => {
     ['a failure after a read', asyncError(new Error('x'), asyncData({ balance: 700 })), 700],
     ['a reload after a read', asyncLoading(asyncData({ balance: 700 })), 700],
   ])('%s → %j', (_, doc, balance) => {
-    expect(homeBalance(doc)).toBe(balance);
+    expect(shownBalance(doc)).toBe(balance);
+  });
+});
+
+describe('userProfileFrom', () => {
+  it('gives every missing or mistyped field its default', () => {
+    expect(userProfileFrom({ balance: 'x', telephone: 341234567, nom: 'Rakoto' })).toEqual({
+      balance: 0,
+      telephone: '',
+      nom: 'Rakoto',
+      prenom: '',
+      email: '',
+    });
+    expect(userProfileFrom(null).balance).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
-import { formatAr } from '../utils/format.ts';
-import { ButtonSpinner } from './button_spinner.tsx';
+import { AppColors } from '../../theme/app_colors.ts';
+import { formatAr } from '../../utils/format.ts';
+import { ButtonSpinner } from '../../widgets/button_spinner.tsx';
 import {
   BoltIcon,
   CheckIcon,
@@ -9,11 +9,11 @@ import {
   InfoIcon,
   ReceiptIcon,
   WalletIcon,
-} from './payment_icons.tsx';
-import { PhoneMatchCountdown } from './phone_match_countdown.tsx';
-import { Pressable } from './pressable.tsx';
-import { useReducedMotion } from './reduced_motion.ts';
-import { tint } from './tint.ts';
+} from '../../widgets/payment_icons.tsx';
+import { PhoneMatchCountdown } from '../../widgets/phone_match_countdown.tsx';
+import { Pressable } from '../../widgets/pressable.tsx';
+import { useReducedMotion } from '../../widgets/reduced_motion.ts';
+import { tint } from '../../widgets/tint.ts';
 
 // The pieces of the payment page: amount, steps, method cards, receiving details, the USSD
 // launch and the cards that explain automatic recognition. They only render what they are given.

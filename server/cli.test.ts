@@ -121,6 +121,14 @@ it.each([
   20_000,
 );
 
+it('refuses a staff move the order statuses do not allow, and exits non-zero', async () => {
+  expect((await backend('set', 'orders/o1', '{"status":"completed"}')).code).toBe(0);
+  const moved = await backend('order', 'o1', 'processing');
+  expect(moved.code).toBe(1);
+  expect(moved.stderr).toContain('Une commande « completed » ne peut pas passer à « processing ».');
+  expect(JSON.parse((await backend('get', 'orders/o1')).stdout)).toEqual({ status: 'completed' });
+}, 20_000);
+
 it('documents its commands and the timestamp form in help', async () => {
   const { stdout } = await backend('help');
   for (const text of [

@@ -1,28 +1,23 @@
 // How the order history tells an order's progress: its stage, its status chip, the road map of
 // its steps, and its dates in French.
 
+import { isPaymentVerified, SHOP_ORDER } from '../../contract/order_status.ts';
+import { isStatusOf, type Phase, phaseOf, type StatusesIn } from '../../contract/status_machine.ts';
 import { monthName, shortMonthName } from '../utils/format.ts';
 import type { OrderSummary } from './order_summary.ts';
 
 /** The stage of the failed statuses: below every other, so never "awaiting" nor "delivered". */
 const FAILED_STAGE = -1;
 
-const STAGES: Readonly<Record<string, number>> = {
-  awaiting_proof: 1,
-  awaiting: 1,
+const STAGES: Readonly<Record<Phase, number>> = {
   awaiting_payment: 1,
-  pending: 2,
-  pending_review: 2,
-  needs_review: 2,
+  review: 2,
   processing: 2,
-  completed: 4,
-  fulfilled: 4,
-  rejected: FAILED_STAGE,
-  cancelled: FAILED_STAGE,
-  expired: FAILED_STAGE,
+  delivered: 4,
+  failed: FAILED_STAGE,
 };
 
-const FAILURE_LABELS: Readonly<Record<string, string>> = {
+const FAILURE_LABELS: Readonly<Record<StatusesIn<typeof SHOP_ORDER, 'failed'>, string>> = {
   rejected: 'Refusée',
   cancelled: 'Annulée',
   expired: 'Expirée',
@@ -30,24 +25,21 @@ const FAILURE_LABELS: Readonly<Record<string, string>> = {
 
 /** 1 awaiting payment, 2 under review or being delivered, 4 delivered; 2 for unknown statuses. */
 export function orderStage(status: string): number {
-  return Object.hasOwn(STAGES, status) ? (STAGES[status] as number) : 2;
+  const phase = phaseOf(SHOP_ORDER, status);
+  return phase === null ? 2 : STAGES[phase];
 }
 
 export function failureLabel(status: string): string | null {
-  return Object.hasOwn(FAILURE_LABELS, status) ? (FAILURE_LABELS[status] as string) : null;
+  return isStatusOf(SHOP_ORDER, status) && SHOP_ORDER.phases[status] === 'failed'
+    ? FAILURE_LABELS[status as keyof typeof FAILURE_LABELS]
+    : null;
 }
+
+const isProcessing = (order: OrderSummary): boolean =>
+  phaseOf(SHOP_ORDER, order.status) === 'processing';
 
 export function hasProof(order: OrderSummary): boolean {
   return order.proofValue !== null && order.proofValue !== '';
-}
-
-export function isPaymentVerified(order: OrderSummary): boolean {
-  return (
-    order.refVerified ||
-    order.proofType === 'solde_auto' ||
-    order.status === 'processing' ||
-    orderStage(order.status) >= 4
-  );
 }
 
 export type ChipFamily = 'green' | 'amber' | 'violet' | 'blue' | 'red';
@@ -64,7 +56,7 @@ export function summaryChip(order: OrderSummary): StatusChip {
   const stage = orderStage(order.status);
   if (stage >= 4) return { label: 'Livrée', family: 'green' };
   if (stage === 1) return { label: 'Paiement attendu', family: 'amber' };
-  if (order.status === 'processing') return { label: 'En processus', family: 'violet' };
+  if (isProcessing(order)) return { label: 'En processus', family: 'violet' };
   return {
     label: isPaymentVerified(order) ? 'Paiement vérifié' : 'En vérification',
     family: 'blue',
@@ -130,7 +122,7 @@ function candidates(order: OrderSummary): Candidate[] {
       time: verified ? formatTime(order.refVerifiedAt) : null,
     },
   ];
-  if (order.status === 'processing') {
+  if (isProcessing(order)) {
     const text = giftCard
       ? 'Votre carte cadeau est en cours de préparation.'
       : 'Votre recharge est en cours de traitement.';
@@ -183,15 +175,7 @@ export function buildSteps(order: OrderSummary): RoadmapStep[] {
 
   const stage = orderStage(order.status);
   const current =
-    stage >= 4
-      ? null
-      : stage === 1
-        ? 1
-        : order.status === 'processing'
-          ? 3
-          : !verified
-            ? 2
-            : delivery;
+    stage >= 4 ? null : stage === 1 ? 1 : isProcessing(order) ? 3 : !verified ? 2 : delivery;
   return steps.map((step, i) =>
     shown(step, current === null || i < current ? 'done' : i === current ? 'current' : 'upcoming'),
   );

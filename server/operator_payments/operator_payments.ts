@@ -8,6 +8,7 @@
 import { randomInt } from 'node:crypto';
 import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
 import { isFieldMap } from '../../contract/doc_fields.ts';
+import { awaitsPayment } from '../../contract/order_status.ts';
 import {
   builtInPaymentDetailsFrom,
   type PaymentMethodKey,
@@ -19,7 +20,6 @@ import type { Feature } from '../core/core.ts';
 import type { Db } from '../core/database.ts';
 import type { DocumentStore, Transaction } from '../core/document_store.ts';
 import { OrderRecords } from '../orders/order_records.ts';
-import { awaitsPayment } from '../orders/order_states.ts';
 
 export type OperatorMethod = Extract<PaymentMethodKey, 'mvola' | 'orange' | 'airtel'>;
 

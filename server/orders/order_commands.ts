@@ -2,12 +2,13 @@
 // the operator recognised, and listing orders. Open screens see each change live.
 
 import { COLLECTIONS } from '../../contract/collections.ts';
+import { awaitsPayment, SHOP_ORDER, type ShopOrderStatus } from '../../contract/order_status.ts';
+import { canMove, isStatusOf } from '../../contract/status_machine.ts';
 import { type DocData, serverTimestamp } from '../../contract/values.ts';
 import { CommandError, type CommandRegistry } from '../core/commands.ts';
 import type { ServerCore } from '../core/core.ts';
 import { checkName } from '../core/values.ts';
 import type { OrderRecords } from './order_records.ts';
-import { awaitsPayment } from './order_states.ts';
 
 /** The operator's payment method for a payment recognised from the order's phone. */
 function phoneMethod(phone: unknown): string | null {
@@ -17,11 +18,18 @@ function phoneMethod(phone: unknown): string | null {
   return null;
 }
 
-function recognisedPayment(order: DocData, by: 'code' | 'phone'): DocData {
+function recognisedPayment(
+  order: DocData,
+  by: 'code' | 'phone',
+): DocData & { readonly status: 'processing' } {
   if (!awaitsPayment(order)) {
     throw new CommandError('Cette commande est déjà payée, vérifiée, livrée ou close.');
   }
-  const verified = { refVerified: true, refVerifiedAt: serverTimestamp(), status: 'processing' };
+  const verified = {
+    refVerified: true,
+    refVerifiedAt: serverTimestamp(),
+    status: 'processing',
+  } as const;
   if (by === 'code') {
     if (typeof order.payCode !== 'string') {
       throw new CommandError("Cette commande n'a pas de code de paiement.");
@@ -40,7 +48,34 @@ function recognisedPayment(order: DocData, by: 'code' | 'phone'): DocData {
 const ACTIONS =
   'processing|completed|rejected <motif>|cancelled|expired|paid-by-code|paid-by-phone';
 
+/** Refuses a move the order's statuses do not allow, naming those that are. */
+function checkMove(order: DocData, to: ShopOrderStatus): void {
+  if (canMove(SHOP_ORDER, order.status, to)) return;
+  const from = text(order.status) || '—';
+  if (!isStatusOf(SHOP_ORDER, order.status)) {
+    throw new CommandError(
+      `Statut inconnu « ${from} » : la commande ne peut pas passer à « ${to} ».`,
+    );
+  }
+  const allowed = SHOP_ORDER.moves[order.status];
+  throw new CommandError(
+    `Une commande « ${from} » ne peut pas passer à « ${to} ». ${
+      allowed.length > 0 ? `Possible : ${allowed.join(', ')}.` : 'Elle est close.'
+    }`,
+  );
+}
+
 function changeFor(action: string, order: DocData, rest: readonly string[]): DocData {
+  const change = proposedChange(action, order, rest);
+  checkMove(order, change.status);
+  return change;
+}
+
+function proposedChange(
+  action: string,
+  order: DocData,
+  rest: readonly string[],
+): DocData & { readonly status: ShopOrderStatus } {
   switch (action) {
     case 'processing':
     case 'cancelled':

@@ -4,10 +4,10 @@
 
 import { randomInt } from 'node:crypto';
 import { COLLECTIONS } from '../../contract/collections.ts';
+import { isActive } from '../../contract/order_status.ts';
 import type { Db } from '../core/database.ts';
 import type { Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
-import { isOpen } from './order_states.ts';
 
 const PAY_CODE_DIGITS = 6;
 const PAY_CODE_TRIES = 50;
@@ -54,7 +54,7 @@ export function newPayCode(tx: Pick<Transaction, 'query'>, draw = randomCode): s
       collection: COLLECTIONS.orders,
       where: { field: 'payCode', equals: code },
     });
-    if (!holders.some((doc) => isOpen(doc.data))) return code;
+    if (!holders.some((doc) => isActive(doc.data))) return code;
   }
   throw new HttpsError('resource-exhausted', 'Trop de commandes en cours : réessayez plus tard.');
 }

@@ -1,16 +1,17 @@
 // Who may do what with "orders", which hold customers' phones and money. Customers see only
-// their own orders, create them only as the app writes them (at the shop's own prices, nothing sold out), and
-// afterwards only record a payment reference while the order still awaits its payment.
+// their own orders, create them only as the app writes them (at the shop's own prices, nothing
+// sold out), and afterwards only record a payment reference while the order still awaits its
+// payment.
 // Everything else is the backend's or staff's.
 
 import { NEW_ORDER_FIELDS } from '../../contract/documents.ts';
+import { awaitsPayment, REFERENCE_SUBMITTED, SHOP_ORDER } from '../../contract/order_status.ts';
 import { accountPhoneRegex } from '../../contract/phone.ts';
 import type { DocData, QuerySpec } from '../../contract/values.ts';
 import type { DocumentStore } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 import type { CollectionRules, DocChange, NewDoc, RuleContext } from '../core/rules.ts';
 import { orderVerdict, readShop } from './order_pricing.ts';
-import { awaitsPayment } from './order_states.ts';
 
 /** What recording a payment reference changes, and nothing else. */
 const REFERENCE_FIELDS: ReadonlySet<string> = new Set([
@@ -47,7 +48,7 @@ function validNewOrder(ctx: RuleContext, doc: NewDoc, store: DocumentStore): boo
   const order = doc.data;
   if (uid === undefined || !hasExactly(order, NEW_ORDER_FIELDS)) return false;
   if (order.uid !== uid || order.userId !== uid) return false;
-  if (order.status !== 'awaiting_proof') return false;
+  if (order.status !== SHOP_ORDER.initial) return false;
   if (!doc.serverTimeFields.includes('createdAt')) return false;
   if (!boundedText(order.playerID, { trimmed: true, nonEmpty: true })) return false;
   if (!boundedText(order.zoneID, { trimmed: true })) return false;
@@ -77,7 +78,7 @@ function validReference(change: DocChange): boolean {
     !/\s/u.test(proofValue as string) &&
     proofValue === (proofValue as string).toUpperCase() &&
     REFERENCE_METHODS.has(after.paymentMethod) &&
-    after.status === 'pending_review' &&
+    after.status === REFERENCE_SUBMITTED &&
     after.createdAt instanceof Date &&
     after.updatedAt instanceof Date
   );

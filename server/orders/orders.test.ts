@@ -368,13 +368,53 @@ describe('staff commands', () => {
     expect(core.store.get('orders', id)?.refVerifiedAt).toBeInstanceOf(Date);
     expect(await refusal(() => run(id, 'paid-by-phone'))).toContain('déjà payée');
 
-    await run(id, 'rejected', 'Paiement', 'introuvable');
-    expect(core.store.get('orders', id)).toMatchObject({
+    await run(id, 'completed');
+    expect(core.store.get('orders', id)?.completedAt).toBeInstanceOf(Date);
+
+    const other = await add(alice, appOrder([['ml_1', 1]]));
+    await run(other, 'rejected', 'Paiement', 'introuvable');
+    expect(core.store.get('orders', other)).toMatchObject({
       status: 'rejected',
       rejectReason: 'Paiement introuvable',
     });
-    await run(id, 'completed');
-    expect(core.store.get('orders', id)?.completedAt).toBeInstanceOf(Date);
+  });
+
+  // From each status, the moves staff may make; every other action is refused.
+  const allowed: readonly (readonly [string, readonly string[]])[] = [
+    ['awaiting_proof', ['processing', 'rejected', 'cancelled', 'expired']],
+    ['pending_review', ['processing', 'completed', 'rejected', 'cancelled']],
+    ['processing', ['completed', 'rejected', 'cancelled']],
+    ['completed', []],
+    ['rejected', []],
+    ['expired', []],
+    ['made_up', []],
+  ];
+  const actions = ['processing', 'completed', 'rejected', 'cancelled', 'expired'];
+
+  it.each(allowed)('from %s allow only %j', async (status, moves) => {
+    for (const action of actions) {
+      core.store.set('orders', 'o1', { status });
+      const outcome = await refusal(() => run('o1', action, 'motif'));
+      const after = core.store.get('orders', 'o1')?.status;
+      if (moves.includes(action)) {
+        expect([action, outcome, after]).toEqual([action, 'allowed', action]);
+      } else {
+        expect([action, outcome, after]).toEqual([
+          action,
+          expect.stringContaining(`ne peut pas passer à « ${action} »`),
+          status,
+        ]);
+      }
+    }
+  });
+
+  it('name the moves that remain when refusing one', async () => {
+    core.store.set('orders', 'o1', { status: 'processing' });
+    expect(await refusal(() => run('o1', 'expired'))).toContain(
+      'Une commande « processing » ne peut pas passer à « expired ». Possible : completed, rejected, cancelled.',
+    );
+    core.store.set('orders', 'o1', { status: 'completed' });
+    expect(await refusal(() => run('o1', 'processing'))).toContain('Elle est close.');
   });
 
   it.each([

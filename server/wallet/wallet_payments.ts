@@ -7,6 +7,7 @@ import { COLLECTIONS } from '../../contract/collections.ts';
 import { isFieldMap } from '../../contract/doc_fields.ts';
 import type { OrderPaymentFields, WalletPurchaseDoc } from '../../contract/documents.ts';
 import { formatAr } from '../../contract/format.ts';
+import { hasAwaitingPaymentStatus, isPaid } from '../../contract/order_status.ts';
 import { OrderItemDetail } from '../../contract/order_summary.ts';
 import { type DocData, type FieldValue, serverTimestamp } from '../../contract/values.ts';
 import { nameProblem } from '../../contract/wire.ts';
@@ -17,9 +18,6 @@ import type { RulesRegistry } from '../core/rules.ts';
 import { callerUid, payloadMap, readPin } from './wallet_input.ts';
 import { Ledger } from './wallet_ledger.ts';
 import type { WalletPins } from './wallet_pin.ts';
-
-/** Statuses of an order that still awaits its payment. */
-const AWAITING_PAYMENT = new Set(['awaiting_proof', 'awaiting', 'awaiting_payment']);
 
 interface PaymentRequest {
   readonly orderId: string;
@@ -37,16 +35,6 @@ function readPayment(data: unknown): PaymentRequest {
     throw new HttpsError('invalid-argument', 'Montant invalide.');
   }
   return { orderId, amount, pin: readPin(payload.pin) };
-}
-
-function isPaid(order: DocData): boolean {
-  return (
-    order.paymentMethod === 'solde' ||
-    order.proofType === 'solde_auto' ||
-    order.paidByCode === true ||
-    order.paidByPhone === true ||
-    order.refVerified === true
-  );
 }
 
 const text = (value: FieldValue | undefined): string | null =>
@@ -73,8 +61,9 @@ function payableOrder(tx: Transaction, uid: string, request: PaymentRequest): Do
   const order = tx.get(COLLECTIONS.orders, request.orderId);
   // Another customer's order reads as missing: its existence is not the caller's business.
   if (!order || order.uid !== uid) throw new HttpsError('not-found', 'Commande introuvable.');
-  if (isPaid(order)) throw new HttpsError('failed-precondition', 'Cette commande est déjà payée.');
-  if (typeof order.status !== 'string' || !AWAITING_PAYMENT.has(order.status)) {
+  if (isPaid(order) || order.refVerified === true)
+    throw new HttpsError('failed-precondition', 'Cette commande est déjà payée.');
+  if (!hasAwaitingPaymentStatus(order)) {
     throw new HttpsError('failed-precondition', "Cette commande n'attend plus de paiement.");
   }
   const total = order.totalPrice;

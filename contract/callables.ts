@@ -33,7 +33,13 @@ export interface Callables {
   requestWalletPinReset: { payload: NoPayload; result: { readonly readyAt: number } };
   /** Pays the caller's order from the balance; the amount is the one the customer saw. */
   payOrderWithWallet: {
-    payload: { readonly orderId: string; readonly amount: number; readonly pin: string };
+    payload: {
+      readonly orderId: string;
+      readonly amount: number;
+      readonly pin: string;
+      /** Kept while the same payment is retried, so the backend applies it at most once. */
+      readonly requestId?: string;
+    };
     result: null;
   };
 }

@@ -18,6 +18,8 @@ export function isPaymentMethodKey(value: unknown): value is PaymentMethodKey {
   return typeof value === 'string' && (PAYMENT_METHOD_KEYS as readonly string[]).includes(value);
 }
 
+const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
+
 export class PaymentMethodDetails {
   constructor(
     /** As shown and copied: "034 12 345 67" for mobile money, the Pay ID for Binance. */
@@ -31,8 +33,10 @@ export class PaymentMethodDetails {
   }
 
   /**
-   * These details with the live map's "number" and "cleanNumber" (each where present) and the
-   * given recipient name. Fails with `DocumentFormatError` when either number is not text.
+   * These details with the live map's "number" and "cleanNumber" and the given recipient name.
+   * The digits dialled are always those of the number shown: a live "number" without its digits
+   * form gets the digits of that number, and a live digits form alone is also what is shown.
+   * Fails with `DocumentFormatError` when either number is not text.
    */
   mergeLive({
     live,
@@ -43,11 +47,12 @@ export class PaymentMethodDetails {
   }): PaymentMethodDetails {
     const number = live ? optText(live, 'number', 'paymentDetails') : undefined;
     const cleanNumber = live ? optText(live, 'cleanNumber', 'paymentDetails') : undefined;
-    return new PaymentMethodDetails(
-      number ?? this.number,
-      cleanNumber ?? this.cleanNumber,
-      recipientName ?? this.name,
-    );
+    const name = recipientName ?? this.name;
+    if (number !== undefined) {
+      return new PaymentMethodDetails(number, cleanNumber ?? digitsOf(number), name);
+    }
+    if (cleanNumber !== undefined) return new PaymentMethodDetails(cleanNumber, cleanNumber, name);
+    return new PaymentMethodDetails(this.number, this.cleanNumber, name);
   }
 }
 
@@ -80,7 +85,7 @@ export function builtInPaymentDetailsFrom(
     const number = setting(name);
     return new PaymentMethodDetails(
       number,
-      number.replace(/[^0-9]/g, ''),
+      digitsOf(number),
       setting('VITE_PAY_MOBILE_MONEY_NAME'),
     );
   };

@@ -80,3 +80,16 @@ it('switching the appearance rebuilds the views but keeps the location and the s
   expect(await page.evaluate(() => localStorage.getItem('dark_mode'))).toBe('false');
   await page.context().close();
 });
+
+it('draws titles of weight 800 with the bundled face of that weight', async () => {
+  const page = await harness.open('/');
+  await page.getByRole('heading', { name: 'Bon retour' }).waitFor();
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((face) => face.family.replace(/["']/g, '') === 'Inter' && face.status === 'loaded')
+      .map((face) => face.weight);
+  });
+  expect(faces).toContain('800');
+  await page.context().close();
+});

@@ -259,7 +259,8 @@ async function orderThroughCart(page: Page, packageId: string, quantity: number)
 }
 
 describe('the order history', () => {
-  it('opens the newest order and follows the staff live', async () => {
+  /** A signed-in customer's order of a Free Fire package, then the history over the home. */
+  async function historyOfNewOrder() {
     const { page, customer } = await openSignedIn(harness);
     await orderThroughCart(page, 'ff_2', 1);
     const [order] = harness.server.store.query({
@@ -267,9 +268,48 @@ describe('the order history', () => {
       where: { field: 'uid', equals: customer.uid },
     });
     if (!order) throw new Error('no order');
-
     await testApi(page, 'go', '/');
     await testApi(page, 'push', '/orders');
+    return { page, customer, order };
+  }
+
+  it('wraps a payment reference as a whole in the info panel', async () => {
+    const { page, order } = await historyOfNewOrder();
+    const card = topPage(page).locator(`[data-order-id="${order.id}"]`);
+    /** How many lines the reference itself takes on screen. */
+    const referenceLines = (reference: string) =>
+      card
+        .getByText(`Réf. ${reference}`)
+        .last()
+        .evaluate((element, ref) => {
+          const text = element.firstChild as Text;
+          const range = document.createRange();
+          const start = (text.textContent ?? '').indexOf(ref);
+          range.setStart(text, start);
+          range.setEnd(text, start + ref.length);
+          const boxes = [...range.getClientRects()].filter((rect) => rect.width > 1);
+          return new Set(boxes.map((rect) => Math.round(rect.top))).size;
+        }, reference);
+    for (const [method, reference] of [
+      ['mvola', 'REF:5443017AB'],
+      ['binance', '382910475561029384756'],
+    ]) {
+      harness.server.store.update('orders', order.id, {
+        proofType: 'ref',
+        proofValue: reference,
+        paymentMethod: method,
+        status: 'pending_review',
+      });
+      await card.getByText(`Réf. ${reference}`).last().scrollIntoViewIfNeeded();
+      await settle(page);
+      expect(await referenceLines(reference as string)).toBe(1);
+    }
+    await screenshot(page, 'checkout-history-reference');
+    await page.context().close();
+  });
+
+  it('opens the newest order and follows the staff live', async () => {
+    const { page, customer, order } = await historyOfNewOrder();
     const history = topPage(page);
     const card = history.locator(`[data-order-id="${order.id}"]`);
     await expect.poll(() => card.getByRole('button', { expanded: true }).count()).toBe(1);

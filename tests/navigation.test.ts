@@ -98,6 +98,41 @@ describe('page stack', () => {
     await page.context().close();
   });
 
+  it('a game page closed from its bottom bar fades out as it last was, over one bottom bar', async () => {
+    const { page } = await openSignedIn(harness);
+    await shell(page).locator('li[data-game-id="ff"] button').click();
+    const game = topPage(page);
+    const offer = game.getByRole('button', { name: /^220 Diamonds,/ });
+    await offer.click();
+    await expect.poll(() => offer.getAttribute('aria-pressed')).toBe('true');
+    // Pressed and measured in one go, while the exit (a quarter of a second) runs.
+    const during = await page.evaluate(async () => {
+      const bar = document.querySelector('.vq-page[data-top="true"] .vq-bottom-nav');
+      const cart = [...(bar?.querySelectorAll('button') ?? [])].find((b) =>
+        b.textContent?.startsWith('Panier'),
+      );
+      cart?.click();
+      await new Promise(requestAnimationFrame);
+      const leaving = document.querySelector('.vq-page[data-transition="exit"]');
+      const bars = [...document.querySelectorAll('.vq-bottom-nav')].filter(
+        (nav) => getComputedStyle(nav).visibility === 'visible',
+      );
+      return {
+        leaving: leaving?.getAttribute('data-page-location'),
+        chosen:
+          leaving?.querySelector('[aria-pressed="true"][aria-label^="220 Diamonds,"]') !== null,
+        bars: bars.length,
+      };
+    });
+    expect(during).toEqual({
+      leaving: '/game/ff',
+      chosen: true,
+      bars: 1,
+    });
+    await expect.poll(() => page.locator('.vq-page').count()).toBe(1);
+    await page.context().close();
+  });
+
   it('go("/success") leaves one page, and back there asks to exit', async () => {
     const { page } = await openSignedIn(harness, { location: '/payment/o1?amount=2500' });
     await paymentAmount(page).waitFor();

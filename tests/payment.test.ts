@@ -123,7 +123,7 @@ async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
 }
 
 describe('MVola', () => {
-  it('shows the live number, launches the USSD code with the built-in number and the pay code, and copies', async () => {
+  it('shows the live number, launches the USSD code with that number and the pay code, and copies', async () => {
     harness.server.store.set('config', 'paymentDetails', {
       mvola: { number: '034 77 777 77' },
     });
@@ -140,11 +140,11 @@ describe('MVola', () => {
     const payCode = orderOf(orderId).payCode as string;
     await expect.poll(() => top.getByTestId('pay-code').textContent()).toBe(payCode);
 
+    // A live number without its digits form dials its own digits, never another number.
     await button(page, 'Lancer le paiement USSD').click();
-    const clean = builtInPaymentDetails.mvola.cleanNumber;
     await expect
       .poll(async () => (await testApi(page, 'launchedUrls')).at(-1))
-      .toBe(`tel:*111*1*2*${clean}*15000*2*${payCode}*%23`);
+      .toBe(`tel:*111*1*2*0347777777*15000*2*${payCode}*%23`);
     await top.getByText('En attente de votre paiement…').waitFor();
     await screenshot(page, 'payment-mvola-details');
 

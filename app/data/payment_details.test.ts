@@ -14,10 +14,16 @@ describe('mergeLive', () => {
   it.each([
     ['no live map', undefined, undefined, ['034 12 345 67', '0341234567', 'A / B']],
     [
-      '"number" only',
+      '"number" only: its own digits are dialled',
       { number: '034 99 999 99' },
       undefined,
-      ['034 99 999 99', '0341234567', 'A / B'],
+      ['034 99 999 99', '0349999999', 'A / B'],
+    ],
+    [
+      '"cleanNumber" only: shown as it is dialled',
+      { cleanNumber: '0349999999' },
+      undefined,
+      ['0349999999', '0349999999', 'A / B'],
     ],
     [
       'both numbers',
@@ -51,7 +57,7 @@ describe('shownPaymentDetails', () => {
     const live = { mvola: { number: '034 55 555 55' }, orange: 'not a map', recipientName: 'Z' };
     const shownMvola = shownPaymentDetails('mvola', live);
     expect(shownMvola?.number).toBe('034 55 555 55');
-    expect(shownMvola?.cleanNumber).toBe(builtInPaymentDetails.mvola.cleanNumber);
+    expect(shownMvola?.cleanNumber).toBe('0345555555');
     expect(shownPaymentDetails('orange', live)?.number).toBe(builtInPaymentDetails.orange.number);
     expect(shownPaymentDetails('binance', live)?.name).toBe('Z');
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { biometricPrompt, simulateBiometry } from './biometrics.ts';
 
 afterEach(() => simulateBiometry(null));
@@ -14,5 +14,23 @@ describe('the browser biometric prompt', () => {
     await expect(prompt.authenticate('Raison')).resolves.toBeUndefined();
     simulateBiometry({ enrolled: ['face'], pass: false });
     await expect(prompt.authenticate('Raison')).rejects.toThrow();
+  });
+});
+
+describe('the phone biometric prompt', () => {
+  it('lets the system retry misreads and speaks French', async () => {
+    const verifyIdentity = vi.fn(async () => {});
+    vi.doMock('@capgo/capacitor-native-biometric', () => ({ NativeBiometric: { verifyIdentity } }));
+    const { phonePrompt } = await import('./biometrics.ts');
+    await phonePrompt().authenticate('Déverrouillez votre portefeuille VOREL QUESSA');
+    expect(verifyIdentity).toHaveBeenCalledWith({
+      reason: 'Déverrouillez votre portefeuille VOREL QUESSA',
+      title: 'Confirmez votre identité',
+      description: 'Déverrouillez votre portefeuille VOREL QUESSA',
+      negativeButtonText: 'Annuler',
+      useFallback: false,
+      maxAttempts: 5,
+    });
+    vi.doUnmock('@capgo/capacitor-native-biometric');
   });
 });

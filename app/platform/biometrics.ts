@@ -46,7 +46,11 @@ const browserPrompt: BiometricPrompt = {
 
 type NativeModule = typeof import('@capgo/capacitor-native-biometric');
 
-function phonePrompt(): BiometricPrompt {
+/** The most misreads the plugin lets Android retry, which is also the system's lock-out. */
+const ANDROID_MAX_ATTEMPTS = 5;
+
+/** The phone's prompt, through the native plugin. */
+export function phonePrompt(): BiometricPrompt {
   const load = (): Promise<NativeModule> => import('@capgo/capacitor-native-biometric');
   return {
     async availability() {
@@ -78,12 +82,15 @@ function phonePrompt(): BiometricPrompt {
     },
     async authenticate(reason) {
       const { NativeBiometric } = await load();
-      // The reason is read from `reason` on iOS and from `description` on Android.
+      // The reason is read from `reason` on iOS and from `description` on Android. Android lets
+      // a misread be retried until its own lock-out after five; the plugin stops at its limit.
       await NativeBiometric.verifyIdentity({
         reason,
+        title: 'Confirmez votre identité',
         description: reason,
+        negativeButtonText: 'Annuler',
         useFallback: false,
-        maxAttempts: 1,
+        maxAttempts: ANDROID_MAX_ATTEMPTS,
       });
     },
   };

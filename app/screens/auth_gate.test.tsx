@@ -4,9 +4,12 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { installBackend } from '../backend/backend.ts';
 import { AuthError, type AuthUser, BackendError, type DocData } from '../backend/port.ts';
+import { showAppDialog } from '../widgets/app_dialog.tsx';
+import { showAppBottomSheet } from '../widgets/bottom_sheet.tsx';
 import { setReducedMotion } from '../widgets/motion_testing.ts';
 import { OverlayHost } from '../widgets/overlay_host.tsx';
-import { clearSnackBars } from '../widgets/snack_bar.tsx';
+import { getOverlays } from '../widgets/overlay_stack.ts';
+import { clearSnackBars, showSnackBar } from '../widgets/snack_bar.tsx';
 import { AuthGate } from './auth_gate.tsx';
 import { completeProfile, type MemoryBackend, memoryBackend } from './sign_in_testing.ts';
 
@@ -101,6 +104,37 @@ describe('the decision', () => {
     press('Réessayer');
     await settle();
     expect(shown('Bon retour')).toBe(true);
+  });
+});
+
+describe('when the signed-in user goes away', () => {
+  const verified = { ...ana, emailVerified: true };
+
+  async function openEverything() {
+    await act(async () => {
+      void showAppDialog((handle) => {
+        handle.setDismissible(false);
+        return <p>Solde : 12 000 Ar</p>;
+      });
+      void showAppBottomSheet(() => <p>Code secret</p>);
+      showSnackBar('Paiement réussi via le solde !');
+    });
+    expect(shown('Solde : 12 000 Ar') && shown('Code secret')).toBe(true);
+    expect(snackBar()).toBe('Paiement réussi via le solde !');
+  }
+
+  it.each([
+    ['signed out', null],
+    ['replaced by another user', { uid: 'bob', email: 'bob@example.mg', emailVerified: true }],
+  ])('%s, closes every dialog, sheet and snack bar', async (_case, next) => {
+    await showGate(verified, completeProfile);
+    await openEverything();
+    if (next) memory.setUserDoc(next.uid, completeProfile);
+    await act(async () => memory.setUser(next));
+    await settle();
+    expect(getOverlays()).toEqual([]);
+    expect(shown('Solde : 12 000 Ar') || shown('Code secret')).toBe(false);
+    expect(snackBar()).toBeNull();
   });
 });
 

@@ -16,8 +16,9 @@ import { AvatarTile } from '../widgets/avatar_tile.tsx';
 import { ButtonSpinner } from '../widgets/button_spinner.tsx';
 import { EmptyState } from '../widgets/empty_state.tsx';
 import { ErrorOutlineIcon } from '../widgets/icons.tsx';
+import { removeAllOverlays } from '../widgets/overlay_stack.ts';
 import { LogoutIcon, UnreadMailIcon } from '../widgets/sign_in_icons.tsx';
-import { showSnackBar } from '../widgets/snack_bar.tsx';
+import { clearSnackBars, showSnackBar } from '../widgets/snack_bar.tsx';
 import { LoginScreen, typedPhone } from './login_screen.tsx';
 
 export const RECHECK_INTERVAL_MS = 5000;
@@ -46,14 +47,20 @@ export function AuthGate({ children, navigator }: AuthGateProps) {
   const requiresVerification = useAtomValue(requiresEmailVerificationProvider);
   const missing = useAtomValue(missingProfileFieldsProvider);
 
-  // Signing out replaces every page of the app by its first, for whoever signs in next.
+  // Signing out replaces every page of the app by its first, for whoever signs in next; no
+  // dialog, sheet or snack bar of the user who left stays on top.
   useEffect(
     () =>
       listenWithPrevious(store, authStateProvider, (previous, next) => {
-        const wasSignedIn = previous.status === 'data' && previous.value !== null;
-        if (wasSignedIn && next.status === 'data' && next.value === null) {
-          (navigator ?? appRouter()).go('/');
+        if (previous.status !== 'data' || previous.value === null) return;
+        const signedOut = next.status === 'data' && next.value === null;
+        const otherUser =
+          next.status === 'data' && next.value !== null && next.value.uid !== previous.value.uid;
+        if (signedOut || otherUser) {
+          removeAllOverlays();
+          clearSnackBars();
         }
+        if (signedOut) (navigator ?? appRouter()).go('/');
       }),
     [store, navigator],
   );

@@ -321,13 +321,15 @@ describe('checkout', () => {
     const view = openCart([lineOf(ff, 'ff_1')], ff);
     view.store.set(
       orderServiceProvider,
-      new RecordingOrders(() => 1, new BackendError('unavailable', 'Le serveur est injoignable.')),
+      new RecordingOrders(() => 1, new BackendError('unavailable', '')),
     );
     await waitFor(() => expect(field('Numéro de téléphone').value).toBe('0341234567'));
     type('Player ID', '123456789');
     press('Poursuivre le paiement');
     expect(
-      await screen.findByText('Échec de la commande : Le serveur est injoignable.'),
+      await screen.findByText(
+        'Échec de la commande : Connexion impossible. Vérifiez votre réseau et réessayez.',
+      ),
     ).toBeTruthy();
     expect(view.store.get(cartProvider)).toHaveLength(1);
     expect(view.locations()).toEqual(['/', '/game/x']);

@@ -50,6 +50,16 @@ const offer = (label: string) =>
   screen.getByRole('button', { name: new RegExp(`^${label.replace(/[()]/g, '\\$&')},`) });
 const tap = (label: string) => fireEvent.click(offer(label));
 
+describe('the header', () => {
+  it.each([
+    ['bs', '1 catégorie'],
+    ['ff', '4 catégories'],
+  ])('of %s counts "%s"', async (id, count) => {
+    await openGame(id);
+    expect(screen.getByText(count)).toBeTruthy();
+  });
+});
+
 describe('the offers', () => {
   it('marks a disabled pack sold out, dimmed and deaf to taps', async () => {
     server.store.set('config', 'storeSettings', { disabledItems: ['ff_1'] });

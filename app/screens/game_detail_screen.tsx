@@ -385,7 +385,7 @@ function Header({ name, categories }: { name: string; categories: number }) {
         }}
       >
         <GridIcon size={14} color={AppColors.accent} />
-        {categories} catégories
+        {categories} {categories === 1 ? 'catégorie' : 'catégories'}
       </div>
     </div>
   );

@@ -63,8 +63,12 @@ export class OrderService {
     private readonly auth: AuthClient = backend().auth,
   ) {}
 
-  /** Adds the order and waits for the write; fails without a signed-in user. */
-  async createOrder(args: CreateOrderArgs): Promise<CreatedOrder> {
+  /**
+   * Adds the order and waits for the write; fails without a signed-in user. With `id`, the order
+   * is written at that id, so sending the same order again after an unknown outcome creates it
+   * once.
+   */
+  async createOrder(args: CreateOrderArgs, { id }: { id?: string } = {}): Promise<CreatedOrder> {
     const user = this.auth.currentUser();
     if (!user) {
       throw new BackendError('unauthenticated', 'Connectez-vous pour passer une commande.');
@@ -88,7 +92,10 @@ export class OrderService {
       userId: user.uid,
       createdAt: serverTimestamp(),
     };
-    const id = await this.docs.addDoc(COLLECTIONS.orders, order);
+    if (id === undefined) {
+      return { id: await this.docs.addDoc(COLLECTIONS.orders, order), amount: args.totalPrice };
+    }
+    await this.docs.setDoc(COLLECTIONS.orders, id, order);
     return { id, amount: args.totalPrice };
   }
 

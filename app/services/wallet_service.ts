@@ -18,8 +18,9 @@ export class WalletService {
   }
 
   /** Pays a shop order from the balance; normal completion means it was paid. */
-  async payOrderWithWallet({ amount, orderId, pin }: PayOrderWithWallet): Promise<void> {
-    const payload: PayOrderWithWallet = { orderId, amount, pin };
+  async payOrderWithWallet({ amount, orderId, pin, requestId }: PayOrderWithWallet): Promise<void> {
+    const payload: PayOrderWithWallet =
+      requestId === undefined ? { orderId, amount, pin } : { orderId, amount, pin, requestId };
     await this.functions.call('payOrderWithWallet', payload);
   }
 }

@@ -64,6 +64,8 @@ describe('errorText', () => {
       'Les données reçues du serveur sont invalides (entries.x.name).',
     ],
     ['detail', new BackendError('internal', ''), GENERIC],
+    ['detail', new BackendError('unavailable', ''), CONNECTION],
+    ['detail', new CallableError('deadline-exceeded', ''), CONNECTION],
     ['detail', new TypeError('Failed to fetch'), GENERIC],
     ['detail', 'socket closed', GENERIC],
   ] as const)('%s wording of %o', (wording, error, expected) => {

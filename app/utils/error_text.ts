@@ -1,4 +1,4 @@
-import { CallableError } from '../backend/port.ts';
+import { BackendError, CallableError } from '../backend/port.ts';
 
 // Every error the customer reads passes through `errorText`; a wording says which rule applies.
 //   'call'    a failed backend call (the payment screen, the withdraw sheet)
@@ -30,7 +30,7 @@ export function errorText(error: unknown, wording: ErrorWording = 'call'): strin
       if (!(error instanceof CallableError)) return PAYMENT_FAILED_RETRY;
       return error.message.trim() || PAYMENT_FAILED;
     case 'detail':
-      return ownMessage(error) ?? GENERIC;
+      return ownMessage(error) ?? (isConnectionFailure(error) ? CONNECTION_TEXT : GENERIC);
   }
 }
 
@@ -42,10 +42,17 @@ export function functionsErrorText(error: unknown): string {
   return errorText(error, 'call');
 }
 
+/** A backend failure to reach or hear from the server (the adapters give it no sentence). */
+function isConnectionFailure(error: unknown): boolean {
+  return (
+    error instanceof BackendError &&
+    (error.code === 'unavailable' || error.code === 'deadline-exceeded')
+  );
+}
+
 function callText(error: unknown): string {
   if (!(error instanceof CallableError)) return GENERIC;
   const message = (error.message ?? '').trim();
   if (message.includes(' ') && message.length > 8) return message;
-  if (error.code === 'unavailable' || error.code === 'deadline-exceeded') return CONNECTION_TEXT;
-  return GENERIC;
+  return isConnectionFailure(error) ? CONNECTION_TEXT : GENERIC;
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { OverlayEntry } from './overlay_stack.ts';
 import { prefersReducedMotion } from './reduced_motion.ts';
 
@@ -18,15 +18,18 @@ export function useModalTransition(entry: OverlayEntry, enter: Keyframe[], timin
   const page = useRef<HTMLDivElement>(null);
   const barrier = useRef<HTMLButtonElement>(null);
 
-  // Keyboard focus moves into the overlay while it is open and goes back where it was after.
+  // Keyboard focus moves into the overlay while it is open and goes back where it was after. A
+  // field of the overlay that took the focus on mounting (its first input) keeps it, so what had
+  // the focus before is read while rendering, ahead of that field.
+  const [before] = useState(() => document.activeElement);
   useLayoutEffect(() => {
-    const before = document.activeElement;
-    page.current?.focus({ preventScroll: true });
+    if (!page.current?.contains(document.activeElement))
+      page.current?.focus({ preventScroll: true });
     return () => {
       if (before instanceof HTMLElement && before.isConnected)
         before.focus({ preventScroll: true });
     };
-  }, []);
+  }, [before]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the entrance plays once per mount
   useLayoutEffect(() => {

@@ -297,10 +297,11 @@ function OrderDetails({ order, onResume }: { order: OrderSummary; onResume: (() 
           {formatTime(order.createdAt) ?? '—'}
         </InfoCell>
         <CellDivider />
-        <InfoCell icon={CreditCardIcon} caption="Paiement">
+        <InfoCell icon={CreditCardIcon} caption="Paiement" fitsWords>
           {paymentMethodLabel(order)}
           {showReference ? (
-            <div style={{ fontFamily: MONO, fontSize: 11, overflowWrap: 'anywhere' }}>
+            // The reference wraps as a whole; only one wider than the cell can grow is cut.
+            <div style={{ fontFamily: MONO, fontSize: 11, overflowWrap: 'break-word' }}>
               {`Réf. ${order.proofValue}`}
             </div>
           ) : null}
@@ -373,14 +374,18 @@ function CellDivider() {
 function InfoCell({
   icon: Icon,
   caption,
+  fitsWords = false,
   children,
 }: {
   icon: AppIcon;
   caption: string;
+  /** Widens, up to 60 % of the panel, to hold its longest word on one line. */
+  fitsWords?: boolean;
   children: ReactNode;
 }) {
+  const width = fitsWords ? { maxWidth: '60%' } : { minWidth: 0 };
   return (
-    <div style={{ flex: 1, minWidth: 0, padding: '0 10px' }}>
+    <div style={{ flex: 1, ...width, padding: '0 10px' }}>
       <Icon size={16} color={AppColors.textSecondary} />
       <div style={{ marginTop: 6, color: AppColors.textSecondary, fontSize: 11.5 }}>{caption}</div>
       <div

@@ -114,3 +114,11 @@ export function dismissTopOverlay(): boolean {
 export function hasOpenOverlay(): boolean {
   return entries.some((e) => !e.closing);
 }
+
+/**
+ * Takes every overlay off the screen at once, without a result and without exit transitions,
+ * even those that refuse dismissal: when the signed-in user goes away, nothing of theirs stays.
+ */
+export function removeAllOverlays(): void {
+  for (const entry of entries) entry.remove();
+}

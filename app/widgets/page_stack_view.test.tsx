@@ -32,6 +32,7 @@ function makeStack(onBack: () => boolean = () => false) {
       { path: '/', build: () => <Counter name="home" /> },
       { path: '/item/:id', build: () => <Item /> },
       { path: '/guarded', build: () => <Guarded onBack={onBack} /> },
+      { path: '/game', build: () => <Counter name="game" /> },
     ],
     ['/'],
     { onExit: vi.fn() },
@@ -60,6 +61,20 @@ describe('PageStackView', () => {
     act(() => void stack.pop());
     expect(screen.getByText('home 2 top')).toBeTruthy();
     expect(slots(container)[0]?.dataset.transition).toBe('reveal');
+  });
+
+  it('keeps a page taken off as it last was during its exit, then drops it', () => {
+    vi.useFakeTimers();
+    const stack = makeStack();
+    const { container } = render(<PageStackView stack={stack} />);
+    act(() => void stack.push('/game'));
+    for (let i = 0; i < 3; i++) fireEvent.click(screen.getByRole('button', { name: /^game/ }));
+    act(() => void stack.pop());
+    const leaving = slots(container).find((slot) => slot.dataset.transition === 'exit');
+    expect(leaving?.textContent).toBe('game 3 below');
+    act(() => vi.advanceTimersByTime(400));
+    expect(slots(container)).toHaveLength(1);
+    vi.useRealTimers();
   });
 
   it('does not replay the last transition when built anew', () => {

@@ -45,50 +45,63 @@ export function PageStackView({ stack }: PageStackViewProps) {
     return index === topIndex - 1 && change === 'push' ? 'cover' : undefined;
   };
 
+  // One keyed list for the pages in the stack and those leaving it, so that a page taken off stays
+  // the same built page during its exit, showing its last frame.
+  const leaving = departing.list.filter((entry) => !entries.includes(entry));
   return (
     <NavigatorContext.Provider value={stack}>
       <div className="vq-page-stack">
-        {entries.map((entry, index) => (
-          <PageSlot
-            key={entry.key}
-            entry={entry}
-            isTop={index === topIndex}
-            canPop={index > 0}
-            transition={transitionOf(index)}
-          />
-        ))}
-        {departing.list.map((entry) => (
-          <PageSlot
-            key={entry.key}
-            entry={entry}
-            isTop={false}
-            canPop
-            transition="exit"
-            onExited={() => departing.drop(entry.key)}
-          />
-        ))}
+        {[
+          ...entries.map((entry, index) => (
+            <PageSlot
+              key={entry.key}
+              entry={entry}
+              isTop={index === topIndex}
+              canPop={index > 0}
+              transition={transitionOf(index)}
+            />
+          )),
+          ...leaving.map((entry) => (
+            <PageSlot
+              key={entry.key}
+              entry={entry}
+              isTop={false}
+              canPop
+              transition="exit"
+              onExited={() => departing.drop(entry.key)}
+            />
+          )),
+        ]}
       </div>
     </NavigatorContext.Provider>
   );
 }
 
-/** Pages just popped, kept on screen for their exit transition. */
+/**
+ * Pages just popped, kept on screen for their exit transition. They join the list in the same
+ * render that takes them off the stack, so they are never unmounted and built again.
+ */
 function useDeparting(snapshot: StackSnapshot<ReactNode>) {
-  const [list, setList] = useState<readonly PageEntry<ReactNode>[]>([]);
-  const seen = useRef(snapshot);
+  const [state, setState] = useState<{
+    readonly seen: StackSnapshot<ReactNode>;
+    readonly list: readonly PageEntry<ReactNode>[];
+  }>({ seen: snapshot, list: [] });
+  let list = state.list;
+  if (state.seen !== snapshot) {
+    list =
+      snapshot.change === 'pop' && !prefersReducedMotion() ? [...list, ...snapshot.removed] : [];
+    setState({ seen: snapshot, list });
+  }
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
-    if (seen.current === snapshot) return;
-    seen.current = snapshot;
-    if (snapshot.change !== 'pop' || prefersReducedMotion()) {
-      setList([]);
-      return;
-    }
-    setList((current) => [...current, ...snapshot.removed]);
+    if (snapshot.change !== 'pop' || snapshot.removed.length === 0) return;
     const keys = new Set(snapshot.removed.map((entry) => entry.key));
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      setList((current) => current.filter((entry) => !keys.has(entry.key)));
+      setState((current) => ({
+        ...current,
+        list: current.list.filter((entry) => !keys.has(entry.key)),
+      }));
     }, EXIT_MS);
     timers.current.add(timer);
   }, [snapshot]);
@@ -100,7 +113,11 @@ function useDeparting(snapshot: StackSnapshot<ReactNode>) {
   }, []);
   return {
     list,
-    drop: (key: string) => setList((current) => current.filter((entry) => entry.key !== key)),
+    drop: (key: string) =>
+      setState((current) => ({
+        ...current,
+        list: current.list.filter((entry) => entry.key !== key),
+      })),
   };
 }
 

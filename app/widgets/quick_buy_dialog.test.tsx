@@ -107,6 +107,11 @@ describe('the quick buy dialog', () => {
     );
   });
 
+  it('opens with the player ID field focused', async () => {
+    const game = await open('mlbb', 5800);
+    expect(document.activeElement).toBe(input(game.labelID));
+  });
+
   it('keeps only digits, at most 20', async () => {
     const game = await open('ff', 5800);
     typeInto(game.labelID, '12a34 567890123456789012');

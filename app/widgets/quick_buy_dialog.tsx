@@ -4,6 +4,7 @@ import { CartItem } from '../models/cart_item.ts';
 import type { Game, GamePackage } from '../models/game.ts';
 import { haptics } from '../platform/haptics.ts';
 import { appRouter } from '../router.tsx';
+import { QuickBuyCheckout } from '../services/quick_buy_checkout.ts';
 import { userProfileProvider } from '../state/auth_providers.ts';
 import type { AppNavigator } from '../state/navigation.ts';
 import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
@@ -76,6 +77,8 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
   const [playerName, setPlayerName] = useState('');
   const [checkError, setCheckError] = useState<string | null>(null);
   const [payError, setPayError] = useState<string | null>(null);
+  // One attempt per dialog: a retry of the same order never creates or pays a second one.
+  const checkout = useRef<QuickBuyCheckout | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const generation = useRef(0);
 
@@ -133,29 +136,33 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
     void balancePayment.pay(
       async (pin) => {
         setPayError(null);
-        const order = await store.get(orderServiceProvider).createOrder({
-          items: [
-            new CartItem({
-              package: pkg,
-              gameId: game.id,
-              gameName: game.name,
-              currency: game.currency,
-              quantity: 1,
-            }),
-          ],
-          effectivePrices: new Map([[pkg.id, price]]),
-          game: game.name,
-          gameType: game.type,
-          needZone: game.needZone,
-          phone,
-          playerID: playerId.trim(),
-          playerName,
-          totalPrice: price,
-          zoneID: game.needZone ? zone.trim() : '',
-        });
-        await store
-          .get(walletServiceProvider)
-          .payOrderWithWallet({ amount: price, orderId: order.id, pin });
+        checkout.current ??= new QuickBuyCheckout(
+          store.get(orderServiceProvider),
+          store.get(walletServiceProvider),
+        );
+        await checkout.current.pay(
+          {
+            items: [
+              new CartItem({
+                package: pkg,
+                gameId: game.id,
+                gameName: game.name,
+                currency: game.currency,
+                quantity: 1,
+              }),
+            ],
+            effectivePrices: new Map([[pkg.id, price]]),
+            game: game.name,
+            gameType: game.type,
+            needZone: game.needZone,
+            phone,
+            playerID: playerId.trim(),
+            playerName,
+            totalPrice: price,
+            zoneID: game.needZone ? zone.trim() : '',
+          },
+          pin,
+        );
       },
       {
         onPaid: () => {

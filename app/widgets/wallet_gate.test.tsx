@@ -206,6 +206,26 @@ describe('verifying on the device', () => {
       ),
     ).toBeTruthy();
   });
+
+  it('a right PIN typed on the device also cancels a pending reset on the server', async () => {
+    await givenDevicePin();
+    world.server.pin = PIN;
+    world.server.resetReadyAt = Date.now() + 3_600_000;
+    const onDone = flow();
+    await atStage('verify');
+    expect(await type(PIN)).toEqual(['verifyWalletPin']);
+    expect(onDone).toHaveBeenCalledWith(PIN);
+    expect(world.server.resetReadyAt).toBe(0);
+  });
+
+  it('without a pending reset, a right PIN on the device asks nothing of the server', async () => {
+    await givenDevicePin();
+    world.server.pin = PIN;
+    const onDone = flow();
+    await atStage('verify');
+    expect(await type(PIN)).toEqual([]);
+    expect(onDone).toHaveBeenCalledWith(PIN);
+  });
 });
 
 describe('verifying on the server (no copy on this device)', () => {

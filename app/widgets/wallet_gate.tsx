@@ -229,19 +229,40 @@ export function WalletPinFlow({
     return failure.message;
   };
 
+  /** Runs a server call whose refusal changes nothing for the flow; true when it went through. */
+  const quietly = async (call: () => Promise<void>): Promise<boolean> => {
+    try {
+      await call();
+      return true;
+    } catch (error) {
+      if (error instanceof PinServerFailure) return false;
+      throw error;
+    }
+  };
+
   const enrollIfNeeded = async (pin: string) => {
     const status = state.serverStatus ?? (await fetchServerStatus());
     if (!status || status.hasPin) return;
-    try {
-      await server().setPin(pin);
-    } catch (error) {
-      if (error instanceof PinServerFailure) return;
-      throw error;
-    }
+    if (!(await quietly(() => server().setPin(pin)))) return;
     if (shown()) {
       state.serverStatus = {
         hasPin: true,
         lockedFor: 0,
+        resetPending: false,
+        resetReady: false,
+        resetReadyAt: null,
+      };
+    }
+  };
+
+  // The device copy alone cannot cancel a reset someone asked for on the server: the right PIN
+  // goes there too, or the requester could set a new PIN once the reset is ready.
+  const cancelPendingReset = async (pin: string) => {
+    if (!state.serverStatus?.resetPending) return;
+    if (!(await quietly(() => server().verify(pin)))) return;
+    if (shown() && state.serverStatus) {
+      state.serverStatus = {
+        ...state.serverStatus,
         resetPending: false,
         resetReady: false,
         resetReadyAt: null,
@@ -287,6 +308,7 @@ export function WalletPinFlow({
       return null;
     }
     await enrollIfNeeded(pin);
+    await cancelPendingReset(pin);
     if (shown()) succeed(pin);
     return null;
   };

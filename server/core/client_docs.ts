@@ -106,9 +106,12 @@ export class ClientDocs {
         op === 'update' && beforeRow ? { ...beforeRow.data, ...incomingWire } : incomingWire;
       const after: DocData = docFromWire(afterWire);
       if (beforeRow) {
+        const existing = docFromStored(beforeRow.json);
+        const created = { id, data: after, serverTimeFields };
+        if (op === 'set' && this.rules.repeatsCreate(ctx, collection, existing, created)) return id;
         const change = {
           id,
-          before: docFromStored(beforeRow.json),
+          before: existing,
           after,
           changed: changedFields(beforeRow.data, afterWire),
           serverTimeFields,

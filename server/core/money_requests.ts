@@ -60,21 +60,41 @@ export class MoneyRequests {
    * already used for other fields is refused.
    */
   once<R>(request: MoneyRequest, at: number, apply: () => R): R {
-    if (!this.db.inTransaction) throw new Error('a money request is applied inside a transaction');
-    if (request.requestId === null) return apply();
-    const print = fingerprint(request);
-    const earlier = this.select.get(request.uid, request.requestId);
-    if (earlier) {
-      if (earlier.fingerprint !== print) {
-        throw new HttpsError(
-          'failed-precondition',
-          'Cette demande a déjà servi pour une autre opération. Recommencez.',
-        );
-      }
-      return JSON.parse(earlier.result) as R;
-    }
+    const earlier = this.earlier<R>(request);
+    if (earlier) return earlier.result;
     const result = apply();
-    this.insert.run(request.uid, request.requestId, print, JSON.stringify(result ?? null), at);
+    this.record(request, at, result);
     return result;
+  }
+
+  /**
+   * The first result of a request applied before, or null; for an operation that may still be
+   * refused after this lookup and records itself with `record` only once it went through.
+   */
+  earlier<R>(request: MoneyRequest): { readonly result: R } | null {
+    if (!this.db.inTransaction) throw new Error('a money request is applied inside a transaction');
+    if (request.requestId === null) return null;
+    const row = this.select.get(request.uid, request.requestId);
+    if (!row) return null;
+    if (row.fingerprint !== fingerprint(request)) {
+      throw new HttpsError(
+        'failed-precondition',
+        'Cette demande a déjà servi pour une autre opération. Recommencez.',
+      );
+    }
+    return { result: JSON.parse(row.result) as R };
+  }
+
+  /** Marks the request applied with its result, in the transaction that applied it. */
+  record(request: MoneyRequest, at: number, result: unknown): void {
+    if (!this.db.inTransaction) throw new Error('a money request is applied inside a transaction');
+    if (request.requestId === null) return;
+    this.insert.run(
+      request.uid,
+      request.requestId,
+      fingerprint(request),
+      JSON.stringify(result ?? null),
+      at,
+    );
   }
 }

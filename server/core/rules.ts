@@ -32,6 +32,11 @@ export interface CollectionRules {
    * document; what it throws fails the write.
    */
   readonly onCreate?: (tx: Transaction, doc: NewDoc) => DocData;
+  /**
+   * Whether a set on an existing document repeats the caller's own creation of it (a retry after
+   * an unknown outcome): it then succeeds as the first did and changes nothing.
+   */
+  readonly repeatsCreate?: (ctx: RuleContext, existing: DocData, doc: NewDoc) => boolean;
 }
 
 export interface NewDoc {
@@ -80,6 +85,10 @@ export class RulesRegistry {
   completeCreate(tx: Transaction, collection: string, doc: NewDoc): DocData {
     const onCreate = this.byCollection.get(collection)?.onCreate;
     return onCreate ? { ...doc.data, ...onCreate(tx, doc) } : doc.data;
+  }
+
+  repeatsCreate(ctx: RuleContext, collection: string, existing: DocData, doc: NewDoc): boolean {
+    return decide(() => this.byCollection.get(collection)?.repeatsCreate?.(ctx, existing, doc));
   }
 
   canUpdate(ctx: RuleContext, collection: string, change: DocChange): boolean {

@@ -11,7 +11,13 @@ import type { DocData, QuerySpec } from '../../contract/values.ts';
 import type { DocumentStore } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 import type { CollectionRules, DocChange, NewDoc, RuleContext } from '../core/rules.ts';
+import { docToWire, valuesEqual } from '../core/values.ts';
 import { orderVerdict, readShop } from './order_pricing.ts';
+
+/** The fields of a creation that stay as they were created, whatever happened to the order since. */
+const CREATION_KEPT_FIELDS = NEW_ORDER_FIELDS.filter(
+  (field) => field !== 'status' && field !== 'createdAt',
+);
 
 /** What recording a payment reference changes, and nothing else. */
 const REFERENCE_FIELDS: ReadonlySet<string> = new Set([
@@ -66,6 +72,17 @@ const soldOut = (): HttpsError =>
     'failed-precondition',
     'Offre épuisée : retirez-la du panier et choisissez-en une autre.',
   );
+/** A set of the caller's order with the fields it was created with: a retry of that creation. */
+function repeatedCreation(ctx: RuleContext, existing: DocData, doc: NewDoc): boolean {
+  if (!ownedByCaller(ctx, existing) || !hasExactly(doc.data, NEW_ORDER_FIELDS)) return false;
+  if (doc.data.status !== 'awaiting_proof') return false;
+  const kept = (data: DocData) =>
+    docToWire(
+      Object.fromEntries(CREATION_KEPT_FIELDS.map((field) => [field, data[field] ?? null])),
+      new Date(0),
+    );
+  return valuesEqual(kept(existing), kept(doc.data));
+}
 
 function validReference(change: DocChange): boolean {
   const { before, after } = change;
@@ -91,6 +108,7 @@ export function orderRules(store: DocumentStore): CollectionRules {
     query: (ctx, query: QuerySpec) =>
       ctx.auth !== null && query.where?.field === 'uid' && query.where.equals === ctx.auth.uid,
     create: (ctx, doc) => validNewOrder(ctx, doc, store),
+    repeatsCreate: repeatedCreation,
     update: (ctx, change) => ownedByCaller(ctx, change.before) && validReference(change),
   };
 }

@@ -68,6 +68,8 @@ const wire = (data: DocData): WireDoc =>
 
 const add = (auth: Identity | null, data: DocData) =>
   core.clientDocs.write(auth, { op: 'add', collection: 'orders', data: wire(data) });
+const set = (auth: Identity | null, id: string, data: DocData) =>
+  core.clientDocs.write(auth, { op: 'set', collection: 'orders', id, data: wire(data) });
 const update = (auth: Identity | null, id: string, data: DocData) =>
   core.clientDocs.write(auth, { op: 'update', collection: 'orders', id, data: wire(data) });
 const read = (auth: Identity | null, id: string) =>
@@ -116,6 +118,30 @@ describe('creating an order', () => {
     const createdAt = stored?.createdAt as Date;
     expect(createdAt).toBeInstanceOf(Date);
     expect(core.commands.get('orders')?.run(core, [])).toContain(createdAt.toISOString());
+  });
+
+  it('at an id the app chose, takes a repeat of that creation once, even after the payment', async () => {
+    const order = appOrder([['ml_1', 1]]);
+    expect(await set(alice, 'quickBuy1', order)).toBe('quickBuy1');
+    const first = core.store.get('orders', 'quickBuy1');
+    expect(await set(alice, 'quickBuy1', order)).toBe('quickBuy1');
+    core.store.update('orders', 'quickBuy1', { status: 'processing', paymentMethod: 'solde' });
+    expect(await set(alice, 'quickBuy1', order)).toBe('quickBuy1');
+    expect(allOrders()).toHaveLength(1);
+    expect(core.store.get('orders', 'quickBuy1')).toMatchObject({
+      ...first,
+      status: 'processing',
+      paymentMethod: 'solde',
+    });
+    // Not a repeat: other fields, or another customer's set at that id.
+    for (const [auth, data] of [
+      [alice, { ...order, playerID: '87654321', fullPlayerID: '87654321 (2001)' }],
+      [alice, { ...order, status: 'completed' }],
+      [bob, appOrder([['ml_1', 1]], 'bob')],
+    ] as const) {
+      expect(await refusal(() => set(auth, 'quickBuy1', data))).toBe('permission-denied');
+    }
+    expect(core.store.get('orders', 'quickBuy1')?.playerID).toBe('12345678');
   });
 
   it('charges the live store settings, and offers through the rule or at their own price', async () => {

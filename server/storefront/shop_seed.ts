@@ -1,21 +1,42 @@
-// The demonstration shop a fresh database starts with, and what `seed` puts back.
+// The demonstration shop a fresh database starts with, and what `seed` puts back; the same
+// payment details are the built-in ones of the app that `npm start` builds.
 
 import { COLLECTIONS } from '../../contract/collections.ts';
 import type { DocData } from '../../contract/values.ts';
 import type { DocumentStore } from '../core/document_store.ts';
 
+const DEMO_RECIPIENT = 'Boutique de démonstration';
+// Numbers that reach nobody: 00 000 00 after each operator's prefix, and a Pay ID of zeros.
+const DEMO_NUMBERS = {
+  mvola: '034 00 000 00',
+  orange: '032 00 000 00',
+  airtel: '033 00 000 00',
+  binance: '000000000',
+} as const;
+
+const method = (number: string) => ({ number, cleanNumber: number.replace(/[^0-9]/g, '') });
+
 /** The documents of "config" that the seed writes (and the only ones `seed` resets). */
 export const SEEDED_CONFIG: Readonly<Record<string, DocData>> = {
   storeSettings: { priceMultipliers: {}, customPrices: {}, disabledItems: [], usdRate: 4300 },
   storeStatus: { online: true },
-  // Numbers that reach nobody: 00 000 00 after each operator's prefix, and a Pay ID of zeros.
   paymentDetails: {
-    mvola: { number: '034 00 000 00', cleanNumber: '0340000000' },
-    orange: { number: '032 00 000 00', cleanNumber: '0320000000' },
-    airtel: { number: '033 00 000 00', cleanNumber: '0330000000' },
-    binance: { number: '000000000', cleanNumber: '000000000' },
-    recipientName: 'Boutique de démonstration',
+    mvola: method(DEMO_NUMBERS.mvola),
+    orange: method(DEMO_NUMBERS.orange),
+    airtel: method(DEMO_NUMBERS.airtel),
+    binance: method(DEMO_NUMBERS.binance),
+    recipientName: DEMO_RECIPIENT,
   },
+};
+
+/** The app's build settings that make the demonstration shop's details its built-in ones. */
+export const DEMO_PAYMENT_SETTINGS: Readonly<Record<string, string>> = {
+  VITE_PAY_MVOLA_NUMBER: DEMO_NUMBERS.mvola,
+  VITE_PAY_ORANGE_NUMBER: DEMO_NUMBERS.orange,
+  VITE_PAY_AIRTEL_NUMBER: DEMO_NUMBERS.airtel,
+  VITE_PAY_MOBILE_MONEY_NAME: DEMO_RECIPIENT,
+  VITE_PAY_BINANCE_ID: DEMO_NUMBERS.binance,
+  VITE_PAY_BINANCE_NAME: DEMO_RECIPIENT,
 };
 
 /** Writes the seeded documents, replacing those that exist; returns their paths. */

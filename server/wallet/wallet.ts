@@ -3,6 +3,7 @@
 
 import { COLLECTIONS } from '../../contract/collections.ts';
 import type { Feature } from '../core/core.ts';
+import { MoneyRequests } from '../core/money_requests.ts';
 import type { IndexDeclaration } from '../core/query_index.ts';
 import { registerWalletCommands } from './wallet_commands.ts';
 import { Ledger } from './wallet_ledger.ts';
@@ -28,6 +29,12 @@ export const walletFeature: Feature = (core) => {
   const ledger = new Ledger(core.store);
   const pins = new WalletPins(core.store, core.secrets.get(PIN_KEY), core.clock);
   registerPinCallables(core.callables, pins);
-  registerWalletPayments(core.callables, core.rules, pins, ledger);
+  registerWalletPayments(
+    core.callables,
+    core.rules,
+    pins,
+    ledger,
+    new MoneyRequests(core.store.db),
+  );
   registerWalletCommands(core.commands, ledger);
 };

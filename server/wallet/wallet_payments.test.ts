@@ -98,6 +98,39 @@ describe('paying an order from the balance', () => {
     await ledgerHolds();
   });
 
+  it('answers a repeated request id as the first payment, debiting once', async () => {
+    const orderId = addOrder(server, ana.uid);
+    const requestId = `tr${'5c'.repeat(12)}`;
+    const again = { orderId, amount: 2500, pin: PIN, requestId };
+    // The repeat still needs the right PIN.
+    expect(await pay(ana, again)).toEqual({});
+    expect(await refusal(pay(ana, { ...again, pin: '97531' }))).toMatchObject({
+      code: 'permission-denied',
+    });
+    const repeats = await Promise.all([pay(ana, again), pay(ana.otherDevice(), again)]);
+    expect(repeats).toEqual([{}, {}]);
+    expect(balanceOf(server, ana.uid)).toBe(7500);
+    expect(server.store.query({ collection: 'wallet_transactions' })).toHaveLength(1);
+    // The id belongs to that order and amount; a malformed one is refused.
+    const other = addOrder(server, ana.uid);
+    for (const payload of [
+      { ...again, orderId: other },
+      { ...again, orderId: other, requestId: 'tr-not-an-id' },
+    ]) {
+      expect(await refusal(pay(ana, payload))).toMatchObject({ code: expect.any(String) });
+    }
+    expect(balanceOf(server, ana.uid)).toBe(7500);
+    await ledgerHolds();
+  });
+
+  it('a refused payment does not use up its request id', async () => {
+    const orderId = addOrder(server, ana.uid);
+    const requestId = `tr${'6d'.repeat(12)}`;
+    await refusal(pay(ana, { orderId, amount: 2500, pin: '97531', requestId }));
+    expect(await pay(ana, { orderId, amount: 2500, pin: PIN, requestId })).toEqual({});
+    expect(balanceOf(server, ana.uid)).toBe(7500);
+  });
+
   // The order's fields are read when the case runs, once both customers exist.
   const refusals: [
     string,

@@ -14,6 +14,7 @@ import { nameProblem } from '../../contract/wire.ts';
 import type { CallableRegistry } from '../core/callables.ts';
 import type { Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
+import { type MoneyRequest, type MoneyRequests, readRequestId } from '../core/money_requests.ts';
 import type { RulesRegistry } from '../core/rules.ts';
 import { callerUid, payloadMap, readPin } from './wallet_input.ts';
 import { Ledger } from './wallet_ledger.ts';
@@ -23,6 +24,8 @@ interface PaymentRequest {
   readonly orderId: string;
   readonly amount: number;
   readonly pin: string;
+  /** Set by a client that may retry after an unknown outcome: paid at most once. */
+  readonly requestId: string | null;
 }
 
 function readPayment(data: unknown): PaymentRequest {
@@ -34,7 +37,12 @@ function readPayment(data: unknown): PaymentRequest {
   if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 0) {
     throw new HttpsError('invalid-argument', 'Montant invalide.');
   }
-  return { orderId, amount, pin: readPin(payload.pin) };
+  return {
+    orderId,
+    amount,
+    pin: readPin(payload.pin),
+    requestId: readRequestId(payload.requestId),
+  };
 }
 
 const text = (value: FieldValue | undefined): string | null =>
@@ -132,16 +140,31 @@ export function registerWalletPayments(
   rules: RulesRegistry,
   pins: WalletPins,
   ledger: Ledger,
+  requests: MoneyRequests,
 ): void {
   callables.register('payOrderWithWallet', async (ctx, data) => {
     const uid = callerUid(ctx);
     const request = readPayment(data);
+    const once: MoneyRequest = {
+      uid,
+      requestId: request.requestId,
+      operation: 'payOrderWithWallet',
+      fields: { orderId: request.orderId, amount: request.amount },
+    };
     let order: DocData | null = null;
+    let repeat = false;
     await pins.check(uid, request.pin, {
+      // A repeat of a payment that went through answers as it did, still behind the right PIN.
       precheck: (tx) => {
-        order = payableOrder(tx, uid, request);
+        repeat = requests.earlier(once) !== null;
+        if (!repeat) order = payableOrder(tx, uid, request);
       },
-      whenRight: (tx) => pay(tx, ledger, uid, request.orderId, order as DocData),
+      whenRight: (tx) => {
+        if (repeat) return null;
+        const refusal = pay(tx, ledger, uid, request.orderId, order as DocData);
+        if (!refusal) requests.record(once, tx.time.getTime(), null);
+        return refusal;
+      },
     });
     return null;
   });

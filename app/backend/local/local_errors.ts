@@ -2,14 +2,10 @@
 
 import type { WireError } from '../../../contract/wire.ts';
 
-export const UNAVAILABLE: WireError = {
-  code: 'unavailable',
-  message: 'Le serveur est injoignable.',
-};
-export const DEADLINE: WireError = {
-  code: 'deadline-exceeded',
-  message: 'Le serveur ne répond pas à temps.',
-};
+// Failures the adapter makes itself carry no sentence, as the hosted adapter's: the screens word
+// them from the code (the connection message), and only the backend's own sentences are shown.
+export const UNAVAILABLE: WireError = { code: 'unavailable', message: '' };
+export const DEADLINE: WireError = { code: 'deadline-exceeded', message: '' };
 
 /** A request that failed, with the backend's code, message and details. */
 export class RequestFailure extends Error {

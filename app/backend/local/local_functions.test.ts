@@ -1,0 +1,52 @@
+// Calls that never reach the backend, or get no answer in time, fail with the code alone: the
+// connection message is then what the user reads, never a sentence made up by the adapter.
+
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, expect, it } from 'vitest';
+import { functionsErrorText } from '../../utils/error_text.ts';
+import { CallableError } from '../port.ts';
+import { LocalFunctions } from './local_functions.ts';
+import { LocalHttp } from './local_http.ts';
+
+let server: Server | null = null;
+
+afterEach(async () => {
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve) ?? resolve(null));
+  server = null;
+});
+
+/** A server that takes requests and never answers them. */
+async function silentServer(): Promise<string> {
+  server = createServer(() => {});
+  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/** An address where nothing listens: a port taken, then given back. */
+async function closedAddress(): Promise<string> {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const { port } = taken.address() as AddressInfo;
+  await new Promise((resolve) => taken.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+it.each([
+  ['unavailable', closedAddress],
+  ['deadline-exceeded', silentServer],
+])('a call that ends %s carries no sentence', async (code, address) => {
+  const functions = new LocalFunctions(new LocalHttp(await address(), () => null));
+  const failure = await functions
+    .call('verifyWalletPin', { pin: '13579' }, { timeoutMs: 200 })
+    .then(
+      () => null,
+      (error: unknown) => error,
+    );
+  expect(failure).toBeInstanceOf(CallableError);
+  expect(failure).toMatchObject({ code, message: '' });
+  expect(functionsErrorText(failure)).toBe(
+    'Connexion impossible. Vérifiez votre réseau et réessayez.',
+  );
+});

@@ -3,9 +3,11 @@
 
 import fs from 'node:fs';
 import type { Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { createAdaptorServer } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
+import { serveCallable } from './callable_http.ts';
 import type { Clock } from './clock.ts';
 import { createCore, type ServerCore } from './core.ts';
 import { openDatabase } from './database.ts';
@@ -62,7 +64,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const live = new LiveHub(core.store, core.rules, limits);
   const app = createHttpApp(core, options.staticDir ?? 'dist');
 
-  const http = createAdaptorServer({ fetch: app.fetch }) as Server;
+  const appListener = getRequestListener(app.fetch);
+  const http: Server = createServer((request, response) => {
+    if (!serveCallable(core, request, response)) void appListener(request, response);
+  });
   const port = await new Promise<number>((resolve, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? 8080, host, () => {

@@ -108,6 +108,7 @@ export async function startHarness(): Promise<Harness> {
     throw error;
   }
   const contexts = new Set<BrowserContext>();
+  const policyViolations: string[] = [];
   const baseUrl = server.url;
 
   return {
@@ -134,6 +135,10 @@ export async function startHarness(): Promise<Harness> {
         },
       });
       contexts.add(context);
+      // The app runs under its content security policy; anything it refuses fails the journeys.
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+      });
       context.on('close', () => contexts.delete(context));
       await context.addInitScript(recordFirstFrames);
       const page = await context.newPage();
@@ -145,6 +150,9 @@ export async function startHarness(): Promise<Harness> {
       for (const context of [...contexts]) await context.close();
       await browser.close();
       await server.close();
+      if (policyViolations.length > 0) {
+        throw new Error(`refused by the content security policy:\n${policyViolations.join('\n')}`);
+      }
     },
   };
 }

@@ -14,7 +14,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(staticDir, 'assets'));
   fs.writeFileSync(
     path.join(staticDir, 'index.html'),
-    '<!doctype html><title>VOREL QUESSA</title>',
+    '<!doctype html><title>VOREL QUESSA</title><script>document.title += "";</script>',
   );
   fs.writeFileSync(
     path.join(staticDir, 'assets', 'app-1a2b.js'),
@@ -141,4 +141,23 @@ it('leaves other methods and deeper paths under the callables to the API', async
     body: '{}',
   });
   expect(await deeper.json()).toMatchObject({ error: { code: 'not-found' } });
+});
+
+it('sends the security headers on the app, its files and the API, and the policy on its pages', async () => {
+  const page = await fetch(`${server.url}/game/mlbb`);
+  const policy = page.headers.get('content-security-policy') ?? '';
+  expect(policy).toContain("frame-ancestors 'none'");
+  // The page's inline script, by its hash: printf 'document.title += "";' | sha256 | base64
+  expect(policy).toContain(
+    "script-src 'self' 'sha256-Hyb+lYrWistT/grR/2rdXXO5nVxSmMWG2IX0AECQohk='",
+  );
+  expect(page.headers.get('x-frame-options')).toBe('DENY');
+  expect(page.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  for (const route of ['/', '/assets/app-1a2b.js', '/api/nothing']) {
+    expect((await fetch(server.url + route)).headers.get('x-content-type-options')).toBe('nosniff');
+  }
+  // The sign-in pages keep their own, stricter policy.
+  const link = await fetch(`${server.url}/auth/verify-email?code=x`);
+  expect(link.headers.get('content-security-policy')).toContain("script-src 'none'");
+  expect(link.headers.get('referrer-policy')).toBe('no-referrer');
 });

@@ -3,10 +3,12 @@
 
 import { WebSocket } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
-import { type RunningServer, startServer } from './app_server.ts';
+import { type RunningServer, type ServerOptions, startServer } from './app_server.ts';
 
-export async function startTestServer(): Promise<RunningServer & { client(): LocalBackend }> {
-  const server = await startServer({ port: 0, inMemory: true, staticDir: 'dist' });
+export async function startTestServer(
+  options: ServerOptions = {},
+): Promise<RunningServer & { client(): LocalBackend }> {
+  const server = await startServer({ port: 0, inMemory: true, staticDir: 'dist', ...options });
   const clients: LocalBackend[] = [];
   const close = server.close;
   return Object.assign(server, {

@@ -11,8 +11,10 @@ import {
 } from '../../app/backend/local/local_session_store.ts';
 import { AuthError, type AuthUser, type DocData, serverTimestamp } from '../../contract/values.ts';
 import { AUTH_ROUTES } from '../../contract/wire.ts';
+import { OffsetClock } from '../core/clock.ts';
 import { Recorder, startTestServer } from '../core/test_support.ts';
 import { GOOGLE_KEY_NAME, signGoogleIdToken } from './google_stand_in.ts';
+import { SESSION_IDLE_MS, SESSION_LIFETIME_MS } from './sessions.ts';
 import {
   FAILURES_BEFORE_PACING,
   FAILURES_PER_ACCOUNT,
@@ -270,6 +272,38 @@ function postFrom(peer: string, route: string, body: unknown): Promise<string> {
 
 const signInFrom = (peer: string, email: string, password = PASSWORD) =>
   postFrom(peer, AUTH_ROUTES.signIn, { email, password });
+
+describe('the end of a session', () => {
+  it('comes after 30 days unused, and 90 days after the sign-in however much it is used', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    expect([SESSION_IDLE_MS, SESSION_LIFETIME_MS]).toEqual([30 * DAY, 90 * DAY]);
+    const clock = new OffsetClock();
+    const timed = await startTestServer({ clock });
+    try {
+      const open = () => createLocalBackend({ baseUrl: timed.url, webSocket: WebSocket });
+      const used = open();
+      const idle = open();
+      opened.push(used, idle);
+      await used.auth.createUserWithEmail('ana@example.mg', PASSWORD);
+      await idle.auth.signInWithEmail('ana@example.mg', PASSWORD);
+
+      clock.advance(30 * DAY - 60_000);
+      expect(await codeOf(used.auth.reloadCurrentUser())).toBe('no error');
+      clock.advance(60_000);
+      expect(await codeOf(idle.auth.reloadCurrentUser())).toBe('user-token-expired');
+      expect(idle.auth.currentUser()).toBeNull();
+      for (const step of [29, 29, 1]) {
+        clock.advance(step * DAY);
+        expect(await codeOf(used.auth.reloadCurrentUser())).toBe('no error');
+      }
+      clock.advance(DAY);
+      expect(await codeOf(used.auth.reloadCurrentUser())).toBe('user-token-expired');
+      expect(used.auth.currentUser()).toBeNull();
+    } finally {
+      await timed.close();
+    }
+  });
+});
 
 describe('throttling of sign-ins and sign-ups', () => {
   it('refuses an address to the peer that guessed it, even the right password, and only there and for a while', async () => {

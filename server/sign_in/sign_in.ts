@@ -52,7 +52,7 @@ export class SignIn {
   constructor(private readonly core: ServerCore) {
     const { db } = core.store;
     this.accounts = new Accounts(db);
-    this.sessions = new Sessions(db);
+    this.sessions = new Sessions(db, core.clock);
     this.verification = new EmailVerification(db, this.accounts);
     this.google = new GoogleStandIn(db, () => core.secrets.get(GOOGLE_KEY_NAME));
     const { clock } = core;

@@ -3,7 +3,7 @@
 
 import type { Hono } from 'hono';
 import { AUTH_PAGES, AUTH_ROUTES } from '../../contract/wire.ts';
-import { HttpsError } from '../core/errors.ts';
+import { faultAnswer, HttpsError } from '../core/errors.ts';
 import {
   fail,
   type HttpContext,
@@ -43,8 +43,7 @@ async function answer(c: HttpContext, work: (body: unknown) => unknown): Promise
       return fail(c, { code: error.code, message: error.message }, error.status);
     }
     if (error instanceof HttpsError) return fail(c, { code: error.code, message: error.message });
-    console.error('sign-in request failed:', error instanceof Error ? error.stack : typeof error);
-    return fail(c, { code: 'internal', message: 'internal' });
+    return fail(c, faultAnswer('sign-in request', error));
   }
 }
 

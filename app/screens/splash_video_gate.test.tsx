@@ -6,7 +6,7 @@ import {
   type RecordedAnimation,
   recordAnimations,
   setReducedMotion,
-} from '../widgets/motion_testing.ts';
+} from '../widgets/motion/motion_testing.ts';
 
 let animations: RecordedAnimation[];
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { TestApi } from '../app/test_api.ts';
 import { type RunningServer, startServer } from '../server/core/app_server.ts';
+import { DEFAULT_SETTINGS } from '../server/core/settings.ts';
 
 export const VIEWPORT = { width: 390, height: 844 } as const;
 export const TIME_ZONE = 'Indian/Antananarivo';
@@ -95,7 +96,13 @@ function appDir(): string {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const server = await startServer({ port: 0, inMemory: true, staticDir: appDir() });
+  // Google sign-in goes through the test identity provider, as in a demonstration.
+  const server = await startServer({
+    port: 0,
+    inMemory: true,
+    staticDir: appDir(),
+    settings: { ...DEFAULT_SETTINGS, testIdentityProvider: true },
+  });
   let browser: Browser;
   try {
     browser = await chromium.launch({

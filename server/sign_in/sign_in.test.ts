@@ -13,7 +13,6 @@ import { AuthError, type AuthUser, type DocData, serverTimestamp } from '../../c
 import { AUTH_ROUTES } from '../../contract/wire.ts';
 import { OffsetClock } from '../core/clock.ts';
 import { Recorder, startTestServer } from '../core/test_support.ts';
-import { GOOGLE_KEY_NAME, signGoogleIdToken } from './google_stand_in.ts';
 import { SESSION_IDLE_MS, SESSION_LIFETIME_MS } from './sessions.ts';
 import {
   FAILURES_BEFORE_PACING,
@@ -65,12 +64,6 @@ async function post(route: string, body: unknown, token?: string) {
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
-
-/** What the chooser page asks for when an address is picked. */
-async function chooserToken(email: string): Promise<string> {
-  const { body } = await post(AUTH_ROUTES.googleChooserToken, { email });
-  return body.idToken as string;
 }
 
 function lastLink(email: string): string {
@@ -437,127 +430,6 @@ describe('verification of the address', () => {
     const { app } = await registered();
     expect(await operator('verify-email', 'ana@example.mg')).toContain('ana@example.mg');
     expect(await app.auth.reloadCurrentUser()).toMatchObject({ emailVerified: true });
-  });
-});
-
-describe('the Google stand-in', () => {
-  it('signs a new address in as a new, verified user, and the same address again as known', async () => {
-    const first = await client().auth.signInWithGoogleIdToken(
-      await chooserToken('Gina@Example.mg'),
-    );
-    expect(first).toEqual({
-      user: {
-        uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
-        email: 'gina@example.mg',
-        emailVerified: true,
-      },
-      isNewUser: true,
-    });
-    const second = await client().auth.signInWithGoogleIdToken(
-      await chooserToken('gina@example.mg'),
-    );
-    expect(second).toEqual({ user: first.user, isNewUser: false });
-  });
-
-  it.each([
-    [
-      'a spent token',
-      async () => {
-        const token = await chooserToken('gina@example.mg');
-        await client().auth.signInWithGoogleIdToken(token);
-        return token;
-      },
-      'invalid-credential',
-    ],
-    [
-      'an expired token',
-      async () =>
-        signGoogleIdToken(
-          server.secrets.get(GOOGLE_KEY_NAME),
-          'gina@example.mg',
-          Date.now() - 121_000,
-        ),
-      'invalid-credential',
-    ],
-    [
-      'a token signed with another key',
-      async () => signGoogleIdToken(Buffer.alloc(32, 7), 'gina@example.mg'),
-      'invalid-credential',
-    ],
-    [
-      'a token altered after signing',
-      async () => {
-        const [, signature] = (await chooserToken('gina@example.mg')).split('.');
-        const payload = Buffer.from(
-          JSON.stringify({
-            email: 'boss@example.mg',
-            exp: Date.now() + 60_000,
-            jti: '0'.repeat(32),
-          }),
-        ).toString('base64url');
-        return `${payload}.${signature}`;
-      },
-      'invalid-credential',
-    ],
-    [
-      'an address with a password account',
-      () => chooserToken('ana@example.mg'),
-      'account-exists-with-different-credential',
-    ],
-  ] as const)('refuses %s', async (_what, token, code) => {
-    await registered('ana@example.mg');
-    const app = client();
-    expect(await codeOf(app.auth.signInWithGoogleIdToken(await token()))).toBe(code);
-    expect(app.auth.currentUser()).toBeNull();
-  });
-
-  it('hands out identities only to pages opened under a loopback name, not to a page whose name was rebound to this machine', async () => {
-    const send = (method: 'GET' | 'POST', route: string, host: string) =>
-      new Promise<number>((resolve, reject) => {
-        const request = httpRequest(
-          `${server.url}${route}`,
-          { method, headers: { host, 'content-type': 'application/json' } },
-          (response) => {
-            response.resume();
-            resolve(response.statusCode ?? 0);
-          },
-        );
-        request.on('error', reject);
-        request.end(method === 'POST' ? JSON.stringify({ email: 'gina@example.mg' }) : undefined);
-      });
-    const port = new URL(server.url).port;
-    for (const host of [`evil.example:${port}`, 'evil.example']) {
-      expect(await send('POST', AUTH_ROUTES.googleChooserToken, host)).toBe(403);
-      expect(await send('GET', '/auth/google-chooser', host)).toBe(403);
-    }
-    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]) {
-      expect(await send('POST', AUTH_ROUTES.googleChooserToken, host)).toBe(200);
-    }
-  });
-
-  it('refuses a disabled Google account', async () => {
-    await client().auth.signInWithGoogleIdToken(await chooserToken('gina@example.mg'));
-    await operator('disable-user', 'gina@example.mg');
-    expect(
-      await codeOf(client().auth.signInWithGoogleIdToken(await chooserToken('gina@example.mg'))),
-    ).toBe('user-disabled');
-  });
-
-  it('serves a chooser that no page may frame, listing known Google addresses escaped', async () => {
-    await client().auth.signInWithGoogleIdToken(await chooserToken("o'neil@example.mg"));
-    const response = await fetch(
-      `${server.url}/auth/google-chooser?return=${encodeURIComponent(server.url)}`,
-    );
-    expect(response.status).toBe(200);
-    expect(response.headers.get('x-frame-options')).toBe('DENY');
-    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-    const html = await response.text();
-    expect(html).toContain('data-email="o&#39;neil@example.mg"');
-    expect(html).toContain('Annuler');
-    expect(await post(AUTH_ROUTES.googleChooserToken, { email: 'pas une adresse' })).toMatchObject({
-      status: 400,
-      body: { error: { code: 'invalid-email' } },
-    });
   });
 });
 

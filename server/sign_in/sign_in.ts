@@ -7,9 +7,10 @@ import type { Transaction } from '../core/document_store.ts';
 import { type Account, Accounts, EmailInUse, normalizeEmail } from './accounts.ts';
 import { AuthFailure } from './auth_errors.ts';
 import { EmailVerification } from './email_verification.ts';
-import { GOOGLE_KEY_NAME, GoogleStandIn } from './google_stand_in.ts';
+import { googleProvider, IdTokenVerifier, type TrustedProvider } from './id_tokens.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { Sessions } from './sessions.ts';
+import { TestIdentityProvider } from './test_identity_provider.ts';
 import { Pacer, WindowThrottle } from './throttle.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -42,7 +43,9 @@ export class SignIn {
   readonly accounts: Accounts;
   readonly sessions: Sessions;
   readonly verification: EmailVerification;
-  readonly google: GoogleStandIn;
+  /** Null unless the setting turns it on. */
+  readonly testIdentity: TestIdentityProvider | null;
+  private readonly idTokens: IdTokenVerifier;
   private readonly failuresByAccount: WindowThrottle;
   private readonly failuresByPeerAccount: WindowThrottle;
   private readonly failuresByPeer: WindowThrottle;
@@ -54,8 +57,12 @@ export class SignIn {
     this.accounts = new Accounts(db);
     this.sessions = new Sessions(db, core.clock);
     this.verification = new EmailVerification(db, this.accounts);
-    this.google = new GoogleStandIn(db, () => core.secrets.get(GOOGLE_KEY_NAME));
-    const { clock } = core;
+    const { clock, settings } = core;
+    this.testIdentity = settings.testIdentityProvider ? new TestIdentityProvider(clock) : null;
+    const providers = [googleProvider(settings), this.testIdentity?.provider()].filter(
+      (provider): provider is TrustedProvider => provider != null,
+    );
+    this.idTokens = new IdTokenVerifier(providers, clock);
     this.failuresByAccount = new WindowThrottle(FAILURES_PER_ACCOUNT, THROTTLE_WINDOW_MS, clock);
     this.failuresByPeerAccount = new WindowThrottle(
       FAILURES_PER_PEER_ACCOUNT,
@@ -128,11 +135,12 @@ export class SignIn {
   }
 
   /**
-   * Signs in with an identity token of the chooser, creating the account for a new address.
-   * An address that has a password account must sign in with its password.
+   * Signs in with a Google ID token (or one of the test identity provider while it is on),
+   * creating the account for a new address. An address that has a password account must sign
+   * in with its password.
    */
-  signInWithGoogle(idToken: unknown): AuthAnswer {
-    const email = typeof idToken === 'string' ? this.google.redeem(idToken) : null;
+  async signInWithGoogle(idToken: unknown): Promise<AuthAnswer> {
+    const email = await this.idTokens.verifiedEmail(idToken);
     if (!email) throw new AuthFailure('invalid-credential');
     let account = this.accounts.findByEmail(email);
     let isNewUser = false;
@@ -157,10 +165,13 @@ export class SignIn {
     return this.open(account, isNewUser);
   }
 
-  /** A token for the chooser page's choice. */
-  googleIdToken(emailInput: unknown): { idToken: string; email: string } {
+  /** A token of the test identity provider for the address typed on its page. */
+  async testIdentityToken(
+    provider: TestIdentityProvider,
+    emailInput: unknown,
+  ): Promise<{ idToken: string; email: string }> {
     const email = emailOf(emailInput);
-    return { idToken: this.google.issue(email), email };
+    return { idToken: await provider.issue(email), email };
   }
 
   /** The session's account as it is now. */

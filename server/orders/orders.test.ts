@@ -99,6 +99,25 @@ const reference = (): DocData => {
   };
 };
 
+/** Publishes a personalised offer of Mobile Legends at 5 000 Ar; its cart line at `price`. */
+function publishOffer(price: number) {
+  core.store.set('personalised_offers', 'offerA', {
+    game: 'Mobile Legends',
+    name: 'Offre Lova',
+    category: 'Pass',
+    price: 5000,
+  });
+  return {
+    id: 'offerA',
+    name: 'Offre Lova',
+    price,
+    category: 'Pass',
+    quantity: 1,
+    game: 'Mobile Legends',
+    currency: 'Diamonds',
+  };
+}
+
 describe('creating an order', () => {
   it('takes the app’s order and adds a pay code and the backend’s own creation time', async () => {
     const order = appOrder([
@@ -154,21 +173,7 @@ describe('creating an order', () => {
     await add(alice, appOrder([['ml_5', 2]], 'alice', live));
     expect(allOrders().map((d) => d.data.totalPrice)).toEqual([2 * 11000]);
 
-    core.store.set('personalised_offers', 'offerA', {
-      game: 'Mobile Legends',
-      name: 'Offre Lova',
-      category: 'Pass',
-      price: 5000,
-    });
-    const offerLine = {
-      id: 'offerA',
-      name: 'Offre Lova',
-      price: 5500,
-      category: 'Pass',
-      quantity: 1,
-      game: 'Mobile Legends',
-      currency: 'Diamonds',
-    };
+    const offerLine = publishOffer(5500);
     const base = appOrder([['ml_5', 1]], 'alice', live);
     const withOffer = { ...base, items: [offerLine], totalPrice: 5500 };
     await add(alice, withOffer);
@@ -206,21 +211,7 @@ describe('creating an order', () => {
     expect(allOrders()).toHaveLength(0);
 
     await add(alice, appOrder([['ml_5', 1]]));
-    core.store.set('personalised_offers', 'offerA', {
-      game: 'Mobile Legends',
-      name: 'Offre Lova',
-      category: 'Pass',
-      price: 5000,
-    });
-    const offerLine = {
-      id: 'offerA',
-      name: 'Offre Lova',
-      price: 5000,
-      category: 'Pass',
-      quantity: 1,
-      game: 'Mobile Legends',
-      currency: 'Diamonds',
-    };
+    const offerLine = publishOffer(5000);
     await add(alice, { ...appOrder([['ml_5', 1]]), items: [offerLine], totalPrice: 5000 });
     expect(allOrders()).toHaveLength(2);
   });

@@ -45,10 +45,11 @@ describe('announce', () => {
       orderByDesc: 'createdAt',
       limit: 20,
     });
-    expect(listed.map((doc) => ({ ...doc.data, createdAt: doc.data.createdAt instanceof Date })))
-      .toEqual([
-        { title: '', body: 'Nouveau jeu', link: 'https://vorel.example/jeu', createdAt: true },
-        { title: 'Promo', body: '-10 % ce week-end', createdAt: true },
-      ]);
+    expect(
+      listed.map((doc) => ({ ...doc.data, createdAt: doc.data.createdAt instanceof Date })),
+    ).toEqual([
+      { title: '', body: 'Nouveau jeu', link: 'https://vorel.example/jeu', createdAt: true },
+      { title: 'Promo', body: '-10 % ce week-end', createdAt: true },
+    ]);
   });
 });

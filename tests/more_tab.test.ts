@@ -69,6 +69,7 @@ describe('the More tab', () => {
     await openMore(page);
     expect(await moreTab(page).getByText(customer.email).count()).toBe(1);
     expect(await row(page, 'Empreinte digitale').count()).toBe(0);
+    expect(await moreTab(page).locator('hr').count()).toBe(5);
     await page.waitForTimeout(300);
     await screenshot(page, 'more-light');
 
@@ -90,6 +91,12 @@ describe('the More tab', () => {
     await moreTab(page).getByRole('button', { name: 'Clair' }).click();
     await moreTab(page).getByText('Mode clair').waitFor();
     expect(await testApi(page, 'selectedTab')).toBe(3);
+
+    // A fingerprint enrolled while the app was in the background shows on its return.
+    await testApi(page, 'simulateBiometry', 'fingerprint', true);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await row(page, 'Empreinte digitale').waitFor();
+    expect(await moreTab(page).locator('hr').count()).toBe(6);
   });
 
   it('switches quick buy by its switch or its row, and the gestures help shows the setting', async () => {
@@ -140,6 +147,9 @@ describe('the More tab', () => {
   it('signs out to the login screen, and the next sign-in opens on the home tab', async () => {
     const { page, customer } = await openSignedIn(harness);
     await openMore(page);
+    await row(page, 'Déconnexion').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'more-bottom');
     await row(page, 'Déconnexion').click();
     await page.locator('[data-gate-page="login"]').waitFor();
     expect(await testApi(page, 'selectedTab')).toBe(0);

@@ -1,4 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
+import { onAppLifecycle } from '../../platform/app_lifecycle.ts';
 import { biometricKindProvider, biometricKindTitle } from '../../services/biometric_service.ts';
 import { authStateProvider } from '../../state/auth_providers.ts';
 import { refreshFuture } from '../../state/future_provider.ts';
@@ -22,9 +24,17 @@ export function BiometricTile() {
   const action = useAction();
   const kindValue = useAtomValue(biometricKindProvider.value);
   const enabledValue = useAtomValue(walletBiometricEnabledProvider.value);
-  const kind = kindValue.status === 'data' ? kindValue.value : null;
+  // Biometrics enrolled in the system settings meanwhile show on the way back.
+  useEffect(
+    () =>
+      onAppLifecycle((state) => {
+        if (state === 'resumed') refreshFuture(store, biometricKindProvider);
+      }),
+    [store],
+  );
+  const kind = kindValue.hasValue ? (kindValue.value ?? null) : null;
   if (kind === null) return null;
-  const enabled = enabledValue.status === 'data' && enabledValue.value;
+  const enabled = enabledValue.hasValue && enabledValue.value === true;
   const title = biometricKindTitle(kind);
 
   const toggle = (wanted: boolean) => {

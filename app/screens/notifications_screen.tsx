@@ -16,6 +16,7 @@ import { CloudOffIcon, MegaphoneIcon, OpenInNewIcon } from '../widgets/icons/mor
 import { BellIcon } from '../widgets/icons/shell_icons.tsx';
 import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
 import { EmptyState } from '../widgets/primitives/empty_state.tsx';
+import { IconBox } from '../widgets/primitives/icon_box.tsx';
 import { LoadingPane, Stack } from '../widgets/primitives/layout.tsx';
 import { tint } from '../widgets/primitives/tint.ts';
 import { RoutedPage } from './routed_page.tsx';
@@ -104,20 +105,7 @@ function AnnouncementCard({
         gap: 12,
       }}
     >
-      <div
-        style={{
-          width: 40,
-          height: 40,
-          flex: 'none',
-          borderRadius: 12,
-          background: tint(AppColors.accent, 0.1),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <MegaphoneIcon size={22} color={AppColors.accent} />
-      </div>
+      <IconBox icon={MegaphoneIcon} color={AppColors.accent} iconSize={22} opacity={0.1} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <h2

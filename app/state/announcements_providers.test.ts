@@ -1,39 +1,12 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { createPreferences, type TextStore } from '../platform/preferences.ts';
+import { type SlowPreferences, slowPreferences } from '../platform/preferences_testing.ts';
 import {
   ANNOUNCEMENTS_SEEN_AT_KEY,
   announcementsSeenAtProviderFor,
 } from './announcements_providers.ts';
 
-/** A text store whose reads answer only after `release()`; `failing` makes every call throw. */
-function slowStore(initial: Record<string, string>, failing = false) {
-  const values = new Map(Object.entries(initial));
-  const writes: string[] = [];
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const store: TextStore = {
-    async get(key) {
-      const value = values.get(key) ?? null;
-      await gate;
-      if (failing) throw new Error('unreadable');
-      return value;
-    },
-    async set(key, value) {
-      writes.push(value);
-      if (failing) throw new Error('unwritable');
-      values.set(key, value);
-    },
-    async remove(key) {
-      values.delete(key);
-    },
-  };
-  return { prefs: createPreferences(store), values, writes, release: () => release() };
-}
-
-function watched(slow: ReturnType<typeof slowStore>) {
+function watched(slow: SlowPreferences) {
   const store = createStore();
   const provider = announcementsSeenAtProviderFor(slow.prefs);
   store.sub(provider, () => {});
@@ -48,13 +21,13 @@ const ms = (iso: string) => String(Date.parse(iso));
 
 describe('announcementsSeenAtProvider', () => {
   it('takes the stored time, unless a later one was marked before the read finished', async () => {
-    const stored = slowStore({ [ANNOUNCEMENTS_SEEN_AT_KEY]: ms('2026-12-01T08:00:00Z') });
+    const stored = slowPreferences({ [ANNOUNCEMENTS_SEEN_AT_KEY]: ms('2026-12-01T08:00:00Z') });
     const plain = watched(stored);
     stored.release();
     await settle();
     expect(plain.seenAt()).toBe('2026-12-01T08:00:00.000Z');
 
-    const racing = slowStore({ [ANNOUNCEMENTS_SEEN_AT_KEY]: ms('2026-12-01T08:00:00Z') });
+    const racing = slowPreferences({ [ANNOUNCEMENTS_SEEN_AT_KEY]: ms('2026-12-01T08:00:00Z') });
     const seen = watched(racing);
     await seen.markSeen('2026-12-02T08:00:00Z');
     racing.release();
@@ -63,7 +36,7 @@ describe('announcementsSeenAtProvider', () => {
   });
 
   it('moves only forward, storing whole milliseconds, and never writes an older time', async () => {
-    const slow = slowStore({});
+    const slow = slowPreferences({});
     slow.release();
     const seen = watched(slow);
     await settle();
@@ -75,7 +48,7 @@ describe('announcementsSeenAtProvider', () => {
   });
 
   it('keeps a marked time in memory when the preferences fail', async () => {
-    const slow = slowStore({}, true);
+    const slow = slowPreferences({}, true);
     slow.release();
     const seen = watched(slow);
     await settle();

@@ -2,8 +2,9 @@ import { useAtomValue } from 'jotai';
 import { AppColors } from '../../theme/app_colors.ts';
 import { isDarkModeProvider, useAppearanceController } from '../../theme/appearance.ts';
 import { MoonIcon, SunIcon } from '../../widgets/icons/more_icons.tsx';
+import { IconBox } from '../../widgets/primitives/icon_box.tsx';
 import { IosSegmented } from '../../widgets/primitives/ios_segmented.tsx';
-import { IconBox, MenuCard } from './menu_tile.tsx';
+import { MenuCard } from './menu_tile.tsx';
 
 /** The dark or light choice; the whole app switches at once. */
 export function AppearanceCard() {
@@ -13,7 +14,12 @@ export function AppearanceCard() {
     <MenuCard>
       <div style={{ padding: 16 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 16, marginBottom: 14 }}>
-          <IconBox icon={dark ? MoonIcon : SunIcon} color={AppColors.accent} size={21} />
+          <IconBox
+            icon={dark ? MoonIcon : SunIcon}
+            color={AppColors.accent}
+            iconSize={21}
+            opacity={0.12}
+          />
           <div>
             <div style={{ color: AppColors.textPrimary, fontSize: 15, fontWeight: 700 }}>
               Apparence

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../../theme/app_colors.ts';
 import { ChevronRightIcon } from '../../widgets/icons/home_icons.tsx';
 import type { AppIcon } from '../../widgets/icons/icons.tsx';
-import { tint } from '../../widgets/primitives/tint.ts';
+import { IconBox } from '../../widgets/primitives/icon_box.tsx';
 
 /** A card of rows on the "Plus" tab. */
 export function MenuCard({ children }: { readonly children: ReactNode }) {
@@ -26,7 +26,7 @@ export interface MenuTileProps {
 
 /** One row: the tinted icon box, the title and subtitle, then the switch or a chevron. */
 export function MenuTile({
-  icon: Icon,
+  icon,
   color,
   title,
   subtitle,
@@ -57,7 +57,7 @@ export function MenuTile({
         cursor: 'pointer',
       }}
     >
-      <IconBox icon={Icon} color={color} size={22} />
+      <IconBox icon={icon} color={color} iconSize={22} opacity={0.12} />
       <div style={{ flex: 1, minWidth: 0, padding: '8px 0' }}>
         <div
           style={{
@@ -76,34 +76,6 @@ export function MenuTile({
       </div>
       {trailing ??
         (destructive ? null : <ChevronRightIcon size={20} color={AppColors.textSecondary} />)}
-    </div>
-  );
-}
-
-/** The 40 × 40 box of the colour at 12 % with the icon in it. */
-export function IconBox({
-  icon: Icon,
-  color,
-  size,
-}: {
-  readonly icon: AppIcon;
-  readonly color: string;
-  readonly size: number;
-}) {
-  return (
-    <div
-      style={{
-        width: 40,
-        height: 40,
-        flex: 'none',
-        borderRadius: 12,
-        background: tint(color, 0.12),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Icon size={size} color={color} />
     </div>
   );
 }

@@ -9,7 +9,11 @@ import {
   useState,
 } from 'react';
 import { AuthError } from '../backend/port.ts';
-import { GoogleSignInCancelled, GoogleSignInFailure } from '../platform/google_identity.ts';
+import {
+  GoogleSignInCancelled,
+  GoogleSignInFailure,
+  GoogleSignInUnavailable,
+} from '../platform/google_identity.ts';
 import { authServiceProvider } from '../state/auth_providers.ts';
 import { useAction } from '../state/use_action.ts';
 import { AppColors } from '../theme/app_colors.ts';
@@ -146,9 +150,10 @@ export function LoginScreen() {
     action.run(() => service().signInWithGoogle(), {
       onError: (error) => {
         if (error instanceof GoogleSignInCancelled) return;
-        if (error instanceof GoogleSignInFailure)
+        if (error instanceof GoogleSignInUnavailable) showSnackBar(error.message);
+        else if (error instanceof GoogleSignInFailure) {
           showSnackBar('Connexion Google impossible. Réessayez.');
-        else failed(error);
+        } else failed(error);
       },
     });
 

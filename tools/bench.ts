@@ -353,7 +353,16 @@ async function delivery(
   writer.close();
 }
 
+/** The backend's sections by name: `bench.ts writes payments` runs those alone. */
+const SECTIONS = ['writes', 'payments', 'pin', 'queries', 'live-queries', 'delivery'] as const;
+type Section = (typeof SECTIONS)[number];
+
 async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
+  if (unknown.length > 0)
+    throw new Error(`unknown sections: ${unknown.join(', ')} (${SECTIONS.join(', ')})`);
+  const runs = (section: Section) => asked.length === 0 || asked.includes(section);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-bench-'));
   const children: ChildProcess[] = [];
   let appOk = true;
@@ -361,14 +370,14 @@ async function main(): Promise<void> {
     console.log('VOREL QUESSA — benchmark (loopback only; WAL, synchronous=FULL, same disk)\n');
     const backend = await startChild<BackendInfo>(['--serve', path.join(work, 'backend')]);
     children.push(backend.child);
-    await documentWrites(work, backend.info);
-    await payments(work, backend.info);
-    await pinChecks(backend.info);
-    await historyQueries(work);
-    await liveQueryWrites(backend.info);
-    await delivery(work, backend.info, children);
+    if (runs('writes')) await documentWrites(work, backend.info);
+    if (runs('payments')) await payments(work, backend.info);
+    if (runs('pin')) await pinChecks(backend.info);
+    if (runs('queries')) await historyQueries(work);
+    if (runs('live-queries')) await liveQueryWrites(backend.info);
+    if (runs('delivery')) await delivery(work, backend.info, children);
     console.log('');
-    appOk = await benchApp(path.resolve('dist'));
+    if (asked.length === 0) appOk = await benchApp(path.resolve('dist'));
   } finally {
     await Promise.all(children.map(stopChild));
     fs.rmSync(work, { recursive: true, force: true });

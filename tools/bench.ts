@@ -29,7 +29,8 @@ import { historyQueryMs, payload, type RawRunner, rawPayments, rawWrites } from 
 
 const PHASE_MS = 3000;
 const IN_FLIGHT = 16;
-const LISTENER_COUNTS = [1, 100, 1000, 5000] as const;
+/** `BENCH_LISTENERS=1000,5000` measures only those counts. */
+const LISTENER_COUNTS = (process.env.BENCH_LISTENERS ?? '1,100,1000,5000').split(',').map(Number);
 /** Rounds per listener count: enough samples for a p99 however few listeners there are. */
 const DELIVERY_ROUNDS = (listeners: number) => (listeners < 100 ? 200 : listeners < 1000 ? 80 : 40);
 const QUERY_SIZES = [1000, 10_000, 100_000] as const;
@@ -167,7 +168,8 @@ async function payments(work: string, backend: BackendInfo): Promise<void> {
   const call = caller(backend.url, backend.tokens[0] as string);
   const { ours, raw, perCommit } = await compared(
     backend,
-    rawPayments(path.join(work, 'raw-payments')),
+    // Twice the backend's orders, so that the faster raw run never runs out of them.
+    rawPayments(path.join(work, 'raw-payments'), 2 * PAYMENT_ORDERS),
     (i) => {
       if (i >= PAYMENT_ORDERS) throw new Error('out of bench orders');
       return call('payOrderWithWallet', {
@@ -178,7 +180,7 @@ async function payments(work: string, backend: BackendInfo): Promise<void> {
     },
   );
   figure(
-    `raw transaction, ${perCommit} to a commit (order, balance, record, ledger)`,
+    `raw transaction, ${perCommit} to a commit (order, balance, record, ledger; same indexes)`,
     `${fmt(raw, 0)} /s`,
     '',
     null,

@@ -31,8 +31,13 @@ const PHASE_MS = 3000;
 const IN_FLIGHT = 16;
 /** `BENCH_LISTENERS=1000,5000` measures only those counts. */
 const LISTENER_COUNTS = (process.env.BENCH_LISTENERS ?? '1,100,1000,5000').split(',').map(Number);
-/** Rounds per listener count: enough samples for a p99 however few listeners there are. */
-const DELIVERY_ROUNDS = (listeners: number) => (listeners < 100 ? 200 : listeners < 1000 ? 80 : 40);
+/**
+ * Rounds per listener count. Where listeners are few, one round's listeners all get the frame at
+ * about the same time, so a p99 is that of the rounds: a few hundred of them keep one slow round
+ * (a pause of the machine, a collection) from being the figure.
+ */
+const DELIVERY_ROUNDS = (listeners: number) =>
+  listeners < 100 ? 500 : listeners < 1000 ? 400 : 40;
 const QUERY_SIZES = [1000, 10_000, 100_000] as const;
 const LIVE_QUERIES = 100;
 

@@ -74,6 +74,8 @@ export class DocumentStore {
   private readonly upsertRow;
   private readonly insertRow;
   private readonly deleteRow;
+  /** Runs its argument in a transaction, or in a savepoint inside one; made once, as it is costly. */
+  private readonly atomic;
   private readonly indexes;
   private readonly listeners = new Set<CommitListener>();
   private readonly pending: (readonly StoredChange[])[] = [];
@@ -107,6 +109,7 @@ export class DocumentStore {
       'DELETE FROM documents WHERE collection = ? AND id = ?',
     );
     this.indexes = new QueryIndexes(db);
+    this.atomic = db.transaction((run: () => unknown) => run());
   }
 
   /**
@@ -131,7 +134,7 @@ export class DocumentStore {
     this.inTransaction = true;
     let result: T;
     try {
-      result = this.db.transaction(() => work(tx)).immediate();
+      result = this.atomic.immediate(() => work(tx)) as T;
     } finally {
       this.inTransaction = false;
       tx.close();
@@ -161,31 +164,29 @@ export class DocumentStore {
     const changes = new Map<string, StoredChange>();
     this.inTransaction = true;
     try {
-      this.db
-        .transaction(() => {
-          const started = performance.now();
-          const { writes, ms } = this.batchLimits;
-          while (
-            this.queued.length > 0 &&
-            batch.length < writes &&
-            performance.now() - started < ms
-          ) {
-            const item = this.queued.shift() as (typeof this.queued)[number];
-            batch.push(item);
-            const own = new Map<string, StoredChange>();
-            const tx = new StoreTransaction(this, this.nextTime(), own);
-            try {
-              // A nested better-sqlite3 transaction is a savepoint.
-              outcomes.push({ ok: true, value: this.db.transaction(() => item.work(tx))() });
-              for (const [key, change] of own) changes.set(key, change);
-            } catch (error) {
-              outcomes.push({ ok: false, error });
-            } finally {
-              tx.close();
-            }
+      this.atomic.immediate(() => {
+        const started = performance.now();
+        const { writes, ms } = this.batchLimits;
+        while (
+          this.queued.length > 0 &&
+          batch.length < writes &&
+          performance.now() - started < ms
+        ) {
+          const item = this.queued.shift() as (typeof this.queued)[number];
+          batch.push(item);
+          const own = new Map<string, StoredChange>();
+          const tx = new StoreTransaction(this, this.nextTime(), own);
+          try {
+            // A nested better-sqlite3 transaction is a savepoint.
+            outcomes.push({ ok: true, value: this.atomic(() => item.work(tx)) });
+            for (const [key, change] of own) changes.set(key, change);
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          } finally {
+            tx.close();
           }
-        })
-        .immediate();
+        }
+      });
     } catch (error) {
       for (const item of batch) item.reject(error);
       return;

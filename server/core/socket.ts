@@ -91,6 +91,7 @@ class Connection implements LiveClient {
   /** Frames waiting for the outbox, in order; whatever follows them waits behind them. */
   private queued: (string | Buffer)[] = [];
   private queuedBytes = 0;
+  private corked = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -108,12 +109,27 @@ class Connection implements LiveClient {
       return;
     }
     if (!soon && this.queued.length === 0) {
+      this.holdWrites();
       this.ws.send(frame, { binary: false });
       return;
     }
     this.outbox.add(this);
     this.queued.push(frame);
     this.queuedBytes += typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+  }
+
+  /**
+   * Frames sent in the same tick (the answers of one commit's writes) leave in one write to the
+   * socket instead of one each.
+   */
+  private holdWrites(): void {
+    if (this.corked) return;
+    this.corked = true;
+    this.socket.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      this.socket.uncork();
+    });
   }
 
   /** Writes the waiting frames, one message each, in one write to the socket. */

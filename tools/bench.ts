@@ -122,7 +122,12 @@ async function documentWrites(work: string, backend: BackendInfo): Promise<void>
     (i) => client.docs.setDoc('bench', `doc${i % 100}`, payload(i)),
   );
   client.close();
-  figure(`straight into SQLite, ${perCommit} to a commit`, `${fmt(raw, 0)} /s`, '', null);
+  figure(
+    `straight into SQLite, ${perCommit} to a commit, same schema`,
+    `${fmt(raw, 0)} /s`,
+    '',
+    null,
+  );
   figure(
     `through the backend (${perCommit} to a commit on average)`,
     `${fmt(ours, 0)} /s`,
@@ -184,12 +189,7 @@ async function payments(work: string, backend: BackendInfo): Promise<void> {
       });
     },
   );
-  figure(
-    `raw transaction, ${perCommit} to a commit (order, balance, record, ledger; same indexes)`,
-    `${fmt(raw, 0)} /s`,
-    '',
-    null,
-  );
+  figure(`raw, ${perCommit} to a commit, same schema and indexes`, `${fmt(raw, 0)} /s`, '', null);
   figure(
     `payOrderWithWallet over HTTP (${perCommit} to a commit on average)`,
     `${fmt(ours, 0)} /s`,

@@ -43,9 +43,13 @@ function runner(db: ReturnType<typeof openDatabase>, step: (i: number) => void):
   };
 }
 
-/** Document upserts. */
+/**
+ * Document upserts, on the backend's own schema: the indexes its queries need are partial ones on
+ * the documents table, which every write there checks.
+ */
 export function rawWrites(dir: string): RawRunner {
   const db = openDatabase({ dataDir: dir });
+  createCore(db, memorySecrets());
   const upsert = db.prepare(
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,

@@ -13,11 +13,11 @@ import { valueOr } from '../state/async_value.ts';
 import { userProfileProvider } from '../state/auth_providers.ts';
 import { useNavigator, usePage } from '../state/navigation.ts';
 import { orderServiceProvider, walletServiceProvider } from '../state/service_providers.ts';
-import { useStillShown } from '../state/still_shown.ts';
 import { paymentDetailsProvider, storeSettingsProvider } from '../state/store_providers.ts';
 import { useAction } from '../state/use_action.ts';
 import { errorText } from '../utils/error_text.ts';
 import { usePayFromBalance } from '../widgets/pay_from_balance.ts';
+import { Stack } from '../widgets/primitives/layout.tsx';
 import { PageScaffold } from '../widgets/primitives/page_scaffold.tsx';
 import { showSnackBar, useSnackBarsAbove } from '../widgets/snack_bar.tsx';
 import { ConfirmationStep } from './payment_screen/confirmation_step.tsx';
@@ -57,13 +57,13 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
   const store = useStore();
   const navigator = useNavigator();
   const { canPop, isTop } = usePage();
-  const stillShown = useStillShown();
   const { balance } = useAtomValue(userProfileProvider);
   const settings = valueOr(useAtomValue(storeSettingsProvider), StoreSettings.defaults);
   const livePaymentDetails = valueOr(useAtomValue(paymentDetailsProvider), null);
   const order = useOrderPayment(orderId);
   const balancePayment = usePayFromBalance(BALANCE_PIN_PROMPT);
   const proof = useAction();
+  const copying = useAction();
   const submitting = balancePayment.busy || proof.busy;
 
   const [method, setMethod] = useState<Method | null>(null);
@@ -97,14 +97,11 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
     void launchUrl(link);
   };
 
-  const copy = async (text: string) => {
-    try {
-      await copyText(text);
-      if (stillShown()) showSnackBar('Copié !', { durationMs: 1000 });
-    } catch {
-      if (stillShown()) showSnackBar('Copie impossible : sélectionnez le numéro pour le copier.');
-    }
-  };
+  const copy = (text: string) =>
+    copying.run(() => copyText(text), {
+      onSuccess: () => showSnackBar('Copié !', { durationMs: 1000 }),
+      onError: () => showSnackBar('Copie impossible : sélectionnez le numéro pour le copier.'),
+    });
 
   const submit = () => {
     if (method === null) return;
@@ -144,7 +141,7 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
 
   return (
     <PageScaffold title="Paiement" onBack={canPop ? () => navigator.pop() : undefined}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
+      <Stack gap={20}>
         <AmountCard amount={amount} orderLabel={shortOrderId(orderId)} />
         <StepIndicator step={step} />
         {step === 0 && (
@@ -185,7 +182,7 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
           />
         )}
         <div aria-hidden="true" style={{ height: BOTTOM_BAR_ROOM }} />
-      </div>
+      </Stack>
       <PaymentBottomBar
         ref={bar}
         showBack={step > 0}

@@ -10,6 +10,7 @@ import { type ImageSource, pickImage } from '../../platform/image_picker.ts';
 import { ProblemReportException } from '../../services/problem_report_service.ts';
 import { analyserMessage } from '../../services/support_assistant.ts';
 import type { SupportMessageExtra } from '../../services/support_chat_service.ts';
+import { useNavigator, usePage } from '../../state/navigation.ts';
 import {
   problemReportServiceProvider,
   supportChatServiceProvider,
@@ -51,7 +52,14 @@ export function useSupportChat(uid: string, accountEmail: string | null) {
   const chat = store.get(supportChatServiceProvider);
   const flow = useAction();
   const upload = useAction();
-  const { shown } = flow;
+  const navigator = useNavigator();
+  const { key: pageKey } = usePage();
+  const mounted = flow.shown;
+  // Closed as soon as its page leaves the stack, though it stays built during its exit fade.
+  const shown = useCallback(
+    () => mounted() && navigator.entries.some((entry) => entry.key === pageKey),
+    [mounted, navigator, pageKey],
+  );
   const mutedRef = useRef(false);
   const [muted, setMuted] = useState(false);
   const [draft, setDraft] = useState('');

@@ -18,6 +18,8 @@ const settings = (multipliers: Record<string, number>, custom: Record<string, nu
 describe('calculateEffectivePrice', () => {
   it.each<[string, number, Record<string, number>, Record<string, number>, number]>([
     ['3 % on 4550 rounds 4686.5 up', 4550, { 'Free Fire': 3 }, {}, 4687],
+    ['3 % on 1001 rounds 1031.03 up, not to the nearest', 1001, { 'Free Fire': 3 }, {}, 1032],
+    ['-7 % on 1010 rounds 939.3 up as well', 1010, { 'Free Fire': -7 }, {}, 940],
     ['10 % on 3700', 3700, { 'Free Fire': 10 }, {}, 4070],
     ['12.5 % on 1500', 1500, { 'Free Fire': 12.5 }, {}, 1688],
     ['-10 % on 1000', 1000, { 'Free Fire': -10 }, {}, 900],
@@ -33,10 +35,6 @@ describe('calculateEffectivePrice', () => {
     expect(calculateEffectivePrice(base, 'ff_1', 'Free Fire', settings(multipliers, custom))).toBe(
       expected,
     );
-  });
-
-  it('is not the price of c * (1 + q)', () => {
-    expect(Math.ceil(1900 * (1 + 7 / 100))).toBe(2034);
   });
 
   it('ignores prototype keys of plain objects', () => {

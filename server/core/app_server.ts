@@ -2,11 +2,13 @@
 // loopback port.
 
 import fs from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { createAdaptorServer } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
+import { serveCallable } from './callable_http.ts';
 import type { Clock } from './clock.ts';
 import { createCore, type ServerCore } from './core.ts';
 import { openDatabase } from './database.ts';
@@ -72,7 +74,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const live = new LiveHub(core.store, core.rules, limits);
   const app = createHttpApp(core, options.staticDir ?? 'dist');
 
-  const http = createAdaptorServer({ fetch: app.fetch }) as Server;
+  const appListener = getRequestListener(app.fetch);
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
+    if (!serveCallable(core, request, response)) void appListener(request, response);
+  };
+  const http: Server = createServer(handle);
   let https: Server | null = null;
   const listen = (server: Server, wanted: number) =>
     new Promise<number>((resolve, reject) => {
@@ -87,11 +93,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     port = await listen(http, options.port ?? 8080);
     const tls = await serverCertificate(dataDir);
-    https = createAdaptorServer({
-      fetch: app.fetch,
-      createServer: createSecureServer,
-      serverOptions: tls,
-    }) as Server;
+    https = createSecureServer(tls, handle);
     securePort = await listen(https, options.httpsPort ?? (options.port === 0 ? 0 : 8443));
   } catch (error) {
     if (http.listening) http.close();

@@ -80,3 +80,32 @@ it.each([
   expect(response.status).toBe(status);
   expect(await response.json()).toMatchObject({ error: { code } });
 });
+
+it.each([
+  ['unreadable JSON', '{', 400, { code: 'invalid-argument', message: 'JSON illisible.' }],
+  ['an unknown callable', '{"data":{}}', 404, { code: 'not-found', message: 'not-found' }],
+  [
+    'a body past the limit',
+    JSON.stringify({ data: 'x'.repeat(1_048_576) }),
+    400,
+    { code: 'invalid-argument', message: 'Requête trop volumineuse.' },
+  ],
+])('answers a call with %s as the rest of the API answers', async (_what, body, status, error) => {
+  const response = await fetch(`${server.url}/api/functions/nothing`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+  expect(response.status).toBe(status);
+  expect(await response.json()).toEqual({ error });
+});
+
+it('leaves other methods and deeper paths under the callables to the API', async () => {
+  expect((await fetch(`${server.url}/api/functions/x`)).status).toBe(404);
+  const deeper = await fetch(`${server.url}/api/functions/x/y`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  expect(await deeper.json()).toMatchObject({ error: { code: 'not-found' } });
+});

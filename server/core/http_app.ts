@@ -1,5 +1,6 @@
-// The HTTP side: callables and the operator endpoint under /api, and the built app with an
-// index.html fallback for the app's own locations. Documents go over the socket.
+// The HTTP side: the operator endpoint under /api, and the built app with an index.html
+// fallback for the app's own locations. Callables are answered before it (callable_http.ts);
+// documents go over the socket.
 
 import { timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
@@ -19,7 +20,6 @@ import {
   JSON_TYPE,
   readJson,
 } from './http_support.ts';
-import type { Identity } from './identity.ts';
 
 /** Runs one operator command; `run` returns what to print. */
 async function runCommand(c: Ctx, run: (body: unknown) => Promise<string>): Promise<Response> {
@@ -41,8 +41,6 @@ function sameSecret(header: string | undefined, secret: Buffer): boolean {
 
 export function createHttpApp(core: ServerCore, staticDir: string): Hono<Env> {
   const app = new Hono<Env>();
-  const caller = (c: Ctx): Identity | null =>
-    core.identity.fromAuthorization(c.req.header('authorization'));
 
   // API answers are small and latency counts; the app's files are worth compressing.
   const compressing = compress();
@@ -55,20 +53,6 @@ export function createHttpApp(core: ServerCore, staticDir: string): Hono<Env> {
         fail(c as Ctx, { code: 'invalid-argument', message: 'Requête trop volumineuse.' }),
     }),
   );
-
-  app.post(`${ROUTES.functions}:name`, async (c) => {
-    let body: unknown;
-    try {
-      body = await readJson(c);
-    } catch (error) {
-      return fail(c, { code: 'invalid-argument', message: (error as Error).message });
-    }
-    const data =
-      typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-    const outcome = await core.callables.invoke(c.req.param('name'), caller(c), data ?? null);
-    if ('error' in outcome) return fail(c, outcome.error);
-    return c.body(JSON.stringify({ result: outcome.result }), 200, JSON_TYPE);
-  });
 
   app.post(ROUTES.admin, async (c) => {
     const adminKey = core.secrets.get('admin');

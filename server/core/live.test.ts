@@ -202,4 +202,31 @@ describe('read rules on live data', () => {
     hub.subscribe(late, 1, query);
     expect(late.errors).toEqual([{ sub: 1, code: 'permission-denied' }]);
   });
+
+  it('never deliver a document that a full window read again brings in', () => {
+    const { store, hub } = setUp(readable);
+    store.set('c', 'a3', { owner: 'a', n: 3 });
+    store.set('c', 'a2', { owner: 'a', n: 2 });
+    store.set('c', 'h1', { owner: 'a', n: 1, hidden: true });
+    const [reader, other] = [new Client(), new Client(staff)];
+    const query = {
+      kind: 'query',
+      query: {
+        collection: 'c',
+        where: { field: 'owner', equals: 'a' },
+        orderByDesc: 'n',
+        limit: 2,
+      },
+    } as const;
+    hub.subscribe(reader, 1, query);
+    hub.subscribe(other, 1, query);
+    expect(reader.result(1)?.map((d) => d.id)).toEqual(['a3', 'a2']);
+
+    store.delete('c', 'a3');
+    store.update('c', 'h1', { hidden: false });
+    expect(reader.errors).toEqual([{ sub: 1, code: 'permission-denied' }]);
+    expect(reader.frames.some((f) => String(f).includes('"hidden":true'))).toBe(false);
+    expect(reader.frames.map((f) => JSON.parse(String(f)).t)).toEqual(['query', 'error']);
+    expect(other.result(1)?.map((d) => d.id)).toEqual(['a2', 'h1']);
+  });
 });

@@ -172,6 +172,37 @@ describe('documents', () => {
     expect(live.values).toEqual([]);
   });
 
+  it('ends a live listener with "permission-denied" once its reader may not read, and sends nothing after', async () => {
+    server.rules.register('cards', {
+      read: (_ctx, doc) => doc.data?.hidden !== true,
+      query: () => true,
+    });
+    server.store.set('cards', 'a', { n: 3 });
+    server.store.set('cards', 'b', { n: 2 });
+    server.store.set('cards', 'c', { n: 1, hidden: true });
+    const { docs } = server.client();
+    const doc = new Recorder<DocData | null>();
+    const query = new Recorder<QuerySnapshot>();
+    docs.watchDoc('cards', 'b', doc.next, doc.error);
+    docs.watchQuery({ collection: 'cards', orderByDesc: 'n', limit: 2 }, query.next, query.error);
+    expect(await doc.count(1)).toEqual({ n: 2 });
+    expect(ids(await query.count(1))).toEqual(['a', 'b']);
+
+    // The query reads its full window again, which brings the hidden card in.
+    server.store.delete('cards', 'a');
+    server.store.update('cards', 'b', { hidden: true });
+    for (const recorder of [doc, query]) {
+      const error = await recorder.firstError();
+      expect(error).toBeInstanceOf(BackendError);
+      expect((error as BackendError).code).toBe('permission-denied');
+    }
+    server.store.update('cards', 'b', { hidden: false, n: 5 });
+    server.store.update('cards', 'c', { hidden: false });
+    await expect(docs.getDoc('cards', 'b')).resolves.toEqual({ hidden: false, n: 5 });
+    expect(doc.values).toHaveLength(1);
+    expect(query.values).toHaveLength(1);
+  });
+
   it.each(['a/b', '', '.', '..', '__id__', 'x'.repeat(129), 'tab\there'])(
     'refuses the document id %j on the client and on the server',
     async (id) => {

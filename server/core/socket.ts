@@ -1,6 +1,6 @@
 // Connections at /ws: each carries its caller's identity, its one-shot document requests and
-// its listeners. Dead peers are found by ping, and a peer that stops reading is cut off rather
-// than buffered without end.
+// its listeners. Dead peers are found by ping, a peer that stops reading is cut off rather than
+// buffered without end, and what one client may open or ask at once is bounded (SocketLimits).
 
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';

@@ -1,0 +1,284 @@
+// The bench's other processes, so that the clients measured do not share the server's event
+// loop: the backend under test, a bare broadcaster doing the same work without the backend, and
+// live listeners spread over several processes and source addresses.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { WebSocket, WebSocketServer } from 'ws';
+import { createLocalBackend } from '../app/backend/local/local_backend.ts';
+import { COLLECTIONS } from '../contract/collections.ts';
+import { type RunningServer, startServer } from '../server/core/app_server.ts';
+import { openDatabase } from '../server/core/database.ts';
+import { Accounts } from '../server/sign_in/accounts.ts';
+import { Sessions } from '../server/sign_in/sessions.ts';
+
+export const PAYMENT_ORDERS = 40_000;
+export const PAYMENT_PRICE = 1000;
+export const BENCH_PIN = '24680';
+/** Customers with a PIN, one per PIN check in flight. */
+export const PIN_CUSTOMERS = 16;
+/** The collection of the live-query measurement, and its size. */
+export const FEED = 'feed';
+export const FEED_SIZE = 100_000;
+export const FEED_OWNERS = 1000;
+
+export interface BackendInfo {
+  readonly url: string;
+  /** Sessions of customers with a PIN; the first has the orders to pay. */
+  readonly tokens: readonly string[];
+}
+
+// ---- the backend -------------------------------------------------------------------------------
+
+const open = { read: () => true, query: () => true, create: () => true, update: () => true };
+
+async function serveBackend(dataDir: string): Promise<void> {
+  const server = await startServer({ port: 0, dataDir, staticDir: 'dist' });
+  server.rules.register('bench', open);
+  server.rules.register(FEED, open);
+  server.store.declareIndex({ collection: FEED, field: 'owner', orderByDesc: 'at' });
+  seedFeed(server);
+  const tokens = await seedCustomers(server);
+  // The commits made so far, so that the bench batches its raw baselines alike.
+  let commits = 0;
+  server.store.onCommit(() => {
+    commits++;
+  });
+  server.callables.register('benchCommits', () => commits);
+  const info: BackendInfo = { url: server.url, tokens };
+  console.log(JSON.stringify(info));
+}
+
+function seedFeed(server: RunningServer): void {
+  for (let first = 0; first < FEED_SIZE; first += 10_000) {
+    server.store.transaction((tx) => {
+      for (let i = first; i < first + 10_000; i++) {
+        tx.set(FEED, `d${i}`, { owner: `c${i % FEED_OWNERS}`, at: i, text: 'x'.repeat(120) });
+      }
+    });
+  }
+}
+
+/** Signed-in customers with a PIN; the first with the balance and the orders to pay. */
+async function seedCustomers(server: RunningServer): Promise<string[]> {
+  const run = (name: string, args: string[]) => server.commands.get(name)?.run(server, args);
+  const accounts = new Accounts(server.store.db);
+  const sessions = new Sessions(server.store.db);
+  const tokens: string[] = [];
+  for (let n = 0; n < PIN_CUSTOMERS; n++) {
+    const email = `client${n}@bench.invalid`;
+    await run('create-user', [email, randomBytes(12).toString('hex'), '--verified']);
+    const uid = accounts.findByEmail(email)?.uid as string;
+    tokens.push(sessions.open(uid));
+    const outcome = await server.callables.invoke(
+      'setWalletPin',
+      server.identity.resolve(tokens[n] as string),
+      {
+        newPin: BENCH_PIN,
+      },
+    );
+    if ('error' in outcome) throw new Error(outcome.error.message);
+  }
+  const payer = accounts.findByEmail('client0@bench.invalid')?.uid as string;
+  await run('credit', ['client0@bench.invalid', String(PAYMENT_ORDERS * PAYMENT_PRICE), 'Banc']);
+  server.store.transaction((tx) => {
+    for (let i = 0; i < PAYMENT_ORDERS; i++) {
+      tx.set(COLLECTIONS.orders, `bench${i}`, {
+        items: [{ id: 'bench', name: 'Banc', price: PAYMENT_PRICE, quantity: 1 }],
+        totalPrice: PAYMENT_PRICE,
+        game: 'Banc',
+        status: 'awaiting_proof',
+        uid: payer,
+        userId: payer,
+      });
+    }
+  });
+  return tokens;
+}
+
+// ---- the bare broadcaster ----------------------------------------------------------------------
+
+/**
+ * What the backend does for a write and its listeners, without the backend: the message is
+ * committed to SQLite (same disk and settings), then its bytes go to every other client.
+ */
+function serveBare(dataDir: string): void {
+  const db = openDatabase({ dataDir });
+  const upsert = db.prepare(
+    `INSERT INTO documents (collection, id, data, version) VALUES ('bench', 'live', ?, 1)
+     ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
+  );
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
+  wss.on('connection', (ws) => {
+    ws.on('message', (data: Buffer) => {
+      upsert.run(data.toString());
+      for (const peer of wss.clients) if (peer !== ws) peer.send(data, { binary: false });
+    });
+  });
+  wss.on('listening', () => {
+    const address = wss.address();
+    if (address && typeof address === 'object')
+      console.log(JSON.stringify({ url: `ws://127.0.0.1:${address.port}` }));
+  });
+}
+
+// ---- listeners ---------------------------------------------------------------------------------
+
+/** Connections from one source address, under the backend's limit per peer. */
+const PER_ADDRESS = 100;
+
+function boundSocket(address: string) {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url, { localAddress: address, perMessageDeflate: false });
+    }
+  };
+}
+
+/**
+ * `count` listeners of the bench document, each on its own connection. Tells the parent when
+ * all have their first snapshot, then, for each write numbered above 0, every arrival time
+ * (milliseconds since the epoch, shared by the processes of one machine).
+ */
+function listen(url: string, count: number, kind: 'backend' | 'bare', base: number): void {
+  const send = (message: unknown) => process.send?.(message);
+  const arrivals = new Map<number, number[]>();
+  let ready = 0;
+  const arrived = (seq: number) => {
+    if (seq <= 0) return;
+    const at = performance.timeOrigin + performance.now();
+    const times = arrivals.get(seq) ?? [];
+    times.push(at);
+    arrivals.set(seq, times);
+    if (times.length === count) {
+      arrivals.delete(seq);
+      send({ seq, times });
+    }
+  };
+  const address = (i: number) => `127.0.${base}.${1 + Math.floor(i / PER_ADDRESS)}`;
+  for (let i = 0; i < count; i++) {
+    const Socket = boundSocket(address(i));
+    if (kind === 'backend') {
+      const client = createLocalBackend({ baseUrl: url, webSocket: Socket });
+      let first = true;
+      client.docs.watchDoc(
+        'bench',
+        'live',
+        (data) => {
+          if (first) {
+            first = false;
+            if (++ready === count) send({ ready: true });
+            return;
+          }
+          arrived(data?.seq as number);
+        },
+        (error) => console.error('listener failed:', error.code),
+      );
+    } else {
+      const ws = new Socket(url);
+      ws.on('open', () => {
+        if (++ready === count) send({ ready: true });
+      });
+      ws.on('message', (data: Buffer) => arrived(JSON.parse(data.toString()).data.seq));
+    }
+  }
+}
+
+// ---- starting and stopping -----------------------------------------------------------------
+
+const SELF = 'tools/bench_processes.ts';
+
+/** Starts a server process and resolves with what it prints first. */
+export function startChild<T>(args: string[]): Promise<{ child: ChildProcess; info: T }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SELF, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk;
+      const line = text.split('\n')[0];
+      if (text.includes('\n') && line) resolve({ child, info: JSON.parse(line) as T });
+    });
+    child.once('exit', (code) => reject(new Error(`bench process exited (${code})`)));
+  });
+}
+
+export interface Listeners {
+  /** Resolves with every arrival time of write `seq` once all listeners have it. */
+  arrivals(seq: number): Promise<number[]>;
+  stop(): Promise<void>;
+}
+
+/** `count` listeners spread over `processes` processes; resolves once all are following. */
+export async function startListeners(
+  url: string,
+  kind: 'backend' | 'bare',
+  count: number,
+  processes: number,
+): Promise<Listeners> {
+  const waiting = new Map<
+    number,
+    { times: number[]; parts: number; resolve: (t: number[]) => void }
+  >();
+  const early = new Map<number, { times: number[]; parts: number }>();
+  const children: ChildProcess[] = [];
+  const ready: Promise<void>[] = [];
+  for (let p = 0; p < processes; p++) {
+    const share = Math.floor(count / processes) + (p < count % processes ? 1 : 0);
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', SELF, '--listen', url, String(share), kind, String(1 + p)],
+      { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+    );
+    children.push(child);
+    ready.push(
+      new Promise((resolve) => {
+        child.on('message', (message: { ready?: true; seq?: number; times?: number[] }) => {
+          if (message.ready) {
+            resolve();
+            return;
+          }
+          const seq = message.seq as number;
+          const entry = waiting.get(seq) ?? early.get(seq) ?? { times: [], parts: 0 };
+          entry.times.push(...(message.times ?? []));
+          entry.parts++;
+          const wanted = waiting.get(seq);
+          if (wanted && entry.parts === processes) {
+            waiting.delete(seq);
+            wanted.resolve(entry.times);
+          } else if (!wanted) early.set(seq, entry);
+        });
+      }),
+    );
+  }
+  await Promise.all(ready);
+  return {
+    arrivals(seq) {
+      return new Promise((resolve) => {
+        const entry = early.get(seq) ?? { times: [], parts: 0 };
+        early.delete(seq);
+        if (entry.parts === processes) resolve(entry.times);
+        else waiting.set(seq, { ...entry, resolve });
+      });
+    },
+    async stop() {
+      await Promise.all(children.map(stopChild));
+    },
+  };
+}
+
+export async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+const [mode, ...args] = process.argv.slice(2);
+if (mode === '--serve') await serveBackend(args[0] as string);
+else if (mode === '--bare') serveBare(args[0] as string);
+else if (mode === '--listen') {
+  const [url, count, kind, base] = args;
+  listen(url as string, Number(count), kind as 'backend' | 'bare', Number(base));
+}

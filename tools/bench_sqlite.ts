@@ -1,0 +1,145 @@
+// The bench's measurements straight on SQLite, in this process: the raw rates that the
+// backend's are compared with (the same work, the same batching per commit, the same disk and
+// settings), and the server-side time of one customer's history query.
+
+import path from 'node:path';
+import { COLLECTIONS } from '../contract/collections.ts';
+import { createCore } from '../server/core/core.ts';
+import { openDatabase } from '../server/core/database.ts';
+import { generateId } from '../server/core/document_store.ts';
+import { memorySecrets } from '../server/core/secrets.ts';
+
+export const payload = (seq: number) => ({
+  seq,
+  text: 'x'.repeat(160),
+  price: 12_500,
+  open: true,
+});
+
+/** A raw workload that runs in slices, so that its slices and the backend's see the same load. */
+export interface RawRunner {
+  /** Runs for about `ms` in transactions of `batch`; how many steps, in how many ms. */
+  run(batch: number, ms: number): { readonly count: number; readonly ms: number };
+  close(): void;
+}
+
+function runner(db: ReturnType<typeof openDatabase>, step: (i: number) => void): RawRunner {
+  let next = 0;
+  return {
+    run(batch, ms) {
+      const commit = db.transaction((first: number) => {
+        for (let i = first; i < first + batch; i++) step(i);
+      });
+      const start = performance.now();
+      let count = 0;
+      while (performance.now() - start < ms) {
+        commit.immediate(next);
+        next += batch;
+        count += batch;
+      }
+      return { count, ms: performance.now() - start };
+    },
+    close: () => db.close(),
+  };
+}
+
+/** Document upserts. */
+export function rawWrites(dir: string): RawRunner {
+  const db = openDatabase({ dataDir: dir });
+  const upsert = db.prepare(
+    `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
+     ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
+  );
+  return runner(db, (i) => upsert.run('bench', `doc${i % 100}`, JSON.stringify(payload(i))));
+}
+
+/**
+ * Wallet payments as one raw transaction each: read the order, check it, debit the balance,
+ * update the order, insert the purchase record and the ledger entry.
+ */
+export function rawPayments(dir: string): RawRunner {
+  const db = openDatabase({ dataDir: dir });
+  db.exec(
+    'CREATE TABLE ledger (uid TEXT NOT NULL, delta INTEGER NOT NULL, kind TEXT NOT NULL, ref TEXT NOT NULL)',
+  );
+  const read = db.prepare<[string, string], { data: string }>(
+    'SELECT data FROM documents WHERE collection = ? AND id = ?',
+  );
+  const write = db.prepare(
+    `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
+     ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
+  );
+  const ledger = db.prepare('INSERT INTO ledger (uid, delta, kind, ref) VALUES (?, ?, ?, ?)');
+  const orders = 200_000;
+  db.transaction(() => {
+    write.run(COLLECTIONS.users, 'payer', JSON.stringify({ balance: orders * 1000 }));
+    for (let i = 0; i < orders; i++) {
+      const order = { uid: 'payer', status: 'awaiting_proof', totalPrice: 1000, game: 'Banc' };
+      write.run(COLLECTIONS.orders, `o${i}`, JSON.stringify(order));
+    }
+  }).immediate();
+  return runner(db, (i) => {
+    const order = JSON.parse(read.get(COLLECTIONS.orders, `o${i}`)?.data ?? 'null');
+    if (order?.status !== 'awaiting_proof' || order.uid !== 'payer') throw new Error('not payable');
+    const user = JSON.parse(read.get(COLLECTIONS.users, 'payer')?.data ?? 'null');
+    if (user.balance < order.totalPrice) throw new Error('balance');
+    const balanceAfter = user.balance - order.totalPrice;
+    write.run(COLLECTIONS.users, 'payer', JSON.stringify({ ...user, balance: balanceAfter }));
+    write.run(
+      COLLECTIONS.orders,
+      `o${i}`,
+      JSON.stringify({ ...order, status: 'processing', paymentMethod: 'solde' }),
+    );
+    // A generated id, as the backend gives its records: they land all over the table.
+    write.run(
+      COLLECTIONS.walletTransactions,
+      generateId(),
+      JSON.stringify({ uid: 'payer', amountDeducted: order.totalPrice, balanceAfter }),
+    );
+    ledger.run('payer', -order.totalPrice, 'order', `o${i}`);
+  });
+}
+
+/** Orders a customer has in every collection size measured, so each query returns 20. */
+const ORDERS_PER_CUSTOMER = 50;
+
+/**
+ * Median milliseconds, on the server, of one customer's 20 newest orders in a collection of
+ * `size` orders (the orders feature's own store, on disk).
+ */
+export function historyQueryMs(dir: string, size: number): number {
+  const db = openDatabase({ dataDir: path.join(dir, String(size)) });
+  const { store } = createCore(db, memorySecrets());
+  const customers = size / ORDERS_PER_CUSTOMER;
+  for (let first = 0; first < size; first += 10_000) {
+    store.transaction((tx) => {
+      for (let i = first; i < Math.min(size, first + 10_000); i++) {
+        tx.set(COLLECTIONS.orders, `order${i}`, {
+          uid: `customer${i % customers}`,
+          createdAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000),
+          status: 'completed',
+          totalPrice: 2500,
+          game: 'Mobile Legends',
+          items: [{ id: 'ml-86', name: '86 Diamants', price: 2500, quantity: 1 }],
+        });
+      }
+    });
+  }
+  const times: number[] = [];
+  const started = performance.now();
+  for (let i = 0; i < 400 && (i < 5 || performance.now() - started < 3000); i++) {
+    const uid = `customer${(i * 7919) % customers}`;
+    const start = performance.now();
+    const found = store.query({
+      collection: COLLECTIONS.orders,
+      where: { field: 'uid', equals: uid },
+      orderByDesc: 'createdAt',
+      limit: 20,
+    });
+    times.push(performance.now() - start);
+    if (found.length !== 20) throw new Error(`expected 20 orders, got ${found.length}`);
+  }
+  db.close();
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1] as number;
+}

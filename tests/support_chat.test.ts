@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '../contract/collections.ts';
-import { serverTimestamp } from '../contract/values.ts';
+import { type DocData, serverTimestamp } from '../contract/values.ts';
 import { RATE_LIMITED } from '../server/support/problem_reports.ts';
 import { type Harness, screenshot, startHarness, testApi, topPage } from './harness.ts';
 import { type Customer, openSignedIn, operator } from './sign_in.ts';
@@ -27,7 +27,7 @@ const messagesOf = (customer: Customer) =>
       collection: COLLECTIONS.supportMessages,
       where: { field: 'uid', equals: customer.uid },
     })
-    .map((doc) => ({ id: doc.id, ...doc.data }))
+    .map((doc): DocData & { id: string } => ({ ...doc.data, id: doc.id }))
     .sort((a, b) => (a.createdAt as Date).getTime() - (b.createdAt as Date).getTime());
 
 const storedTexts = (customer: Customer, sender: string) =>

@@ -1,4 +1,4 @@
-import { type AppIconProps, Glyph } from '../../widgets/icons.tsx';
+import { type AppIconProps, Glyph } from '../../widgets/icons/icons.tsx';
 
 // The support chat's own icons.
 

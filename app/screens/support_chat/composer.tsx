@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { ImageSource } from '../../platform/image_picker.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { showAppBottomSheet } from '../../widgets/bottom_sheet.tsx';
-import { ButtonSpinner } from '../../widgets/button_spinner.tsx';
+import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
 import { CameraIcon, FlagIcon, GalleryIcon, ReceiptIcon, SendIcon } from './chat_icons.tsx';
 
 export const REPORT_RED = '#EF4444';

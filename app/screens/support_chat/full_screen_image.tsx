@@ -1,8 +1,8 @@
-import { type PointerEvent, useRef, useState, type WheelEvent } from 'react';
+import { type CSSProperties, type PointerEvent, useRef, useState, type WheelEvent } from 'react';
 import { useNavigator } from '../../state/navigation.ts';
 import { darkSystemUiStyle } from '../../theme/system_ui.ts';
-import { NetworkImage } from '../../widgets/network_image.tsx';
-import { BackChevronButton } from '../../widgets/page_scaffold.tsx';
+import { NetworkImage } from '../../widgets/primitives/network_image.tsx';
+import { BackChevronButton } from '../../widgets/primitives/page_scaffold.tsx';
 import { SystemBarRegion } from '../../widgets/system_bar_region.tsx';
 
 const MIN_SCALE = 1;
@@ -73,7 +73,11 @@ export function FullScreenImage({ url }: { readonly url: string }) {
           className="vq-app-bar"
           style={{ background: '#000', color: '#fff', boxShadow: 'none' }}
         >
-          <div className="vq-app-bar__leading">
+          {/* The back arrow in white on the black bar. */}
+          <div
+            className="vq-app-bar__leading"
+            style={{ '--vq-accent': '#FFFFFF' } as CSSProperties}
+          >
             <BackChevronButton onPressed={() => void navigator.pop()} />
           </div>
         </header>

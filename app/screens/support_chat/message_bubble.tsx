@@ -5,7 +5,7 @@ import {
   staffInitial,
 } from '../../models/support_message.ts';
 import { AppColors } from '../../theme/app_colors.ts';
-import { NetworkImage } from '../../widgets/network_image.tsx';
+import { NetworkImage } from '../../widgets/primitives/network_image.tsx';
 import { BrokenImageIcon, DoneAllIcon, LockIcon, RobotIcon } from './chat_icons.tsx';
 
 const SENSITIVE_RED = '#EF4444';

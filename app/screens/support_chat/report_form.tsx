@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { REPORT_LIMITS } from '../../../contract/problem_report.ts';
 import { AppColors } from '../../theme/app_colors.ts';
-import { ButtonSpinner } from '../../widgets/button_spinner.tsx';
+import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
 import { FlagIcon, SendIcon } from './chat_icons.tsx';
 import { REPORT_RED } from './composer.tsx';
 import type { ReportInputs } from './use_support_chat.ts';

@@ -10,11 +10,15 @@ export function supportImagePath(uid: string, ms: number, ext: string): string {
   return `${SUPPORT_IMAGE_FOLDER}/${uid}/${ms}.${ext}`;
 }
 
-/** The extension of a picked file's name: the text after its last ".", or "jpg" without one. */
+/**
+ * The extension of a picked file's name: the text after its last ".", or "jpg" without one (and
+ * for one that no stored path may carry, such as an empty one or one with blanks).
+ */
 export function pickedFileExtension(fileName: string): string {
   const name = fileName.split('/').pop() ?? '';
   const dot = name.lastIndexOf('.');
-  return dot >= 0 ? name.slice(dot + 1) : 'jpg';
+  const ext = dot >= 0 ? name.slice(dot + 1) : '';
+  return /^[A-Za-z0-9]{1,10}$/.test(ext) ? ext : 'jpg';
 }
 
 /** Storage over HTTP on the embedded backend. */

@@ -5,6 +5,7 @@
 
 import { startServer } from './core/app_server.ts';
 import { clockFromEnvironment } from './core/clock.ts';
+import { settingsFromEnvironment } from './core/settings.ts';
 import { isEmptyDatabase, seedShop } from './storefront/shop_seed.ts';
 
 function readPort(text: string, name = 'PORT'): number {
@@ -27,6 +28,7 @@ try {
     httpsPort,
     dataDir,
     clock: clockFromEnvironment(clockOffset),
+    settings: settingsFromEnvironment(process.env),
   });
   console.log(`VOREL QUESSA : ${server.url} et ${server.secureUrl} (données : ${dataDir})`);
   if (isEmptyDatabase(server.store)) {

@@ -63,7 +63,7 @@ function seedFeed(server: RunningServer): void {
 async function seedCustomers(server: RunningServer): Promise<string[]> {
   const run = (name: string, args: string[]) => server.commands.get(name)?.run(server, args);
   const accounts = new Accounts(server.store.db);
-  const sessions = new Sessions(server.store.db);
+  const sessions = new Sessions(server.store.db, server.clock);
   const tokens: string[] = [];
   for (let n = 0; n < PIN_CUSTOMERS; n++) {
     const email = `client${n}@bench.invalid`;

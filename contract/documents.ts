@@ -132,6 +132,15 @@ export type PaymentDetailsDoc = Partial<Readonly<Record<PaymentMethodKey, Paymen
   readonly recipientName?: string;
 };
 
+/** "announcements"/<id>: written by staff only (the `announce` command); anyone may read it. */
+export type AnnouncementDoc = {
+  readonly title: string;
+  readonly body: string;
+  /** A secure web address ("https" with a host), in its normalised printed form. */
+  readonly link?: string;
+  readonly createdAt: WrittenTime;
+};
+
 /** Who wrote a support message: the customer, the app's assistant, or staff. */
 export type SupportSender = 'user' | 'bot' | 'admin';
 

@@ -59,6 +59,11 @@ export interface Callables {
     };
     result: { readonly newBalance: number };
   };
+  /** Files a problem report from the support chat; answers the stored report's id. */
+  createProblemReport: {
+    payload: { readonly contact: string; readonly email: string; readonly message: string };
+    result: { readonly reportId: string };
+  };
 }
 
 export type CallableName = keyof Callables;

@@ -3,6 +3,7 @@
 // backend); these shapes are what writers promise. A new collection's documents are declared here.
 
 import type { OrderItemJson } from './cart_item.ts';
+import type { PaymentMethodKey } from './payment_details.ts';
 import type { ServerTimestamp } from './values.ts';
 import type { WalletPurchaseStatus } from './wallet_status.ts';
 
@@ -61,12 +62,21 @@ export type OrderReferenceUpdate = {
   readonly proofType: 'ref';
   /** Trimmed, upper case, without white space. */
   readonly proofValue: string;
-  readonly paymentMethod: 'mvola' | 'orange' | 'airtel' | 'binance';
+  readonly paymentMethod: PaymentMethodKey;
   readonly status: 'pending_review';
   /** The device's time of payment: the history dates and sorts the order by it. */
   readonly createdAt: Date;
   readonly updatedAt: Date;
 };
+
+export const ORDER_REFERENCE_FIELDS = [
+  'proofType',
+  'proofValue',
+  'paymentMethod',
+  'status',
+  'createdAt',
+  'updatedAt',
+] as const satisfies readonly (keyof OrderReferenceUpdate)[];
 
 /** What the backend adds to a new order: the MVola pay code, unique among open orders. */
 export type OrderCreationFields = {
@@ -101,4 +111,27 @@ export type WalletPurchaseDoc = {
   readonly productName?: string;
   readonly playerId?: string;
   readonly zoneId?: string;
+};
+
+/** "config"/"storeSettings": the shop's prices, written by staff (and the seed). */
+export type StoreSettingsDoc = {
+  /** Per game display name, a percentage added to every price (negative for a discount). */
+  readonly priceMultipliers: Readonly<Record<string, number>>;
+  /** Per package id, the base price that replaces the catalog's. */
+  readonly customPrices: Readonly<Record<string, number>>;
+  /** Package ids shown as sold out. */
+  readonly disabledItems: readonly string[];
+  /** Ariary per USDT for Binance Pay. */
+  readonly usdRate: number;
+};
+
+/** "config"/"storeStatus": whether staff are online. */
+export type StoreStatusDoc = { readonly online: boolean };
+
+/** One method's receiving number, as shown and as digits. */
+export type PaymentNumber = { readonly number: string; readonly cleanNumber: string };
+
+/** "config"/"paymentDetails": the shop's receiving numbers, over the built-in ones. */
+export type PaymentDetailsDoc = Partial<Readonly<Record<PaymentMethodKey, PaymentNumber>>> & {
+  readonly recipientName?: string;
 };

@@ -3,8 +3,9 @@
 // afterwards only record a payment reference while the order still awaits its payment.
 // Everything else is the backend's or staff's.
 
-import { NEW_ORDER_FIELDS } from '../../contract/documents.ts';
+import { NEW_ORDER_FIELDS, ORDER_REFERENCE_FIELDS } from '../../contract/documents.ts';
 import { awaitsPayment, REFERENCE_SUBMITTED, SHOP_ORDER } from '../../contract/order_status.ts';
+import { isPaymentMethodKey } from '../../contract/payment_details.ts';
 import { accountPhoneRegex } from '../../contract/phone.ts';
 import type { DocData, QuerySpec } from '../../contract/values.ts';
 import type { DocumentStore } from '../core/document_store.ts';
@@ -18,16 +19,7 @@ const CREATION_KEPT_FIELDS = NEW_ORDER_FIELDS.filter(
 );
 
 /** What recording a payment reference changes, and nothing else. */
-const REFERENCE_FIELDS: ReadonlySet<string> = new Set([
-  'proofType',
-  'proofValue',
-  'paymentMethod',
-  'status',
-  'createdAt',
-  'updatedAt',
-]);
-
-const REFERENCE_METHODS: ReadonlySet<unknown> = new Set(['mvola', 'orange', 'airtel', 'binance']);
+const REFERENCE_FIELDS: ReadonlySet<string> = new Set(ORDER_REFERENCE_FIELDS);
 
 /** Longest text a customer may put into an order field. */
 const MAX_TEXT = 256;
@@ -84,7 +76,7 @@ function validReference(change: DocChange): boolean {
     boundedText(proofValue, { nonEmpty: true }) &&
     !/\s/u.test(proofValue as string) &&
     proofValue === (proofValue as string).toUpperCase() &&
-    REFERENCE_METHODS.has(after.paymentMethod) &&
+    isPaymentMethodKey(after.paymentMethod) &&
     after.status === REFERENCE_SUBMITTED &&
     after.createdAt instanceof Date &&
     after.updatedAt instanceof Date

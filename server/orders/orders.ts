@@ -2,6 +2,7 @@
 // staff actions of the operator command.
 
 import { COLLECTIONS } from '../../contract/collections.ts';
+import type { OrderCreationFields } from '../../contract/documents.ts';
 import type { Feature } from '../core/core.ts';
 import { registerOrderCommands } from './order_commands.ts';
 import { newPayCode, OrderRecords } from './order_records.ts';
@@ -20,7 +21,7 @@ export const orders: Feature = ({ store, rules, commands }) => {
     ...orderRules(store),
     onCreate: (tx, doc) => {
       records.recordCreation(doc.id, tx.time);
-      return { payCode: newPayCode(tx) };
+      return { payCode: newPayCode(tx) } satisfies OrderCreationFields;
     },
   });
   registerOrderCommands(commands, records);

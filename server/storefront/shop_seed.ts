@@ -1,7 +1,13 @@
 // The demonstration shop a fresh database starts with, and what `seed` puts back; the same
 // payment details are the built-in ones of the app that `npm start` builds.
 
-import { COLLECTIONS } from '../../contract/collections.ts';
+import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
+import type {
+  PaymentDetailsDoc,
+  PaymentNumber,
+  StoreSettingsDoc,
+  StoreStatusDoc,
+} from '../../contract/documents.ts';
 import type { DocData } from '../../contract/values.ts';
 import type { DocumentStore } from '../core/document_store.ts';
 
@@ -14,19 +20,33 @@ const DEMO_NUMBERS = {
   binance: '000000000',
 } as const;
 
-const method = (number: string) => ({ number, cleanNumber: number.replace(/[^0-9]/g, '') });
+const method = (number: string): PaymentNumber => ({
+  number,
+  cleanNumber: number.replace(/[^0-9]/g, ''),
+});
+
+const storeSettings: StoreSettingsDoc = {
+  priceMultipliers: {},
+  customPrices: {},
+  disabledItems: [],
+  usdRate: 4300,
+};
+
+const storeStatus: StoreStatusDoc = { online: true };
+
+const paymentDetails: PaymentDetailsDoc = {
+  mvola: method(DEMO_NUMBERS.mvola),
+  orange: method(DEMO_NUMBERS.orange),
+  airtel: method(DEMO_NUMBERS.airtel),
+  binance: method(DEMO_NUMBERS.binance),
+  recipientName: DEMO_RECIPIENT,
+};
 
 /** The documents of "config" that the seed writes (and the only ones `seed` resets). */
 export const SEEDED_CONFIG: Readonly<Record<string, DocData>> = {
-  storeSettings: { priceMultipliers: {}, customPrices: {}, disabledItems: [], usdRate: 4300 },
-  storeStatus: { online: true },
-  paymentDetails: {
-    mvola: method(DEMO_NUMBERS.mvola),
-    orange: method(DEMO_NUMBERS.orange),
-    airtel: method(DEMO_NUMBERS.airtel),
-    binance: method(DEMO_NUMBERS.binance),
-    recipientName: DEMO_RECIPIENT,
-  },
+  [CONFIG_DOCS.storeSettings]: storeSettings,
+  [CONFIG_DOCS.storeStatus]: storeStatus,
+  [CONFIG_DOCS.paymentDetails]: paymentDetails,
 };
 
 /** The app's build settings that make the demonstration shop's details its built-in ones. */

@@ -5,7 +5,7 @@
 import type { OrderItemJson } from './cart_item.ts';
 import type { PaymentMethodKey } from './payment_details.ts';
 import type { ServerTimestamp } from './values.ts';
-import type { WalletPurchaseStatus } from './wallet_status.ts';
+import type { WalletPurchaseStatus, WalletTransferStatus } from './wallet_status.ts';
 
 /** A time the writer gives, or the backend's own commit time. */
 export type WrittenTime = Date | ServerTimestamp;
@@ -134,4 +134,25 @@ export type PaymentNumber = { readonly number: string; readonly cleanNumber: str
 /** "config"/"paymentDetails": the shop's receiving numbers, over the built-in ones. */
 export type PaymentDetailsDoc = Partial<Readonly<Record<PaymentMethodKey, PaymentNumber>>> & {
   readonly recipientName?: string;
+};
+
+/**
+ * "wallet_transfers"/<id>: one transfer between two wallets, written by the backend once both
+ * balances moved. Each party reads it, without the other party's balance.
+ */
+export type WalletTransferDoc = {
+  readonly fromUid: string;
+  readonly toUid: string;
+  readonly createdAt: ServerTimestamp;
+  readonly status: WalletTransferStatus;
+  readonly amount: number;
+  /** The sender's first name and name, as the receiver sees them. */
+  readonly fromFullName: string;
+  readonly fromName: string;
+  /** The receiver's name, as the lookup showed it to the sender. */
+  readonly toName: string;
+  readonly fromWalletId: string;
+  readonly toWalletId: string;
+  readonly fromBalanceAfter: number;
+  readonly toBalanceAfter: number;
 };

@@ -1,8 +1,9 @@
 // Installs the wallet: the server PIN and its callables, paying orders from the balance and
-// refunding those staff reject, the money ledger and its staff commands, and who reads the
-// history's four collections.
+// refunding those staff reject, wallet numbers and transfers between wallets, the money ledger
+// and its staff commands, and who reads the history's four collections.
 
 import { COLLECTIONS } from '../../contract/collections.ts';
+import { transferRolesFrom } from '../../contract/transfer_gate.ts';
 import type { Feature } from '../core/core.ts';
 import { MoneyRequests } from '../core/money_requests.ts';
 import type { IndexDeclaration } from '../core/query_index.ts';
@@ -10,9 +11,11 @@ import { staffMovesOf } from '../orders/staff_moves.ts';
 import { registerWalletCommands } from './wallet_commands.ts';
 import { OWNED_HISTORY, ownedHistoryRules, transferRules } from './wallet_history_rules.ts';
 import { Ledger } from './wallet_ledger.ts';
+import { WalletNumbers } from './wallet_numbers.ts';
 import { registerWalletPayments } from './wallet_payments.ts';
 import { registerPinCallables, WalletPins } from './wallet_pin.ts';
 import { refundOrdersPaidFromBalance } from './wallet_refunds.ts';
+import { registerWalletTransfers } from './wallet_transfers.ts';
 
 /** The wallet history's queries: each customer's records, newest first. */
 const HISTORY_INDEXES: readonly IndexDeclaration[] = [
@@ -34,9 +37,14 @@ export const walletFeature: Feature = (core) => {
   for (const declaration of HISTORY_INDEXES) core.store.declareIndex(declaration);
   const ledger = new Ledger(core.store);
   const pins = new WalletPins(core.store, core.secrets.get(PIN_KEY), core.clock);
+  const requests = new MoneyRequests(core.store.db);
+  const numbers = new WalletNumbers(core.store, core.clock);
+  // The same settings, under the same names, as the app's build.
+  const roles = transferRolesFrom(process.env);
   registerPinCallables(core.callables, pins);
-  registerWalletPayments(core.callables, pins, ledger, new MoneyRequests(core.store.db));
-  registerWalletCommands(core.commands, ledger);
+  registerWalletPayments(core.callables, pins, ledger, requests);
+  registerWalletTransfers(core.callables, { pins, requests, ledger, numbers, roles });
+  registerWalletCommands(core.commands, ledger, numbers, roles);
   staffMovesOf(core.store).listen(refundOrdersPaidFromBalance(ledger));
   for (const collection of OWNED_HISTORY) core.rules.register(collection, ownedHistoryRules);
   core.rules.register(COLLECTIONS.walletTransfers, transferRules);

@@ -9,7 +9,8 @@ import type { DocumentStore, Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 import { parseQuerySpec } from '../core/query.ts';
 
-export type LedgerKind = 'staff_credit' | 'order_payment' | 'order_refund';
+export type LedgerKind =
+  'staff_credit' | 'order_payment' | 'order_refund' | 'transfer_out' | 'transfer_in';
 
 export interface LedgerPosting {
   readonly uid: string;

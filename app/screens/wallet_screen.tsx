@@ -16,6 +16,7 @@ import { animateScrollIntoView } from '../widgets/scroll_parent.ts';
 import { showSnackBar } from '../widgets/snack_bar.tsx';
 import { TextController } from '../widgets/text_controller.ts';
 import { WalletLockView } from '../widgets/wallet_gate.tsx';
+import { showWalletTransferSheet } from '../widgets/wallet_transfer_sheet.tsx';
 import { ActionsRow, PendingRow, WalletCard } from './wallet_screen/wallet_cards.tsx';
 import {
   type HistoryView,
@@ -95,7 +96,7 @@ function UnlockedWallet({
     }
     store.set(selectedTabProvider, HOME_TAB);
   };
-  // Sheets of deposits, withdrawals and transfers are not built yet: their buttons do nothing.
+  // Sheets of deposits and withdrawals are not built yet: their buttons do nothing.
   const notYet = () => {};
 
   return (
@@ -151,7 +152,7 @@ function UnlockedWallet({
         <ActionsRow
           onDeposit={notYet}
           onWithdraw={notYet}
-          onTransfer={notYet}
+          onTransfer={showWalletTransferSheet}
           onVorelAuto={() => void navigator.push('/vorel-auto')}
         />
         {pending > 0 ? <PendingRow count={pending} onTap={showPending} /> : null}

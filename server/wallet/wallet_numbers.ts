@@ -109,11 +109,17 @@ export class WalletNumbers {
     return this.byUid.get(uid)?.wallet_id ?? null;
   }
 
-  /** The holder of a number (read inside a transaction or not); a refusal for an unknown one. */
-  holder(tx: Pick<Transaction, 'get'>, walletId: string): Holder {
+  /**
+   * The holder of a number (read inside a transaction or not); a refusal for an unknown one, and
+   * for the sender's own when a sender is given.
+   */
+  holder(tx: Pick<Transaction, 'get'>, walletId: string, sender: string | null = null): Holder {
     const uid = this.byNumber.get(walletId)?.uid;
     const user = uid === undefined ? null : tx.get(COLLECTIONS.users, uid);
     if (uid === undefined || !user) throw new HttpsError('not-found', 'Destinataire introuvable.');
+    if (uid === sender) {
+      throw new HttpsError('failed-precondition', "Vous ne pouvez pas vous envoyer de l'argent.");
+    }
     const name = holderName(user);
     // A holder without a name cannot be checked by the sender before sending.
     if (name === '') {

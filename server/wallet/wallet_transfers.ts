@@ -161,13 +161,7 @@ export function registerWalletTransfers(
         checkGate(tx, uid, roles);
         earlier = requests.earlier<TransferResult>(once)?.result ?? null;
         if (earlier) return;
-        recipient = numbers.holder(tx, request.toWalletId);
-        if (recipient.uid === uid) {
-          throw new HttpsError(
-            'failed-precondition',
-            "Vous ne pouvez pas vous envoyer de l'argent.",
-          );
-        }
+        recipient = numbers.holder(tx, request.toWalletId, uid);
       },
       whenRight: (tx) => {
         if (earlier) return earlier;

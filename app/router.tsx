@@ -10,10 +10,10 @@ import {
   VorelAutoPage,
 } from './lazy_parts.tsx';
 import { exitApp } from './platform/back_button.ts';
+import { AppShell } from './shell/app_shell.tsx';
 import type { AppNavigator } from './state/navigation.ts';
 import { matchLocation, PageStack, type RouteDef } from './state/page_stack.ts';
 import { parseWholeInt } from './utils/whole_int.ts';
-import { AppShell } from './widgets/app_shell.tsx';
 
 /** The app's routes; all at the top level, so a pushed route stacks a full page. */
 export const appRoutes: readonly RouteDef<ReactNode>[] = [

@@ -25,7 +25,16 @@ import {
   startListeners,
   stopChild,
 } from './bench_processes.ts';
-import { historyQueryMs, payload, type RawRunner, rawPayments, rawWrites } from './bench_sqlite.ts';
+import {
+  type HistoryShape,
+  historyQueryMs,
+  ORDER_HISTORY,
+  payload,
+  type RawRunner,
+  rawPayments,
+  rawWrites,
+  WALLET_PURCHASE_HISTORY,
+} from './bench_sqlite.ts';
 
 const PHASE_MS = 3000;
 const IN_FLIGHT = 16;
@@ -225,16 +234,28 @@ async function pinChecks(backend: BackendInfo): Promise<void> {
 }
 
 async function historyQueries(work: string): Promise<void> {
-  console.log("\nOne customer's 20 newest orders, on the server (median ms)");
-  const times = QUERY_SIZES.map((size) => historyQueryMs(path.join(work, 'queries'), size));
-  QUERY_SIZES.forEach((size, i) => {
-    const ms = times[i] as number;
-    const last = size === 100_000;
-    figure(`${size.toLocaleString('en')} orders`, `${fmt(ms, 3)} ms`, '< 1', last ? ms < 1 : null);
-  });
-  const ratio = (times[2] as number) / (times[0] as number);
-  // About the same time whatever the size: within a few tenths of a millisecond.
-  figure('  100,000 ÷ 1,000', fmt(ratio, 2), '<= 3', ratio <= 3);
+  const measured: [string, string, HistoryShape][] = [
+    ["One customer's 20 newest orders", 'orders', ORDER_HISTORY],
+    ["One customer's 30 newest wallet purchases", 'wallet purchases', WALLET_PURCHASE_HISTORY],
+  ];
+  for (const [title, unit, shape] of measured) {
+    console.log(`\n${title}, on the server (median ms)`);
+    const dir = path.join(work, 'queries');
+    const times = QUERY_SIZES.map((size) => historyQueryMs(dir, size, shape));
+    QUERY_SIZES.forEach((size, i) => {
+      const ms = times[i] as number;
+      const last = size === 100_000;
+      figure(
+        `${size.toLocaleString('en')} ${unit}`,
+        `${fmt(ms, 3)} ms`,
+        '< 1',
+        last ? ms < 1 : null,
+      );
+    });
+    const ratio = (times[2] as number) / (times[0] as number);
+    // About the same time whatever the size: within a few tenths of a millisecond.
+    figure('  100,000 ÷ 1,000', fmt(ratio, 2), '<= 3', ratio <= 3);
+  }
 }
 
 async function liveQueryWrites(backend: BackendInfo): Promise<void> {

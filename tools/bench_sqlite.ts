@@ -4,6 +4,7 @@
 
 import path from 'node:path';
 import { COLLECTIONS } from '../contract/collections.ts';
+import type { DocData } from '../contract/values.ts';
 import { createCore } from '../server/core/core.ts';
 import { openDatabase } from '../server/core/database.ts';
 import { generateId } from '../server/core/document_store.ts';
@@ -100,27 +101,63 @@ export function rawPayments(dir: string): RawRunner {
   });
 }
 
-/** Orders a customer has in every collection size measured, so each query returns 20. */
-const ORDERS_PER_CUSTOMER = 50;
+/** Documents a customer has in every collection size measured, so each query fills its limit. */
+const DOCS_PER_CUSTOMER = 50;
+
+/** A customer's history as one query reads it: its collection, owner and date fields, its limit. */
+export interface HistoryShape {
+  readonly collection: string;
+  readonly owner: string;
+  readonly date: string;
+  readonly limit: number;
+  /** The rest of one document. */
+  readonly fields: DocData;
+}
+
+export const ORDER_HISTORY: HistoryShape = {
+  collection: COLLECTIONS.orders,
+  owner: 'uid',
+  date: 'createdAt',
+  limit: 20,
+  fields: {
+    status: 'completed',
+    totalPrice: 2500,
+    game: 'Mobile Legends',
+    items: [{ id: 'ml-86', name: '86 Diamants', price: 2500, quantity: 1 }],
+  },
+};
+
+/** The wallet tab's query of purchases paid from the balance (the other three are alike). */
+export const WALLET_PURCHASE_HISTORY: HistoryShape = {
+  collection: COLLECTIONS.walletTransactions,
+  owner: 'uid',
+  date: 'date',
+  limit: 30,
+  fields: {
+    status: 'completed',
+    amountDeducted: 2500,
+    balanceBefore: 10_000,
+    balanceAfter: 7500,
+    gameName: 'Mobile Legends',
+    productName: '86 Diamants',
+  },
+};
 
 /**
- * Median milliseconds, on the server, of one customer's 20 newest orders in a collection of
- * `size` orders (the orders feature's own store, on disk).
+ * Median milliseconds, on the server, of one customer's newest documents of `shape` in a
+ * collection of `size` documents (the features' own store, with their indexes, on disk).
  */
-export function historyQueryMs(dir: string, size: number): number {
-  const db = openDatabase({ dataDir: path.join(dir, String(size)) });
+export function historyQueryMs(dir: string, size: number, shape: HistoryShape): number {
+  const db = openDatabase({ dataDir: path.join(dir, `${shape.collection}-${size}`) });
   const { store } = createCore(db, memorySecrets());
-  const customers = size / ORDERS_PER_CUSTOMER;
+  const customers = size / DOCS_PER_CUSTOMER;
   for (let first = 0; first < size; first += 10_000) {
     store.transaction((tx) => {
       for (let i = first; i < Math.min(size, first + 10_000); i++) {
-        tx.set(COLLECTIONS.orders, `order${i}`, {
-          uid: `customer${i % customers}`,
-          createdAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000),
-          status: 'completed',
-          totalPrice: 2500,
-          game: 'Mobile Legends',
-          items: [{ id: 'ml-86', name: '86 Diamants', price: 2500, quantity: 1 }],
+        tx.set(shape.collection, `doc${i}`, {
+          ...shape.fields,
+          [shape.owner]: `customer${i % customers}`,
+          [shape.date]: new Date(Date.UTC(2026, 0, 1) + i * 60_000),
         });
       }
     });
@@ -131,13 +168,15 @@ export function historyQueryMs(dir: string, size: number): number {
     const uid = `customer${(i * 7919) % customers}`;
     const start = performance.now();
     const found = store.query({
-      collection: COLLECTIONS.orders,
-      where: { field: 'uid', equals: uid },
-      orderByDesc: 'createdAt',
-      limit: 20,
+      collection: shape.collection,
+      where: { field: shape.owner, equals: uid },
+      orderByDesc: shape.date,
+      limit: shape.limit,
     });
     times.push(performance.now() - start);
-    if (found.length !== 20) throw new Error(`expected 20 orders, got ${found.length}`);
+    if (found.length !== shape.limit) {
+      throw new Error(`expected ${shape.limit} documents, got ${found.length}`);
+    }
   }
   db.close();
   times.sort((a, b) => a - b);

@@ -6,7 +6,7 @@ import { installBackend } from '../backend/backend.ts';
 import { AuthError, type AuthUser, BackendError, type DocData } from '../backend/port.ts';
 import { showAppDialog } from '../widgets/app_dialog.tsx';
 import { showAppBottomSheet } from '../widgets/bottom_sheet.tsx';
-import { setReducedMotion } from '../widgets/motion_testing.ts';
+import { setReducedMotion } from '../widgets/motion/motion_testing.ts';
 import { OverlayHost } from '../widgets/overlay_host.tsx';
 import { getOverlays } from '../widgets/overlay_stack.ts';
 import { clearSnackBars, showSnackBar } from '../widgets/snack_bar.tsx';

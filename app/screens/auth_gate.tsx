@@ -12,12 +12,12 @@ import { useStillShown } from '../state/still_shown.ts';
 import { refreshStream } from '../state/stream_atom.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { accountPhoneRegex } from '../utils/phone.ts';
-import { AvatarTile } from '../widgets/avatar_tile.tsx';
-import { ButtonSpinner } from '../widgets/button_spinner.tsx';
-import { EmptyState } from '../widgets/empty_state.tsx';
-import { ErrorOutlineIcon } from '../widgets/icons.tsx';
+import { ErrorOutlineIcon } from '../widgets/icons/icons.tsx';
+import { LogoutIcon, UnreadMailIcon } from '../widgets/icons/sign_in_icons.tsx';
 import { removeAllOverlays } from '../widgets/overlay_stack.ts';
-import { LogoutIcon, UnreadMailIcon } from '../widgets/sign_in_icons.tsx';
+import { AvatarTile } from '../widgets/primitives/avatar_tile.tsx';
+import { ButtonSpinner } from '../widgets/primitives/button_spinner.tsx';
+import { EmptyState } from '../widgets/primitives/empty_state.tsx';
 import { clearSnackBars, showSnackBar } from '../widgets/snack_bar.tsx';
 import { LoginScreen, typedPhone } from './login_screen.tsx';
 

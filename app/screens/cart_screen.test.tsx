@@ -19,7 +19,7 @@ import {
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { selectedTabProvider as selectedTab } from '../state/selected_tab.ts';
 import { orderServiceProvider, playerCheckServiceProvider } from '../state/service_providers.ts';
-import { setReducedMotion } from '../widgets/motion_testing.ts';
+import { setReducedMotion } from '../widgets/motion/motion_testing.ts';
 import { scrollIntoViewAt } from '../widgets/scroll_parent.ts';
 import { clearSnackBars } from '../widgets/snack_bar.tsx';
 import { CartScreen } from './cart_screen.tsx';

@@ -17,26 +17,17 @@ import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { catalogProvider } from '../state/catalog_providers.ts';
 import { useNavigator } from '../state/navigation.ts';
 import { HOME_TAB, selectedTabProvider } from '../state/selected_tab.ts';
-import { orderServiceProvider, playerCheckServiceProvider } from '../state/service_providers.ts';
-import { useStillShown } from '../state/still_shown.ts';
+import { orderServiceProvider } from '../state/service_providers.ts';
 import { storeSettingsProvider, storeStatusProvider } from '../state/store_providers.ts';
 import { useAction } from '../state/use_action.ts';
+import { type PlayerCheckState, usePlayerCheck } from '../state/use_player_check.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { errorText } from '../utils/error_text.ts';
 import { formatAr } from '../utils/format.ts';
 import { normalizePhone } from '../utils/phone.ts';
-import { AccountField } from '../widgets/account_field.tsx';
 import { AdminOfflineNotice } from '../widgets/admin_offline_notice.tsx';
-import { ButtonSpinner } from '../widgets/button_spinner.tsx';
-import { EmptyState } from '../widgets/empty_state.tsx';
-import { FadeSlideIn } from '../widgets/fade_slide_in.tsx';
-import { SearchIcon } from '../widgets/icons.tsx';
-import { OfferCard } from '../widgets/offer_card.tsx';
-import { PageScaffold } from '../widgets/page_scaffold.tsx';
-import { prefersReducedMotion } from '../widgets/reduced_motion.ts';
-import { scrollIntoViewAt } from '../widgets/scroll_parent.ts';
-import { LockIcon } from '../widgets/sign_in_icons.tsx';
-import { hideCurrentSnackBar, showSnackBar } from '../widgets/snack_bar.tsx';
+import { SearchIcon } from '../widgets/icons/icons.tsx';
+import { LockIcon } from '../widgets/icons/sign_in_icons.tsx';
 import {
   BadgeIcon,
   CartIcon,
@@ -44,28 +35,27 @@ import {
   PlusIcon,
   TrashIcon,
   VerifiedIcon,
-} from '../widgets/store_icons.tsx';
-import { tint } from '../widgets/tint.ts';
+} from '../widgets/icons/store_icons.tsx';
+import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
+import { prefersReducedMotion } from '../widgets/motion/reduced_motion.ts';
+import { ButtonSpinner } from '../widgets/primitives/button_spinner.tsx';
+import { EmptyState } from '../widgets/primitives/empty_state.tsx';
+import { OfferCard } from '../widgets/primitives/offer_card.tsx';
+import { PageScaffold } from '../widgets/primitives/page_scaffold.tsx';
+import { tint } from '../widgets/primitives/tint.ts';
+import { scrollIntoViewAt } from '../widgets/scroll_parent.ts';
+import { hideCurrentSnackBar, showSnackBar } from '../widgets/snack_bar.tsx';
+import { AccountField } from './cart_screen/account_field.tsx';
 
 const INCOMPLETE_MESSAGE = 'Complétez les informations du compte pour continuer.';
 const NOT_FOUND_MESSAGE = 'Identifiant introuvable. Vérifiez vos informations.';
 const ERROR_RED = '#FF3B30';
 const NO_ERRORS: AccountErrors = { playerId: null, zone: null, phone: null };
 
-interface CheckState {
-  readonly verifying: boolean;
-  readonly verified: boolean;
-  readonly name: string;
-  readonly error: string;
-}
-
-const NO_CHECK: CheckState = { verifying: false, verified: false, name: '', error: '' };
-
 /** Tab 1: the cart's lines, the account the top-up is for, and checkout. */
 export function CartScreen() {
   const store = useStore();
   const navigator = useNavigator();
-  const stillShown = useStillShown();
   const cart = useAtomValue(cartProvider);
   const setCart = useSetAtom(cartProvider);
   const active = useAtomValue(activeGameProvider);
@@ -78,11 +68,10 @@ export function CartScreen() {
   const [zone, setZone] = useState('');
   const [phone, setPhone] = useState('');
   const [phonePrefilled, setPhonePrefilled] = useState(false);
-  const [check, setCheck] = useState<CheckState>(NO_CHECK);
+  const playerCheck = usePlayerCheck(NOT_FOUND_MESSAGE);
+  const check = playerCheck.state;
   const placing = useAction();
   const [errors, setErrors] = useState<AccountErrors>(NO_ERRORS);
-  // Raised by every edit of the player ID or the zone: a check answer for older values is stale.
-  const edits = useRef(0);
   const playerIdBox = useRef<HTMLDivElement>(null);
   const zoneBox = useRef<HTMLDivElement>(null);
   const phoneBox = useRef<HTMLDivElement>(null);
@@ -96,33 +85,18 @@ export function CartScreen() {
   }, [phonePrefilled, accountPhone]);
 
   const editAccount = (field: 'playerId' | 'zone', value: string) => {
-    edits.current += 1;
     if (field === 'playerId') setPlayerId(value);
     else setZone(value);
-    setCheck((current) => ({ ...NO_CHECK, verifying: current.verifying }));
+    playerCheck.edited({ keepChecking: true });
     setErrors((current) => ({ ...current, [field]: null }));
   };
 
-  const verify = async (target: Game) => {
-    const userId = playerId.trim();
-    const server = playerCheckServer(target, zone);
-    const generation = edits.current;
-    setCheck({ ...NO_CHECK, verifying: true });
-    const result = await store
-      .get(playerCheckServiceProvider)
-      .check({ game: target.id, serverId: server, userId });
-    if (!stillShown()) return;
-    if (edits.current !== generation) {
-      setCheck((current) => ({ ...current, verifying: false }));
-      return;
-    }
-    setCheck({
-      verifying: false,
-      verified: result.valid,
-      name: result.name ?? '',
-      error: result.valid ? '' : (result.error ?? NOT_FOUND_MESSAGE),
+  const verify = (target: Game) =>
+    playerCheck.check({
+      game: target.id,
+      serverId: playerCheckServer(target, zone),
+      userId: playerId.trim(),
     });
-  };
 
   const checkout = async (target: Game) => {
     const lines = store.get(cartProvider);
@@ -449,7 +423,7 @@ interface AccountCardProps {
   zone: string;
   phone: string;
   errors: AccountErrors;
-  check: CheckState;
+  check: PlayerCheckState;
   playerIdBox: RefObject<HTMLDivElement | null>;
   zoneBox: RefObject<HTMLDivElement | null>;
   phoneBox: RefObject<HTMLDivElement | null>;
@@ -462,9 +436,7 @@ interface AccountCardProps {
 function AccountCard(props: AccountCardProps) {
   const { game, check } = props;
   const canVerify =
-    !check.verifying &&
-    props.playerId.trim() !== '' &&
-    !(game.needZone && props.zone.trim() === '');
+    !check.checking && props.playerId.trim() !== '' && !(game.needZone && props.zone.trim() === '');
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
       {game.isGiftCard ? (
@@ -507,7 +479,7 @@ function AccountCard(props: AccountCardProps) {
               {check.verified && check.name !== '' ? (
                 <Banner tone={AppColors.positive}>Identifié : {check.name}</Banner>
               ) : null}
-              {check.error !== '' ? <Banner tone={ERROR_RED}>{check.error}</Banner> : null}
+              {check.error !== null ? <Banner tone={ERROR_RED}>{check.error}</Banner> : null}
             </>
           ) : null}
         </>
@@ -549,7 +521,7 @@ function VerifyButton({
   enabled,
   onPressed,
 }: {
-  check: CheckState;
+  check: PlayerCheckState;
   enabled: boolean;
   onPressed: () => void;
 }) {
@@ -573,7 +545,7 @@ function VerifyButton({
         fontSize: 14.5,
       }}
     >
-      {check.verifying ? (
+      {check.checking ? (
         <>
           <ButtonSpinner size={16} color={AppColors.accent} />
           Vérification…

@@ -7,7 +7,7 @@ import { installBackend } from '../backend/backend.ts';
 import { showQuickBuyDialog } from '../lazy_parts.tsx';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { selectedTabProvider } from '../state/selected_tab.ts';
-import { setReducedMotion } from '../widgets/motion_testing.ts';
+import { setReducedMotion } from '../widgets/motion/motion_testing.ts';
 import { GameDetailScreen } from './game_detail_screen.tsx';
 import { renderScreen } from './store_testing.tsx';
 

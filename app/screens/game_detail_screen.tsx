@@ -23,16 +23,15 @@ import { AppColors } from '../theme/app_colors.ts';
 import { appSystemUiStyleOverImage } from '../theme/system_ui.ts';
 import { formatAr } from '../utils/format.ts';
 import { AppBottomNav } from '../widgets/app_bottom_nav.tsx';
-import { FadeSlideIn } from '../widgets/fade_slide_in.tsx';
-import { GridIcon } from '../widgets/icons.tsx';
-import { GlassButton, ImageAppBar } from '../widgets/image_app_bar.tsx';
-import { LayoutSwitch } from '../widgets/layout_switch.tsx';
-import { OfferGridCard, OfferRow, type OfferTileProps } from '../widgets/offer_tile.tsx';
-import { PageScaffold } from '../widgets/page_scaffold.tsx';
-
-import { BagIcon, ChevronLeftIcon, InboxIcon } from '../widgets/store_icons.tsx';
+import { GridIcon } from '../widgets/icons/icons.tsx';
+import { BagIcon, ChevronLeftIcon, InboxIcon } from '../widgets/icons/store_icons.tsx';
+import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
+import { LayoutSwitch } from '../widgets/primitives/layout_switch.tsx';
+import { PageScaffold } from '../widgets/primitives/page_scaffold.tsx';
+import { tint } from '../widgets/primitives/tint.ts';
 import { SystemBarRegion } from '../widgets/system_bar_region.tsx';
-import { tint } from '../widgets/tint.ts';
+import { GlassButton, ImageAppBar } from './game_detail_screen/image_app_bar.tsx';
+import { OfferGridCard, OfferRow, type OfferTileProps } from './game_detail_screen/offer_tile.tsx';
 
 /** Device preference: true shows the offers as a list, false as a grid. */
 const OFFERS_LAYOUT_KEY = 'offers_list_layout';

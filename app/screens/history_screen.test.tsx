@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installBackend } from '../backend/backend.ts';
 import { BackendError, type DocData, type QuerySnapshot } from '../backend/port.ts';
-import { setReducedMotion } from '../widgets/motion_testing.ts';
+import { setReducedMotion } from '../widgets/motion/motion_testing.ts';
 import { HistoryScreen } from './history_screen.tsx';
 import { memoryBackend } from './sign_in_testing.ts';
 import { renderScreen } from './store_testing.tsx';

@@ -4,12 +4,12 @@ import { canResumePayment } from '../models/order_progress.ts';
 import { useNavigator, usePage } from '../state/navigation.ts';
 import { historyOrdersProvider } from '../state/order_providers.ts';
 import { AppColors } from '../theme/app_colors.ts';
-import { EmptyState } from '../widgets/empty_state.tsx';
-import { FadeSlideIn } from '../widgets/fade_slide_in.tsx';
-import { ErrorOutlineIcon } from '../widgets/icons.tsx';
-import { LivePill, OrderCard } from '../widgets/order_card.tsx';
-import { BackChevronButton } from '../widgets/page_scaffold.tsx';
-import { BagIcon } from '../widgets/store_icons.tsx';
+import { ErrorOutlineIcon } from '../widgets/icons/icons.tsx';
+import { BagIcon } from '../widgets/icons/store_icons.tsx';
+import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
+import { EmptyState } from '../widgets/primitives/empty_state.tsx';
+import { BackChevronButton } from '../widgets/primitives/page_scaffold.tsx';
+import { LivePill, OrderCard } from './history_screen/order_card.tsx';
 
 const SHOWN_ORDERS = 20;
 

@@ -16,19 +16,19 @@ import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
 import { storeStatusProvider } from '../state/store_providers.ts';
 import { errorText } from '../utils/error_text.ts';
 import { AdminOfflineNotice } from '../widgets/admin_offline_notice.tsx';
-import { HomeCarousel } from '../widgets/home_carousel.tsx';
+import { prefetchLazyParts } from '../widgets/lazy_view.tsx';
+import { IosSegmented } from '../widgets/primitives/ios_segmented.tsx';
+import { TextController } from '../widgets/primitives/text_controller.ts';
+import { HomeCarousel } from './home_screen/home_carousel.tsx';
 import {
   CatalogErrorView,
   GameGrid,
   GameGridPlaceholder,
   HomeEmptyState,
-} from '../widgets/home_games.tsx';
-import { HomeHeader } from '../widgets/home_header.tsx';
-import { HomeUpdateBanner } from '../widgets/home_update_banner.tsx';
-import { IosSegmented } from '../widgets/ios_segmented.tsx';
-import { prefetchLazyParts } from '../widgets/lazy_view.tsx';
-import { TextController } from '../widgets/text_controller.ts';
-import { homeGridGames } from './home_grid_games.ts';
+} from './home_screen/home_games.tsx';
+import { homeGridGames } from './home_screen/home_grid_games.ts';
+import { HomeHeader } from './home_screen/home_header.tsx';
+import { HomeUpdateBanner } from './home_screen/home_update_banner.tsx';
 
 const ADMIN_NOTICE_PADDING = { left: 20, top: 14, right: 20, bottom: 0 } as const;
 

@@ -6,7 +6,7 @@ import { AuthError } from '../backend/port.ts';
 import { GoogleSignInCancelled, GoogleSignInFailure } from '../platform/google_identity.ts';
 import type { AuthService } from '../services/auth_service.ts';
 import { authServiceProvider } from '../state/auth_providers.ts';
-import { setReducedMotion } from '../widgets/motion_testing.ts';
+import { setReducedMotion } from '../widgets/motion/motion_testing.ts';
 import { OverlayHost } from '../widgets/overlay_host.tsx';
 import { clearSnackBars } from '../widgets/snack_bar.tsx';
 import { LoginScreen } from './login_screen.tsx';

@@ -1,4 +1,4 @@
-import '../widgets/widgets.css';
+import '../widgets/primitives/widgets.css';
 import { useStore } from 'jotai';
 import {
   type CSSProperties,
@@ -16,10 +16,7 @@ import { AppColors } from '../theme/app_colors.ts';
 import { errorText } from '../utils/error_text.ts';
 import { accountPhoneRegex } from '../utils/phone.ts';
 import { APP_LOGO_URL } from '../widgets/app_logo.ts';
-import { ButtonSpinner } from '../widgets/button_spinner.tsx';
-import type { AppIcon } from '../widgets/icons.tsx';
-import { NetworkImage } from '../widgets/network_image.tsx';
-import { prefersReducedMotion } from '../widgets/reduced_motion.ts';
+import type { AppIcon } from '../widgets/icons/icons.tsx';
 import {
   EyeIcon,
   EyeOffIcon,
@@ -28,7 +25,10 @@ import {
   MailIcon,
   PersonIcon,
   PhoneIcon,
-} from '../widgets/sign_in_icons.tsx';
+} from '../widgets/icons/sign_in_icons.tsx';
+import { prefersReducedMotion } from '../widgets/motion/reduced_motion.ts';
+import { ButtonSpinner } from '../widgets/primitives/button_spinner.tsx';
+import { NetworkImage } from '../widgets/primitives/network_image.tsx';
 import { showSnackBar } from '../widgets/snack_bar.tsx';
 
 const NAMES_MESSAGE = "Merci d'indiquer votre nom et prénom";

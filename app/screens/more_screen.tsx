@@ -1,4 +1,4 @@
-import { PageScaffold } from '../widgets/page_scaffold.tsx';
+import { PageScaffold } from '../widgets/primitives/page_scaffold.tsx';
 
 /** The "Plus" tab of the shell. */
 export function MoreScreen() {

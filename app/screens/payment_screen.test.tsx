@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBackend } from '../backend/backend.ts';
-import { setReducedMotion } from '../widgets/motion_testing.ts';
+import { setReducedMotion } from '../widgets/motion/motion_testing.ts';
 import { clearSnackBars, showSnackBar } from '../widgets/snack_bar.tsx';
 import { PaymentScreen } from './payment_screen.tsx';
 import { type MemoryBackend, memoryBackend } from './sign_in_testing.ts';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNavigator, usePage } from '../state/navigation.ts';
-import { PageScaffold } from '../widgets/page_scaffold.tsx';
+import { PageScaffold } from '../widgets/primitives/page_scaffold.tsx';
 
 /** A plain routed page with its title, and the back chevron when there is a page below it. */
 export function RoutedPage({

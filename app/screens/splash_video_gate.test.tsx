@@ -6,7 +6,7 @@ import {
   type RecordedAnimation,
   recordAnimations,
   setReducedMotion,
-} from '../widgets/motion_testing.ts';
+} from '../widgets/motion/motion_testing.ts';
 
 let animations: RecordedAnimation[];
 
@@ -23,10 +23,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function gate(strict = false) {
+async function gate(strict = false, onStart?: () => void) {
   const { SplashVideoGate } = await import('./splash_video_gate.tsx');
   const view = (
-    <SplashVideoGate>
+    <SplashVideoGate onStart={onStart}>
       <p>Application</p>
     </SplashVideoGate>
   );
@@ -74,20 +74,26 @@ describe('SplashVideoGate', () => {
   });
 
   it('shows at most once per process: a gate built again shows the app at once', async () => {
-    const { unmount, SplashVideoGate } = await gate();
+    const onStart = vi.fn();
+    const { unmount, SplashVideoGate } = await gate(false, onStart);
+    expect(onStart).toHaveBeenCalledTimes(1);
     tick(2100);
     unmount();
     render(
-      <SplashVideoGate>
+      <SplashVideoGate onStart={onStart}>
         <p>Application</p>
       </SplashVideoGate>,
     );
     expect(app()).not.toBeNull();
     expect(splash()).toBeNull();
+    expect(onStart).toHaveBeenCalledTimes(1);
   });
 
   it('keeps its time through the double mount of development mode', async () => {
-    await gate(true);
+    const onStart = vi.fn();
+    await gate(true, onStart);
+    // The work behind the splash starts once.
+    expect(onStart).toHaveBeenCalledTimes(1);
     tick(1000);
     expect(splash()).not.toBeNull();
     tick(1099);

@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { darkSystemUiStyle } from '../theme/system_ui.ts';
 import { APP_LOGO_URL } from '../widgets/app_logo.ts';
-import { prefersReducedMotion } from '../widgets/reduced_motion.ts';
+import { prefersReducedMotion } from '../widgets/motion/reduced_motion.ts';
 import { SystemBarRegion } from '../widgets/system_bar_region.tsx';
 
 const FADE_MS = 500;

@@ -2,9 +2,9 @@ import { useStore } from 'jotai';
 import { useNavigator } from '../state/navigation.ts';
 import { HOME_TAB, selectedTabProvider } from '../state/selected_tab.ts';
 import { AppColors } from '../theme/app_colors.ts';
-import { AvatarTile } from '../widgets/avatar_tile.tsx';
-import { PopIn } from '../widgets/pop_in.tsx';
-import { CheckIcon } from '../widgets/store_icons.tsx';
+import { CheckIcon } from '../widgets/icons/store_icons.tsx';
+import { PopIn } from '../widgets/motion/pop_in.tsx';
+import { AvatarTile } from '../widgets/primitives/avatar_tile.tsx';
 
 /** The order has been received; back to the shop from here. */
 export function SuccessScreen() {

@@ -7,8 +7,8 @@ import { haptics } from '../platform/haptics.ts';
 import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
 import { authServiceProvider, walletFirestoreProvider } from '../state/service_providers.ts';
 import { walletLockProvider } from '../state/wallet_lock_provider.ts';
-import { recordAnimations, setReducedMotion } from '../widgets/motion_testing.ts';
-import { authOnlyBackend, walletTestStore } from '../widgets/wallet_pin_testing.ts';
+import { recordAnimations, setReducedMotion } from '../widgets/motion/motion_testing.ts';
+import { authOnlyBackend, walletTestStore } from '../widgets/wallet_pin/wallet_pin_testing.ts';
 import { renderScreen } from './store_testing.tsx';
 import { WalletScreen } from './wallet_screen.tsx';
 

@@ -1,6 +1,6 @@
 import type { Atom } from 'jotai';
-import { homeGridGames } from '../screens/home_grid_games.ts';
-import { GIFT_IMAGE_URL } from '../widgets/home_carousel.tsx';
+import { GIFT_IMAGE_URL } from '../screens/home_screen/home_carousel.tsx';
+import { homeGridGames } from '../screens/home_screen/home_grid_games.ts';
 import type { AppStore } from './app_store.ts';
 import { authStateProvider, userDocProvider } from './auth_providers.ts';
 import { catalogProvider } from './catalog_providers.ts';

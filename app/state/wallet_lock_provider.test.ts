@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBackend } from '../backend/backend.ts';
 import type { LifecycleListener } from '../platform/app_lifecycle.ts';
 import { SecurePinStore, WalletPinService } from '../services/wallet_pin_service.ts';
-import { authOnlyBackend } from '../widgets/wallet_pin_testing.ts';
+import { authOnlyBackend } from '../widgets/wallet_pin/wallet_pin_testing.ts';
 import { authStateProvider } from './auth_providers.ts';
 import {
   isWalletUnlockedProvider,

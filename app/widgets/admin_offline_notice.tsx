@@ -1,5 +1,5 @@
 import { AppColors } from '../theme/app_colors.ts';
-import { tint } from './tint.ts';
+import { tint } from './primitives/tint.ts';
 
 // The card shown while the administrator is offline. Delivery hours are those of Madagascar
 // (UTC+3, no daylight saving time), whatever the device's own time zone.

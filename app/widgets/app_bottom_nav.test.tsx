@@ -9,7 +9,7 @@ import { NavigatorContext } from '../state/navigation.ts';
 import { PageStack } from '../state/page_stack.ts';
 import { selectedTabProvider } from '../state/selected_tab.ts';
 import { AppBottomNav } from './app_bottom_nav.tsx';
-import { type RecordedAnimation, recordAnimations } from './motion_testing.ts';
+import { type RecordedAnimation, recordAnimations } from './motion/motion_testing.ts';
 
 let animations: RecordedAnimation[];
 beforeEach(() => {

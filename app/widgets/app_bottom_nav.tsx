@@ -1,4 +1,4 @@
-import './app_shell.css';
+import './app_bottom_nav.css';
 import { useAtomValue, useStore } from 'jotai';
 import { useLayoutEffect, useRef } from 'react';
 import type { CartItem } from '../models/cart_item.ts';
@@ -7,9 +7,7 @@ import { cartProvider } from '../state/cart_provider.ts';
 import { useNavigator } from '../state/navigation.ts';
 import { selectedTabProvider } from '../state/selected_tab.ts';
 import { AppColors } from '../theme/app_colors.ts';
-import type { AppIcon } from './icons.tsx';
-import { Pressable } from './pressable.tsx';
-import { useReducedMotion } from './reduced_motion.ts';
+import type { AppIcon } from './icons/icons.tsx';
 import {
   BagFilledIcon,
   BagIcon,
@@ -19,7 +17,9 @@ import {
   HomeIcon,
   MoreFilledIcon,
   MoreIcon,
-} from './shell_icons.tsx';
+} from './icons/shell_icons.tsx';
+import { Pressable } from './motion/pressable.tsx';
+import { useReducedMotion } from './motion/reduced_motion.ts';
 
 interface TabSpec {
   readonly label: string;

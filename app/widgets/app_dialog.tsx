@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '../theme/app_colors.ts';
-import { EASE_OUT_CUBIC } from './curves.ts';
 import { ModalLayer } from './modal_layer.tsx';
-import { useModalTransition } from './modal_transition.ts';
+import { EASE_OUT_CUBIC } from './motion/curves.ts';
+import { useModalTransition } from './motion/modal_transition.ts';
 import { type OverlayEntry, type OverlayHandle, openOverlay } from './overlay_stack.ts';
 
 export type DialogHandle<T> = OverlayHandle<T>;

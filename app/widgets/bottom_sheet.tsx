@@ -5,7 +5,7 @@ import {
   useRef,
 } from 'react';
 import { ModalLayer } from './modal_layer.tsx';
-import { useModalTransition } from './modal_transition.ts';
+import { useModalTransition } from './motion/modal_transition.ts';
 import { type OverlayEntry, type OverlayHandle, openOverlay } from './overlay_stack.ts';
 
 export type SheetHandle<T> = OverlayHandle<T>;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyDialog, lazyView } from './lazy_view.tsx';
-import { recordAnimations, setReducedMotion } from './motion_testing.ts';
+import { recordAnimations, setReducedMotion } from './motion/motion_testing.ts';
 import { OverlayHost } from './overlay_host.tsx';
 import { clearSnackBars } from './snack_bar.tsx';
 

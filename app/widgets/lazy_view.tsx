@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
 import { CONNECTION_TEXT } from '../utils/error_text.ts';
-import { EmptyState } from './empty_state.tsx';
-import { ErrorOutlineIcon } from './icons.tsx';
+import { ErrorOutlineIcon } from './icons/icons.tsx';
+import { EmptyState } from './primitives/empty_state.tsx';
 import { showSnackBar } from './snack_bar.tsx';
 
 // Code the first screen does not need: each part is its own chunk, loaded on first use, and all

@@ -5,7 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../state/page_stack.ts';
 import { type DialogHandle, showAppDialog } from './app_dialog.tsx';
 import { showAppBottomSheet } from './bottom_sheet.tsx';
-import { type RecordedAnimation, recordAnimations, setReducedMotion } from './motion_testing.ts';
+import {
+  type RecordedAnimation,
+  recordAnimations,
+  setReducedMotion,
+} from './motion/motion_testing.ts';
 import { OverlayHost } from './overlay_host.tsx';
 import { dismissTopOverlay, hasOpenOverlay } from './overlay_stack.ts';
 import { clearSnackBars, hideCurrentSnackBar, showSnackBar } from './snack_bar.tsx';

@@ -10,7 +10,7 @@ import {
 import { NavigatorContext, PageContext, type PageInfo } from '../state/navigation.ts';
 import type { PageEntry, PageStack, StackSnapshot } from '../state/page_stack.ts';
 import './page_stack_view.css';
-import { prefersReducedMotion } from './reduced_motion.ts';
+import { prefersReducedMotion } from './motion/reduced_motion.ts';
 
 type Transition = 'enter' | 'reveal' | 'cover' | 'exit' | undefined;
 

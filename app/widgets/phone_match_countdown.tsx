@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppColors } from '../theme/app_colors.ts';
-import { TimerIcon } from './payment_icons.tsx';
+import { TimerIcon } from './icons/payment_icons.tsx';
 
 /** The time left as "m:ss", counted up to the next whole second and never below 0:00. */
 export function remainingText(endsAt: Date, now: number): string {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { haptics } from '../platform/haptics.ts';
 import { AppColors } from '../theme/app_colors.ts';
-import { setReducedMotion } from './motion_testing.ts';
+import { setReducedMotion } from './motion/motion_testing.ts';
 import { PinPad, type PinPadProps } from './pin_pad.tsx';
 
 let selection: ReturnType<typeof vi.spyOn>;

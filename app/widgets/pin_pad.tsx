@@ -2,8 +2,8 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { haptics } from '../platform/haptics.ts';
 import { useStillShown } from '../state/still_shown.ts';
 import { AppColors } from '../theme/app_colors.ts';
-import { prefersReducedMotion } from './reduced_motion.ts';
-import { BackspaceIcon } from './wallet_icons.tsx';
+import { BackspaceIcon } from './icons/wallet_icons.tsx';
+import { prefersReducedMotion } from './motion/reduced_motion.ts';
 import './pin_pad.css';
 
 // The keypad on which every wallet PIN is typed: five dots, one message line and a 4 × 3 pad.

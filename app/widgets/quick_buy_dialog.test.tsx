@@ -9,11 +9,11 @@ import { haptics } from '../platform/haptics.ts';
 import { PlayerCheckResult, PlayerCheckService } from '../services/player_check_service.ts';
 import type { AppNavigator } from '../state/navigation.ts';
 import { selectedTabProvider } from '../state/selected_tab.ts';
-import { recordAnimations, setReducedMotion } from './motion_testing.ts';
+import { recordAnimations, setReducedMotion } from './motion/motion_testing.ts';
 import { OverlayHost } from './overlay_host.tsx';
 import { showQuickBuyDialog } from './quick_buy_dialog.tsx';
 import { clearSnackBars } from './snack_bar.tsx';
-import { authOnlyBackend, walletTestStore } from './wallet_pin_testing.ts';
+import { authOnlyBackend, walletTestStore } from './wallet_pin/wallet_pin_testing.ts';
 
 // The dialog's own rules: the debounced player check, the balance and phone checks before the PIN
 // sheet, and the way to the wallet. Paying through the backend is a journey's work.

@@ -8,28 +8,24 @@ import { QuickBuyCheckout } from '../services/quick_buy_checkout.ts';
 import { userProfileProvider } from '../state/auth_providers.ts';
 import type { AppNavigator } from '../state/navigation.ts';
 import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
-import {
-  orderServiceProvider,
-  playerCheckServiceProvider,
-  walletServiceProvider,
-} from '../state/service_providers.ts';
-import { useStillShown } from '../state/still_shown.ts';
+import { orderServiceProvider, walletServiceProvider } from '../state/service_providers.ts';
+import { usePlayerCheck } from '../state/use_player_check.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { formatAr } from '../utils/format.ts';
 import { accountPhoneRegex, normalizePhone } from '../utils/phone.ts';
 import { type DialogHandle, showAppDialog } from './app_dialog.tsx';
-import { ButtonSpinner } from './button_spinner.tsx';
+import { LightningIcon } from './icons/wallet_icons.tsx';
 import { usePayFromBalance } from './pay_from_balance.ts';
+import { ButtonSpinner } from './primitives/button_spinner.tsx';
 import {
   checkServerFor,
   digitsOnly,
   QUICK_BUY_DEBOUNCE_MS,
   readyToCheck,
   shortfallText,
-} from './quick_buy_rules.ts';
-import { StatusLine } from './quick_buy_status_line.tsx';
+} from './quick_buy/quick_buy_rules.ts';
+import { StatusLine } from './quick_buy/quick_buy_status_line.tsx';
 import { showSnackBar } from './snack_bar.tsx';
-import { LightningIcon } from './wallet_icons.tsx';
 
 // Quick buy: one unit of one offer in a single dialog, paid at once from the balance. The player
 // ID is checked by itself while it is typed; "Payé" asks for the wallet PIN, creates the order and
@@ -66,59 +62,28 @@ interface QuickBuyDialogProps {
 
 function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogProps) {
   const store = useStore();
-  const shown = useStillShown();
   const balancePayment = usePayFromBalance(PIN_PROMPT, 'payment');
   const paying = balancePayment.busy;
   const { balance } = useAtomValue(userProfileProvider);
   const [playerId, setPlayerId] = useState('');
   const [zone, setZone] = useState('');
-  const [checking, setChecking] = useState(false);
-  const [verified, setVerified] = useState(false);
-  const [playerName, setPlayerName] = useState('');
-  const [checkError, setCheckError] = useState<string | null>(null);
+  const playerCheck = usePlayerCheck('ID introuvable. Vérifiez et réessayez.');
+  const { checking, verified, name: playerName, error: checkError } = playerCheck.state;
+  useEffect(() => {
+    if (verified) haptics.selectionClick();
+  }, [verified]);
   const [payError, setPayError] = useState<string | null>(null);
   // One attempt per dialog: a retry of the same order never creates or pays a second one.
   const checkout = useRef<QuickBuyCheckout | null>(null);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const generation = useRef(0);
-
-  useEffect(
-    () => () => {
-      if (debounce.current !== null) clearTimeout(debounce.current);
-    },
-    [],
-  );
-
-  const verify = async (id: string, zoneText: string) => {
-    const mine = generation.current;
-    setChecking(true);
-    const result = await store.get(playerCheckServiceProvider).check({
+  const onInputChanged = (id: string, zoneText: string) => {
+    playerCheck.edited();
+    setPayError(null);
+    if (!readyToCheck(game, id, zoneText)) return;
+    playerCheck.checkAfter(QUICK_BUY_DEBOUNCE_MS, {
       game: game.id,
       serverId: checkServerFor(game, zoneText),
       userId: id.trim(),
     });
-    if (!shown() || generation.current !== mine) return;
-    setChecking(false);
-    setVerified(result.valid);
-    setPlayerName(result.name ?? '');
-    setCheckError(result.valid ? null : (result.error ?? 'ID introuvable. Vérifiez et réessayez.'));
-    if (result.valid) haptics.selectionClick();
-  };
-
-  const onInputChanged = (id: string, zoneText: string) => {
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = null;
-    generation.current += 1;
-    setVerified(false);
-    setCheckError(null);
-    setPayError(null);
-    setChecking(false);
-    if (readyToCheck(game, id, zoneText)) {
-      debounce.current = setTimeout(() => {
-        debounce.current = null;
-        void verify(id, zoneText);
-      }, QUICK_BUY_DEBOUNCE_MS);
-    }
   };
 
   const pay = () => {

@@ -1,7 +1,7 @@
 // Finding and moving the scroll container a view lies in (a page of the stack, a tab).
 
-import { easeOutCubic } from './curves.ts';
-import { prefersReducedMotion } from './reduced_motion.ts';
+import { easeOutCubic } from './motion/curves.ts';
+import { prefersReducedMotion } from './motion/reduced_motion.ts';
 
 /** The nearest ancestor that scrolls vertically; none outside any. */
 export function scrollParent(element: Element | null): HTMLElement | null {

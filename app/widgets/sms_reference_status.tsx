@@ -1,7 +1,7 @@
 import type { SmsReferenceStatus } from '../services/sms_consent_service.ts';
 import { AppColors } from '../theme/app_colors.ts';
-import type { AppIcon } from './icons.tsx';
-import { CheckCircleIcon, SmsIcon, WarningIcon } from './payment_icons.tsx';
+import type { AppIcon } from './icons/icons.tsx';
+import { CheckCircleIcon, SmsIcon, WarningIcon } from './icons/payment_icons.tsx';
 
 const AMBER = '#F59E0B';
 

@@ -6,7 +6,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { prefersReducedMotion } from './reduced_motion.ts';
+import { prefersReducedMotion } from './motion/reduced_motion.ts';
 
 // Snack bars: one at a time at the bottom of the screen; a new one waits for the one shown to
 // leave, unless the caller hides it first.

@@ -7,7 +7,7 @@ import { installBackend } from '../backend/backend.ts';
 import { haptics } from '../platform/haptics.ts';
 import { authServiceProvider } from '../state/auth_providers.ts';
 import { isWalletUnlockedProvider, walletLockProvider } from '../state/wallet_lock_provider.ts';
-import { recordAnimations, setReducedMotion } from './motion_testing.ts';
+import { recordAnimations, setReducedMotion } from './motion/motion_testing.ts';
 import { OverlayHost } from './overlay_host.tsx';
 import { dismissTopOverlay } from './overlay_stack.ts';
 import { clearSnackBars } from './snack_bar.tsx';
@@ -19,7 +19,7 @@ import {
   WalletPinFlow,
   type WalletPinFlowProps,
 } from './wallet_gate.tsx';
-import { authOnlyBackend, walletTestStore } from './wallet_pin_testing.ts';
+import { authOnlyBackend, walletTestStore } from './wallet_pin/wallet_pin_testing.ts';
 
 // The PIN flow on its real device store (PBKDF2 included) over secure storage in memory, with a
 // PIN server in memory that keeps the backend's rules.

@@ -11,10 +11,10 @@ import {
   WalletTransferService,
 } from '../services/wallet_transfer_service.ts';
 import { walletTransferServiceProvider } from '../state/service_providers.ts';
-import { setReducedMotion } from './motion_testing.ts';
+import { setReducedMotion } from './motion/motion_testing.ts';
 import { OverlayHost } from './overlay_host.tsx';
 import { clearSnackBars } from './snack_bar.tsx';
-import { authOnlyBackend } from './wallet_pin_testing.ts';
+import { authOnlyBackend } from './wallet_pin/wallet_pin_testing.ts';
 import { showWalletTransferSheet } from './wallet_transfer_sheet.tsx';
 
 // The sheet's own rules with the PIN sheet answering at once and a transfer service held by the

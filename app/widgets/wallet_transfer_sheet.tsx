@@ -29,13 +29,7 @@ import {
   walletIdDigits,
 } from '../utils/wallet_id.ts';
 import { type SheetHandle, showAppBottomSheet } from './bottom_sheet.tsx';
-import { ButtonSpinner } from './button_spinner.tsx';
-import type { AppIcon } from './icons.tsx';
-import { usePayFromBalance } from './pay_from_balance.ts';
-import { PopIn } from './pop_in.tsx';
-import { ScaleDownText } from './scale_down_text.tsx';
-import { hideCurrentSnackBar, showSnackBar } from './snack_bar.tsx';
-import { tint } from './tint.ts';
+import type { AppIcon } from './icons/icons.tsx';
 import {
   CheckCircleIcon,
   CheckIcon,
@@ -45,7 +39,13 @@ import {
   InfoCircleIcon,
   PaymentsIcon,
   ShieldIcon,
-} from './wallet_icons.tsx';
+} from './icons/wallet_icons.tsx';
+import { PopIn } from './motion/pop_in.tsx';
+import { usePayFromBalance } from './pay_from_balance.ts';
+import { ButtonSpinner } from './primitives/button_spinner.tsx';
+import { ScaleDownText } from './primitives/scale_down_text.tsx';
+import { tint } from './primitives/tint.ts';
+import { hideCurrentSnackBar, showSnackBar } from './snack_bar.tsx';
 
 // Sending money to another wallet by its number: the number checked while it is typed, the
 // holder's name shown before anything is sent, the PIN, then the transfer under a request id that

@@ -49,7 +49,7 @@ export function createCore(
     rules,
     callables: new CallableRegistry(store),
     commands,
-    identity: new IdentityHook(),
+    identity: new IdentityHook(clock),
     secrets,
     clock,
     routes: new RouteRegistry(),

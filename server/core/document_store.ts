@@ -146,6 +146,7 @@ export class DocumentStore {
   }
 
   private flush(): void {
+    if (this.queued.length === 0) return;
     const batch: typeof this.queued = [];
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     const changes = new Map<string, StoredChange>();

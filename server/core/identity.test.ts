@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AUTH_ROUTES, ROUTES } from '../../contract/wire.ts';
 import { Sessions } from '../sign_in/sessions.ts';
+import { OffsetClock } from './clock.ts';
 import { type Identity, IdentityHook } from './identity.ts';
 import { startTestServer } from './test_support.ts';
 
 const who = (uid: string): Identity => ({ uid, email: null, emailVerified: true });
 
-function countingHook(): { hook: IdentityHook; checks: string[] } {
-  const hook = new IdentityHook();
+function countingHook(clock = new OffsetClock()): { hook: IdentityHook; checks: string[] } {
+  const hook = new IdentityHook(clock);
   const checks: string[] = [];
   hook.setResolver((token) => {
     checks.push(token);
@@ -28,6 +29,17 @@ describe('kept identities', () => {
     hook.resolve('ana:1');
     hook.resolve('ana:2');
     expect(checks.slice(4)).toEqual(['ana:1', 'ana:2']);
+  });
+
+  it('check a token again once the server clock moved past the time it was kept', () => {
+    const clock = new OffsetClock();
+    const { hook, checks } = countingHook(clock);
+    hook.resolve('ana:1');
+    clock.advance(29_000);
+    hook.resolve('ana:1');
+    clock.advance(2000);
+    hook.resolve('ana:1');
+    expect(checks).toEqual(['ana:1', 'ana:1']);
   });
 
   it('keep a bounded number, forgetting the least recently used first', () => {

@@ -1,7 +1,9 @@
 // Who is calling. Every HTTP request and every live connection presents an optional bearer token;
 // the resolver installed by the sign-in feature turns it into the caller's identity. Without a
 // resolver every caller is anonymous. A resolved identity is kept a little while, and forgotten
-// at once when its user's sessions or account change.
+// at once when its user's sessions or account change, or once the server's clock moved past it.
+
+import { type Clock, systemClock } from './clock.ts';
 
 export interface Identity {
   readonly uid: string;
@@ -30,6 +32,9 @@ export class IdentityHook {
   private readonly kept = new Map<string, Kept>();
   private readonly tokensOf = new Map<string, Set<string>>();
 
+  /** The server's clock: a session that ends with time is checked again once time moved. */
+  constructor(private readonly clock: Clock = systemClock) {}
+
   /** Installed once by the sign-in module. */
   setResolver(resolver: IdentityResolver): void {
     this.resolver = resolver;
@@ -37,7 +42,7 @@ export class IdentityHook {
 
   resolve(token: string | null): Identity | null {
     if (!token) return null;
-    const now = Date.now();
+    const now = this.clock.now();
     const kept = this.kept.get(token);
     this.forget(token);
     if (kept && kept.until > now) {

@@ -1,7 +1,6 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { AppColors } from '../../theme/app_colors.ts';
 import { formatAr } from '../../utils/format.ts';
-import { ButtonSpinner } from '../../widgets/button_spinner.tsx';
 import {
   BoltIcon,
   CheckIcon,
@@ -9,11 +8,12 @@ import {
   InfoIcon,
   ReceiptIcon,
   WalletIcon,
-} from '../../widgets/payment_icons.tsx';
+} from '../../widgets/icons/payment_icons.tsx';
+import { Pressable } from '../../widgets/motion/pressable.tsx';
+import { useReducedMotion } from '../../widgets/motion/reduced_motion.ts';
 import { PhoneMatchCountdown } from '../../widgets/phone_match_countdown.tsx';
-import { Pressable } from '../../widgets/pressable.tsx';
-import { useReducedMotion } from '../../widgets/reduced_motion.ts';
-import { tint } from '../../widgets/tint.ts';
+import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
+import { tint } from '../../widgets/primitives/tint.ts';
 
 // The pieces of the payment page: amount, steps, method cards, receiving details, the USSD
 // launch and the cards that explain automatic recognition. They only render what they are given.

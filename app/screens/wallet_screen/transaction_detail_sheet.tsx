@@ -7,9 +7,9 @@ import {
 } from '../../models/wallet_history.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { showAppBottomSheet } from '../../widgets/bottom_sheet.tsx';
-import { CloseIcon } from '../../widgets/home_icons.tsx';
-import { tint } from '../../widgets/tint.ts';
-import { amountColor, kindStyle, statusColor } from './wallet_cards.tsx';
+import { CloseIcon } from '../../widgets/icons/home_icons.tsx';
+import { tint } from '../../widgets/primitives/tint.ts';
+import { amountColor, IconTile, kindStyle, statusColor } from './wallet_cards.tsx';
 import { formatDateTime } from './wallet_dates.ts';
 
 /** Opens the details of one history row in a bottom sheet. */
@@ -34,7 +34,7 @@ export function TransactionDetailSheet({
   readonly item: WalletTxItem;
   readonly onClose: () => void;
 }) {
-  const { color, icon: Icon } = kindStyle(item.type);
+  const { color, icon } = kindStyle(item.type);
   const label = statusLabel(item.status);
   const rows = detailRows(item);
   return (
@@ -50,19 +50,7 @@ export function TransactionDetailSheet({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span
-          style={{
-            width: 48,
-            height: 48,
-            borderRadius: 14,
-            background: tint(color, 0.1),
-            display: 'grid',
-            placeItems: 'center',
-            flex: 'none',
-          }}
-        >
-          <Icon size={22} color={color} />
-        </span>
+        <IconTile icon={icon} color={color} box={48} iconSize={22} alpha={0.1} radius={14} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>
             {item.title}

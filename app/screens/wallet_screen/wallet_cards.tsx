@@ -10,14 +10,14 @@ import {
 import { AppColors } from '../../theme/app_colors.ts';
 import { formatAr } from '../../utils/format.ts';
 import { APP_LOGO_URL } from '../../widgets/app_logo.ts';
-import { CountUp } from '../../widgets/count_up.tsx';
-import { ChevronRightIcon } from '../../widgets/home_icons.tsx';
-import type { AppIcon } from '../../widgets/icons.tsx';
-import { ScaleDownText } from '../../widgets/scale_down_text.tsx';
-import { BagFilledIcon } from '../../widgets/shell_icons.tsx';
-import { PlusIcon } from '../../widgets/store_icons.tsx';
-import { tint } from '../../widgets/tint.ts';
-import { LightningIcon } from '../../widgets/wallet_icons.tsx';
+import { ChevronRightIcon } from '../../widgets/icons/home_icons.tsx';
+import type { AppIcon } from '../../widgets/icons/icons.tsx';
+import { BagFilledIcon } from '../../widgets/icons/shell_icons.tsx';
+import { PlusIcon } from '../../widgets/icons/store_icons.tsx';
+import { LightningIcon } from '../../widgets/icons/wallet_icons.tsx';
+import { CountUp } from '../../widgets/motion/count_up.tsx';
+import { ScaleDownText } from '../../widgets/primitives/scale_down_text.tsx';
+import { tint } from '../../widgets/primitives/tint.ts';
 import { WalletNumberCard } from '../../widgets/wallet_transfer_sheet.tsx';
 import { relativeDate } from './wallet_dates.ts';
 import {
@@ -68,6 +68,39 @@ export function statusColor(status: string): string {
 /** The amount with its sign, in the credited or debited colour. */
 export function amountColor(item: WalletTxItem): string {
   return isCredited(item) ? AppColors.positive : AppColors.textPrimary;
+}
+
+/** An icon on a tint of its own colour: a disc unless corners are given. */
+export function IconTile({
+  icon: Icon,
+  color,
+  box,
+  iconSize,
+  alpha,
+  radius = '50%',
+}: {
+  readonly icon: AppIcon;
+  readonly color: string;
+  readonly box: number;
+  readonly iconSize: number;
+  readonly alpha: number;
+  readonly radius?: number | string;
+}) {
+  return (
+    <span
+      style={{
+        width: box,
+        height: box,
+        borderRadius: radius,
+        background: tint(color, alpha),
+        display: 'grid',
+        placeItems: 'center',
+        flex: 'none',
+      }}
+    >
+      <Icon size={iconSize} color={color} />
+    </span>
+  );
 }
 
 const tile: CSSProperties = {
@@ -258,19 +291,7 @@ export function PendingRow({
         cursor: 'pointer',
       }}
     >
-      <span
-        style={{
-          width: 30,
-          height: 30,
-          borderRadius: '50%',
-          background: tint(ORANGE, 0.18),
-          display: 'grid',
-          placeItems: 'center',
-          flex: 'none',
-        }}
-      >
-        <ClockIcon size={18} color={ORANGE} />
-      </span>
+      <IconTile icon={ClockIcon} color={ORANGE} box={30} iconSize={18} alpha={0.18} />
       <span style={{ flex: 1, textAlign: 'start', color: AppColors.textPrimary, fontSize: 15 }}>
         En attente
       </span>
@@ -329,7 +350,7 @@ export function TransactionCard({
   readonly now: Date;
   readonly onTap: () => void;
 }) {
-  const { color, icon: Icon } = kindStyle(item.type);
+  const { color, icon } = kindStyle(item.type);
   const date = relativeDate(item.date, now);
   const showStatus = item.status !== '' && statusGroup(item.status) !== 'completed';
   return (
@@ -348,19 +369,7 @@ export function TransactionCard({
         cursor: 'pointer',
       }}
     >
-      <span
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          background: tint(color, 0.16),
-          display: 'grid',
-          placeItems: 'center',
-          flex: 'none',
-        }}
-      >
-        <Icon size={18} color={color} />
-      </span>
+      <IconTile icon={icon} color={color} box={40} iconSize={18} alpha={0.16} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span
           data-part="title"

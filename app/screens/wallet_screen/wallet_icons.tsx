@@ -1,4 +1,4 @@
-import { type AppIconProps, OutlineIcon } from '../../widgets/icons.tsx';
+import { type AppIconProps, OutlineIcon } from '../../widgets/icons/icons.tsx';
 
 // The wallet tab's own line icons.
 

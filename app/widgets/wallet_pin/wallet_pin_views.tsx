@@ -1,0 +1,138 @@
+import type { BiometricKind } from '../../services/biometric_service.ts';
+import { biometricKindLabel } from '../../services/biometric_service.ts';
+import { AppColors } from '../../theme/app_colors.ts';
+import { FaceIcon, FingerprintIcon, PadlockIcon } from '../icons/wallet_icons.tsx';
+import { tint } from '../primitives/tint.ts';
+
+// The still parts of the wallet PIN flow: the padlock badge, the two views that cannot take a PIN,
+// the loading area and the biometric key.
+
+export function PinBadge() {
+  return (
+    <div
+      style={{
+        width: 56,
+        height: 56,
+        margin: '0 auto 16px',
+        borderRadius: '50%',
+        background: tint(AppColors.accent, 0.12),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      <PadlockIcon size={26} color={AppColors.accent} />
+    </div>
+  );
+}
+
+export function PinLoading() {
+  return (
+    <div style={{ height: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span role="progressbar" aria-label="Chargement" className="vq-progress" />
+    </div>
+  );
+}
+
+function Notice({
+  title,
+  text,
+  button,
+  onPress,
+}: {
+  readonly title: string;
+  readonly text: string;
+  readonly button: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+      <h2
+        style={{
+          margin: 0,
+          fontSize: 22,
+          fontWeight: 800,
+          letterSpacing: -0.6,
+          textAlign: 'center',
+          color: AppColors.textPrimary,
+        }}
+      >
+        {title}
+      </h2>
+      <p
+        style={{
+          margin: '0 0 14px',
+          fontSize: 14,
+          lineHeight: 1.4,
+          textAlign: 'center',
+          color: AppColors.textSecondary,
+        }}
+      >
+        {text}
+      </p>
+      <button
+        type="button"
+        className="vq-filled-button"
+        onClick={onPress}
+        style={{ width: '100%' }}
+      >
+        {button}
+      </button>
+    </div>
+  );
+}
+
+export function UnavailableView({ onPress }: { readonly onPress: () => void }) {
+  return (
+    <Notice
+      title="Code indisponible"
+      text="Impossible de lire le code sur cet appareil. Reconnectez-vous pour en créer un nouveau."
+      button="Se reconnecter"
+      onPress={onPress}
+    />
+  );
+}
+
+export function OfflineView({ onPress }: { readonly onPress: () => void }) {
+  return (
+    <Notice
+      title="Connexion requise"
+      text="Votre code est enregistré sur nos serveurs : connectez-vous à internet pour le saisir ou en créer un."
+      button="Réessayer"
+      onPress={onPress}
+    />
+  );
+}
+
+/** The pad's bottom-left key: unlock with the device's biometric. */
+export function BiometricButton({
+  kind,
+  onPress,
+}: {
+  readonly kind: BiometricKind;
+  readonly onPress: () => void;
+}) {
+  const Icon = kind === 'face' ? FaceIcon : FingerprintIcon;
+  const label = `Utiliser ${biometricKindLabel(kind)}`;
+  return (
+    <button
+      type="button"
+      className="w-button pin-pad__key"
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+      style={{
+        width: 70,
+        height: 70,
+        borderRadius: '50%',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <Icon size={34} color={AppColors.accent} />
+    </button>
+  );
+}

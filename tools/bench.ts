@@ -32,6 +32,7 @@ import {
   payload,
   type RawRunner,
   rawPayments,
+  rawTransfers,
   rawWrites,
   WALLET_PURCHASE_HISTORY,
 } from './bench_sqlite.ts';
@@ -194,6 +195,39 @@ async function payments(work: string, backend: BackendInfo): Promise<void> {
   );
   figure(
     `payOrderWithWallet over HTTP (${perCommit} to a commit on average)`,
+    `${fmt(ours, 0)} /s`,
+    '',
+    null,
+  );
+  figure('  backend ÷ raw', fmt(ours / raw, 2), '>= 0.3', ours / raw >= 0.3);
+}
+
+/** Transfers between pairs of customers, each sending 1 Ar to the next under a new request id. */
+async function transfers(work: string, backend: BackendInfo): Promise<void> {
+  const pairs = backend.tokens.length;
+  console.log(`\nTransfers between wallets per second, ${IN_FLIGHT} in flight over ${pairs} pairs`);
+  const callers = backend.tokens.map((token) => caller(backend.url, token));
+  const { ours, raw, perCommit } = await compared(
+    backend,
+    rawTransfers(path.join(work, 'raw-transfers'), pairs),
+    (i) => {
+      const from = i % pairs;
+      return (callers[from] as Call)('transferToWallet', {
+        toWalletId: backend.walletIds[(from + 1) % pairs],
+        amount: 1,
+        requestId: `tr${i.toString(16).padStart(24, '0')}`,
+        pin: BENCH_PIN,
+      });
+    },
+  );
+  figure(
+    `raw transaction, ${perCommit} to a commit (two balances, record, ledger, request)`,
+    `${fmt(raw, 0)} /s`,
+    '',
+    null,
+  );
+  figure(
+    `transferToWallet over HTTP (${perCommit} to a commit on average)`,
     `${fmt(ours, 0)} /s`,
     '',
     null,
@@ -384,6 +418,7 @@ async function main(): Promise<void> {
     children.push(backend.child);
     await documentWrites(work, backend.info);
     await payments(work, backend.info);
+    await transfers(work, backend.info);
     await pinChecks(backend.info);
     await historyQueries(work);
     await liveQueryWrites(backend.info);

@@ -101,6 +101,70 @@ export function rawPayments(dir: string): RawRunner {
   });
 }
 
+/**
+ * Transfers as one raw transaction each, between pairs of `customers` as the backend's are:
+ * resolve the number, read both balances, the request id's record, move both balances, insert
+ * the transfer record, both ledger entries and the request id.
+ */
+export function rawTransfers(dir: string, customers: number): RawRunner {
+  const db = openDatabase({ dataDir: dir });
+  db.exec(`
+    CREATE TABLE ledger (uid TEXT NOT NULL, delta INTEGER NOT NULL, kind TEXT NOT NULL, ref TEXT NOT NULL);
+    CREATE TABLE numbers (uid TEXT PRIMARY KEY, wallet_id TEXT NOT NULL UNIQUE) WITHOUT ROWID;
+    CREATE TABLE requests (uid TEXT NOT NULL, request_id TEXT NOT NULL, result TEXT NOT NULL,
+      PRIMARY KEY (uid, request_id)) WITHOUT ROWID;
+  `);
+  const read = db.prepare<[string, string], { data: string }>(
+    'SELECT data FROM documents WHERE collection = ? AND id = ?',
+  );
+  const write = db.prepare(
+    `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
+     ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
+  );
+  const owner = db.prepare<[string], { uid: string }>(
+    'SELECT uid FROM numbers WHERE wallet_id = ?',
+  );
+  const earlier = db.prepare<[string, string], { result: string }>(
+    'SELECT result FROM requests WHERE uid = ? AND request_id = ?',
+  );
+  const record = db.prepare('INSERT INTO requests (uid, request_id, result) VALUES (?, ?, ?)');
+  const ledger = db.prepare('INSERT INTO ledger (uid, delta, kind, ref) VALUES (?, ?, ?, ?)');
+  const number = db.prepare('INSERT INTO numbers (uid, wallet_id) VALUES (?, ?)');
+  db.transaction(() => {
+    for (let n = 0; n < customers; n++) {
+      const user = { prenom: 'Client', nom: String(n), role: 'validated', balance: 100_000_000 };
+      write.run(COLLECTIONS.users, `c${n}`, JSON.stringify(user));
+      number.run(`c${n}`, `w${n}`);
+    }
+  }).immediate();
+  return runner(db, (i) => {
+    const from = `c${i % customers}`;
+    const requestId = `tr${i}`;
+    if (earlier.get(from, requestId)) throw new Error('a repeat');
+    const to = owner.get(`w${(i + 1) % customers}`)?.uid as string;
+    const sender = JSON.parse(read.get(COLLECTIONS.users, from)?.data ?? 'null');
+    const receiver = JSON.parse(read.get(COLLECTIONS.users, to)?.data ?? 'null');
+    if (sender.role !== 'validated' || sender.balance < 1) throw new Error('refused');
+    const fromBalanceAfter = sender.balance - 1;
+    const toBalanceAfter = receiver.balance + 1;
+    write.run(COLLECTIONS.users, from, JSON.stringify({ ...sender, balance: fromBalanceAfter }));
+    write.run(COLLECTIONS.users, to, JSON.stringify({ ...receiver, balance: toBalanceAfter }));
+    const id = generateId();
+    write.run(
+      COLLECTIONS.walletTransfers,
+      id,
+      JSON.stringify({ fromUid: from, toUid: to, amount: 1, fromBalanceAfter, toBalanceAfter }),
+    );
+    ledger.run(from, -1, 'transfer_out', id);
+    ledger.run(to, 1, 'transfer_in', id);
+    record.run(
+      from,
+      requestId,
+      JSON.stringify({ ok: true, transferId: id, balanceAfter: fromBalanceAfter }),
+    );
+  });
+}
+
 /** Documents a customer has in every collection size measured, so each query fills its limit. */
 const DOCS_PER_CUSTOMER = 50;
 

@@ -1,6 +1,7 @@
 import type { CallableName, CallablePayload } from '../../contract/callables.ts';
 import { backend } from '../backend/backend.ts';
 import { CallableError } from '../backend/port.ts';
+import { serverSentence } from '../utils/error_text.ts';
 import { isValidWalletId, walletIdDigits } from '../utils/wallet_id.ts';
 
 /** Calls one callable by name with a payload and yields its result as a map. */
@@ -19,6 +20,40 @@ export const firebaseCallableInvoker: CallableInvoker = async (name, payload) =>
   });
   return { ...result };
 };
+
+/** How a wallet service turns a failed call into its own error. */
+export interface CallFailures<F extends Error> {
+  /** Its own error type, which passes unchanged. */
+  readonly own: abstract new (
+    ...args: never[]
+  ) => F;
+  readonly fromCallable: (error: CallableError) => F;
+  /** A failure outside the backend call (network layer, platform). */
+  readonly other: () => F;
+}
+
+/**
+ * Calls one callable; every failure becomes the service's own error. The debug log gets the
+ * name, the code and the message, never the payload (it may hold a PIN).
+ */
+export async function invokeOrFail<F extends Error>(
+  invoke: CallableInvoker,
+  name: string,
+  payload: Readonly<Record<string, unknown>>,
+  failures: CallFailures<F>,
+): Promise<Record<string, unknown>> {
+  try {
+    return await invoke(name, payload);
+  } catch (error) {
+    if (error instanceof failures.own) throw error;
+    if (error instanceof CallableError) {
+      console.debug(`${name}: [${error.code}] ${error.message}`);
+      throw failures.fromCallable(error);
+    }
+    console.debug(`${name}: ${error instanceof Error ? error.name : typeof error}`);
+    throw failures.other();
+  }
+}
 
 // The client of the three transfer callables. Every failure becomes a `TransferFailure` with a
 // French message ready to show and whether the money may have left after all: a retry with the
@@ -52,15 +87,12 @@ export class TransferFailure extends Error {
   }
 }
 
-/** The trimmed message contains a blank and is longer than 8 characters. */
-function hasServerSentence(error: CallableError): boolean {
-  const text = (error.message ?? '').trim();
-  return text.includes(' ') && text.length > 8;
-}
+const hasServerSentence = (error: CallableError): boolean => serverSentence(error.message) !== null;
 
 /** The French text of a failed transfer call. */
 export function transferErrorMessage(error: CallableError): string {
-  if (hasServerSentence(error)) return error.message.trim();
+  const sentence = serverSentence(error.message);
+  if (sentence !== null) return sentence;
   if (error.code === 'unauthenticated') return 'Reconnectez-vous pour continuer.';
   if (error.code === 'deadline-exceeded' || error.code === 'unavailable') return CONNECTION;
   return UNAVAILABLE;
@@ -125,23 +157,19 @@ export class WalletTransferService {
     return walletId;
   }
 
-  private async call<N extends CallableName>(
+  private call<N extends CallableName>(
     name: N,
     payload: CallablePayload<N>,
   ): Promise<Record<string, unknown>> {
-    try {
-      return await this.invoke(name, payload);
-    } catch (error) {
-      if (error instanceof TransferFailure) throw error;
-      if (error instanceof CallableError) {
-        console.debug(`${name}: [${error.code}] ${error.message}`);
-        const uncertain =
-          !hasServerSentence(error) && WalletTransferService.isUncertain(error.code);
-        throw new TransferFailure(transferErrorMessage(error), uncertain);
-      }
-      console.debug(`${name}: ${error instanceof Error ? error.name : typeof error}`);
-      throw new TransferFailure(CONNECTION, true);
-    }
+    return invokeOrFail(this.invoke, name, payload, {
+      own: TransferFailure,
+      fromCallable: (error) =>
+        new TransferFailure(
+          transferErrorMessage(error),
+          !hasServerSentence(error) && WalletTransferService.isUncertain(error.code),
+        ),
+      other: () => new TransferFailure(CONNECTION, true),
+    });
   }
 
   private static isUncertain(code: string): boolean {

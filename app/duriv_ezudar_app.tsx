@@ -4,7 +4,7 @@ import { appRouter } from './router.tsx';
 import { AuthGate } from './screens/auth_gate.tsx';
 import { SplashVideoGate } from './screens/splash_video_gate.tsx';
 import { warmUpHome } from './state/home_warm_up.ts';
-import type { AppNavigator } from './state/navigation.ts';
+import { type AppNavigator, NavigatorContext } from './state/navigation.ts';
 import { applyAppTheme, buildAppTheme } from './theme/app_theme.ts';
 import { isDarkModeProvider } from './theme/appearance.ts';
 import { appSystemUiStyle } from './theme/system_ui.ts';
@@ -33,18 +33,21 @@ export function DurivEzudarApp() {
 /**
  * The one wrapper around the whole page stack: system-bar style, splash gate (the home screen's
  * data and pictures are fetched behind it), auth gate. Dialogs, sheets and snack bars share one
- * host beside the gates, under the same system-bar style; back closes them first.
+ * host beside the gates, under the same system-bar style; back closes them first. All of it sits
+ * in the navigator's context, so gates and dialogs reach the navigator like pages do.
  */
 function AppFrame({ navigator }: { readonly navigator: AppNavigator }) {
   const store = useStore();
   return (
-    <SystemBarRegion style={appSystemUiStyle()}>
-      <SplashVideoGate onStart={() => warmUpHome(store)}>
-        <AuthGate>
-          <PageStackView stack={navigator} />
-        </AuthGate>
-      </SplashVideoGate>
-      <OverlayHost backDispatcher={navigator} />
-    </SystemBarRegion>
+    <NavigatorContext.Provider value={navigator}>
+      <SystemBarRegion style={appSystemUiStyle()}>
+        <SplashVideoGate onStart={() => warmUpHome(store)}>
+          <AuthGate>
+            <PageStackView stack={navigator} />
+          </AuthGate>
+        </SplashVideoGate>
+        <OverlayHost />
+      </SystemBarRegion>
+    </NavigatorContext.Provider>
   );
 }

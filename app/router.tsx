@@ -11,25 +11,26 @@ import {
 } from './lazy_parts.tsx';
 import { exitApp } from './platform/back_button.ts';
 import { AppShell } from './shell/app_shell.tsx';
+import { GAME_ROUTE, LOCATIONS, PAYMENT_ROUTE } from './state/locations.ts';
 import type { AppNavigator } from './state/navigation.ts';
 import { matchLocation, PageStack, type RouteDef } from './state/page_stack.ts';
 import { parseWholeInt } from './utils/whole_int.ts';
 
 /** The app's routes; all at the top level, so a pushed route stacks a full page. */
 export const appRoutes: readonly RouteDef<ReactNode>[] = [
-  { path: '/', build: () => <AppShell /> },
-  { path: '/game/:id', build: ({ path }) => <GameDetailPage id={path.id ?? ''} /> },
-  { path: '/vorel-auto', build: () => <VorelAutoPage /> },
+  { path: LOCATIONS.shell, build: () => <AppShell /> },
+  { path: GAME_ROUTE, build: ({ path }) => <GameDetailPage id={path.id ?? ''} /> },
+  { path: LOCATIONS.vorelAuto, build: () => <VorelAutoPage /> },
   {
-    path: '/payment/:orderId',
+    path: PAYMENT_ROUTE,
     build: ({ path, query }) => (
       <PaymentPage orderId={path.orderId ?? ''} amount={parseWholeInt(query.amount) ?? 0} />
     ),
   },
-  { path: '/success', build: () => <SuccessPage /> },
-  { path: '/orders', build: () => <HistoryPage /> },
-  { path: '/support', build: () => <SupportChatPage /> },
-  { path: '/notifications', build: () => <NotificationsPage /> },
+  { path: LOCATIONS.success, build: () => <SuccessPage /> },
+  { path: LOCATIONS.orders, build: () => <HistoryPage /> },
+  { path: LOCATIONS.support, build: () => <SupportChatPage /> },
+  { path: LOCATIONS.notifications, build: () => <NotificationsPage /> },
 ];
 
 /**
@@ -38,7 +39,9 @@ export const appRoutes: readonly RouteDef<ReactNode>[] = [
  */
 export function initialLocations(location: string): string[] {
   const match = matchLocation(appRoutes, location);
-  return !match || match.route.path === '/' ? ['/'] : ['/', location];
+  return !match || match.route.path === LOCATIONS.shell
+    ? [LOCATIONS.shell]
+    : [LOCATIONS.shell, location];
 }
 
 let router: AppNavigator | null = null;

@@ -4,6 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { installBackend } from '../backend/backend.ts';
 import { AuthError, type AuthUser, BackendError, type DocData } from '../backend/port.ts';
+import { type AppNavigator, NavigatorContext } from '../state/navigation.ts';
 import { showAppDialog } from '../widgets/app_dialog.tsx';
 import { showAppBottomSheet } from '../widgets/bottom_sheet.tsx';
 import { setReducedMotion } from '../widgets/motion/motion_testing.ts';
@@ -19,13 +20,13 @@ const BEFORE_CUTOFF = new Date('2026-08-26T08:00:00Z');
 const ana: AuthUser = { uid: 'ana', email: 'ana@example.mg', emailVerified: false };
 
 let memory: MemoryBackend;
-let navigator: { go: Mock<(location: string) => void> };
+let navigator: { go: Mock<(location: string) => void>; addOverlay: () => () => void };
 
 beforeEach(() => {
   setReducedMotion(true);
   memory = memoryBackend();
   installBackend(memory.backend);
-  navigator = { go: vi.fn<(location: string) => void>() };
+  navigator = { go: vi.fn<(location: string) => void>(), addOverlay: () => () => {} };
 });
 afterEach(async () => {
   cleanup();
@@ -41,10 +42,12 @@ async function showGate(user: AuthUser | null, doc: DocData | null) {
   if (user) memory.setUserDoc(user.uid, doc);
   render(
     <Provider store={createStore()}>
-      <AuthGate navigator={navigator}>
-        <p>Boutique</p>
-      </AuthGate>
-      <OverlayHost />
+      <NavigatorContext.Provider value={navigator as unknown as AppNavigator}>
+        <AuthGate>
+          <p>Boutique</p>
+        </AuthGate>
+        <OverlayHost />
+      </NavigatorContext.Provider>
     </Provider>,
   );
   await settle();

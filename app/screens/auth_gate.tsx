@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { appRouter } from '../router.tsx';
+import { type CSSProperties, type ReactNode, useContext, useEffect, useState } from 'react';
 import {
   authServiceProvider,
   authStateProvider,
@@ -8,16 +7,17 @@ import {
   requiresEmailVerificationProvider,
 } from '../state/auth_providers.ts';
 import { listenWithPrevious } from '../state/listen.ts';
+import { LOCATIONS } from '../state/locations.ts';
+import { NavigatorContext } from '../state/navigation.ts';
 import { useStillShown } from '../state/still_shown.ts';
 import { refreshStream } from '../state/stream_atom.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { accountPhoneRegex } from '../utils/phone.ts';
-import { ErrorOutlineIcon } from '../widgets/icons/icons.tsx';
 import { LogoutIcon, UnreadMailIcon } from '../widgets/icons/sign_in_icons.tsx';
 import { removeAllOverlays } from '../widgets/overlay_stack.ts';
 import { AvatarTile } from '../widgets/primitives/avatar_tile.tsx';
 import { ButtonSpinner } from '../widgets/primitives/button_spinner.tsx';
-import { EmptyState } from '../widgets/primitives/empty_state.tsx';
+import { ErrorPane, LoadingPane } from '../widgets/primitives/layout.tsx';
 import { clearSnackBars, showSnackBar } from '../widgets/snack_bar.tsx';
 import { LoginScreen, typedPhone } from './login_screen.tsx';
 
@@ -32,8 +32,6 @@ type GatePage = 'loading' | 'error' | 'login' | 'verify-email' | 'complete-profi
 export interface AuthGateProps {
   /** The routed app, shown only once the user is signed in, verified where needed, complete. */
   readonly children: ReactNode;
-  /** Where a sign-out sends the app, so that every page gives way; the app's navigator. */
-  readonly navigator?: { go(location: string): void };
 }
 
 /**
@@ -41,8 +39,10 @@ export interface AuthGateProps {
  * required and whose profile is complete; otherwise exactly one page of its own. It decides
  * again on every change of the user or the user document; the pages never navigate.
  */
-export function AuthGate({ children, navigator }: AuthGateProps) {
+export function AuthGate({ children }: AuthGateProps) {
   const store = useStore();
+  // Where a sign-out sends the app, so that every page gives way.
+  const navigator = useContext(NavigatorContext);
   const auth = useAtomValue(authStateProvider);
   const requiresVerification = useAtomValue(requiresEmailVerificationProvider);
   const missing = useAtomValue(missingProfileFieldsProvider);
@@ -60,7 +60,7 @@ export function AuthGate({ children, navigator }: AuthGateProps) {
           removeAllOverlays();
           clearSnackBars();
         }
-        if (signedOut) (navigator ?? appRouter()).go('/');
+        if (signedOut) navigator?.go(LOCATIONS.shell);
       }),
     [store, navigator],
   );
@@ -96,8 +96,8 @@ const fullPage: CSSProperties = { minHeight: '100%', background: AppColors.backg
 
 function GateSplashScreen() {
   return (
-    <div style={{ ...fullPage, height: '100%', display: 'grid', placeItems: 'center' }}>
-      <span role="progressbar" aria-label="Chargement" className="vq-progress" />
+    <div style={{ ...fullPage, height: '100%' }}>
+      <LoadingPane height="100%" />
     </div>
   );
 }
@@ -105,8 +105,7 @@ function GateSplashScreen() {
 function AuthErrorScreen({ onRetry }: { readonly onRetry: () => void }) {
   return (
     <div style={{ ...fullPage, height: '100%' }}>
-      <EmptyState
-        icon={ErrorOutlineIcon}
+      <ErrorPane
         title="Erreur de connexion"
         message="Impossible de vérifier votre session. Réessayez."
         actionLabel="Réessayer"

@@ -15,6 +15,7 @@ import { valueOr } from '../state/async_value.ts';
 import { userProfileProvider } from '../state/auth_providers.ts';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { catalogProvider } from '../state/catalog_providers.ts';
+import { paymentLocation } from '../state/locations.ts';
 import { useNavigator } from '../state/navigation.ts';
 import { HOME_TAB, selectedTabProvider } from '../state/selected_tab.ts';
 import { orderServiceProvider } from '../state/service_providers.ts';
@@ -40,6 +41,7 @@ import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
 import { prefersReducedMotion } from '../widgets/motion/reduced_motion.ts';
 import { ButtonSpinner } from '../widgets/primitives/button_spinner.tsx';
 import { EmptyState } from '../widgets/primitives/empty_state.tsx';
+import { Stack } from '../widgets/primitives/layout.tsx';
 import { OfferCard } from '../widgets/primitives/offer_card.tsx';
 import { PageScaffold } from '../widgets/primitives/page_scaffold.tsx';
 import { tint } from '../widgets/primitives/tint.ts';
@@ -148,7 +150,7 @@ export function CartScreen() {
       {
         onSuccess: (order) => {
           setCart((notifier) => notifier.clear());
-          void navigator.push(`/payment/${order.id}?amount=${order.amount}`);
+          void navigator.push(paymentLocation(order.id, order.amount));
         },
         onError: (error) => showSnackBar(`Échec de la commande : ${errorText(error, 'detail')}`),
       },
@@ -179,7 +181,7 @@ export function CartScreen() {
     <PageScaffold title="Mon panier">
       <div style={{ margin: '0 -4px' }}>
         <AdminOfflineNotice padding={{ left: 0, top: 0, right: 0, bottom: 12 }} online={online} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <Stack gap={12}>
           {cart.map((line, i) => (
             <FadeSlideIn
               key={line.package.id}
@@ -195,7 +197,7 @@ export function CartScreen() {
               />
             </FadeSlideIn>
           ))}
-        </div>
+        </Stack>
         {game ? (
           <>
             <SectionHeading />
@@ -438,7 +440,7 @@ function AccountCard(props: AccountCardProps) {
   const canVerify =
     !check.checking && props.playerId.trim() !== '' && !(game.needZone && props.zone.trim() === '');
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+    <Stack gap={14}>
       {game.isGiftCard ? (
         <AccountField
           label="Email de réception du code"
@@ -512,7 +514,7 @@ function AccountCard(props: AccountCardProps) {
           <span>Utilisé uniquement pour vous contacter au sujet de cette commande.</span>
         </div>
       </div>
-    </div>
+    </Stack>
   );
 }
 

@@ -19,10 +19,11 @@ import { useIsTopPage, useNavigator, usePage } from '../state/navigation.ts';
 import { quickBuyEnabledProvider } from '../state/quick_buy_provider.ts';
 import { CART_TAB, selectedTabProvider } from '../state/selected_tab.ts';
 import { storeSettingsProvider } from '../state/store_providers.ts';
+import { useBottomNav } from '../state/use_bottom_nav.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { appSystemUiStyleOverImage } from '../theme/system_ui.ts';
 import { formatAr } from '../utils/format.ts';
-import { AppBottomNav } from '../widgets/app_bottom_nav.tsx';
+import { BottomNavBar } from '../widgets/app_bottom_nav.tsx';
 import { GridIcon } from '../widgets/icons/icons.tsx';
 import { BagIcon, ChevronLeftIcon, InboxIcon } from '../widgets/icons/store_icons.tsx';
 import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
@@ -308,6 +309,7 @@ export function GameDetailScreen({ id }: { readonly id: string }) {
 
 /** The page's own scrolling content over the app's bottom bar. */
 function WithBottomBar({ children }: { children: ReactNode }) {
+  const bottomNav = useBottomNav();
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div
@@ -323,7 +325,7 @@ function WithBottomBar({ children }: { children: ReactNode }) {
       >
         {children}
       </div>
-      <AppBottomNav />
+      <BottomNavBar {...bottomNav} />
     </div>
   );
 }

@@ -1,13 +1,13 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { canResumePayment } from '../models/order_progress.ts';
+import { paymentLocation } from '../state/locations.ts';
 import { useNavigator, usePage } from '../state/navigation.ts';
 import { historyOrdersProvider } from '../state/order_providers.ts';
 import { AppColors } from '../theme/app_colors.ts';
-import { ErrorOutlineIcon } from '../widgets/icons/icons.tsx';
 import { BagIcon } from '../widgets/icons/store_icons.tsx';
 import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
-import { EmptyState } from '../widgets/primitives/empty_state.tsx';
+import { ErrorPane, LoadingPane, Stack } from '../widgets/primitives/layout.tsx';
 import { BackChevronButton } from '../widgets/primitives/page_scaffold.tsx';
 import { LivePill, OrderCard } from './history_screen/order_card.tsx';
 
@@ -35,8 +35,7 @@ export function HistoryScreen() {
     body = (
       <div style={{ minHeight: '60vh', display: 'flex' }}>
         <div style={{ flex: 1 }}>
-          <EmptyState
-            icon={ErrorOutlineIcon}
+          <ErrorPane
             title="Impossible de charger vos commandes"
             message="Vérifiez votre connexion et réessayez"
             actionLabel="Réessayer"
@@ -46,23 +45,12 @@ export function HistoryScreen() {
       </div>
     );
   } else if (!orders.hasValue) {
-    body = (
-      <div
-        style={{
-          minHeight: '60vh',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <span role="progressbar" aria-label="Chargement" className="vq-progress" />
-      </div>
-    );
+    body = <LoadingPane height="60vh" />;
   } else if (shown.length === 0) {
     body = <NoHistory onBrowse={() => void navigator.pop()} />;
   } else {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <Stack gap={12}>
         {shown.map((order, i) => (
           <FadeSlideIn key={order.id} index={i} seenKey={`order-${order.id}`} dy={14}>
             <OrderCard
@@ -71,13 +59,13 @@ export function HistoryScreen() {
               onToggle={() => setExpanded((open) => (open === order.id ? null : order.id))}
               onResume={
                 canResumePayment(order)
-                  ? () => void navigator.push(`/payment/${order.id}?amount=${order.totalPrice}`)
+                  ? () => void navigator.push(paymentLocation(order.id, order.totalPrice))
                   : null
               }
             />
           </FadeSlideIn>
         ))}
-      </div>
+      </Stack>
     );
   }
 

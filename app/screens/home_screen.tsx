@@ -11,6 +11,7 @@ import { valueOr } from '../state/async_value.ts';
 import { shownBalanceProvider } from '../state/auth_providers.ts';
 import { activeGameProvider } from '../state/cart_provider.ts';
 import { catalogProvider } from '../state/catalog_providers.ts';
+import { gameLocation, LOCATIONS } from '../state/locations.ts';
 import { useNavigator } from '../state/navigation.ts';
 import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
 import { storeStatusProvider } from '../state/store_providers.ts';
@@ -58,7 +59,7 @@ export function HomeScreen() {
 
   const openGame = (game: Game) => {
     store.set(activeGameProvider, game);
-    void navigator.push(`/game/${encodeURIComponent(game.id)}`);
+    void navigator.push(gameLocation(game.id));
   };
   const clearSearch = () => {
     searchController.text = '';
@@ -91,7 +92,7 @@ export function HomeScreen() {
       <HomeHeader
         online={online}
         unreadCount={unreadCount}
-        onBell={() => void navigator.push('/notifications')}
+        onBell={() => void navigator.push(LOCATIONS.notifications)}
         searchController={searchController}
         onSearch={setQuery}
       />

@@ -18,6 +18,7 @@ import { paymentDetailsProvider, storeSettingsProvider } from '../state/store_pr
 import { useAction } from '../state/use_action.ts';
 import { errorText } from '../utils/error_text.ts';
 import { usePayFromBalance } from '../widgets/pay_from_balance.ts';
+import { Stack } from '../widgets/primitives/layout.tsx';
 import { PageScaffold } from '../widgets/primitives/page_scaffold.tsx';
 import { showSnackBar, useSnackBarsAbove } from '../widgets/snack_bar.tsx';
 import { ConfirmationStep } from './payment_screen/confirmation_step.tsx';
@@ -147,7 +148,7 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
 
   return (
     <PageScaffold title="Paiement" onBack={canPop ? () => navigator.pop() : undefined}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
+      <Stack gap={20}>
         <AmountCard amount={amount} orderLabel={shortOrderId(orderId)} />
         <StepIndicator step={step} />
         {step === 0 && (
@@ -188,7 +189,7 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
           />
         )}
         <div aria-hidden="true" style={{ height: BOTTOM_BAR_ROOM }} />
-      </div>
+      </Stack>
       <PaymentBottomBar
         ref={bar}
         showBack={step > 0}

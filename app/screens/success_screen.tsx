@@ -1,4 +1,5 @@
 import { useStore } from 'jotai';
+import { LOCATIONS } from '../state/locations.ts';
 import { useNavigator } from '../state/navigation.ts';
 import { HOME_TAB, selectedTabProvider } from '../state/selected_tab.ts';
 import { AppColors } from '../theme/app_colors.ts';
@@ -54,7 +55,7 @@ export function SuccessScreen() {
         style={{ width: '100%', marginTop: 32 }}
         onClick={() => {
           store.set(selectedTabProvider, HOME_TAB);
-          navigator.go('/');
+          navigator.go(LOCATIONS.shell);
         }}
       >
         Retour à la boutique

@@ -33,7 +33,8 @@ import {
 } from '../state/shell_hooks.ts';
 import { storeStatusProvider } from '../state/store_providers.ts';
 import { supportChatOpen } from '../state/support_chat_state.ts';
-import { AppBottomNav } from '../widgets/app_bottom_nav.tsx';
+import { useBottomNav } from '../state/use_bottom_nav.ts';
+import { BottomNavBar } from '../widgets/app_bottom_nav.tsx';
 import type { LazyView } from '../widgets/lazy_view.tsx';
 import { EASE_OUT_CUBIC } from '../widgets/motion/curves.ts';
 import { prefersReducedMotion } from '../widgets/motion/reduced_motion.ts';
@@ -71,6 +72,7 @@ export function AppShell() {
   const navigator = useNavigator();
   const { key: pageKey } = usePage();
   const selected = useAtomValue(selectedTabProvider);
+  const bottomNav = useBottomNav();
   const mounted = useRef(true);
   const bodyRef = useRef<HTMLDivElement>(null);
   const navRef = useRef<HTMLDivElement>(null);
@@ -192,7 +194,7 @@ export function AppShell() {
         ))}
       </div>
       <div ref={navRef}>
-        <AppBottomNav />
+        <BottomNavBar {...bottomNav} />
       </div>
     </div>
   );

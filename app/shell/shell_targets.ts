@@ -1,3 +1,5 @@
+import { LOCATIONS } from '../state/locations.ts';
+
 // Where a tapped notification leads, by the target the push service gives.
 
 export type TargetAction =
@@ -21,11 +23,11 @@ const WALLET_TARGETS: ReadonlySet<string> = new Set([
  * one even then; anything unknown (also the empty text) opens the order history.
  */
 export function notificationTargetAction(target: string, supportChatOpen: boolean): TargetAction {
-  if (target === 'notifications') return { kind: 'push', location: '/notifications' };
+  if (target === 'notifications') return { kind: 'push', location: LOCATIONS.notifications };
   if (target === 'support_chat') {
-    return supportChatOpen ? { kind: 'none' } : { kind: 'push', location: '/support' };
+    return supportChatOpen ? { kind: 'none' } : { kind: 'push', location: LOCATIONS.support };
   }
-  if (target === 'compte') return { kind: 'push', location: '/support' };
+  if (target === 'compte') return { kind: 'push', location: LOCATIONS.support };
   if (WALLET_TARGETS.has(target)) return { kind: 'wallet' };
-  return { kind: 'push', location: '/orders' };
+  return { kind: 'push', location: LOCATIONS.orders };
 }

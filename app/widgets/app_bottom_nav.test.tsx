@@ -8,7 +8,8 @@ import { cartProvider } from '../state/cart_provider.ts';
 import { NavigatorContext } from '../state/navigation.ts';
 import { PageStack } from '../state/page_stack.ts';
 import { selectedTabProvider } from '../state/selected_tab.ts';
-import { AppBottomNav } from './app_bottom_nav.tsx';
+import { useBottomNav } from '../state/use_bottom_nav.ts';
+import { BottomNavBar } from './app_bottom_nav.tsx';
 import { type RecordedAnimation, recordAnimations } from './motion/motion_testing.ts';
 
 let animations: RecordedAnimation[];
@@ -50,6 +51,10 @@ function renderBar(locations: string[], units: Readonly<Record<string, number>> 
     </Provider>,
   );
   return { store, stack };
+}
+
+function AppBottomNav() {
+  return <BottomNavBar {...useBottomNav()} />;
 }
 
 const tile = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });

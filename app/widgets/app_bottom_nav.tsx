@@ -1,11 +1,5 @@
 import './app_bottom_nav.css';
-import { useAtomValue, useStore } from 'jotai';
 import { useLayoutEffect, useRef } from 'react';
-import type { CartItem } from '../models/cart_item.ts';
-import { haptics } from '../platform/haptics.ts';
-import { cartProvider } from '../state/cart_provider.ts';
-import { useNavigator } from '../state/navigation.ts';
-import { selectedTabProvider } from '../state/selected_tab.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import type { AppIcon } from './icons/icons.tsx';
 import {
@@ -36,34 +30,16 @@ const TABS: readonly TabSpec[] = [
 
 const CART_TAB_INDEX = 1;
 
-/** The cart tile's badge: the units in the cart, whatever their packages. */
-export function cartBadgeCount(items: readonly CartItem[]): number {
-  return items.reduce((sum, item) => sum + item.quantity, 0);
-}
-
-/**
- * The app's bottom bar, on the shell and on the game page: a tap selects its tab and, when a page
- * lies above the shell, goes back to the shell.
- */
-export function AppBottomNav() {
-  const store = useStore();
-  const navigator = useNavigator();
-  const selected = useAtomValue(selectedTabProvider);
-  const cartCount = cartBadgeCount(useAtomValue(cartProvider));
-  const onTap = (index: number) => {
-    if (index !== store.get(selectedTabProvider)) haptics.selectionClick();
-    store.set(selectedTabProvider, index);
-    if (navigator.canPop()) navigator.pop();
-  };
-  return <BottomNavBar selected={selected} cartCount={cartCount} onTap={onTap} />;
-}
-
 export interface BottomNavBarProps {
   readonly selected: number;
   readonly cartCount: number;
   readonly onTap: (index: number) => void;
 }
 
+/**
+ * The app's bottom bar, on the shell and on the game page (bound by `useBottomNav`): a tap
+ * selects its tab.
+ */
 export function BottomNavBar({ selected, cartCount, onTap }: BottomNavBarProps) {
   return (
     <nav

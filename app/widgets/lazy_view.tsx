@@ -1,7 +1,6 @@
 import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
 import { CONNECTION_TEXT } from '../utils/error_text.ts';
-import { ErrorOutlineIcon } from './icons/icons.tsx';
-import { EmptyState } from './primitives/empty_state.tsx';
+import { ErrorPane } from './primitives/layout.tsx';
 import { showSnackBar } from './snack_bar.tsx';
 
 // Code the first screen does not need: each part is its own chunk, loaded on first use, and all
@@ -112,8 +111,7 @@ export function lazyView<M, P extends object>(
     }, []);
     if (state.status === 'failed') {
       return (
-        <EmptyState
-          icon={ErrorOutlineIcon}
+        <ErrorPane
           title="Connexion impossible"
           message="Vérifiez votre réseau et réessayez."
           actionLabel="Réessayer"

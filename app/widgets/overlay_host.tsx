@@ -1,16 +1,7 @@
-import { Fragment, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Fragment, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { NavigatorContext } from '../state/navigation.ts';
 import { dismissTopOverlay, getOverlays, subscribeOverlays } from './overlay_stack.ts';
 import { clearSnackBars, SnackBarLayer, snackBarIds } from './snack_bar.tsx';
-
-/** The navigator's list of overlays that back closes first (its `addOverlay`). */
-export interface BackDispatcher {
-  addOverlay(overlay: { canClose(): boolean; close(): void }): () => void;
-}
-
-export interface OverlayHostProps {
-  /** Each open dialog and sheet is registered here, so that back closes it (or is refused). */
-  backDispatcher?: BackDispatcher;
-}
 
 // A teardown waiting for the end of the current commit, and the host it belongs to.
 let pendingTeardown: { owner: object; run: () => void } | null = null;
@@ -19,9 +10,11 @@ let pendingTeardown: { owner: object; run: () => void } | null = null;
  * Draws the open dialogs and sheets, bottom to top, and the snack bar above them. Mount it once,
  * inside the appearance-keyed root and outside the gates, so every screen (gate pages included)
  * shares it. When it unmounts for good (the view tree is rebuilt), what it showed is dropped:
- * dialogs and sheets settle with no result.
+ * dialogs and sheets settle with no result. Inside a navigator's context, each open dialog and
+ * sheet is registered with it, so that back closes it (or is refused).
  */
-export function OverlayHost({ backDispatcher }: OverlayHostProps) {
+export function OverlayHost() {
+  const backDispatcher = useContext(NavigatorContext);
   const overlays = useSyncExternalStore(subscribeOverlays, getOverlays, getOverlays);
   const owner = useRef({}).current;
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorContext } from '../state/navigation.ts';
 import { PageStack } from '../state/page_stack.ts';
 import { type DialogHandle, showAppDialog } from './app_dialog.tsx';
 import { showAppBottomSheet } from './bottom_sheet.tsx';
@@ -109,7 +110,11 @@ describe('showAppDialog', () => {
     const stack = new PageStack<ReactNode>([{ path: '/', build: () => null }], ['/'], {
       onExit: vi.fn(),
     });
-    render(<OverlayHost backDispatcher={stack} />);
+    render(
+      <NavigatorContext.Provider value={stack}>
+        <OverlayHost />
+      </NavigatorContext.Provider>,
+    );
     let handle!: DialogHandle<void>;
     const below = open(() => <p>premier</p>);
     const above = open((h) => {

@@ -7,7 +7,7 @@ import { installBackend } from '../backend/backend.ts';
 import type { Backend, DocData } from '../backend/port.ts';
 import { haptics } from '../platform/haptics.ts';
 import { PlayerCheckResult, PlayerCheckService } from '../services/player_check_service.ts';
-import type { AppNavigator } from '../state/navigation.ts';
+import { type AppNavigator, NavigatorContext } from '../state/navigation.ts';
 import { selectedTabProvider } from '../state/selected_tab.ts';
 import { recordAnimations, setReducedMotion } from './motion/motion_testing.ts';
 import { OverlayHost } from './overlay_host.tsx';
@@ -22,7 +22,7 @@ let world: ReturnType<typeof walletTestStore>;
 let userDoc: DocData;
 let checks: { game: string; serverId?: string | null; userId: string }[];
 let answers: ((result: PlayerCheckResult) => void)[];
-let navigator: { go: ReturnType<typeof vi.fn> };
+let navigator: { go: ReturnType<typeof vi.fn>; addOverlay: () => () => void };
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -53,7 +53,8 @@ beforeEach(() => {
   installBackend(backend);
   auth.signIn('u1');
   world = walletTestStore();
-  navigator = { go: vi.fn() };
+  // Records where the dialog sends the app; back is not under test here.
+  navigator = { go: vi.fn(), addOverlay: () => () => {} };
 });
 afterEach(async () => {
   cleanup();
@@ -70,11 +71,13 @@ async function open(gameId: string, price: number) {
   if (!pkg) throw new Error('no package');
   render(
     <Provider store={world.store}>
-      <OverlayHost />
+      <NavigatorContext.Provider value={navigator as unknown as AppNavigator}>
+        <OverlayHost />
+      </NavigatorContext.Provider>
     </Provider>,
   );
   await act(async () => {
-    void showQuickBuyDialog(game, pkg, price, navigator as unknown as AppNavigator);
+    void showQuickBuyDialog(game, pkg, price);
   });
   await act(() => Promise.resolve());
   return game;

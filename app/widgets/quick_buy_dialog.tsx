@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { CartItem } from '../models/cart_item.ts';
 import type { Game, GamePackage } from '../models/game.ts';
 import { haptics } from '../platform/haptics.ts';
-import { appRouter } from '../router.tsx';
 import { QuickBuyCheckout } from '../services/quick_buy_checkout.ts';
 import { userProfileProvider } from '../state/auth_providers.ts';
-import type { AppNavigator } from '../state/navigation.ts';
+import { LOCATIONS } from '../state/locations.ts';
+import { useNavigator } from '../state/navigation.ts';
 import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
 import { orderServiceProvider, walletServiceProvider } from '../state/service_providers.ts';
 import { usePlayerCheck } from '../state/use_player_check.ts';
@@ -38,17 +38,15 @@ const ZONE_MAX = 10;
 
 /**
  * Opens the quick buy of `pkg` at `price` (the price the game page shows); settles when the
- * dialog closes. `navigator` defaults to the app's own.
+ * dialog closes.
  */
 export async function showQuickBuyDialog(
   game: Game,
   pkg: GamePackage,
   price: number,
-  navigator?: AppNavigator,
 ): Promise<void> {
-  const nav = navigator ?? appRouter();
   await showAppDialog<void>((handle) => (
-    <QuickBuyDialog game={game} pkg={pkg} price={price} handle={handle} navigator={nav} />
+    <QuickBuyDialog game={game} pkg={pkg} price={price} handle={handle} />
   ));
 }
 
@@ -57,10 +55,10 @@ interface QuickBuyDialogProps {
   readonly pkg: GamePackage;
   readonly price: number;
   readonly handle: DialogHandle<void>;
-  readonly navigator: AppNavigator;
 }
 
-function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogProps) {
+function QuickBuyDialog({ game, pkg, price, handle }: QuickBuyDialogProps) {
+  const navigator = useNavigator();
   const store = useStore();
   const balancePayment = usePayFromBalance(PIN_PROMPT, 'payment');
   const paying = balancePayment.busy;
@@ -134,7 +132,7 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
           haptics.mediumImpact();
           showSnackBar('Paiement réussi via le solde !');
           handle.close();
-          navigator.go('/success');
+          navigator.go(LOCATIONS.success);
         },
         onFailed: setPayError,
       },
@@ -144,7 +142,7 @@ function QuickBuyDialog({ game, pkg, price, handle, navigator }: QuickBuyDialogP
   const topUp = () => {
     handle.close();
     store.set(selectedTabProvider, WALLET_TAB);
-    navigator.go('/');
+    navigator.go(LOCATIONS.shell);
   };
 
   const short = balance < price;

@@ -1,5 +1,7 @@
 // The real SDK with its network switched off: local writes show in local snapshots, as on a
-// phone that has not reached the server yet.
+// phone that has not reached the server yet. No emulator from npm serves the SDK yet:
+// @firestore-emulator/server 0.3.15 leaves the Write stream unimplemented (every set and update
+// retries forever) and answers only the first target of a Listen stream.
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { disableNetwork, getFirestore, terminate } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

@@ -5,6 +5,7 @@ import { CheckIcon } from '../../widgets/icons/store_icons.tsx';
 import { Collapse } from '../../widgets/motion/presence.tsx';
 import { useReducedMotion } from '../../widgets/motion/reduced_motion.ts';
 import { avatarInitial } from '../../widgets/primitives/avatar_tile.tsx';
+import { LineClamp } from '../../widgets/primitives/layout.tsx';
 import { NetworkImage } from '../../widgets/primitives/network_image.tsx';
 import { tint } from '../../widgets/primitives/tint.ts';
 
@@ -327,7 +328,8 @@ export function OfferGridCard(props: OfferTileProps) {
           </div>
         ) : null}
       </div>
-      <div
+      <LineClamp
+        lines={2}
         style={{
           marginTop: 10,
           color: AppColors.textPrimary,
@@ -335,14 +337,10 @@ export function OfferGridCard(props: OfferTileProps) {
           fontWeight: 600,
           letterSpacing: -0.2,
           lineHeight: 1.25,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
         }}
       >
         {props.label}
-      </div>
+      </LineClamp>
       {props.bonusLine !== null ? <BonusLine text={props.bonusLine} /> : null}
       <div style={{ flex: 1, minHeight: 8 }} />
       <Price digits={props.priceDigits} accent={accent} size={19} unitSize={12} />
@@ -379,21 +377,18 @@ export function OfferRow(props: OfferTileProps) {
             <Badge label={props.badge} soldOut={props.soldOut} />
           </div>
         ) : null}
-        <div
+        <LineClamp
+          lines={2}
           style={{
             color: AppColors.textPrimary,
             fontSize: 14,
             fontWeight: 600,
             lineHeight: 1.25,
             letterSpacing: -0.2,
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
           }}
         >
           {props.label}
-        </div>
+        </LineClamp>
         {props.bonusLine !== null ? <BonusLine text={props.bonusLine} /> : null}
       </div>
       <div

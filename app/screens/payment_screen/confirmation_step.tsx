@@ -1,4 +1,5 @@
 import type { SmsReferenceStatus } from '../../services/sms_consent_service.ts';
+import { Section } from '../../widgets/primitives/layout.tsx';
 import { SmsReferenceStatusLine } from '../../widgets/sms_reference_status.tsx';
 import type { Method } from './method_step.tsx';
 import { InfoPanel, ReferenceField, SectionTitle } from './payment_widgets.tsx';
@@ -24,7 +25,7 @@ export interface ConfirmationStepProps {
 export function ConfirmationStep(props: ConfirmationStepProps) {
   const { method } = props;
   return (
-    <section style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+    <Section gap={14}>
       <SectionTitle
         title="Confirmez votre paiement"
         subtitle={
@@ -45,6 +46,6 @@ export function ConfirmationStep(props: ConfirmationStepProps) {
         <SmsReferenceStatusLine status={props.smsStatus} />
       </div>
       <InfoPanel text="Votre commande sera validée après vérification de la référence." />
-    </section>
+    </Section>
   );
 }

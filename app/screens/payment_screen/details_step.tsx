@@ -4,6 +4,7 @@ import {
   paymentMethodStyles,
 } from '../../data/payment_details.ts';
 import type { SmsReferenceStatus } from '../../services/sms_consent_service.ts';
+import { Section } from '../../widgets/primitives/layout.tsx';
 import { SmsReferenceStatusLine } from '../../widgets/sms_reference_status.tsx';
 import { formatPhone, PHONE_WINDOW_MS, usdtAmount } from './payment_rules.ts';
 import {
@@ -21,10 +22,10 @@ import {
 /** Step 1 with the balance: what it holds against the amount. */
 export function BalanceStep({ balance, amount }: { balance: number; amount: number }) {
   return (
-    <section style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+    <Section gap={14}>
       <SectionTitle title="Paiement avec le solde" />
       <BalanceCard balance={balance} amount={amount} />
-    </section>
+    </Section>
   );
 }
 
@@ -51,7 +52,7 @@ export function DetailsStep(props: DetailsStepProps) {
   const color = paymentMethodStyles[method].color;
   const phoneRecognition = matchable && !props.phoneWindowExpired;
   return (
-    <section style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+    <Section gap={14}>
       <SectionTitle title="Instructions de paiement" />
       {method === 'binance' && (
         <TintedPanel color={paymentMethodStyles.binance.color}>
@@ -92,6 +93,6 @@ export function DetailsStep(props: DetailsStepProps) {
           {matchable && props.phoneWindowExpired && <ExpiredRecognitionCard />}
         </>
       )}
-    </section>
+    </Section>
   );
 }

@@ -4,6 +4,7 @@ import {
   paymentMethodStyles,
 } from '../../data/payment_details.ts';
 import { AppColors } from '../../theme/app_colors.ts';
+import { Section } from '../../widgets/primitives/layout.tsx';
 import { MethodCard, SectionTitle } from './payment_widgets.tsx';
 
 export type Method = PaymentMethodKey | 'solde';
@@ -27,7 +28,7 @@ export interface MethodStepProps {
 /** Step 0: the four payment methods and the balance, as a grid of cards. */
 export function MethodStep({ columns, selected, balance, onSelect }: MethodStepProps) {
   return (
-    <section style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+    <Section gap={14}>
       <SectionTitle
         title="Choisissez votre mode de paiement"
         subtitle="Sélectionnez une option sécurisée"
@@ -51,6 +52,6 @@ export function MethodStep({ columns, selected, balance, onSelect }: MethodStepP
           onSelect={() => onSelect('solde')}
         />
       </div>
-    </section>
+    </Section>
   );
 }

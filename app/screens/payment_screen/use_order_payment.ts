@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { LOCATIONS } from '../../state/locations.ts';
 import { useNavigator } from '../../state/navigation.ts';
 import { orderDocProvider } from '../../state/order_providers.ts';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
@@ -37,7 +38,7 @@ export function useOrderPayment(orderId: string): OrderPayment {
       if (leftForSuccess.current) return;
       leftForSuccess.current = true;
       if (message !== null) showSnackBar(message);
-      navigator.go('/success');
+      navigator.go(LOCATIONS.success);
     },
     [navigator],
   );

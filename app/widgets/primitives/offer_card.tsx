@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../../theme/app_colors.ts';
 import { Pressable } from '../motion/pressable.tsx';
 import { AvatarTile } from './avatar_tile.tsx';
+import { LineClamp } from './layout.tsx';
 import type { ImageFit } from './network_image.tsx';
 
 export interface OfferCardProps {
@@ -48,19 +49,16 @@ export function OfferCard({
           >
             {title}
           </div>
-          <div
+          <LineClamp
+            lines={2}
             style={{
               marginTop: 2,
               color: AppColors.textSecondary,
               fontSize: 12.5,
-              display: '-webkit-box',
-              WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: 2,
-              overflow: 'hidden',
             }}
           >
             {subtitle}
-          </div>
+          </LineClamp>
         </div>
         {trailing}
       </div>

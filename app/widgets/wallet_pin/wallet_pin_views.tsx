@@ -2,6 +2,7 @@ import type { BiometricKind } from '../../services/biometric_service.ts';
 import { biometricKindLabel } from '../../services/biometric_service.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { FaceIcon, FingerprintIcon, PadlockIcon } from '../icons/wallet_icons.tsx';
+import { IconCircle, LoadingPane } from '../primitives/layout.tsx';
 import { tint } from '../primitives/tint.ts';
 
 // The still parts of the wallet PIN flow: the padlock badge, the two views that cannot take a PIN,
@@ -9,30 +10,18 @@ import { tint } from '../primitives/tint.ts';
 
 export function PinBadge() {
   return (
-    <div
-      style={{
-        width: 56,
-        height: 56,
-        margin: '0 auto 16px',
-        borderRadius: '50%',
-        background: tint(AppColors.accent, 0.12),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
+    <IconCircle
+      size={56}
+      background={tint(AppColors.accent, 0.12)}
+      style={{ margin: '0 auto 16px' }}
     >
       <PadlockIcon size={26} color={AppColors.accent} />
-    </div>
+    </IconCircle>
   );
 }
 
 export function PinLoading() {
-  return (
-    <div style={{ height: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <span role="progressbar" aria-label="Chargement" className="vq-progress" />
-    </div>
-  );
+  return <LoadingPane height={220} />;
 }
 
 function Notice({

@@ -47,28 +47,35 @@ export const AUTH_ROUTES = {
   sendVerification: '/api/auth/send-verification',
   /** With the session: ends it. */
   signOut: '/api/auth/sign-out',
-  /** The chooser page's own call: `{ email }` in, `{ idToken }` out. */
-  googleChooserToken: '/api/auth/google/chooser-token',
+  /** `{}` in, `SignInOptions` out: the Google sign-in the backend offers without a client id. */
+  signInOptions: '/api/auth/sign-in-options',
+  /** The test identity provider page's own call: `{ email }` in, `{ idToken, email }` out. */
+  testIdentityToken: '/api/auth/test-identity/token',
 } as const;
 
 /** Pages of the embedded backend that a browser opens. */
 export const AUTH_PAGES = {
-  /** `?return=<the opener's origin>`; answers with `GoogleChooserMessage`. */
-  googleChooser: '/auth/google-chooser',
+  /** `?return=<the opener's origin>`; answers with `TestIdentityMessage`. */
+  testIdentity: '/auth/test-identity',
   /** `?code=<code>`, the link of a verification message. */
   verifyEmail: '/auth/verify-email',
 } as const;
 
-/** The `type` of the chooser's message to the window that opened it. */
-export const GOOGLE_CHOOSER_MESSAGE = 'vorel-google-chooser';
+/** The `type` of the test identity provider's message to the window that opened it. */
+export const TEST_IDENTITY_MESSAGE = 'vorel-test-identity';
 
-export type GoogleChooserMessage =
+export type TestIdentityMessage =
   | {
-      readonly type: typeof GOOGLE_CHOOSER_MESSAGE;
+      readonly type: typeof TEST_IDENTITY_MESSAGE;
       readonly idToken: string;
       readonly email: string;
     }
-  | { readonly type: typeof GOOGLE_CHOOSER_MESSAGE; readonly cancelled: true };
+  | { readonly type: typeof TEST_IDENTITY_MESSAGE; readonly cancelled: true };
+
+export interface SignInOptions {
+  /** The test identity provider is on: its page signs any address in, for tests only. */
+  readonly testIdentityProvider: boolean;
+}
 
 export interface EmailPasswordRequest {
   readonly email: string;

@@ -4,6 +4,7 @@
 
 import { startServer } from './core/app_server.ts';
 import { clockFromEnvironment } from './core/clock.ts';
+import { settingsFromEnvironment } from './core/settings.ts';
 import { isEmptyDatabase, seedShop } from './storefront/shop_seed.ts';
 
 function readPort(text: string): number {
@@ -20,7 +21,12 @@ const dataDir = process.env.DATA_DIR || './data';
 
 try {
   const clockOffset = process.env.VQ_CLOCK_OFFSET_MS;
-  const server = await startServer({ port, dataDir, clock: clockFromEnvironment(clockOffset) });
+  const server = await startServer({
+    port,
+    dataDir,
+    clock: clockFromEnvironment(clockOffset),
+    settings: settingsFromEnvironment(process.env),
+  });
   console.log(`VOREL QUESSA : ${server.url} (données : ${dataDir})`);
   if (isEmptyDatabase(server.store)) {
     seedShop(server.store);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { TestApi } from '../app/test_api.ts';
 import { type RunningServer, startServer } from '../server/core/app_server.ts';
+import { DEFAULT_SETTINGS } from '../server/core/settings.ts';
 
 export const VIEWPORT = { width: 390, height: 844 } as const;
 export const TIME_ZONE = 'Indian/Antananarivo';
@@ -95,7 +96,13 @@ function appDir(): string {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const server = await startServer({ port: 0, inMemory: true, staticDir: appDir() });
+  // Google sign-in goes through the test identity provider, as in a demonstration.
+  const server = await startServer({
+    port: 0,
+    inMemory: true,
+    staticDir: appDir(),
+    settings: { ...DEFAULT_SETTINGS, testIdentityProvider: true },
+  });
   let browser: Browser;
   try {
     browser = await chromium.launch({
@@ -108,6 +115,7 @@ export async function startHarness(): Promise<Harness> {
     throw error;
   }
   const contexts = new Set<BrowserContext>();
+  const policyViolations: string[] = [];
   const baseUrl = server.url;
 
   return {
@@ -134,6 +142,10 @@ export async function startHarness(): Promise<Harness> {
         },
       });
       contexts.add(context);
+      // The app runs under its content security policy; anything it refuses fails the journeys.
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+      });
       context.on('close', () => contexts.delete(context));
       await context.addInitScript(recordFirstFrames);
       const page = await context.newPage();
@@ -145,6 +157,9 @@ export async function startHarness(): Promise<Harness> {
       for (const context of [...contexts]) await context.close();
       await browser.close();
       await server.close();
+      if (policyViolations.length > 0) {
+        throw new Error(`refused by the content security policy:\n${policyViolations.join('\n')}`);
+      }
     },
   };
 }

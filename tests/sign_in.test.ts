@@ -248,6 +248,7 @@ describe('Google', () => {
       gatePage(page, 'login').getByRole('button', { name: 'Continuer avec Google' }).click(),
     ]);
     await chooser.waitForLoadState();
+    await chooser.getByText('Identités de test uniquement.').waitFor();
     return chooser;
   }
 

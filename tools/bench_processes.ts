@@ -72,7 +72,7 @@ async function seedCustomers(
 ): Promise<Pick<BackendInfo, 'tokens' | 'walletIds'>> {
   const run = (name: string, args: string[]) => server.commands.get(name)?.run(server, args);
   const accounts = new Accounts(server.store.db);
-  const sessions = new Sessions(server.store.db);
+  const sessions = new Sessions(server.store.db, server.clock);
   const tokens: string[] = [];
   const walletIds: string[] = [];
   for (let n = 0; n < PIN_CUSTOMERS; n++) {

@@ -1,67 +1,35 @@
 // The device's Google identity: initialised with the server client identifier, it lets the user
 // pick a Google account and hands back that account's ID token. The app then signs in with the
-// token through its backend; nothing here signs in.
+// token through its backend, which verifies it; nothing here signs in.
 //
 // On the phone: the Google flow of the Firebase Authentication plugin (the system's account
 // chooser), with the plugin's own sign-in skipped. The plugin takes the server client identifier
 // from the Android project's Google services resources, which must name the same identifier as
 // the build setting.
 //
-// In the browser on the embedded backend: the backend's account chooser, in a popup window.
-// Contract with the embedded backend, which serves the chooser:
-//   1. The app opens, in a popup window named "vorel-google-chooser",
-//        <origin>/auth/google-chooser?return=<the app's origin, URL-encoded>
-//      where <origin> is the embedded backend's origin (in the browser, the app's own).
-//   2. The page lets the user choose or type an address, or press "Annuler".
-//   3. It answers exactly once, with window.opener.postMessage(answer, <return>), and only when
-//      <return> is the page's own origin (any other is refused, so that no other site can collect
-//      a token); then it closes itself. The answer is one of
-//        { "type": "vorel-google-chooser", "idToken": "<token>", "email": "<address>" }
-//        { "type": "vorel-google-chooser", "cancelled": true }
-//      and the token is one that AuthClient.signInWithGoogleIdToken accepts on that backend.
-//   4. The app takes an answer only from that popup window (event.source) and from <origin>
-//      (event.origin), ignoring every other message. A window closed without an answer is a
-//      cancellation.
-//
-// Elsewhere (the browser on the hosted backend) there is no Google identity: authenticating fails.
+// In the browser, with a client identifier in the build: Google's own identity script for the
+// web (google_identity_web). Without one, on the embedded backend: its test identity provider
+// when the backend has it on (test_identity_popup), else no Google sign-in at all, which the
+// sign-in screen says in French (`GoogleSignInUnavailable`).
 
 import { Capacitor } from '@capacitor/core';
+import { AUTH_ROUTES, type SignInOptions } from '../../contract/wire.ts';
+import {
+  type GoogleAccount,
+  type GoogleIdentity,
+  GoogleSignInCancelled,
+  GoogleSignInFailure,
+  GoogleSignInUnavailable,
+} from './google_account.ts';
+import { GoogleWebIdentity } from './google_identity_web.ts';
+import { TestIdentityPopup } from './test_identity_popup.ts';
 
-export interface GoogleAccount {
-  readonly idToken: string;
-  /** The account's address, when the identity service tells it. */
-  readonly email: string | null;
-}
-
-export interface GoogleIdentity {
-  /** Fails when the identity service cannot be set up; it may then be tried again. */
-  initialize(serverClientId: string): Promise<void>;
-  /** Lets the user choose an account; fails with `GoogleSignInCancelled` when they decline. */
-  authenticate(): Promise<GoogleAccount>;
-}
-
-/** The user closed the account chooser without choosing. */
-export class GoogleSignInCancelled extends Error {
-  constructor() {
-    super('Google account choice cancelled');
-    this.name = 'GoogleSignInCancelled';
-  }
-}
-
-/** Any other failure of the Google identity service. */
-export class GoogleSignInFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'GoogleSignInFailure';
-  }
-}
-
-export const GOOGLE_CHOOSER_PATH = '/auth/google-chooser';
-export const GOOGLE_CHOOSER_WINDOW = 'vorel-google-chooser';
-export const GOOGLE_CHOOSER_MESSAGE = 'vorel-google-chooser';
-
-// How often the app looks whether the chooser window was closed without an answer.
-const CLOSED_POLL_MS = 300;
+export type { GoogleAccount, GoogleIdentity } from './google_account.ts';
+export {
+  GoogleSignInCancelled,
+  GoogleSignInFailure,
+  GoogleSignInUnavailable,
+} from './google_account.ts';
 
 let instance: GoogleIdentity | null = null;
 
@@ -69,9 +37,9 @@ let instance: GoogleIdentity | null = null;
 export function googleIdentity(): GoogleIdentity {
   instance ??= Capacitor.isNativePlatform()
     ? new PhoneGoogleIdentity()
-    : import.meta.env.VITE_BACKEND === 'firebase'
-      ? new UnavailableGoogleIdentity()
-      : new ChooserGoogleIdentity(window.location.origin);
+    : new BrowserGoogleIdentity(
+        import.meta.env.VITE_BACKEND === 'firebase' ? null : window.location.origin,
+      );
   return instance;
 }
 
@@ -101,68 +69,48 @@ class PhoneGoogleIdentity implements GoogleIdentity {
   }
 }
 
-class UnavailableGoogleIdentity implements GoogleIdentity {
-  async initialize(): Promise<void> {}
-
-  async authenticate(): Promise<GoogleAccount> {
-    throw new GoogleSignInFailure('no Google identity in the browser on the hosted backend');
+/** Whether the embedded backend at `origin` has its test identity provider on. */
+async function testIdentityProviderOn(origin: string): Promise<boolean> {
+  let answer: Partial<SignInOptions>;
+  try {
+    const response = await fetch(new URL(AUTH_ROUTES.signInOptions, origin), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    answer = (await response.json()) as Partial<SignInOptions>;
+  } catch {
+    throw new GoogleSignInFailure('the backend could not say how Google sign-in works');
   }
+  return answer.testIdentityProvider === true;
 }
 
-interface ChooserAnswer {
-  readonly type: typeof GOOGLE_CHOOSER_MESSAGE;
-  readonly idToken?: unknown;
-  readonly email?: unknown;
-  readonly cancelled?: unknown;
-}
+/**
+ * The browser's Google identity, decided at initialisation: Google's script with a client
+ * identifier; else, on the embedded backend at `backendOrigin`, its test provider if it is on.
+ */
+export class BrowserGoogleIdentity implements GoogleIdentity {
+  #chosen: GoogleIdentity | null = null;
 
-function isChooserAnswer(data: unknown): data is ChooserAnswer {
-  return (
-    typeof data === 'object' &&
-    data !== null &&
-    (data as { type?: unknown }).type === GOOGLE_CHOOSER_MESSAGE
-  );
-}
+  constructor(
+    private readonly backendOrigin: string | null,
+    private readonly web: (clientId: string) => GoogleIdentity = (clientId) =>
+      new GoogleWebIdentity(clientId),
+  ) {}
 
-/** The embedded backend's chooser page in a popup window (the contract at the top). */
-export class ChooserGoogleIdentity implements GoogleIdentity {
-  constructor(private readonly origin: string) {}
-
-  async initialize(): Promise<void> {}
+  async initialize(serverClientId: string): Promise<void> {
+    const clientId = serverClientId.trim();
+    let chosen: GoogleIdentity;
+    if (clientId !== '') chosen = this.web(clientId);
+    else if (this.backendOrigin && (await testIdentityProviderOn(this.backendOrigin))) {
+      chosen = new TestIdentityPopup(this.backendOrigin);
+    } else throw new GoogleSignInUnavailable();
+    await chosen.initialize(clientId);
+    this.#chosen = chosen;
+  }
 
   authenticate(): Promise<GoogleAccount> {
-    const url = new URL(GOOGLE_CHOOSER_PATH, this.origin);
-    url.searchParams.set('return', window.location.origin);
-    const chooserOrigin = url.origin;
-    const popup = window.open(url.href, GOOGLE_CHOOSER_WINDOW, 'popup,width=420,height=640');
-    if (!popup) {
-      return Promise.reject(new GoogleSignInFailure('the chooser window could not be opened'));
-    }
-    return new Promise<GoogleAccount>((resolve, reject) => {
-      const finish = () => {
-        window.removeEventListener('message', onMessage);
-        clearInterval(watch);
-      };
-      const onMessage = (event: MessageEvent) => {
-        if (event.source !== popup || event.origin !== chooserOrigin) return;
-        if (!isChooserAnswer(event.data)) return;
-        finish();
-        const { idToken, email, cancelled } = event.data;
-        if (cancelled === true) reject(new GoogleSignInCancelled());
-        else if (typeof idToken === 'string' && idToken !== '') {
-          resolve({ idToken, email: typeof email === 'string' ? email : null });
-        } else reject(new GoogleSignInFailure('the chooser gave no ID token'));
-      };
-      let closedTicks = 0;
-      const watch = setInterval(() => {
-        if (!popup.closed) return;
-        // An answer posted just before the window closed may still be on its way.
-        closedTicks += 1;
-        if (closedTicks < 2) return;
-        finish();
-        reject(new GoogleSignInCancelled());
-      }, CLOSED_POLL_MS);
-      window.addEventListener('message', onMessage);
-    });
+    if (!this.#chosen) return Promise.reject(new GoogleSignInFailure('not initialised'));
+    return this.#chosen.authenticate();
   }
 }

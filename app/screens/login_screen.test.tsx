@@ -3,7 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../backend/port.ts';
-import { GoogleSignInCancelled, GoogleSignInFailure } from '../platform/google_identity.ts';
+import {
+  GoogleSignInCancelled,
+  GoogleSignInFailure,
+  GoogleSignInUnavailable,
+} from '../platform/google_identity.ts';
 import type { AuthService } from '../services/auth_service.ts';
 import { authServiceProvider } from '../state/auth_providers.ts';
 import { setReducedMotion } from '../widgets/motion/motion_testing.ts';
@@ -197,6 +201,11 @@ describe('Google', () => {
       'Connexion Google impossible. Réessayez.',
     ],
     ['a refused sign-in', new AuthError('user-disabled', 'disabled'), 'Ce compte a été désactivé.'],
+    [
+      'no Google sign-in where the app runs',
+      new GoogleSignInUnavailable(),
+      "La connexion Google n'est pas configurée ici : connectez-vous avec votre email et votre mot de passe.",
+    ],
   ])('%s', async (_case, error, message) => {
     service.signInWithGoogle.mockRejectedValue(error);
     press('Continuer avec Google');

@@ -9,7 +9,11 @@ import {
   useState,
 } from 'react';
 import { AuthError } from '../backend/port.ts';
-import { GoogleSignInCancelled, GoogleSignInFailure } from '../platform/google_identity.ts';
+import {
+  GoogleSignInCancelled,
+  GoogleSignInFailure,
+  GoogleSignInUnavailable,
+} from '../platform/google_identity.ts';
 import { authServiceProvider } from '../state/auth_providers.ts';
 import { useStillShown } from '../state/still_shown.ts';
 import { AppColors } from '../theme/app_colors.ts';
@@ -155,9 +159,11 @@ export function LoginScreen() {
     } catch (error) {
       if (stillShown() && !(error instanceof GoogleSignInCancelled)) {
         showSnackBar(
-          error instanceof GoogleSignInFailure
-            ? 'Connexion Google impossible. Réessayez.'
-            : authErrorMessage(error),
+          error instanceof GoogleSignInUnavailable
+            ? error.message
+            : error instanceof GoogleSignInFailure
+              ? 'Connexion Google impossible. Réessayez.'
+              : authErrorMessage(error),
         );
       }
     }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { AUTH_ROUTES } from '../../contract/wire.ts';
 import { type RunningServer, startServer } from '../../server/core/app_server.ts';
+import { testIdentityToken, WITH_TEST_IDENTITY } from '../../server/core/test_support.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend.ts';
 import { AuthError, type AuthUser, BackendError, type DocData } from '../backend/port.ts';
 import type { GoogleIdentity } from '../platform/google_identity.ts';
@@ -93,7 +93,7 @@ describe('against the embedded backend', () => {
   let accounts = 0;
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, inMemory: true });
+    server = await startServer({ port: 0, inMemory: true, settings: WITH_TEST_IDENTITY });
   });
   afterAll(async () => {
     for (const client of clients) client.close();
@@ -105,16 +105,11 @@ describe('against the embedded backend', () => {
     return `${name}.${accounts}@example.mg`;
   };
 
-  /** What the embedded backend's chooser page does for an address it is given. */
+  /** What the embedded backend's test identity provider does for an address typed on it. */
   const chooser = (email: string): GoogleIdentity => ({
     initialize: async () => {},
     async authenticate() {
-      const response = await fetch(new URL(AUTH_ROUTES.googleChooserToken, server.url), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email }),
-      });
-      const { idToken } = (await response.json()) as { idToken: string };
+      const idToken = await testIdentityToken(server.url, email);
       return { idToken, email };
     },
   });

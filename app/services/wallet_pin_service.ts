@@ -1,3 +1,4 @@
+import { isWellFormedPin, pinWeakness } from '../../contract/pin_rules.ts';
 import { type SecureStorage, secureStorage } from '../platform/secure_storage.ts';
 import {
   constantTimeEquals,
@@ -47,18 +48,10 @@ function lockDurationMs(failures: number): number {
   return Math.min(FIRST_LOCK_MS * 2 ** Math.min(failures - FREE_TRIES, 10), MAX_LOCK_MS);
 }
 
-const WELL_FORMED = /^[0-9]{5}$/;
 const DECIMAL = /^[0-9]+$/;
 
 function readDecimal(text: string | null): number | null {
   return text !== null && DECIMAL.test(text) ? Number(text) : null;
-}
-
-function isRun(pin: string, step: number): boolean {
-  for (let i = 1; i < pin.length; i += 1) {
-    if (pin.charCodeAt(i) - pin.charCodeAt(i - 1) !== step) return false;
-  }
-  return true;
 }
 
 export class WalletPinService {
@@ -66,15 +59,12 @@ export class WalletPinService {
 
   /** Exactly five ASCII digits. */
   static isWellFormed(pin: string): boolean {
-    return WELL_FORMED.test(pin);
+    return isWellFormedPin(pin);
   }
 
   /** Nothing for an acceptable PIN, else the message that tells why it is refused. */
   static weakness(pin: string): string | null {
-    if (!WalletPinService.isWellFormed(pin)) return 'Le code doit contenir 5 chiffres.';
-    if (isRun(pin, 0)) return 'Code trop simple : évitez les chiffres identiques.';
-    if (isRun(pin, 1) || isRun(pin, -1)) return 'Code trop simple : évitez les suites (12345).';
-    return null;
+    return pinWeakness(pin);
   }
 
   async setPin(uid: string, pin: string): Promise<void> {

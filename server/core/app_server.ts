@@ -14,6 +14,7 @@ import { openDatabase } from './database.ts';
 import { createHttpApp } from './http_app.ts';
 import { LiveHub, type LiveLimits } from './live.ts';
 import { fileSecrets, memorySecrets } from './secrets.ts';
+import type { ServerSettings } from './settings.ts';
 import { attachSockets, DEFAULT_SOCKET_LIMITS, type SocketLimits } from './socket.ts';
 
 export interface ServerOptions {
@@ -29,6 +30,8 @@ export interface ServerOptions {
   readonly staticDir?: string;
   /** The server's time source; defaults to the system clock (tests move an `OffsetClock`). */
   readonly clock?: Clock;
+  /** Google sign-in, the test identity provider and what the app's pages load; none by default. */
+  readonly settings?: ServerSettings;
   /** What clients may hold at once; the defaults bound the server's memory. */
   readonly limits?: Partial<ServerLimits>;
 }
@@ -57,7 +60,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir ?? (options.inMemory ? undefined : './data');
   const db = openDatabase(options.inMemory || !dataDir ? 'memory' : { dataDir });
-  const core = createCore(db, dataDir ? fileSecrets(dataDir) : memorySecrets(), options.clock);
+  const core = createCore(
+    db,
+    dataDir ? fileSecrets(dataDir) : memorySecrets(),
+    options.clock,
+    options.settings,
+  );
   // Made before listening, so that a broken data folder stops the start.
   core.secrets.get('admin');
   const limits = { ...DEFAULT_LIMITS, ...options.limits };

@@ -1,11 +1,12 @@
 // Callables: server functions that clients call by name with a map of arguments. A handler
-// refuses with `HttpsError`; anything else it throws reaches the client as "internal", and the
-// log gets the fault without the payload, which may hold a PIN.
+// refuses with `HttpsError`; anything else it throws reaches the client as "internal" (or as the
+// temporary fault of a full disk), and the log gets the fault without the payload, which may hold
+// a PIN.
 
 import type { ResultOf } from '../../contract/callables.ts';
 import type { WireError } from '../../contract/wire.ts';
 import type { DocumentStore } from './document_store.ts';
-import { HttpsError } from './errors.ts';
+import { faultAnswer, HttpsError } from './errors.ts';
 import type { Identity } from './identity.ts';
 
 export interface CallableContext {
@@ -53,14 +54,7 @@ export class CallableRegistry {
             : { code: error.code, message: error.message, details: error.details };
         return { error: refusal };
       }
-      console.error(`callable ${name} failed:`, describeFault(error));
-      return { error: { code: 'internal', message: 'internal' } };
+      return { error: faultAnswer(`callable ${name}`, error) };
     }
   }
-}
-
-/** What the log keeps of a fault: its kind and stack, never the values the call carried. */
-function describeFault(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return `a thrown ${typeof error}`;
 }

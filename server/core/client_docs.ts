@@ -103,7 +103,13 @@ export class ClientDocs {
       }
       if (op === 'update') {
         if (!this.rules.allowsUpdates(collection)) throw permissionDenied();
-        if (!beforeRow) throw notFound(collection, id);
+        // As for reads: a caller who could not read the document learns nothing of whether
+        // it exists.
+        if (!beforeRow) {
+          throw this.rules.canRead(ctx, collection, id, null)
+            ? notFound(collection, id)
+            : permissionDenied();
+        }
       }
       const incomingWire = fromInput(() => docToWire(incoming, tx.time));
       const afterWire =

@@ -12,6 +12,7 @@ import { IdentityHook } from './identity.ts';
 import { RouteRegistry } from './routes.ts';
 import { RulesRegistry } from './rules.ts';
 import type { Secrets } from './secrets.ts';
+import { DEFAULT_SETTINGS, type ServerSettings } from './settings.ts';
 
 /** Where the running server is reached; links it sends out (e-mails) start with it. */
 export interface SiteAddress {
@@ -30,6 +31,7 @@ export interface ServerCore {
   readonly routes: RouteRegistry;
   /** Set once the server listens; the default port's address until then. */
   readonly site: SiteAddress;
+  readonly settings: ServerSettings;
 }
 
 /** A feature adds its collections' rules, its callables, its HTTP routes and its staff commands. */
@@ -39,6 +41,7 @@ export function createCore(
   db: Db,
   secrets: Secrets,
   clock: Clock = systemClock,
+  settings: ServerSettings = DEFAULT_SETTINGS,
 ): ServerCore & { readonly clientDocs: ClientDocs } {
   const store = new DocumentStore(db, clock);
   const rules = new RulesRegistry();
@@ -54,6 +57,7 @@ export function createCore(
     clock,
     routes: new RouteRegistry(),
     site: { url: 'http://127.0.0.1:8080' },
+    settings,
     clientDocs: new ClientDocs(store, rules),
   };
   for (const install of features) install(core);

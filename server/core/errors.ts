@@ -1,6 +1,8 @@
 // Errors the backend reports to clients: a bare code, a message (French where a user may read
 // it) and optional details, as callables and document operations both expect.
 
+import type { WireError } from '../../contract/wire.ts';
+
 export type ErrorCode =
   | 'cancelled'
   | 'unknown'
@@ -37,3 +39,37 @@ export const permissionDenied = (): HttpsError =>
 
 export const notFound = (collection: string, id: string): HttpsError =>
   new HttpsError('not-found', `Document introuvable : ${collection}/${id}.`);
+
+/** What the log keeps of a fault: its kind and stack, never the values the call carried. */
+export function describeFault(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  return `a thrown ${typeof error}`;
+}
+
+/** The disk is full (SQLite's SQLITE_FULL, the system's ENOSPC). */
+export function isStorageFull(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : null;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
+/** A full disk is a fault of the server that passes: nothing more could be written. */
+export const STORAGE_FULL: WireError = {
+  code: 'unavailable',
+  message:
+    'Le serveur ne peut rien enregistrer pour le moment (espace de stockage plein). Réessayez dans quelques minutes.',
+  details: { code: 'STORAGE_FULL' },
+};
+
+/**
+ * What a client is told of a failure that is no refusal: a full disk as the temporary fault it
+ * is, anything else as "internal". `where` names the request in the log.
+ */
+export function faultAnswer(where: string, error: unknown): WireError {
+  if (isStorageFull(error)) {
+    console.error(`${where}: storage full`);
+    return STORAGE_FULL;
+  }
+  console.error(`${where} failed:`, describeFault(error));
+  return { code: 'internal', message: 'internal' };
+}

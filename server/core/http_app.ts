@@ -11,7 +11,7 @@ import { compress } from 'hono/compress';
 import { LIMITS, ROUTES } from '../../contract/wire.ts';
 import { CommandError } from './commands.ts';
 import type { ServerCore } from './core.ts';
-import { HttpsError } from './errors.ts';
+import { faultAnswer, HttpsError } from './errors.ts';
 import {
   type HttpContext as Ctx,
   type HttpEnv as Env,
@@ -20,6 +20,7 @@ import {
   JSON_TYPE,
   readJson,
 } from './http_support.ts';
+import { securityHeaders } from './security_headers.ts';
 
 /** Runs one operator command; `run` returns what to print. */
 async function runCommand(c: Ctx, run: (body: unknown) => Promise<string>): Promise<Response> {
@@ -29,8 +30,7 @@ async function runCommand(c: Ctx, run: (body: unknown) => Promise<string>): Prom
     if (error instanceof HttpsError) return fail(c, { code: error.code, message: error.message });
     if (error instanceof CommandError)
       return fail(c, { code: 'invalid-argument', message: error.message });
-    console.error('operator command failed:', error instanceof Error ? error.stack : typeof error);
-    return fail(c, { code: 'internal', message: 'internal' });
+    return fail(c, faultAnswer('operator command', error));
   }
 }
 
@@ -42,6 +42,7 @@ function sameSecret(header: string | undefined, secret: Buffer): boolean {
 export function createHttpApp(core: ServerCore, staticDir: string): Hono<Env> {
   const app = new Hono<Env>();
 
+  app.use('*', securityHeaders(core.settings, path.join(staticDir, 'index.html')));
   // API answers are small and latency counts; the app's files are worth compressing.
   const compressing = compress();
   app.use('*', (c, next) => (c.req.path.startsWith('/api/') ? next() : compressing(c, next)));
@@ -49,8 +50,11 @@ export function createHttpApp(core: ServerCore, staticDir: string): Hono<Env> {
     '/api/*',
     bodyLimit({
       maxSize: LIMITS.bodyBytes,
-      onError: (c) =>
-        fail(c as Ctx, { code: 'invalid-argument', message: 'Requête trop volumineuse.' }),
+      onError: (c) => {
+        // The rest of the body is not read, so the connection cannot carry another request.
+        c.header('Connection', 'close');
+        return fail(c as Ctx, { code: 'invalid-argument', message: 'Requête trop volumineuse.' });
+      },
     }),
   );
 

@@ -75,7 +75,7 @@ describe('a session that ends', () => {
       .get('create-user')
       ?.run(server, ['ada@example.com', 'mot-de-passe-1', '--verified']);
     const uid = server.store.query({ collection: 'users' })[0]?.id as string;
-    const token = new Sessions(server.store.db).open(uid);
+    const token = new Sessions(server.store.db, server.clock).open(uid);
     expect(await call(token)).toBe(200);
     if (how === 'sign-out') {
       await fetch(`${server.url}${AUTH_ROUTES.signOut}`, {

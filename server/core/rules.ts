@@ -1,8 +1,10 @@
 // Access rules for what clients do with documents. Everything is refused unless a rule written
-// for the collection allows it; a rule that throws refuses too.
+// for the collection allows it; a rule that throws refuses too, with its own `HttpsError` when it
+// throws one (to tell the client why), else as a plain refusal.
 
 import type { DocData, QuerySpec } from '../../contract/values.ts';
 import type { Transaction } from './document_store.ts';
+import { HttpsError } from './errors.ts';
 import type { Identity } from './identity.ts';
 
 export interface RuleContext {
@@ -143,6 +145,7 @@ function decide(rule: () => boolean | undefined): boolean {
   try {
     return rule() === true;
   } catch (error) {
+    if (error instanceof HttpsError) throw error;
     console.error('access rule failed, refused:', error instanceof Error ? error.message : error);
     return false;
   }

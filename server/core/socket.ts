@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { LIMITS, ROUTES, SESSION_ENDED_CLOSE } from '../../contract/wire.ts';
 import type { ClientDocs } from './client_docs.ts';
-import { HttpsError } from './errors.ts';
+import { faultAnswer, HttpsError } from './errors.ts';
 import type { Identity, IdentityHook } from './identity.ts';
 import type { LiveClient, LiveHub, UncheckedTarget } from './live.ts';
 
@@ -154,8 +154,7 @@ async function answer(
     if (error instanceof HttpsError) {
       return JSON.stringify({ t: 'res', req, error: { code: error.code, message: error.message } });
     }
-    console.error('document request failed:', error instanceof Error ? error.stack : typeof error);
-    return JSON.stringify({ t: 'res', req, error: { code: 'internal', message: 'internal' } });
+    return JSON.stringify({ t: 'res', req, error: faultAnswer('document request', error) });
   }
 }
 

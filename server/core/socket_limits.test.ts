@@ -109,7 +109,7 @@ describe('socket limits', () => {
       .get('create-user')
       ?.run(server, ['ada@example.com', 'mot-de-passe-1', '--verified']);
     const uid = server.store.query({ collection: 'users' })[0]?.id as string;
-    const token = new Sessions(server.store.db).open(uid);
+    const token = new Sessions(server.store.db, server.clock).open(uid);
     const sockets = await Promise.all([connected(), connected(), connected()]);
     const closes = sockets.map((ws) => {
       ws.send(JSON.stringify({ t: 'auth', token }));

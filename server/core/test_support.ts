@@ -3,10 +3,14 @@
 
 import { WebSocket } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
-import { type RunningServer, startServer } from './app_server.ts';
+import { AUTH_ROUTES } from '../../contract/wire.ts';
+import { type RunningServer, type ServerOptions, startServer } from './app_server.ts';
+import { DEFAULT_SETTINGS, type ServerSettings } from './settings.ts';
 
-export async function startTestServer(): Promise<RunningServer & { client(): LocalBackend }> {
-  const server = await startServer({ port: 0, inMemory: true, staticDir: 'dist' });
+export async function startTestServer(
+  options: ServerOptions = {},
+): Promise<RunningServer & { client(): LocalBackend }> {
+  const server = await startServer({ port: 0, inMemory: true, staticDir: 'dist', ...options });
   const clients: LocalBackend[] = [];
   const close = server.close;
   return Object.assign(server, {
@@ -20,6 +24,24 @@ export async function startTestServer(): Promise<RunningServer & { client(): Loc
       await close();
     },
   });
+}
+
+/** A server's settings with its test identity provider on. */
+export const WITH_TEST_IDENTITY: ServerSettings = {
+  ...DEFAULT_SETTINGS,
+  testIdentityProvider: true,
+};
+
+/** What the test identity provider's page gets for an address typed on it. */
+export async function testIdentityToken(serverUrl: string, email: string): Promise<string> {
+  const response = await fetch(serverUrl + AUTH_ROUTES.testIdentityToken, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  const { idToken } = (await response.json()) as { idToken?: unknown };
+  if (typeof idToken !== 'string') throw new Error(`no test identity for ${email}`);
+  return idToken;
 }
 
 /** Records what a listener receives and waits for what a test expects. */

@@ -1,7 +1,7 @@
 // The price check of a new order: every item must be a package the shop sells for the order's
 // game, described as the app describes it and priced as the shop prices it now (the live
-// "storeSettings" and personalised offers, through the app's own price rule), and the total must
-// be their sum. Nothing the client says about a price is believed.
+// "storeSettings" and personalised offers, through the app's own price rule), not sold out, and
+// the total must be their sum. Nothing the client says about a price is believed.
 
 import { CartItem } from '../../contract/cart_item.ts';
 import { mergeCatalog } from '../../contract/catalog.ts';
@@ -11,7 +11,11 @@ import type { Game, GamePackage } from '../../contract/game.ts';
 import { packageOfOffer } from '../../contract/offer_entry.ts';
 import { PersonalizedOffer } from '../../contract/personalized_offer.ts';
 import { localStaticGames } from '../../contract/static_games.ts';
-import { calculateEffectivePrice, StoreSettings } from '../../contract/store_settings.ts';
+import {
+  calculateEffectivePrice,
+  isItemDisabled,
+  StoreSettings,
+} from '../../contract/store_settings.ts';
 import type { DocData, FieldValue } from '../../contract/values.ts';
 import type { Transaction } from '../core/document_store.ts';
 
@@ -74,29 +78,42 @@ function sameItem(
   });
 }
 
-/** The charged price of `item` as a line of `game`, or null when it is not one the shop sells. */
-function pricedLine(game: Game, item: DocData, shop: Shop): number | null {
+/** How an order stands against the shop: sold at these prices, naming a sold-out package, or not. */
+export type ShopVerdict = 'matches' | 'sold-out' | 'mismatch';
+
+/**
+ * The charged price of `item` as a line of `game`, "sold-out" when it is a package the shop has
+ * marked sold out, or null when it is not one the shop sells.
+ */
+function pricedLine(game: Game, item: DocData, shop: Shop): number | 'sold-out' | null {
   const { id, quantity } = item;
   if (typeof id !== 'string' || typeof quantity !== 'number') return null;
   if (!Number.isSafeInteger(quantity) || quantity < 1) return null;
-  const candidates: { pkg: GamePackage; price: number }[] = game.packages
+  const candidates: { pkg: GamePackage; price: number; soldOut: boolean }[] = game.packages
     .filter((p) => p.id === id)
     .slice(0, 1)
     .map((pkg) => ({
       pkg,
       price: calculateEffectivePrice(pkg.price, pkg.id, game.name, shop.settings),
+      soldOut: isItemDisabled(pkg.id, shop.settings),
     }));
   const offer = shop.offersFor(game.name).find((o) => o.id === id);
   if (offer) {
     const pkg = packageOfOffer(offer);
     // The cart charges an offer through the price rule; the game page and its quick buy show
     // and charge the offer's own price. Both are prices the shop publishes.
+    // Personalised offers are never sold out.
     candidates.push(
-      { pkg, price: calculateEffectivePrice(pkg.price, pkg.id, game.name, shop.settings) },
-      { pkg, price: pkg.price },
+      {
+        pkg,
+        price: calculateEffectivePrice(pkg.price, pkg.id, game.name, shop.settings),
+        soldOut: false,
+      },
+      { pkg, price: pkg.price, soldOut: false },
     );
   }
-  for (const { pkg, price } of candidates) {
+  let soldOut = false;
+  for (const { pkg, price, soldOut: unavailable } of candidates) {
     if (pkg.maxQuantity !== null && quantity > pkg.maxQuantity) continue;
     const line = new CartItem({
       package: pkg,
@@ -105,38 +122,51 @@ function pricedLine(game: Game, item: DocData, shop: Shop): number | null {
       currency: game.currency,
       quantity,
     });
-    if (sameItem(item, line.toOrderItemJson(price))) return price * quantity;
+    if (!sameItem(item, line.toOrderItemJson(price))) continue;
+    if (!unavailable) return price * quantity;
+    soldOut = true;
   }
-  return null;
+  return soldOut ? 'sold-out' : null;
 }
 
-function matchesGame(order: DocData, items: readonly DocData[], game: Game, shop: Shop): boolean {
+function verdictForGame(
+  order: DocData,
+  items: readonly DocData[],
+  game: Game,
+  shop: Shop,
+): ShopVerdict {
   const { playerID, zoneID } = order;
-  if (order.type !== (game.isGiftCard ? 'giftcard' : 'game')) return false;
+  if (order.type !== (game.isGiftCard ? 'giftcard' : 'game')) return 'mismatch';
   const fullPlayerID = game.needZone ? `${String(playerID)} (${String(zoneID)})` : playerID;
-  if (order.fullPlayerID !== fullPlayerID) return false;
+  if (order.fullPlayerID !== fullPlayerID) return 'mismatch';
   let total = 0;
+  let soldOut = false;
   for (const item of items) {
     const line = pricedLine(game, item, shop);
-    if (line === null) return false;
-    total += line;
+    if (line === null) return 'mismatch';
+    if (line === 'sold-out') soldOut = true;
+    else total += line;
   }
-  return Number.isSafeInteger(total) && order.totalPrice === total;
+  if (soldOut) return 'sold-out';
+  return Number.isSafeInteger(total) && order.totalPrice === total ? 'matches' : 'mismatch';
 }
 
 /**
  * Whether the order's game, type, full player ID, items and total are those the shop would
- * charge now. Several games may share a display name; one of them must account for the order.
+ * charge now, none of them sold out. Several games may share a display name; one of them must
+ * account for the order.
  */
-export function orderMatchesShop(order: DocData, shop: Shop): boolean {
+export function orderVerdict(order: DocData, shop: Shop): ShopVerdict {
   const { items, game } = order;
-  if (typeof game !== 'string' || !Array.isArray(items) || items.length === 0) return false;
+  if (typeof game !== 'string' || !Array.isArray(items) || items.length === 0) return 'mismatch';
   const lines = items.filter(isFieldMap);
-  if (lines.length !== items.length) return false;
+  if (lines.length !== items.length) return 'mismatch';
   // One line per package, as in the cart: two lines would slip past a quantity limit.
   const ids = new Set(lines.map((line) => line.id));
-  if (ids.size !== lines.length) return false;
-  return shop.catalog
+  if (ids.size !== lines.length) return 'mismatch';
+  const verdicts = shop.catalog
     .filter((candidate) => candidate.name === game)
-    .some((candidate) => matchesGame(order, lines, candidate, shop));
+    .map((candidate) => verdictForGame(order, lines, candidate, shop));
+  if (verdicts.includes('matches')) return 'matches';
+  return verdicts.includes('sold-out') ? 'sold-out' : 'mismatch';
 }

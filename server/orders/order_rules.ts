@@ -1,6 +1,7 @@
 // Who may do what with "orders", which hold customers' phones and money. Customers see only
-// their own orders, create them only as the app writes them (at the shop's own prices), and
-// afterwards only record a payment reference while the order still awaits its payment.
+// their own orders, create them only as the app writes them (at the shop's own prices, nothing
+// sold out), and afterwards only record a payment reference while the order still awaits its
+// payment.
 // Everything else is the backend's or staff's.
 
 import { NEW_ORDER_FIELDS, ORDER_REFERENCE_FIELDS } from '../../contract/documents.ts';
@@ -9,9 +10,10 @@ import { isPaymentMethodKey } from '../../contract/payment_details.ts';
 import { accountPhoneRegex } from '../../contract/phone.ts';
 import type { DocData, QuerySpec } from '../../contract/values.ts';
 import type { DocumentStore } from '../core/document_store.ts';
+import { HttpsError } from '../core/errors.ts';
 import type { CollectionRules, DocChange, NewDoc, RuleContext } from '../core/rules.ts';
 import { docToWire, valuesEqual } from '../core/values.ts';
-import { orderMatchesShop, readShop } from './order_pricing.ts';
+import { orderVerdict, readShop } from './order_pricing.ts';
 
 /** The fields of a creation that stay as they were created, whatever happened to the order since. */
 const CREATION_KEPT_FIELDS = NEW_ORDER_FIELDS.filter(
@@ -51,9 +53,17 @@ function validNewOrder(ctx: RuleContext, doc: NewDoc, store: DocumentStore): boo
   if (!boundedText(order.playerName)) return false;
   if (typeof order.phone !== 'string' || !accountPhoneRegex.test(order.phone)) return false;
   // The game, the type, the full player ID, the items and the total.
-  return orderMatchesShop(order, readShop(store));
+  const verdict = orderVerdict(order, readShop(store));
+  if (verdict === 'sold-out') throw soldOut();
+  return verdict === 'matches';
 }
 
+/** The game page shows such a package "ÉPUISÉ" and lets nobody pick it. */
+const soldOut = (): HttpsError =>
+  new HttpsError(
+    'failed-precondition',
+    'Offre épuisée : retirez-la du panier et choisissez-en une autre.',
+  );
 /** A set of the caller's order with the fields it was created with: a retry of that creation. */
 function repeatedCreation(ctx: RuleContext, existing: DocData, doc: NewDoc): boolean {
   if (!ownedByCaller(ctx, existing) || !hasExactly(doc.data, NEW_ORDER_FIELDS)) return false;

@@ -99,6 +99,25 @@ const reference = (): DocData => {
   };
 };
 
+/** Publishes a personalised offer of Mobile Legends at 5 000 Ar; its cart line at `price`. */
+function publishOffer(price: number) {
+  core.store.set('personalised_offers', 'offerA', {
+    game: 'Mobile Legends',
+    name: 'Offre Lova',
+    category: 'Pass',
+    price: 5000,
+  });
+  return {
+    id: 'offerA',
+    name: 'Offre Lova',
+    price,
+    category: 'Pass',
+    quantity: 1,
+    game: 'Mobile Legends',
+    currency: 'Diamonds',
+  };
+}
+
 describe('creating an order', () => {
   it('takes the app’s order and adds a pay code and the backend’s own creation time', async () => {
     const order = appOrder([
@@ -154,21 +173,7 @@ describe('creating an order', () => {
     await add(alice, appOrder([['ml_5', 2]], 'alice', live));
     expect(allOrders().map((d) => d.data.totalPrice)).toEqual([2 * 11000]);
 
-    core.store.set('personalised_offers', 'offerA', {
-      game: 'Mobile Legends',
-      name: 'Offre Lova',
-      category: 'Pass',
-      price: 5000,
-    });
-    const offerLine = {
-      id: 'offerA',
-      name: 'Offre Lova',
-      price: 5500,
-      category: 'Pass',
-      quantity: 1,
-      game: 'Mobile Legends',
-      currency: 'Diamonds',
-    };
+    const offerLine = publishOffer(5500);
     const base = appOrder([['ml_5', 1]], 'alice', live);
     const withOffer = { ...base, items: [offerLine], totalPrice: 5500 };
     await add(alice, withOffer);
@@ -180,6 +185,35 @@ describe('creating an order', () => {
       ),
     ).toBe('permission-denied');
     expect(allOrders()).toHaveLength(3);
+  });
+
+  it('refuses a sold-out package with the sentence a customer reads, never a personalised offer', async () => {
+    core.store.set('config', 'storeSettings', { disabledItems: ['ml_1', 'offerA'] });
+    let error: unknown;
+    await add(alice, appOrder([['ml_1', 1]])).catch((e: unknown) => {
+      error = e;
+    });
+    expect(error).toMatchObject({
+      code: 'failed-precondition',
+      message: 'Offre épuisée : retirez-la du panier et choisissez-en une autre.',
+    });
+    expect(
+      await refusal(() =>
+        add(
+          alice,
+          appOrder([
+            ['ml_5', 1],
+            ['ml_1', 1],
+          ]),
+        ),
+      ),
+    ).toBe('failed-precondition');
+    expect(allOrders()).toHaveLength(0);
+
+    await add(alice, appOrder([['ml_5', 1]]));
+    const offerLine = publishOffer(5000);
+    await add(alice, { ...appOrder([['ml_5', 1]]), items: [offerLine], totalPrice: 5000 });
+    expect(allOrders()).toHaveLength(2);
   });
 
   const forgeries: [string, (order: DocData) => DocData, Identity | null][] = [
@@ -285,6 +319,24 @@ describe('recording a payment reference', () => {
       status: 'pending_review',
       proofValue: 'REF:5443017AB',
     });
+  });
+
+  it('answers an update of another customer’s order as one of a missing order', async () => {
+    const id = await add(alice, appOrder([['ml_1', 1]]));
+    const answers = await Promise.all(
+      [id, 'noSuchOrder'].map((target) =>
+        update(bob, target, reference()).catch((error: unknown) => error),
+      ),
+    );
+    expect(answers[0]).toMatchObject({ code: 'permission-denied' });
+    expect(answers[1]).toEqual(answers[0]);
+    // A missing document its caller could read is "not-found", as before.
+    const profile = { nom: 'Rakoto' };
+    const own = (uid: string) =>
+      refusal(() =>
+        core.clientDocs.write(alice, { op: 'update', collection: 'users', id: uid, data: profile }),
+      );
+    expect([await own('alice'), await own('bob')]).toEqual(['not-found', 'permission-denied']);
   });
 
   const refused: [string, DocData, DocData, Identity][] = [

@@ -67,7 +67,6 @@ export class Accounts {
   private readonly insert;
   private readonly verify;
   private readonly disable;
-  private readonly googleList;
 
   constructor(db: Db) {
     db.exec(`
@@ -89,9 +88,6 @@ export class Accounts {
     );
     this.verify = db.prepare<[string]>('UPDATE auth_accounts SET email_verified = 1 WHERE uid = ?');
     this.disable = db.prepare<[string]>('UPDATE auth_accounts SET disabled = 1 WHERE uid = ?');
-    this.googleList = db.prepare<[number], { email: string }>(
-      'SELECT email FROM auth_accounts WHERE google = 1 ORDER BY created_at DESC LIMIT ?',
-    );
   }
 
   /** By the normalised address. */
@@ -131,10 +127,5 @@ export class Accounts {
 
   setDisabled(uid: string): void {
     this.disable.run(uid);
-  }
-
-  /** Addresses that signed in with Google, newest first. */
-  googleEmails(limit: number): string[] {
-    return this.googleList.all(limit).map((row) => row.email);
   }
 }

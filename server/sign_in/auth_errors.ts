@@ -26,7 +26,7 @@ const ANSWERS: Readonly<Record<AuthCode, { readonly status: number; readonly mes
   'wrong-password': { status: 400, message: 'Mot de passe incorrect.' },
   'invalid-credential': {
     status: 400,
-    message: "Jeton d'identité invalide, expiré ou déjà utilisé.",
+    message: "Jeton d'identité invalide ou expiré.",
   },
   'user-disabled': { status: 403, message: 'Ce compte a été désactivé.' },
   'too-many-requests': {

@@ -1,9 +1,9 @@
 // The small pages of sign-in that a browser opens on the embedded backend: the answer to a
-// verification link, and the Google account chooser. Everything echoed is escaped, no page may
-// be framed, and only the chooser runs a script, under a nonce.
+// verification link, and the test identity provider. Everything echoed is escaped, no page may
+// be framed, and only the test identity provider runs a script, under a nonce.
 
 import { randomBytes } from 'node:crypto';
-import { GOOGLE_CHOOSER_MESSAGE } from '../../contract/wire.ts';
+import { TEST_IDENTITY_MESSAGE } from '../../contract/wire.ts';
 import type { HttpContext } from '../core/http_support.ts';
 
 export function escapeHtml(text: string): string {
@@ -93,30 +93,29 @@ export function forbiddenPage(c: HttpContext): Response {
   return page(c, 403, 'Accès refusé', "<p>Cette page ne s'ouvre que sur cette machine.</p>");
 }
 
+export function testIdentityOffPage(c: HttpContext): Response {
+  return page(
+    c,
+    404,
+    "Fournisseur d'identité de test désactivé",
+    "<p>Ce serveur n'a pas de fournisseur d'identité de test : la connexion Google passe par Google.</p>",
+  );
+}
+
 /**
- * The chooser: the Google addresses known here, a field for another one, and "Annuler". It
- * answers the window that opened it once, and only when that window asked for this origin.
+ * The test identity provider: a field for an address, and "Annuler". It answers the window that
+ * opened it once, and only when that window asked for this origin. It lists no account.
  */
-export function googleChooserPage(
-  c: HttpContext,
-  knownEmails: readonly string[],
-  tokenRoute: string,
-): Response {
-  const known = knownEmails
-    .map(
-      (email) =>
-        `<button type="button" data-email="${escapeHtml(email)}">${escapeHtml(email)}</button>`,
-    )
-    .join('\n');
-  const body = `<p>Simulation locale de Google : choisissez un compte ou saisissez une adresse.</p>
-<div id="known">${known}</div>
+export function testIdentityPage(c: HttpContext, tokenRoute: string): Response {
+  const body = `<p><strong>Identités de test uniquement.</strong> Ce fournisseur remplace Google pour les
+essais et les démonstrations : il signe l'adresse saisie sans rien vérifier.</p>
 <label for="email" class="field">Adresse e-mail</label>
-<input id="email" type="email" autocomplete="email" placeholder="nom@exemple.com">
+<input id="email" type="email" autocomplete="off" placeholder="nom@exemple.com">
 <button type="button" id="continue" class="primary">Continuer</button>
 <button type="button" id="cancel" class="cancel">Annuler</button>
 <p id="error" class="error" role="alert"></p>`;
   const script = `(() => {
-  const TYPE = ${JSON.stringify(GOOGLE_CHOOSER_MESSAGE)};
+  const TYPE = ${JSON.stringify(TEST_IDENTITY_MESSAGE)};
   const target = new URLSearchParams(location.search).get('return');
   const error = document.getElementById('error');
   const buttons = Array.from(document.querySelectorAll('button'));
@@ -153,9 +152,6 @@ export function googleChooserPage(
     }
     for (const b of buttons) b.disabled = false;
   };
-  for (const b of document.querySelectorAll('#known button')) {
-    b.addEventListener('click', () => choose(b.dataset.email));
-  }
   document.getElementById('continue').addEventListener('click', () =>
     choose(document.getElementById('email').value),
   );
@@ -166,5 +162,5 @@ export function googleChooserPage(
     answer({ type: TYPE, cancelled: true }),
   );
 })();`;
-  return page(c, 200, 'Choisir un compte Google', body, script);
+  return page(c, 200, "Fournisseur d'identité de test", body, script);
 }

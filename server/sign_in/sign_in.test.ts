@@ -11,9 +11,16 @@ import {
 } from '../../app/backend/local/local_session_store.ts';
 import { AuthError, type AuthUser, type DocData, serverTimestamp } from '../../contract/values.ts';
 import { AUTH_ROUTES } from '../../contract/wire.ts';
+import { OffsetClock } from '../core/clock.ts';
 import { Recorder, startTestServer } from '../core/test_support.ts';
-import { GOOGLE_KEY_NAME, signGoogleIdToken } from './google_stand_in.ts';
-import { FAILURES_PER_ACCOUNT, FAILURES_PER_PEER } from './sign_in.ts';
+import { SESSION_IDLE_MS, SESSION_LIFETIME_MS } from './sessions.ts';
+import {
+  FAILURES_BEFORE_PACING,
+  FAILURES_PER_ACCOUNT,
+  FAILURES_PER_PEER_ACCOUNT,
+  PACED_SPACING_MS,
+  SIGN_UPS_PER_PEER,
+} from './sign_in.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 const opened: LocalBackend[] = [];
@@ -57,12 +64,6 @@ async function post(route: string, body: unknown, token?: string) {
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
-
-/** What the chooser page asks for when an address is picked. */
-async function chooserToken(email: string): Promise<string> {
-  const { body } = await post(AUTH_ROUTES.googleChooserToken, { email });
-  return body.idToken as string;
 }
 
 function lastLink(email: string): string {
@@ -236,48 +237,145 @@ describe('accounts and sessions', () => {
   });
 });
 
-describe('throttling of failed sign-ins', () => {
-  it('refuses an account after repeated wrong passwords, even the right one, until the window passes', async () => {
-    await registered();
-    const app = client();
-    for (let i = 0; i < FAILURES_PER_ACCOUNT; i++) {
-      expect(await codeOf(app.auth.signInWithEmail('ana@example.mg', `wrong-${i}`))).toBe(
-        'wrong-password',
-      );
-    }
-    expect(await codeOf(app.auth.signInWithEmail('ana@example.mg', PASSWORD))).toBe(
-      'too-many-requests',
+/**
+ * The error code of a sign-in request sent from `peer`, one of this machine's loopback addresses
+ * (any of 127.0.0.0/8 reaches the server), or "no error".
+ */
+function postFrom(peer: string, route: string, body: unknown): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      server.url + route,
+      { method: 'POST', localAddress: peer, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => {
+          const answer = JSON.parse(text) as { error?: { code: string } };
+          resolve(answer.error?.code ?? 'no error');
+        });
+      },
     );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+const signInFrom = (peer: string, email: string, password = PASSWORD) =>
+  postFrom(peer, AUTH_ROUTES.signIn, { email, password });
+
+describe('the end of a session', () => {
+  it('comes after 30 days unused, and 90 days after the sign-in however much it is used', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    expect([SESSION_IDLE_MS, SESSION_LIFETIME_MS]).toEqual([30 * DAY, 90 * DAY]);
+    const clock = new OffsetClock();
+    const timed = await startTestServer({ clock });
+    try {
+      const open = () => createLocalBackend({ baseUrl: timed.url, webSocket: WebSocket });
+      const used = open();
+      const idle = open();
+      opened.push(used, idle);
+      await used.auth.createUserWithEmail('ana@example.mg', PASSWORD);
+      await idle.auth.signInWithEmail('ana@example.mg', PASSWORD);
+
+      clock.advance(30 * DAY - 60_000);
+      expect(await codeOf(used.auth.reloadCurrentUser())).toBe('no error');
+      clock.advance(60_000);
+      expect(await codeOf(idle.auth.reloadCurrentUser())).toBe('user-token-expired');
+      expect(idle.auth.currentUser()).toBeNull();
+      for (const step of [29, 29, 1]) {
+        clock.advance(step * DAY);
+        expect(await codeOf(used.auth.reloadCurrentUser())).toBe('no error');
+      }
+      clock.advance(DAY);
+      expect(await codeOf(used.auth.reloadCurrentUser())).toBe('user-token-expired');
+      expect(used.auth.currentUser()).toBeNull();
+    } finally {
+      await timed.close();
+    }
+  });
+});
+
+describe('throttling of sign-ins and sign-ups', () => {
+  it('refuses an address to the peer that guessed it, even the right password, and only there and for a while', async () => {
+    await registered();
+    await registered('bo@example.mg');
+    for (let i = 0; i < FAILURES_PER_PEER_ACCOUNT; i++) {
+      expect(await signInFrom('127.0.0.2', 'ana@example.mg', `wrong-${i}`)).toBe('wrong-password');
+    }
+    expect(await signInFrom('127.0.0.2', 'ana@example.mg')).toBe('too-many-requests');
+    // Another peer, and another address from the same peer, still sign in.
+    expect(await signInFrom('127.0.0.3', 'ana@example.mg')).toBe('no error');
+    expect(await signInFrom('127.0.0.2', 'bo@example.mg')).toBe('no error');
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 15 * 60 * 1000);
-    expect(await codeOf(app.auth.signInWithEmail('ana@example.mg', PASSWORD))).toBe('no error');
+    expect(await signInFrom('127.0.0.2', 'ana@example.mg')).toBe('no error');
+  });
+
+  it('refuses an address to every peer once the guesses of many peers add up', async () => {
+    await registered();
+    for (let i = 0; i < FAILURES_PER_ACCOUNT; i++) {
+      const peer = `127.0.1.${Math.floor(i / FAILURES_PER_PEER_ACCOUNT) + 1}`;
+      expect(await signInFrom(peer, 'ana@example.mg', `wrong-${i}`)).toBe('wrong-password');
+    }
+    expect(await signInFrom('127.0.2.1', 'ana@example.mg')).toBe('too-many-requests');
   });
 
   it('counts guesses sent all at once, so that parallel requests cannot outrun the limit', async () => {
     await registered();
     const answers = await Promise.all(
-      Array.from({ length: 3 * FAILURES_PER_ACCOUNT }, (_, i) =>
+      Array.from({ length: 3 * FAILURES_PER_PEER_ACCOUNT }, (_, i) =>
         post(AUTH_ROUTES.signIn, { email: 'ana@example.mg', password: `wrong-${i}` }),
       ),
     );
     const codes = answers.map(({ body }) => (body.error as { code: string }).code);
-    expect(codes.filter((code) => code === 'wrong-password')).toHaveLength(FAILURES_PER_ACCOUNT);
+    expect(codes.filter((code) => code === 'wrong-password')).toHaveLength(
+      FAILURES_PER_PEER_ACCOUNT,
+    );
     expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(
-      2 * FAILURES_PER_ACCOUNT,
+      2 * FAILURES_PER_PEER_ACCOUNT,
     );
   });
 
-  it('refuses a peer after repeated failures on any address', async () => {
+  it('slows a peer that fails on many addresses, one attempt at a time, and refuses it nothing', async () => {
     await registered();
-    const app = client();
-    for (let i = 0; i < FAILURES_PER_PEER; i++) {
-      expect(await codeOf(app.auth.signInWithEmail(`guess${i}@example.mg`, PASSWORD))).toBe(
-        'user-not-found',
-      );
+    for (let i = 0; i < FAILURES_BEFORE_PACING; i++) {
+      expect(await signInFrom('127.0.0.2', `guess${i}@example.mg`)).toBe('user-not-found');
     }
-    expect(await codeOf(app.auth.signInWithEmail('ana@example.mg', PASSWORD))).toBe(
-      'too-many-requests',
-    );
+    const started = Date.now();
+    const took = (answer: Promise<string>) =>
+      answer.then((code) => ({ code, ms: Date.now() - started }));
+    const [guess, again, right, elsewhere] = await Promise.all([
+      took(signInFrom('127.0.0.2', 'guess-a@example.mg')),
+      took(signInFrom('127.0.0.2', 'guess-b@example.mg')),
+      took(signInFrom('127.0.0.2', 'ana@example.mg')),
+      took(signInFrom('127.0.0.3', 'guess-c@example.mg')),
+    ]);
+    expect([guess?.code, again?.code, right?.code]).toEqual([
+      'user-not-found',
+      'user-not-found',
+      'no error',
+    ]);
+    // Parallel attempts of the slowed peer wait for their turns; another peer does not wait.
+    const lastTurn = Math.max(guess?.ms ?? 0, again?.ms ?? 0, right?.ms ?? 0);
+    expect(lastTurn).toBeGreaterThanOrEqual(2 * PACED_SPACING_MS);
+    expect(elsewhere).toEqual({ code: 'user-not-found', ms: expect.any(Number) });
+    expect(elsewhere?.ms).toBeLessThan(PACED_SPACING_MS);
+  });
+
+  it('lets one peer create only so many accounts an hour', async () => {
+    const signUp = (peer: string, i: number) =>
+      postFrom(peer, AUTH_ROUTES.signUp, { email: `new${i}@example.mg`, password: PASSWORD });
+    for (let i = 0; i < SIGN_UPS_PER_PEER; i++) {
+      expect(await signUp('127.0.0.2', i)).toBe('no error');
+    }
+    expect(await signUp('127.0.0.2', SIGN_UPS_PER_PEER)).toBe('too-many-requests');
+    expect(await signUp('127.0.0.3', SIGN_UPS_PER_PEER)).toBe('no error');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 60 * 60 * 1000);
+    expect(await signUp('127.0.0.2', SIGN_UPS_PER_PEER + 1)).toBe('no error');
   });
 });
 
@@ -332,127 +430,6 @@ describe('verification of the address', () => {
     const { app } = await registered();
     expect(await operator('verify-email', 'ana@example.mg')).toContain('ana@example.mg');
     expect(await app.auth.reloadCurrentUser()).toMatchObject({ emailVerified: true });
-  });
-});
-
-describe('the Google stand-in', () => {
-  it('signs a new address in as a new, verified user, and the same address again as known', async () => {
-    const first = await client().auth.signInWithGoogleIdToken(
-      await chooserToken('Gina@Example.mg'),
-    );
-    expect(first).toEqual({
-      user: {
-        uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
-        email: 'gina@example.mg',
-        emailVerified: true,
-      },
-      isNewUser: true,
-    });
-    const second = await client().auth.signInWithGoogleIdToken(
-      await chooserToken('gina@example.mg'),
-    );
-    expect(second).toEqual({ user: first.user, isNewUser: false });
-  });
-
-  it.each([
-    [
-      'a spent token',
-      async () => {
-        const token = await chooserToken('gina@example.mg');
-        await client().auth.signInWithGoogleIdToken(token);
-        return token;
-      },
-      'invalid-credential',
-    ],
-    [
-      'an expired token',
-      async () =>
-        signGoogleIdToken(
-          server.secrets.get(GOOGLE_KEY_NAME),
-          'gina@example.mg',
-          Date.now() - 121_000,
-        ),
-      'invalid-credential',
-    ],
-    [
-      'a token signed with another key',
-      async () => signGoogleIdToken(Buffer.alloc(32, 7), 'gina@example.mg'),
-      'invalid-credential',
-    ],
-    [
-      'a token altered after signing',
-      async () => {
-        const [, signature] = (await chooserToken('gina@example.mg')).split('.');
-        const payload = Buffer.from(
-          JSON.stringify({
-            email: 'boss@example.mg',
-            exp: Date.now() + 60_000,
-            jti: '0'.repeat(32),
-          }),
-        ).toString('base64url');
-        return `${payload}.${signature}`;
-      },
-      'invalid-credential',
-    ],
-    [
-      'an address with a password account',
-      () => chooserToken('ana@example.mg'),
-      'account-exists-with-different-credential',
-    ],
-  ] as const)('refuses %s', async (_what, token, code) => {
-    await registered('ana@example.mg');
-    const app = client();
-    expect(await codeOf(app.auth.signInWithGoogleIdToken(await token()))).toBe(code);
-    expect(app.auth.currentUser()).toBeNull();
-  });
-
-  it('hands out identities only to pages opened under a loopback name, not to a page whose name was rebound to this machine', async () => {
-    const send = (method: 'GET' | 'POST', route: string, host: string) =>
-      new Promise<number>((resolve, reject) => {
-        const request = httpRequest(
-          `${server.url}${route}`,
-          { method, headers: { host, 'content-type': 'application/json' } },
-          (response) => {
-            response.resume();
-            resolve(response.statusCode ?? 0);
-          },
-        );
-        request.on('error', reject);
-        request.end(method === 'POST' ? JSON.stringify({ email: 'gina@example.mg' }) : undefined);
-      });
-    const port = new URL(server.url).port;
-    for (const host of [`evil.example:${port}`, 'evil.example']) {
-      expect(await send('POST', AUTH_ROUTES.googleChooserToken, host)).toBe(403);
-      expect(await send('GET', '/auth/google-chooser', host)).toBe(403);
-    }
-    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]) {
-      expect(await send('POST', AUTH_ROUTES.googleChooserToken, host)).toBe(200);
-    }
-  });
-
-  it('refuses a disabled Google account', async () => {
-    await client().auth.signInWithGoogleIdToken(await chooserToken('gina@example.mg'));
-    await operator('disable-user', 'gina@example.mg');
-    expect(
-      await codeOf(client().auth.signInWithGoogleIdToken(await chooserToken('gina@example.mg'))),
-    ).toBe('user-disabled');
-  });
-
-  it('serves a chooser that no page may frame, listing known Google addresses escaped', async () => {
-    await client().auth.signInWithGoogleIdToken(await chooserToken("o'neil@example.mg"));
-    const response = await fetch(
-      `${server.url}/auth/google-chooser?return=${encodeURIComponent(server.url)}`,
-    );
-    expect(response.status).toBe(200);
-    expect(response.headers.get('x-frame-options')).toBe('DENY');
-    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-    const html = await response.text();
-    expect(html).toContain('data-email="o&#39;neil@example.mg"');
-    expect(html).toContain('Annuler');
-    expect(await post(AUTH_ROUTES.googleChooserToken, { email: 'pas une adresse' })).toMatchObject({
-      status: 400,
-      body: { error: { code: 'invalid-email' } },
-    });
   });
 });
 

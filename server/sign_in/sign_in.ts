@@ -8,17 +8,25 @@ import type { Transaction } from '../core/document_store.ts';
 import { type Account, Accounts, EmailInUse, normalizeEmail } from './accounts.ts';
 import { AuthFailure } from './auth_errors.ts';
 import { EmailVerification } from './email_verification.ts';
-import { GOOGLE_KEY_NAME, GoogleStandIn } from './google_stand_in.ts';
+import { googleProvider, IdTokenVerifier, type TrustedProvider } from './id_tokens.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { Sessions } from './sessions.ts';
-import { FailureThrottle } from './throttle.ts';
+import { TestIdentityProvider } from './test_identity_provider.ts';
+import { Pacer, WindowThrottle } from './throttle.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
-/** Failed sign-ins on one address within the window before its sign-ins are refused. */
-export const FAILURES_PER_ACCOUNT = 8;
-/** Failed sign-ins from one peer within the window before its sign-ins are refused. */
-export const FAILURES_PER_PEER = 30;
+/** Failed sign-ins on one address from one peer, within the window, before that peer is refused it. */
+export const FAILURES_PER_PEER_ACCOUNT = 5;
+/** Failed sign-ins on one address from all peers, within the window, before it is refused to all. */
+export const FAILURES_PER_ACCOUNT = 20;
+/** Failed sign-ins from one peer on any address, within the window, before its attempts are spaced. */
+export const FAILURES_BEFORE_PACING = 20;
+/** The spacing of a paced peer's sign-in attempts. */
+export const PACED_SPACING_MS = 1000;
+/** Accounts one peer may create within `SIGN_UP_WINDOW_MS`. */
+export const SIGN_UPS_PER_PEER = 10;
+export const SIGN_UP_WINDOW_MS = 60 * 60 * 1000;
 
 const userOf = (account: Account): WireUser => ({
   uid: account.uid,
@@ -36,24 +44,46 @@ export class SignIn {
   readonly accounts: Accounts;
   readonly sessions: Sessions;
   readonly verification: EmailVerification;
-  readonly google: GoogleStandIn;
-  private readonly byAccount = new FailureThrottle(FAILURES_PER_ACCOUNT, THROTTLE_WINDOW_MS);
-  private readonly byPeer = new FailureThrottle(FAILURES_PER_PEER, THROTTLE_WINDOW_MS);
+  /** Null unless the setting turns it on. */
+  readonly testIdentity: TestIdentityProvider | null;
+  private readonly idTokens: IdTokenVerifier;
+  private readonly failuresByAccount: WindowThrottle;
+  private readonly failuresByPeerAccount: WindowThrottle;
+  private readonly failuresByPeer: WindowThrottle;
+  private readonly pacer: Pacer;
+  private readonly signUpsByPeer: WindowThrottle;
 
   constructor(private readonly core: ServerCore) {
     const { db } = core.store;
     this.accounts = new Accounts(db);
-    this.sessions = new Sessions(db);
+    this.sessions = new Sessions(db, core.clock);
     this.verification = new EmailVerification(db, this.accounts);
-    this.google = new GoogleStandIn(db, () => core.secrets.get(GOOGLE_KEY_NAME));
+    const { clock, settings } = core;
+    this.testIdentity = settings.testIdentityProvider ? new TestIdentityProvider(clock) : null;
+    const providers = [googleProvider(settings), this.testIdentity?.provider()].filter(
+      (provider): provider is TrustedProvider => provider != null,
+    );
+    this.idTokens = new IdTokenVerifier(providers, clock);
+    this.failuresByAccount = new WindowThrottle(FAILURES_PER_ACCOUNT, THROTTLE_WINDOW_MS, clock);
+    this.failuresByPeerAccount = new WindowThrottle(
+      FAILURES_PER_PEER_ACCOUNT,
+      THROTTLE_WINDOW_MS,
+      clock,
+    );
+    this.failuresByPeer = new WindowThrottle(FAILURES_BEFORE_PACING, THROTTLE_WINDOW_MS, clock);
+    this.pacer = new Pacer(PACED_SPACING_MS, clock);
+    this.signUpsByPeer = new WindowThrottle(SIGN_UPS_PER_PEER, SIGN_UP_WINDOW_MS, clock);
   }
 
-  /** Creates an account with a password and signs it in. */
-  async signUp(emailInput: unknown, password: unknown): Promise<AuthAnswer> {
+  /** Creates an account with a password and signs it in; one peer creates only so many. */
+  async signUp(emailInput: unknown, password: unknown, peer: string): Promise<AuthAnswer> {
     const email = emailOf(emailInput);
     if (typeof password !== 'string' || [...password].length < MIN_PASSWORD_LENGTH) {
       throw new AuthFailure('weak-password');
     }
+    // Counted before the address is looked up, so that sign-ups cannot list accounts either.
+    if (this.signUpsByPeer.blocked(peer)) throw new AuthFailure('too-many-requests');
+    this.signUpsByPeer.record(peer);
     if (this.accounts.findByEmail(email)) throw new AuthFailure('email-already-in-use');
     const passwordHash = await hashPassword(password);
     let account: Account;
@@ -66,18 +96,24 @@ export class SignIn {
     return this.open(account, true);
   }
 
-  /** Checks the password; repeated failures on one address or from one peer are refused a while. */
+  /**
+   * Checks the password. Wrong passwords for one address are refused a while, to the peer that
+   * sent them and, past a higher count, to every peer; failures on other addresses never refuse
+   * it. A peer that fails on many addresses is only slowed down.
+   */
   async signIn(emailInput: unknown, password: unknown, peer: string): Promise<AuthAnswer> {
     const email = emailOf(emailInput);
-    if (this.byPeer.blocked(peer) || this.byAccount.blocked(email)) {
+    const peerAccount = `${peer} ${email}`;
+    if (this.failuresByAccount.blocked(email) || this.failuresByPeerAccount.blocked(peerAccount)) {
       throw new AuthFailure('too-many-requests');
     }
-    const endPeer = this.byPeer.begin(peer);
-    const endAccount = this.byAccount.begin(email);
+    const endAccount = this.failuresByAccount.begin(email);
+    const endPeerAccount = this.failuresByPeerAccount.begin(peerAccount);
     try {
+      if (this.failuresByPeer.count(peer) >= FAILURES_BEFORE_PACING) await this.pacer.wait(peer);
       const account = this.accounts.findByEmail(email);
       if (!account) {
-        this.byPeer.fail(peer);
+        this.failuresByPeer.record(peer);
         throw new AuthFailure('user-not-found');
       }
       const matches =
@@ -85,25 +121,27 @@ export class SignIn {
         account.passwordHash !== null &&
         (await verifyPassword(password, account.passwordHash));
       if (!matches) {
-        this.byPeer.fail(peer);
-        this.byAccount.fail(email);
+        this.failuresByPeer.record(peer);
+        this.failuresByAccount.record(email);
+        this.failuresByPeerAccount.record(peerAccount);
         throw new AuthFailure('wrong-password');
       }
       if (account.disabled) throw new AuthFailure('user-disabled');
-      this.byAccount.clear(email);
+      this.failuresByPeerAccount.clear(peerAccount);
       return this.open(account, false);
     } finally {
-      endPeer();
       endAccount();
+      endPeerAccount();
     }
   }
 
   /**
-   * Signs in with an identity token of the chooser, creating the account for a new address.
-   * An address that has a password account must sign in with its password.
+   * Signs in with a Google ID token (or one of the test identity provider while it is on),
+   * creating the account for a new address. An address that has a password account must sign
+   * in with its password.
    */
-  signInWithGoogle(idToken: unknown): AuthAnswer {
-    const email = typeof idToken === 'string' ? this.google.redeem(idToken) : null;
+  async signInWithGoogle(idToken: unknown): Promise<AuthAnswer> {
+    const email = await this.idTokens.verifiedEmail(idToken);
     if (!email) throw new AuthFailure('invalid-credential');
     let account = this.accounts.findByEmail(email);
     let isNewUser = false;
@@ -128,10 +166,13 @@ export class SignIn {
     return this.open(account, isNewUser);
   }
 
-  /** A token for the chooser page's choice. */
-  googleIdToken(emailInput: unknown): { idToken: string; email: string } {
+  /** A token of the test identity provider for the address typed on its page. */
+  async testIdentityToken(
+    provider: TestIdentityProvider,
+    emailInput: unknown,
+  ): Promise<{ idToken: string; email: string }> {
     const email = emailOf(emailInput);
-    return { idToken: this.google.issue(email), email };
+    return { idToken: await provider.issue(email), email };
   }
 
   /** The session's account as it is now. */

@@ -2,8 +2,8 @@
 // rides in `Authorization: Bearer <token>`; nothing here reads or sets a cookie.
 
 import type { Hono } from 'hono';
-import { AUTH_PAGES, AUTH_ROUTES } from '../../contract/wire.ts';
-import { HttpsError } from '../core/errors.ts';
+import { AUTH_PAGES, AUTH_ROUTES, type SignInOptions } from '../../contract/wire.ts';
+import { faultAnswer, HttpsError } from '../core/errors.ts';
 import {
   fail,
   type HttpContext,
@@ -15,11 +15,14 @@ import {
   remoteAddress,
 } from '../core/http_support.ts';
 import { AuthFailure } from './auth_errors.ts';
-import { badLinkPage, emailVerifiedPage, forbiddenPage, googleChooserPage } from './auth_pages.ts';
+import {
+  badLinkPage,
+  emailVerifiedPage,
+  forbiddenPage,
+  testIdentityOffPage,
+  testIdentityPage,
+} from './auth_pages.ts';
 import type { SignIn } from './sign_in.ts';
-
-/** How many known Google addresses the chooser offers. */
-const CHOOSER_ADDRESSES = 20;
 
 function bearer(c: HttpContext): string | null {
   return /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1] ?? null;
@@ -43,14 +46,15 @@ async function answer(c: HttpContext, work: (body: unknown) => unknown): Promise
       return fail(c, { code: error.code, message: error.message }, error.status);
     }
     if (error instanceof HttpsError) return fail(c, { code: error.code, message: error.message });
-    console.error('sign-in request failed:', error instanceof Error ? error.stack : typeof error);
-    return fail(c, { code: 'internal', message: 'internal' });
+    return fail(c, faultAnswer('sign-in request', error));
   }
 }
 
 export function installSignInRoutes(app: Hono<HttpEnv>, signIn: SignIn): void {
   app.post(AUTH_ROUTES.signUp, (c) =>
-    answer(c, (body) => signIn.signUp(field(body, 'email'), field(body, 'password'))),
+    answer(c, (body) =>
+      signIn.signUp(field(body, 'email'), field(body, 'password'), remoteAddress(c)),
+    ),
   );
   app.post(AUTH_ROUTES.signIn, (c) =>
     answer(c, (body) =>
@@ -66,22 +70,25 @@ export function installSignInRoutes(app: Hono<HttpEnv>, signIn: SignIn): void {
   );
   app.post(AUTH_ROUTES.signOut, (c) => answer(c, () => signIn.signOut(bearer(c))));
 
-  // The chooser hands out identities for any address, so it serves this machine only.
+  app.post(AUTH_ROUTES.signInOptions, (c) =>
+    answer(c, (): SignInOptions => ({ testIdentityProvider: signIn.testIdentity !== null })),
+  );
+
+  // The test identity provider signs any address typed, so it serves this machine only.
+  const provider = signIn.testIdentity;
   const fromThisMachine = (c: HttpContext) =>
     isLoopback(remoteAddress(c)) && isLoopbackHost(c.req.header('host'));
-  app.post(AUTH_ROUTES.googleChooserToken, (c) => {
+  app.post(AUTH_ROUTES.testIdentityToken, (c) => {
+    if (!provider) return fail(c, { code: 'not-found', message: 'not-found' });
     if (!fromThisMachine(c)) {
       return fail(c, { code: 'permission-denied', message: 'Accès refusé.' });
     }
-    return answer(c, (body) => signIn.googleIdToken(field(body, 'email')));
+    return answer(c, (body) => signIn.testIdentityToken(provider, field(body, 'email')));
   });
-  app.get(AUTH_PAGES.googleChooser, (c) => {
+  app.get(AUTH_PAGES.testIdentity, (c) => {
+    if (!provider) return testIdentityOffPage(c);
     if (!fromThisMachine(c)) return forbiddenPage(c);
-    return googleChooserPage(
-      c,
-      signIn.accounts.googleEmails(CHOOSER_ADDRESSES),
-      AUTH_ROUTES.googleChooserToken,
-    );
+    return testIdentityPage(c, AUTH_ROUTES.testIdentityToken);
   });
 
   app.get(AUTH_PAGES.verifyEmail, (c) => {

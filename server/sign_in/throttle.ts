@@ -1,22 +1,30 @@
-// Counts failures per key (a peer address, an account) over a sliding window; once a key has
-// reached its limit it is refused until its oldest failure leaves the window. Kept in memory:
-// a restart forgives, which costs a guesser a restart of the server it cannot reach.
+// Counts events per key (a peer address, an account, both) over a sliding window; once a key has
+// reached its limit it is refused until its oldest event leaves the window. Kept in memory: a
+// restart forgives, which costs a guesser a restart of the server it cannot reach.
+
+import type { Clock } from '../core/clock.ts';
 
 const SWEEP_AT = 10_000;
 
-export class FailureThrottle {
-  private readonly failures = new Map<string, number[]>();
+export class WindowThrottle {
+  private readonly events = new Map<string, number[]>();
   /** Attempts of each key still being judged (a password hash takes a while). */
   private readonly judging = new Map<string, number>();
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
+    private readonly clock: Clock,
   ) {}
 
-  /** Attempts still being judged count as failures, so parallel ones cannot outrun the limit. */
-  blocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length + (this.judging.get(key) ?? 0) >= this.limit;
+  /** Attempts still being judged count as events, so parallel ones cannot outrun the limit. */
+  blocked(key: string): boolean {
+    return this.count(key) + (this.judging.get(key) ?? 0) >= this.limit;
+  }
+
+  /** Events of `key` within the window. */
+  count(key: string): number {
+    return this.recent(key, this.clock.now()).length;
   }
 
   /** Counts an attempt from now until the returned function is called, once it is judged. */
@@ -32,26 +40,52 @@ export class FailureThrottle {
     };
   }
 
-  fail(key: string, now = Date.now()): void {
+  record(key: string): void {
+    const now = this.clock.now();
     const recent = this.recent(key, now);
     recent.push(now);
-    // Only the newest `limit` failures can ever decide.
+    // Only the newest `limit` events can ever decide.
     if (recent.length > this.limit) recent.shift();
-    this.failures.set(key, recent);
-    if (this.failures.size > SWEEP_AT) this.sweep(now);
+    this.events.set(key, recent);
+    if (this.events.size > SWEEP_AT) this.sweep(now);
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
+    this.events.delete(key);
   }
 
   private recent(key: string, now: number): number[] {
-    return (this.failures.get(key) ?? []).filter((at) => now - at < this.windowMs);
+    return (this.events.get(key) ?? []).filter((at) => now - at < this.windowMs);
   }
 
   private sweep(now: number): void {
-    for (const [key, times] of this.failures) {
-      if (times.every((at) => now - at >= this.windowMs)) this.failures.delete(key);
+    for (const [key, times] of this.events) {
+      if (times.every((at) => now - at >= this.windowMs)) this.events.delete(key);
     }
+  }
+}
+
+/**
+ * Spaces the attempts of a key out once it is under suspicion: each waits for its own slot,
+ * `spacingMs` after the previous one's, so parallel attempts gain nothing. Nobody is refused.
+ */
+export class Pacer {
+  private readonly nextSlot = new Map<string, number>();
+
+  constructor(
+    private readonly spacingMs: number,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Resolves at `key`'s next slot. */
+  wait(key: string): Promise<void> {
+    const now = this.clock.now();
+    if (this.nextSlot.size > SWEEP_AT) {
+      for (const [k, at] of this.nextSlot) if (at <= now) this.nextSlot.delete(k);
+    }
+    const slot = Math.max(now, this.nextSlot.get(key) ?? 0);
+    this.nextSlot.set(key, slot + this.spacingMs);
+    const delay = slot - now;
+    return delay > 0 ? new Promise((resolve) => setTimeout(resolve, delay)) : Promise.resolve();
   }
 }

@@ -5,8 +5,12 @@ import { WebSocket } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
 import { memorySessionStore } from '../../app/backend/local/local_session_store.ts';
 import { type AuthUser, type DocData, serverTimestamp } from '../../contract/values.ts';
-import { AUTH_ROUTES } from '../../contract/wire.ts';
-import { Recorder, startTestServer } from '../core/test_support.ts';
+import {
+  Recorder,
+  startTestServer,
+  testIdentityToken,
+  WITH_TEST_IDENTITY,
+} from '../core/test_support.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 const clients: LocalBackend[] = [];
@@ -29,7 +33,7 @@ async function signedUp(email: string) {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ settings: WITH_TEST_IDENTITY });
   ana = await signedUp('ana@example.mg');
   bo = await signedUp('bo@example.mg');
 });
@@ -89,12 +93,7 @@ describe('creating the user document', () => {
   });
 
   it("allows a first Google sign-in's document, without the profile fields", async () => {
-    const response = await fetch(server.url + AUTH_ROUTES.googleChooserToken, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'gina@example.mg' }),
-    });
-    const { idToken } = (await response.json()) as { idToken: string };
+    const idToken = await testIdentityToken(server.url, 'gina@example.mg');
     const app = client();
     const { user } = await app.auth.signInWithGoogleIdToken(idToken);
     await app.docs.setDoc('users', user.uid, {

@@ -46,7 +46,7 @@ it('credits through the running server, seen live, and checks the ledger', async
   try {
     await runCommand(server, 'create-user', ['ana@example.com', 'mot-de-passe-1', '--verified']);
     const uid = new Accounts(server.store.db).findByEmail('ana@example.com')?.uid as string;
-    const token = new Sessions(server.store.db).open(uid);
+    const token = new Sessions(server.store.db, server.clock).open(uid);
     socket = new BackendSocket(socketUrl.href, WebSocket, () => token);
     const user = new Recorder<DocData | null>();
     new LocalDocs(socket).watchDoc('users', uid, user.next, user.error);

@@ -107,6 +107,21 @@ describe('setting and checking the PIN', () => {
     },
   );
 
+  it.each([
+    ['12345', 'Code trop simple : évitez les suites (12345).'],
+    ['43210', 'Code trop simple : évitez les suites (12345).'],
+    ['11111', 'Code trop simple : évitez les chiffres identiques.'],
+  ])('refuses the weak PIN %s as the device does, to create or to change', async (pin, message) => {
+    const weak = { code: 'invalid-argument', message, details: null };
+    expect(await detailsOf(ana.call('setWalletPin', { newPin: pin }))).toEqual(weak);
+    expect(await status()).toMatchObject({ hasPin: false });
+    await ana.call('setWalletPin', { newPin: '24680' });
+    expect(await detailsOf(ana.call('setWalletPin', { newPin: pin, oldPin: '24680' }))).toEqual(
+      weak,
+    );
+    expect(await verify('24680')).toEqual({});
+  });
+
   it('answers only signed-in callers', async () => {
     const nobody = server.anonymous();
     for (const name of [
@@ -267,5 +282,25 @@ describe('reset', () => {
     expect(await status()).toMatchObject({ hasPin: true, resetPending: false, resetReady: false });
     expect(await detailsOf(verify('24680'))).toEqual(wrong(4));
     expect(await verify('13579')).toEqual({});
+  });
+
+  it('lets a ready reset lapse seven days after it became ready', async () => {
+    await ana.call('setWalletPin', { newPin: '24680' });
+    const { readyAt } = (await ana.call('requestWalletPinReset')) as { readyAt: number };
+    server.clock.advance(DAY + 7 * DAY - 1);
+    expect(await status()).toMatchObject({ resetPending: true, resetReady: true });
+    server.clock.advance(1);
+    expect(await status()).toMatchObject({
+      resetPending: false,
+      resetReady: false,
+      resetReadyAt: 0,
+    });
+    await expect(ana.call('setWalletPin', { newPin: '13579' })).rejects.toMatchObject({
+      details: { code: 'PIN_EXISTS' },
+    });
+    // A new request starts a new wait.
+    const renewed = (await ana.call('requestWalletPinReset')) as { readyAt: number };
+    expect(renewed.readyAt).toBe(server.clock.now() + DAY);
+    expect(renewed.readyAt).toBeGreaterThan(readyAt);
   });
 });

@@ -1,6 +1,8 @@
 // The authoritative wallet PIN. Each user has one row in a private table: a salted HMAC of the
 // PIN under a key kept outside the database, one failure counter and lock shared by every call
-// that checks the PIN (from any device), and the time a requested reset becomes ready.
+// that checks the PIN (from any device), and the time a requested reset becomes ready. A ready
+// reset left unused lapses after `RESET_USABLE_MS`, so that an old request cannot be picked up
+// weeks later by whoever made it.
 //
 // Why a keyed HMAC and not a slow hash: a five-digit PIN has 100 000 values, so no affordable
 // work factor stops an offline search of a leaked table; the key does, because it is not in the
@@ -9,6 +11,7 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { WalletPinRefusalDetails, WalletPinStatus } from '../../contract/callables.ts';
+import { pinWeakness } from '../../contract/pin_rules.ts';
 import type { CallableRegistry } from '../core/callables.ts';
 import type { Clock } from '../core/clock.ts';
 import type { DocumentStore, Transaction } from '../core/document_store.ts';
@@ -19,6 +22,8 @@ export const PIN_TRIES = 5;
 const FIRST_LOCK_MS = 30_000;
 const MAX_LOCK_MS = 900_000;
 export const RESET_DELAY_MS = 24 * 60 * 60 * 1000;
+/** How long a reset stays usable once it is ready. */
+export const RESET_USABLE_MS = 7 * RESET_DELAY_MS;
 
 /** The lock after `failures` wrong PINs in a row: none before the fifth, then 30 s doubling, at most 900 s. */
 export function lockAfter(failures: number): number {
@@ -65,6 +70,12 @@ interface PinRow {
   failures: number;
   locked_until: number;
   reset_ready_at: number | null;
+}
+
+/** When the row's reset is ready, or null when none was asked for or it lapsed unused. */
+function liveReset(row: PinRow | undefined, now: number): number | null {
+  const readyAt = row?.reset_ready_at ?? null;
+  return readyAt !== null && now < readyAt + RESET_USABLE_MS ? readyAt : null;
 }
 
 export interface PinCheckSteps<T> {
@@ -129,7 +140,7 @@ export class WalletPins {
   status(uid: string): WalletPinStatus {
     const row = this.select.get(uid);
     const now = this.clock.now();
-    const readyAt = row?.reset_ready_at ?? null;
+    const readyAt = liveReset(row, now);
     return {
       hasPin: row !== undefined,
       lockedForMs: row ? Math.max(0, row.locked_until - now) : 0,
@@ -185,19 +196,23 @@ export class WalletPins {
    * it, when it is right. A new PIN clears the counter, the lock and any reset.
    */
   set(uid: string, newPin: string, oldPin: string | null): void {
+    const weakness = pinWeakness(newPin);
+    if (weakness) throw new HttpsError('invalid-argument', weakness);
     const refusal = this.store.transaction(() => {
       const row = this.select.get(uid);
+      const now = this.clock.now();
+      const readyAt = liveReset(row, now);
       if (row) {
         if (oldPin !== null) {
           const wrong = this.evaluate(uid, oldPin, false);
           if (wrong) return wrong;
-        } else if (row.reset_ready_at === null) {
+        } else if (readyAt === null) {
           return new HttpsError(
             'already-exists',
             'Un code secret existe déjà pour ce portefeuille.',
             { code: 'PIN_EXISTS' } satisfies WalletPinRefusalDetails,
           );
-        } else if (this.clock.now() < row.reset_ready_at) {
+        } else if (now < readyAt) {
           return new HttpsError(
             'failed-precondition',
             'Réinitialisation en cours : un nouveau code pourra être créé 24 heures après la demande.',
@@ -212,7 +227,10 @@ export class WalletPins {
     if (refusal) throw refusal;
   }
 
-  /** Asks for a reset; a repeated request keeps the first one's time. Returns when it is ready. */
+  /**
+   * Asks for a reset; a repeated request keeps the first one's time while that one has not
+   * lapsed. Returns when it is ready.
+   */
   requestReset(uid: string): number {
     return this.store.transaction(() => {
       const row = this.select.get(uid);
@@ -222,8 +240,10 @@ export class WalletPins {
           "Aucun code secret n'est enregistré pour ce portefeuille.",
         );
       }
-      if (row.reset_ready_at !== null) return row.reset_ready_at;
-      const readyAt = this.clock.now() + RESET_DELAY_MS;
+      const now = this.clock.now();
+      const pending = liveReset(row, now);
+      if (pending !== null) return pending;
+      const readyAt = now + RESET_DELAY_MS;
       this.setReset.run(readyAt, uid);
       return readyAt;
     });

@@ -47,7 +47,7 @@ export interface WalletTestServer extends RunningServer {
 export async function startWalletServer(): Promise<WalletTestServer> {
   const clock = new ManualClock();
   const server = await startServer({ port: 0, inMemory: true, staticDir: 'dist', clock });
-  const sessions = new Sessions(server.store.db);
+  const sessions = new Sessions(server.store.db, clock);
   const sockets: BackendSocket[] = [];
   const socketUrl = new URL(ROUTES.socket, server.url);
   socketUrl.protocol = 'ws:';

@@ -43,6 +43,7 @@ import {
 import { PopIn } from './motion/pop_in.tsx';
 import { usePayFromBalance } from './pay_from_balance.ts';
 import { ButtonSpinner } from './primitives/button_spinner.tsx';
+import { IconCircle, Stack } from './primitives/layout.tsx';
 import { ScaleDownText } from './primitives/scale_down_text.tsx';
 import { tint } from './primitives/tint.ts';
 import { hideCurrentSnackBar, showSnackBar } from './snack_bar.tsx';
@@ -370,41 +371,43 @@ function RecipientLine({
   readonly name: string | null;
   readonly error: string | null;
 }) {
-  const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 20 };
+  let content: ReactNode;
   if (looking) {
-    return (
-      <div style={row}>
+    content = (
+      <>
         <ButtonSpinner size={14} />
         <span style={{ fontSize: 12.5, color: AppColors.textSecondary }}>
           Vérification du numéro…
         </span>
-      </div>
+      </>
     );
-  }
-  if (name !== null) {
-    return (
-      <div style={row}>
+  } else if (name !== null) {
+    content = (
+      <>
         <CheckCircleIcon size={16} color={AppColors.positive} />
         <span style={{ fontSize: 13.5, fontWeight: 700, color: AppColors.positive }}>
           {`Destinataire : ${name}`}
         </span>
-      </div>
+      </>
     );
-  }
-  if (error !== null) {
-    return (
-      <div style={row}>
+  } else if (error !== null) {
+    content = (
+      <>
         <ErrorCircleIcon size={16} color={RED} />
         <span style={{ fontSize: 12.5, color: RED }}>{error}</span>
-      </div>
+      </>
     );
-  }
-  return (
-    <div style={row}>
+  } else {
+    content = (
       <span style={{ fontSize: 12.5, color: AppColors.textSecondary }}>
         Le nom du destinataire s'affichera ici.
       </span>
-    </div>
+    );
+  }
+  return (
+    <Stack row gap={8} style={{ minHeight: 20 }}>
+      {content}
+    </Stack>
   );
 }
 
@@ -448,18 +451,9 @@ function DoneView({ done, onFinish }: { readonly done: Done; readonly onFinish: 
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ height: 28 }} />
       <PopIn>
-        <div
-          style={{
-            width: 76,
-            height: 76,
-            borderRadius: '50%',
-            background: tint(AppColors.positive, 0.15),
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
+        <IconCircle size={76} background={tint(AppColors.positive, 0.15)}>
           <CheckIcon size={44} color={AppColors.positive} />
-        </div>
+        </IconCircle>
       </PopIn>
       <h2 style={{ margin: '18px 0 0', fontSize: 22, fontWeight: 800 }}>Transfert envoyé</h2>
       <p

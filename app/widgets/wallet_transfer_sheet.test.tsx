@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBackend } from '../backend/backend.ts';
-import type { Backend, DocData } from '../backend/port.ts';
+import type { DocData } from '../backend/port.ts';
 import { haptics } from '../platform/haptics.ts';
 import {
   TransferFailure,
@@ -14,7 +14,7 @@ import { walletTransferServiceProvider } from '../state/service_providers.ts';
 import { setReducedMotion } from './motion/motion_testing.ts';
 import { OverlayHost } from './overlay_host.tsx';
 import { clearSnackBars } from './snack_bar.tsx';
-import { authOnlyBackend } from './wallet_pin/wallet_pin_testing.ts';
+import { userDocBackend } from './wallet_pin/wallet_pin_testing.ts';
 import { showWalletTransferSheet } from './wallet_transfer_sheet.tsx';
 
 // The sheet's own rules with the PIN sheet answering at once and a transfer service held by the
@@ -51,18 +51,8 @@ beforeEach(() => {
   lookups = [];
   transfers = [];
   userDoc = { balance: 10_000, role: 'validated' };
-  const auth = authOnlyBackend();
-  const backend: Backend = {
-    ...auth.backend,
-    docs: {
-      ...auth.backend.docs,
-      watchDoc: (_collection, _id, onNext) => {
-        queueMicrotask(() => onNext(userDoc));
-        return () => {};
-      },
-    },
-  };
-  installBackend(backend);
+  const auth = userDocBackend(() => userDoc);
+  installBackend(auth.backend);
   auth.signIn('u1');
 });
 afterEach(async () => {

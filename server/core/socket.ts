@@ -277,6 +277,13 @@ export function attachSockets(
         ws.terminate();
         continue;
       }
+      // A session that expired while its connection stayed open ends here too.
+      if (connection.auth && !identity.resolve(connection.token)) {
+        connection.auth = null;
+        hub.drop(connection);
+        ws.close(SESSION_ENDED_CLOSE, 'session ended');
+        continue;
+      }
       connection.alive = false;
       ws.ping();
     }

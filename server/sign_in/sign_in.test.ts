@@ -10,7 +10,7 @@ import {
   type SessionStore,
 } from '../../app/backend/local/local_session_store.ts';
 import { AuthError, type AuthUser, type DocData, serverTimestamp } from '../../contract/values.ts';
-import { AUTH_ROUTES } from '../../contract/wire.ts';
+import { AUTH_ROUTES, ROUTES, SESSION_ENDED_CLOSE } from '../../contract/wire.ts';
 import { OffsetClock } from '../core/clock.ts';
 import { Recorder, startTestServer } from '../core/test_support.ts';
 import { SESSION_IDLE_MS, SESSION_LIFETIME_MS } from './sessions.ts';
@@ -292,6 +292,37 @@ describe('the end of a session', () => {
       clock.advance(DAY);
       expect(await codeOf(used.auth.reloadCurrentUser())).toBe('user-token-expired');
       expect(used.auth.currentUser()).toBeNull();
+    } finally {
+      await timed.close();
+    }
+  });
+});
+
+describe('an expired session on an open connection', () => {
+  it('ends at the next heartbeat, which closes the connection as a session that ended', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const clock = new OffsetClock();
+    const timed = await startTestServer({ clock });
+    try {
+      const signUp = await fetch(timed.url + AUTH_ROUTES.signUp, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'ana@example.mg', password: PASSWORD }),
+      });
+      const { token } = (await signUp.json()) as { token: string };
+      const socketUrl = new URL(ROUTES.socket, timed.url);
+      socketUrl.protocol = 'ws:';
+      const ws = new WebSocket(socketUrl.href);
+      await new Promise((resolve) => ws.once('open', resolve));
+      const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+      ws.send(JSON.stringify({ t: 'auth', token }));
+
+      vi.advanceTimersByTime(30_000);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(ws.readyState).toBe(WebSocket.OPEN);
+      clock.advance(SESSION_LIFETIME_MS);
+      vi.advanceTimersByTime(30_000);
+      expect(await closed).toBe(SESSION_ENDED_CLOSE);
     } finally {
       await timed.close();
     }

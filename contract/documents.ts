@@ -156,3 +156,12 @@ export type WalletTransferDoc = {
   readonly fromBalanceAfter: number;
   readonly toBalanceAfter: number;
 };
+
+/** "announcements"/<id>: written by staff only (the `announce` command); anyone may read it. */
+export type AnnouncementDoc = {
+  readonly title: string;
+  readonly body: string;
+  /** A secure web address ("https" with a host), in its normalised printed form. */
+  readonly link?: string;
+  readonly createdAt: WrittenTime;
+};

@@ -44,9 +44,13 @@ function runner(db: ReturnType<typeof openDatabase>, step: (i: number) => void):
   };
 }
 
-/** Document upserts. */
+/**
+ * Document upserts, on the backend's own schema: the indexes its queries need are partial ones on
+ * the documents table, which every write there checks.
+ */
 export function rawWrites(dir: string): RawRunner {
   const db = openDatabase({ dataDir: dir });
+  createCore(db, memorySecrets());
   const upsert = db.prepare(
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
@@ -56,13 +60,14 @@ export function rawWrites(dir: string): RawRunner {
 
 /**
  * Wallet payments as one raw transaction each: read the order, check it, debit the balance,
- * update the order, insert the purchase record and the ledger entry.
+ * update the order, insert the purchase record and the ledger entry. Like with like: the
+ * database has the backend's own tables and indexes (those its queries need, kept up to date on
+ * every write here too), and a collection of orders of the backend's bench's size; only the backend's
+ * work around them (the PIN, the callable, its checks and its live delivery) is left out.
  */
-export function rawPayments(dir: string): RawRunner {
+export function rawPayments(dir: string, orders: number): RawRunner {
   const db = openDatabase({ dataDir: dir });
-  db.exec(
-    'CREATE TABLE ledger (uid TEXT NOT NULL, delta INTEGER NOT NULL, kind TEXT NOT NULL, ref TEXT NOT NULL)',
-  );
+  createCore(db, memorySecrets());
   const read = db.prepare<[string, string], { data: string }>(
     'SELECT data FROM documents WHERE collection = ? AND id = ?',
   );
@@ -70,8 +75,11 @@ export function rawPayments(dir: string): RawRunner {
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
   );
-  const ledger = db.prepare('INSERT INTO ledger (uid, delta, kind, ref) VALUES (?, ?, ?, ?)');
-  const orders = 200_000;
+  const ledger = db.prepare(
+    `INSERT INTO wallet_ledger (uid, delta, kind, source, note, balance_after, at)
+     VALUES (?, ?, 'order_payment', ?, NULL, ?, ?)`,
+  );
+  const stamp = () => ({ __timestamp: new Date().toISOString() });
   db.transaction(() => {
     write.run(COLLECTIONS.users, 'payer', JSON.stringify({ balance: orders * 1000 }));
     for (let i = 0; i < orders; i++) {
@@ -80,6 +88,7 @@ export function rawPayments(dir: string): RawRunner {
     }
   }).immediate();
   return runner(db, (i) => {
+    if (i >= orders) throw new Error('out of bench orders');
     const order = JSON.parse(read.get(COLLECTIONS.orders, `o${i}`)?.data ?? 'null');
     if (order?.status !== 'awaiting_proof' || order.uid !== 'payer') throw new Error('not payable');
     const user = JSON.parse(read.get(COLLECTIONS.users, 'payer')?.data ?? 'null');
@@ -89,31 +98,32 @@ export function rawPayments(dir: string): RawRunner {
     write.run(
       COLLECTIONS.orders,
       `o${i}`,
-      JSON.stringify({ ...order, status: 'processing', paymentMethod: 'solde' }),
+      JSON.stringify({ ...order, status: 'processing', paymentMethod: 'solde', refVerified: true }),
     );
     // A generated id, as the backend gives its records: they land all over the table.
     write.run(
       COLLECTIONS.walletTransactions,
       generateId(),
-      JSON.stringify({ uid: 'payer', amountDeducted: order.totalPrice, balanceAfter }),
+      JSON.stringify({
+        uid: 'payer',
+        date: stamp(),
+        amountDeducted: order.totalPrice,
+        balanceAfter,
+      }),
     );
-    ledger.run('payer', -order.totalPrice, 'order', `o${i}`);
+    ledger.run('payer', -order.totalPrice, `orders/o${i}`, balanceAfter, Date.now());
   });
 }
 
 /**
  * Transfers as one raw transaction each, between pairs of `customers` as the backend's are:
- * resolve the number, read both balances, the request id's record, move both balances, insert
- * the transfer record, both ledger entries and the request id.
+ * resolve the number, look up the request id, read both balances, move them, insert the transfer
+ * record, both ledger entries and the request id. On the backend's own tables and indexes, as the
+ * payments; the PIN, the callable, its checks and its live delivery are left out.
  */
 export function rawTransfers(dir: string, customers: number): RawRunner {
   const db = openDatabase({ dataDir: dir });
-  db.exec(`
-    CREATE TABLE ledger (uid TEXT NOT NULL, delta INTEGER NOT NULL, kind TEXT NOT NULL, ref TEXT NOT NULL);
-    CREATE TABLE numbers (uid TEXT PRIMARY KEY, wallet_id TEXT NOT NULL UNIQUE) WITHOUT ROWID;
-    CREATE TABLE requests (uid TEXT NOT NULL, request_id TEXT NOT NULL, result TEXT NOT NULL,
-      PRIMARY KEY (uid, request_id)) WITHOUT ROWID;
-  `);
+  createCore(db, memorySecrets());
   const read = db.prepare<[string, string], { data: string }>(
     'SELECT data FROM documents WHERE collection = ? AND id = ?',
   );
@@ -121,15 +131,22 @@ export function rawTransfers(dir: string, customers: number): RawRunner {
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
   );
+  const number = db.prepare('INSERT INTO wallet_numbers (uid, wallet_id) VALUES (?, ?)');
   const owner = db.prepare<[string], { uid: string }>(
-    'SELECT uid FROM numbers WHERE wallet_id = ?',
+    'SELECT uid FROM wallet_numbers WHERE wallet_id = ?',
   );
   const earlier = db.prepare<[string, string], { result: string }>(
-    'SELECT result FROM requests WHERE uid = ? AND request_id = ?',
+    'SELECT result FROM money_requests WHERE uid = ? AND request_id = ?',
   );
-  const record = db.prepare('INSERT INTO requests (uid, request_id, result) VALUES (?, ?, ?)');
-  const ledger = db.prepare('INSERT INTO ledger (uid, delta, kind, ref) VALUES (?, ?, ?, ?)');
-  const number = db.prepare('INSERT INTO numbers (uid, wallet_id) VALUES (?, ?)');
+  const record = db.prepare(
+    `INSERT INTO money_requests (uid, request_id, fingerprint, result, at)
+     VALUES (?, ?, 'transferToWallet', ?, ?)`,
+  );
+  const ledger = db.prepare(
+    `INSERT INTO wallet_ledger (uid, delta, kind, source, note, balance_after, at)
+     VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+  );
+  const stamp = () => ({ __timestamp: new Date().toISOString() });
   db.transaction(() => {
     for (let n = 0; n < customers; n++) {
       const user = { prenom: 'Client', nom: String(n), role: 'validated', balance: 100_000_000 };
@@ -150,18 +167,24 @@ export function rawTransfers(dir: string, customers: number): RawRunner {
     write.run(COLLECTIONS.users, from, JSON.stringify({ ...sender, balance: fromBalanceAfter }));
     write.run(COLLECTIONS.users, to, JSON.stringify({ ...receiver, balance: toBalanceAfter }));
     const id = generateId();
+    const source = `${COLLECTIONS.walletTransfers}/${id}`;
     write.run(
       COLLECTIONS.walletTransfers,
       id,
-      JSON.stringify({ fromUid: from, toUid: to, amount: 1, fromBalanceAfter, toBalanceAfter }),
+      JSON.stringify({
+        fromUid: from,
+        toUid: to,
+        createdAt: stamp(),
+        amount: 1,
+        fromBalanceAfter,
+        toBalanceAfter,
+      }),
     );
-    ledger.run(from, -1, 'transfer_out', id);
-    ledger.run(to, 1, 'transfer_in', id);
-    record.run(
-      from,
-      requestId,
-      JSON.stringify({ ok: true, transferId: id, balanceAfter: fromBalanceAfter }),
-    );
+    const now = Date.now();
+    ledger.run(from, -1, 'transfer_out', source, fromBalanceAfter, now);
+    ledger.run(to, 1, 'transfer_in', source, toBalanceAfter, now);
+    const result = { ok: true, transferId: id, balanceAfter: fromBalanceAfter, name: 'Client' };
+    record.run(from, requestId, JSON.stringify(result), now);
   });
 }
 

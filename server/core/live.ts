@@ -31,8 +31,12 @@ export type UncheckedTarget =
 /** One connection's side of the hub. */
 export interface LiveClient {
   readonly auth: Identity | null;
-  /** Sends a text frame; a shared frame comes encoded once for every connection. */
-  send(frame: string | Buffer): void;
+  /**
+   * Sends a text frame; a shared frame comes encoded once for every connection. `soon`: the
+   * frame is part of a large fan-out and may wait a moment, so that the frames of the next
+   * commits go out in the same write (in order).
+   */
+  send(frame: string | Buffer, soon?: boolean): void;
 }
 
 export interface LiveLimits {
@@ -66,6 +70,9 @@ interface QueryView extends ViewBase {
 }
 
 type View = DocView | QueryView;
+
+/** Followers of one view from which its updates may wait a moment to share a write. */
+const LARGE_FAN_OUT = 256;
 
 /** Decodes a row for the rules once, however many connections ask. */
 class DecodedRows {
@@ -346,8 +353,10 @@ export class LiveHub {
     const data = row ? decoded.get(row) : null;
     const withholds = this.rules.withholds(view.collection);
     let frame: Buffer | null = null;
+    const soon = view.watchers.size >= LARGE_FAN_OUT;
+    const time = new Date();
     for (const [client, subs] of [...view.watchers]) {
-      const ctx = ruleContext(client);
+      const ctx = { auth: client.auth, time };
       if (this.rules.canRead(ctx, view.collection, view.id, data)) {
         if (withholds && row && data) {
           const json = this.rules.shownJson(ctx, view.collection, {
@@ -355,13 +364,13 @@ export class LiveHub {
             data,
             json: row.json,
           });
-          client.send(`{"t":"doc","view":${view.number},"data":${json}}`);
+          client.send(`{"t":"doc","view":${view.number},"data":${json}}`, soon);
           continue;
         }
         frame ??= Buffer.from(
           `{"t":"doc","view":${view.number},"data":${row ? row.json : 'null'}}`,
         );
-        client.send(frame);
+        client.send(frame, soon);
       } else {
         this.refuse(client, subs, view);
       }
@@ -397,18 +406,19 @@ export class LiveHub {
     const head = `{"t":"query","view":${view.number},"ids":${idsOf(after.rows)},"docs":[`;
     const withholds = this.rules.withholds(view.collection);
     const frame = withholds ? null : Buffer.from(`${head}${changed.map(docFrame).join(',')}]}`);
+    const soon = view.watchers.size >= LARGE_FAN_OUT;
     for (const [client, subs] of [...view.watchers]) {
       if (!this.readsAll(client, view.collection, changed, decoded)) {
         this.refuse(client, subs, view);
         continue;
       }
       if (frame) {
-        client.send(frame);
+        client.send(frame, soon);
         continue;
       }
       // Readers shown less than whole documents each get their own frame.
       const docs = changed.map((row) => this.docFrameFor(client, view.collection, row, decoded));
-      client.send(`${head}${docs.join(',')}]}`);
+      client.send(`${head}${docs.join(',')}]}`, soon);
     }
   }
 

@@ -71,6 +71,11 @@ export interface Callables {
   };
   /** The caller's own wallet number, given at the first call and never changed. */
   getWalletId: { payload: NoPayload; result: { readonly walletId: string } };
+  /** Files a problem report from the support chat; answers the stored report's id. */
+  createProblemReport: {
+    payload: { readonly contact: string; readonly email: string; readonly message: string };
+    result: { readonly reportId: string };
+  };
 }
 
 export type CallableName = keyof Callables;

@@ -2,6 +2,8 @@ import { atomWithLazy } from 'jotai/utils';
 import { backend } from '../backend/backend.ts';
 import { OrderService } from '../services/order_service.ts';
 import { PlayerCheckService } from '../services/player_check_service.ts';
+import { ProblemReportService } from '../services/problem_report_service.ts';
+import { SupportChatService } from '../services/support_chat_service.ts';
 import { WalletService } from '../services/wallet_service.ts';
 import {
   firebaseCallableInvoker,
@@ -32,3 +34,7 @@ export const playerCheckServiceProvider = atomWithLazy(() => new PlayerCheckServ
 
 /** The document store the wallet's history and sheets read. */
 export const walletFirestoreProvider = atomWithLazy(() => backend().docs);
+
+export const supportChatServiceProvider = atomWithLazy(() => new SupportChatService());
+
+export const problemReportServiceProvider = atomWithLazy(() => new ProblemReportService());

@@ -21,6 +21,9 @@ interface ImportMetaEnv {
   readonly VITE_PAY_MOBILE_MONEY_NAME?: string;
   readonly VITE_PAY_BINANCE_ID?: string;
   readonly VITE_PAY_BINANCE_NAME?: string;
+  /** The roles that open transfers: a validated customer's ("validated"), an administrator's ("admin"). */
+  readonly VITE_TRANSFER_ROLE_VALIDATED?: string;
+  readonly VITE_TRANSFER_ROLE_ADMIN?: string;
 }
 
 interface ImportMeta {

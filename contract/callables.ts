@@ -28,6 +28,16 @@ import type { WithdrawalMethod } from './wallet_withdrawal.ts';
 
 type NoPayload = Readonly<Record<string, never>>;
 
+/** What "transferToWallet" answers, the first time and to every repeat of its request id. */
+export interface TransferResult {
+  readonly ok: true;
+  readonly transferId: string;
+  /** The sender's balance once the transfer went through. */
+  readonly balanceAfter: number;
+  /** The receiver's name as the lookup gave it. */
+  readonly name: string;
+}
+
 export interface Callables {
   getWalletPinStatus: { payload: NoPayload; result: WalletPinStatus };
   setWalletPin: { payload: { readonly newPin: string; readonly oldPin?: string }; result: null };
@@ -59,6 +69,25 @@ export interface Callables {
     };
     result: { readonly newBalance: number };
   };
+  /** Sends whole ariary from the caller's balance to the wallet of that number. */
+  transferToWallet: {
+    payload: {
+      /** 12 digits. */
+      readonly toWalletId: string;
+      readonly amount: number;
+      /** Kept while the same transfer is retried: the backend applies it at most once. */
+      readonly requestId: string;
+      readonly pin: string;
+    };
+    result: TransferResult;
+  };
+  /** The holder's name of a wallet number, before anything is sent. */
+  lookupWalletRecipient: {
+    payload: { readonly walletId: string };
+    result: { readonly name: string };
+  };
+  /** The caller's own wallet number, given at the first call and never changed. */
+  getWalletId: { payload: NoPayload; result: { readonly walletId: string } };
   /** Files a problem report from the support chat; answers the stored report's id. */
   createProblemReport: {
     payload: { readonly contact: string; readonly email: string; readonly message: string };

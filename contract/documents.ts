@@ -5,7 +5,12 @@
 import type { OrderItemJson } from './cart_item.ts';
 import type { PaymentMethodKey } from './payment_details.ts';
 import type { ServerTimestamp } from './values.ts';
-import type { DepositStatus, WalletPurchaseStatus, WithdrawalStatus } from './wallet_status.ts';
+import type {
+  DepositStatus,
+  WalletPurchaseStatus,
+  WalletTransferStatus,
+  WithdrawalStatus,
+} from './wallet_status.ts';
 import type { WithdrawalMethod } from './wallet_withdrawal.ts';
 
 /** A time the writer gives, or the backend's own commit time. */
@@ -189,6 +194,27 @@ export type PaymentNumber = { readonly number: string; readonly cleanNumber: str
 /** "config"/"paymentDetails": the shop's receiving numbers, over the built-in ones. */
 export type PaymentDetailsDoc = Partial<Readonly<Record<PaymentMethodKey, PaymentNumber>>> & {
   readonly recipientName?: string;
+};
+
+/**
+ * "wallet_transfers"/<id>: one transfer between two wallets, written by the backend once both
+ * balances moved. Each party reads it, without the other party's balance.
+ */
+export type WalletTransferDoc = {
+  readonly fromUid: string;
+  readonly toUid: string;
+  readonly createdAt: ServerTimestamp;
+  readonly status: WalletTransferStatus;
+  readonly amount: number;
+  /** The sender's first name and name, as the receiver sees them. */
+  readonly fromFullName: string;
+  readonly fromName: string;
+  /** The receiver's name, as the lookup showed it to the sender. */
+  readonly toName: string;
+  readonly fromWalletId: string;
+  readonly toWalletId: string;
+  readonly fromBalanceAfter: number;
+  readonly toBalanceAfter: number;
 };
 
 /** "announcements"/<id>: written by staff only (the `announce` command); anyone may read it. */

@@ -32,6 +32,7 @@ import {
   payload,
   type RawRunner,
   rawPayments,
+  rawTransfers,
   rawWrites,
   WALLET_PURCHASE_HISTORY,
 } from './bench_sqlite.ts';
@@ -201,6 +202,34 @@ async function payments(work: string, backend: BackendInfo): Promise<void> {
   figure(`raw, ${perCommit} to a commit, same schema and indexes`, `${fmt(raw, 0)} /s`, '', null);
   figure(
     `payOrderWithWallet over HTTP (${perCommit} to a commit on average)`,
+    `${fmt(ours, 0)} /s`,
+    '',
+    null,
+  );
+  figure('  backend ÷ raw', fmt(ours / raw, 2), '>= 0.3', ours / raw >= 0.3);
+}
+
+/** Transfers between pairs of customers, each sending 1 Ar to the next under a new request id. */
+async function transfers(work: string, backend: BackendInfo): Promise<void> {
+  const pairs = backend.tokens.length;
+  console.log(`\nTransfers between wallets per second, ${IN_FLIGHT} in flight over ${pairs} pairs`);
+  const callers = backend.tokens.map((token) => caller(backend.url, token));
+  const { ours, raw, perCommit } = await compared(
+    backend,
+    rawTransfers(path.join(work, 'raw-transfers'), pairs),
+    (i) => {
+      const from = i % pairs;
+      return (callers[from] as Call)('transferToWallet', {
+        toWalletId: backend.walletIds[(from + 1) % pairs],
+        amount: 1,
+        requestId: `tr${i.toString(16).padStart(24, '0')}`,
+        pin: BENCH_PIN,
+      });
+    },
+  );
+  figure(`raw, ${perCommit} to a commit, same schema and indexes`, `${fmt(raw, 0)} /s`, '', null);
+  figure(
+    `transferToWallet over HTTP (${perCommit} to a commit on average)`,
     `${fmt(ours, 0)} /s`,
     '',
     null,
@@ -382,7 +411,15 @@ async function delivery(
 }
 
 /** The backend's sections by name: `bench.ts writes payments` runs those alone. */
-const SECTIONS = ['writes', 'payments', 'pin', 'queries', 'live-queries', 'delivery'] as const;
+const SECTIONS = [
+  'writes',
+  'payments',
+  'transfers',
+  'pin',
+  'queries',
+  'live-queries',
+  'delivery',
+] as const;
 type Section = (typeof SECTIONS)[number];
 
 async function main(): Promise<void> {
@@ -400,6 +437,7 @@ async function main(): Promise<void> {
     children.push(backend.child);
     if (runs('writes')) await documentWrites(work, backend.info);
     if (runs('payments')) await payments(work, backend.info);
+    if (runs('transfers')) await transfers(work, backend.info);
     if (runs('pin')) await pinChecks(backend.info);
     if (runs('queries')) await historyQueries(work);
     if (runs('live-queries')) await liveQueryWrites(backend.info);

@@ -15,6 +15,8 @@ import { Sessions } from '../server/sign_in/sessions.ts';
 export const PAYMENT_ORDERS = 40_000;
 export const PAYMENT_PRICE = 1000;
 export const BENCH_PIN = '24680';
+/** What each customer may send to the next one in the transfers' measurement. */
+export const TRANSFER_BALANCE = 100_000_000;
 /** Customers with a PIN, one per PIN check in flight. */
 export const PIN_CUSTOMERS = 16;
 /** The collection of the live-query measurement, and its size. */
@@ -26,6 +28,8 @@ export interface BackendInfo {
   readonly url: string;
   /** Sessions of customers with a PIN; the first has the orders to pay. */
   readonly tokens: readonly string[];
+  /** Their wallet numbers, in the same order: each may send money to the next. */
+  readonly walletIds: readonly string[];
 }
 
 // ---- the backend -------------------------------------------------------------------------------
@@ -38,14 +42,14 @@ async function serveBackend(dataDir: string): Promise<void> {
   server.rules.register(FEED, open);
   server.store.declareIndex({ collection: FEED, field: 'owner', orderByDesc: 'at' });
   seedFeed(server);
-  const tokens = await seedCustomers(server);
+  const { tokens, walletIds } = await seedCustomers(server);
   // The commits made so far, so that the bench batches its raw baselines alike.
   let commits = 0;
   server.store.onCommit(() => {
     commits++;
   });
   server.callables.register('benchCommits', () => commits);
-  const info: BackendInfo = { url: server.url, tokens };
+  const info: BackendInfo = { url: server.url, tokens, walletIds };
   console.log(JSON.stringify(info));
 }
 
@@ -59,12 +63,18 @@ function seedFeed(server: RunningServer): void {
   }
 }
 
-/** Signed-in customers with a PIN; the first with the balance and the orders to pay. */
-async function seedCustomers(server: RunningServer): Promise<string[]> {
+/**
+ * Signed-in customers with a PIN, a name, a wallet number and the role that opens transfers;
+ * the first with the balance and the orders to pay.
+ */
+async function seedCustomers(
+  server: RunningServer,
+): Promise<Pick<BackendInfo, 'tokens' | 'walletIds'>> {
   const run = (name: string, args: string[]) => server.commands.get(name)?.run(server, args);
   const accounts = new Accounts(server.store.db);
   const sessions = new Sessions(server.store.db, server.clock);
   const tokens: string[] = [];
+  const walletIds: string[] = [];
   for (let n = 0; n < PIN_CUSTOMERS; n++) {
     const email = `client${n}@bench.invalid`;
     await run('create-user', [email, randomBytes(12).toString('hex'), '--verified']);
@@ -78,6 +88,10 @@ async function seedCustomers(server: RunningServer): Promise<string[]> {
       },
     );
     if ('error' in outcome) throw new Error(outcome.error.message);
+    server.store.update(COLLECTIONS.users, uid, { prenom: 'Client', nom: String(n) });
+    await run('set-role', [email, 'validated']);
+    await run('credit', [email, String(TRANSFER_BALANCE), 'Banc']);
+    walletIds.push((await run('wallet-id', [email])) as string);
   }
   const payer = accounts.findByEmail('client0@bench.invalid')?.uid as string;
   await run('credit', ['client0@bench.invalid', String(PAYMENT_ORDERS * PAYMENT_PRICE), 'Banc']);
@@ -93,7 +107,7 @@ async function seedCustomers(server: RunningServer): Promise<string[]> {
       });
     }
   });
-  return tokens;
+  return { tokens, walletIds };
 }
 
 // ---- the bare broadcaster ----------------------------------------------------------------------

@@ -115,6 +115,79 @@ export function rawPayments(dir: string, orders: number): RawRunner {
   });
 }
 
+/**
+ * Transfers as one raw transaction each, between pairs of `customers` as the backend's are:
+ * resolve the number, look up the request id, read both balances, move them, insert the transfer
+ * record, both ledger entries and the request id. On the backend's own tables and indexes, as the
+ * payments; the PIN, the callable, its checks and its live delivery are left out.
+ */
+export function rawTransfers(dir: string, customers: number): RawRunner {
+  const db = openDatabase({ dataDir: dir });
+  createCore(db, memorySecrets());
+  const read = db.prepare<[string, string], { data: string }>(
+    'SELECT data FROM documents WHERE collection = ? AND id = ?',
+  );
+  const write = db.prepare(
+    `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
+     ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
+  );
+  const number = db.prepare('INSERT INTO wallet_numbers (uid, wallet_id) VALUES (?, ?)');
+  const owner = db.prepare<[string], { uid: string }>(
+    'SELECT uid FROM wallet_numbers WHERE wallet_id = ?',
+  );
+  const earlier = db.prepare<[string, string], { result: string }>(
+    'SELECT result FROM money_requests WHERE uid = ? AND request_id = ?',
+  );
+  const record = db.prepare(
+    `INSERT INTO money_requests (uid, request_id, fingerprint, result, at)
+     VALUES (?, ?, 'transferToWallet', ?, ?)`,
+  );
+  const ledger = db.prepare(
+    `INSERT INTO wallet_ledger (uid, delta, kind, source, note, balance_after, at)
+     VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+  );
+  const stamp = () => ({ __timestamp: new Date().toISOString() });
+  db.transaction(() => {
+    for (let n = 0; n < customers; n++) {
+      const user = { prenom: 'Client', nom: String(n), role: 'validated', balance: 100_000_000 };
+      write.run(COLLECTIONS.users, `c${n}`, JSON.stringify(user));
+      number.run(`c${n}`, `w${n}`);
+    }
+  }).immediate();
+  return runner(db, (i) => {
+    const from = `c${i % customers}`;
+    const requestId = `tr${i}`;
+    if (earlier.get(from, requestId)) throw new Error('a repeat');
+    const to = owner.get(`w${(i + 1) % customers}`)?.uid as string;
+    const sender = JSON.parse(read.get(COLLECTIONS.users, from)?.data ?? 'null');
+    const receiver = JSON.parse(read.get(COLLECTIONS.users, to)?.data ?? 'null');
+    if (sender.role !== 'validated' || sender.balance < 1) throw new Error('refused');
+    const fromBalanceAfter = sender.balance - 1;
+    const toBalanceAfter = receiver.balance + 1;
+    write.run(COLLECTIONS.users, from, JSON.stringify({ ...sender, balance: fromBalanceAfter }));
+    write.run(COLLECTIONS.users, to, JSON.stringify({ ...receiver, balance: toBalanceAfter }));
+    const id = generateId();
+    const source = `${COLLECTIONS.walletTransfers}/${id}`;
+    write.run(
+      COLLECTIONS.walletTransfers,
+      id,
+      JSON.stringify({
+        fromUid: from,
+        toUid: to,
+        createdAt: stamp(),
+        amount: 1,
+        fromBalanceAfter,
+        toBalanceAfter,
+      }),
+    );
+    const now = Date.now();
+    ledger.run(from, -1, 'transfer_out', source, fromBalanceAfter, now);
+    ledger.run(to, 1, 'transfer_in', source, toBalanceAfter, now);
+    const result = { ok: true, transferId: id, balanceAfter: fromBalanceAfter, name: 'Client' };
+    record.run(from, requestId, JSON.stringify(result), now);
+  });
+}
+
 /** Documents a customer has in every collection size measured, so each query fills its limit. */
 const DOCS_PER_CUSTOMER = 50;
 

@@ -109,7 +109,10 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
     if (method === 'solde') {
       void balancePayment.pay(
         (pin) => store.get(walletServiceProvider).payOrderWithWallet({ amount, orderId, pin }),
-        { onPaid: () => order.leaveForSuccess(PAID_FROM_BALANCE), onFailed: showSnackBar },
+        {
+          onPaid: () => order.leaveForSuccess(PAID_FROM_BALANCE),
+          onFailed: (text) => showSnackBar(text),
+        },
       );
       return;
     }

@@ -17,6 +17,7 @@ import { TextController } from '../widgets/primitives/text_controller.ts';
 import { animateScrollIntoView } from '../widgets/scroll_parent.ts';
 import { showSnackBar } from '../widgets/snack_bar.tsx';
 import { WalletLockView } from '../widgets/wallet_gate.tsx';
+import { showWalletTransferSheet } from '../widgets/wallet_transfer_sheet.tsx';
 import { ActionsRow, PendingRow, WalletCard } from './wallet_screen/wallet_cards.tsx';
 import {
   type HistoryView,
@@ -96,8 +97,6 @@ function UnlockedWallet({
     }
     store.set(selectedTabProvider, HOME_TAB);
   };
-  // The transfer sheet is not built yet: its button does nothing.
-  const notYet = () => {};
 
   return (
     <PullToRefresh
@@ -152,7 +151,7 @@ function UnlockedWallet({
         <ActionsRow
           onDeposit={() => void showWalletDepositSheet()}
           onWithdraw={() => void showWalletWithdrawSheet(balance ?? 0)}
-          onTransfer={notYet}
+          onTransfer={showWalletTransferSheet}
           onVorelAuto={() => void navigator.push('/vorel-auto')}
         />
         {pending > 0 ? <PendingRow count={pending} onTap={showPending} /> : null}

@@ -1,7 +1,12 @@
 import { atomWithLazy } from 'jotai/utils';
 import type { CallableName, CallablePayload } from '../../contract/callables.ts';
-import { CallableError } from '../backend/port.ts';
-import { type CallableInvoker, firebaseCallableInvoker } from './wallet_transfer_service.ts';
+import type { CallableError } from '../backend/port.ts';
+import { serverSentence } from '../utils/error_text.ts';
+import {
+  type CallableInvoker,
+  firebaseCallableInvoker,
+  invokeOrFail,
+} from './wallet_transfer_service.ts';
 
 // The app's client of the server's wallet PIN: status, set or change, verify, reset request.
 // Every failure becomes a `PinServerFailure` with a French message ready to show and the details
@@ -58,12 +63,6 @@ function optionalWhole(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
-/** A trimmed backend message that contains a blank and is longer than 8 characters. */
-function serverSentence(message: string | undefined): string | null {
-  const text = (message ?? '').trim();
-  return text.includes(' ') && text.length > 8 ? text : null;
-}
-
 function pinFailureFrom(error: CallableError): PinServerFailure {
   const details = isMap(error.details) ? error.details : {};
   const code = details.code;
@@ -110,21 +109,15 @@ export class WalletPinServerService {
     return new Date(wholeNumber(result.readyAt, 'readyAt', 0));
   }
 
-  private async call<N extends CallableName>(
+  private call<N extends CallableName>(
     name: N,
     payload: CallablePayload<N>,
   ): Promise<Record<string, unknown>> {
-    try {
-      return await this.invoke(name, payload);
-    } catch (error) {
-      if (error instanceof PinServerFailure) throw error;
-      if (error instanceof CallableError) {
-        console.debug(`${name}: [${error.code}] ${error.message}`);
-        throw pinFailureFrom(error);
-      }
-      console.debug(`${name}: ${error instanceof Error ? error.name : typeof error}`);
-      throw new PinServerFailure(CONNECTION);
-    }
+    return invokeOrFail(this.invoke, name, payload, {
+      own: PinServerFailure,
+      fromCallable: pinFailureFrom,
+      other: () => new PinServerFailure(CONNECTION),
+    });
   }
 }
 

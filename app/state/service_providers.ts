@@ -5,6 +5,10 @@ import { PlayerCheckService } from '../services/player_check_service.ts';
 import { ProblemReportService } from '../services/problem_report_service.ts';
 import { SupportChatService } from '../services/support_chat_service.ts';
 import { WalletService } from '../services/wallet_service.ts';
+import {
+  firebaseCallableInvoker,
+  WalletTransferService,
+} from '../services/wallet_transfer_service.ts';
 
 // Every service of the app, one provider each, made on first read over the backend started at
 // start-up. Screens and widgets reach services only here; a test puts its own in place with
@@ -20,6 +24,11 @@ export { walletPinServiceProvider } from './wallet_lock_provider.ts';
 export const orderServiceProvider = atomWithLazy(() => new OrderService());
 
 export const walletServiceProvider = atomWithLazy(() => new WalletService());
+
+/** The client of the transfer callables (25 s each). */
+export const walletTransferServiceProvider = atomWithLazy(
+  () => new WalletTransferService(firebaseCallableInvoker),
+);
 
 export const playerCheckServiceProvider = atomWithLazy(() => new PlayerCheckService());
 

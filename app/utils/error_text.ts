@@ -50,9 +50,13 @@ function isConnectionFailure(error: unknown): boolean {
   );
 }
 
+/** A backend message written for the user: trimmed, with a blank, longer than 8 characters. */
+export function serverSentence(message: string | null | undefined): string | null {
+  const text = (message ?? '').trim();
+  return text.includes(' ') && text.length > 8 ? text : null;
+}
+
 function callText(error: unknown): string {
   if (!(error instanceof CallableError)) return GENERIC;
-  const message = (error.message ?? '').trim();
-  if (message.includes(' ') && message.length > 8) return message;
-  return isConnectionFailure(error) ? CONNECTION_TEXT : GENERIC;
+  return serverSentence(error.message) ?? (isConnectionFailure(error) ? CONNECTION_TEXT : GENERIC);
 }

@@ -5,12 +5,12 @@ import { confirmWalletPin } from './wallet_gate.tsx';
 
 // Every payment from the balance: the wallet PIN first (nothing is busy while the sheet is open),
 // then the backend call with that PIN, then its outcome in the customer's words. The checkout,
-// the quick buy, and the coming transfers, withdrawals and VOREL AUTO purchases share it.
+// the quick buy, transfers, and the coming withdrawals and VOREL AUTO purchases share it.
 
 export interface BalancePaymentHandlers<T> {
   readonly onPaid: (result: T) => void;
-  /** The French text of the failure. */
-  readonly onFailed: (text: string) => void;
+  /** The French text of the failure, and the failure itself (for what else it tells). */
+  readonly onFailed: (text: string, error: unknown) => void;
 }
 
 export interface BalancePayment {
@@ -30,7 +30,7 @@ export function usePayFromBalance(prompt: string, wording: ErrorWording = 'call'
       if (pin === null || !shown()) return;
       await run(() => charge(pin), {
         onSuccess: handlers.onPaid,
-        onError: (error) => handlers.onFailed(errorText(error, wording)),
+        onError: (error) => handlers.onFailed(errorText(error, wording), error),
       });
     },
     [prompt, wording, run, shown],

@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtInGame as gameOf } from '../../contract/static_games_testing.ts';
 import { installBackend } from '../backend/backend.ts';
-import type { Backend, DocData } from '../backend/port.ts';
+import type { DocData } from '../backend/port.ts';
 import { haptics } from '../platform/haptics.ts';
 import { PlayerCheckResult, PlayerCheckService } from '../services/player_check_service.ts';
 import { type AppNavigator, NavigatorContext } from '../state/navigation.ts';
@@ -13,7 +13,7 @@ import { recordAnimations, setReducedMotion } from './motion/motion_testing.ts';
 import { OverlayHost } from './overlay_host.tsx';
 import { showQuickBuyDialog } from './quick_buy_dialog.tsx';
 import { clearSnackBars } from './snack_bar.tsx';
-import { authOnlyBackend, walletTestStore } from './wallet_pin/wallet_pin_testing.ts';
+import { userDocBackend, walletTestStore } from './wallet_pin/wallet_pin_testing.ts';
 
 // The dialog's own rules: the debounced player check, the balance and phone checks before the PIN
 // sheet, and the way to the wallet. Paying through the backend is a journey's work.
@@ -38,19 +38,9 @@ beforeEach(() => {
         answers.push(resolve);
       }),
   );
-  const auth = authOnlyBackend();
   userDoc = { balance: 10_000, telephone: '+261 34 12 345 67' };
-  const backend: Backend = {
-    ...auth.backend,
-    docs: {
-      ...auth.backend.docs,
-      watchDoc: (_collection, _id, onNext) => {
-        queueMicrotask(() => onNext(userDoc));
-        return () => {};
-      },
-    },
-  };
-  installBackend(backend);
+  const auth = userDocBackend(() => userDoc);
+  installBackend(auth.backend);
   auth.signIn('u1');
   world = walletTestStore();
   // Records where the dialog sends the app; back is not under test here.

@@ -1,6 +1,7 @@
 // Sign-in: accounts by e-mail and password or by a Google identity, sessions, the verification
 // of addresses, and what staff do to accounts. Every refusal is an `AuthFailure`.
 
+import { COLLECTIONS } from '../../contract/collections.ts';
 import type { AuthAnswer, WireUser } from '../../contract/wire.ts';
 import type { ServerCore } from '../core/core.ts';
 import type { Transaction } from '../core/document_store.ts';
@@ -237,11 +238,19 @@ export class SignIn {
     return account;
   }
 
-  /** Disables an account and ends its sessions; how many sessions ended, or null if none. */
+  /**
+   * Disables an account, marks its user document "blocked" (the wallet's gates read it) and ends
+   * its sessions; how many sessions ended, or null if none.
+   */
   disable(emailInput: string): number | null {
     const account = this.accounts.findByEmail(emailOf(emailInput));
     if (!account) return null;
     this.accounts.setDisabled(account.uid);
+    this.core.store.transaction((tx) => {
+      if (tx.get(COLLECTIONS.users, account.uid)) {
+        tx.update(COLLECTIONS.users, account.uid, { blocked: true });
+      }
+    });
     const ended = this.sessions.endAll(account.uid);
     this.core.identity.changed(account.uid);
     return ended;

@@ -1,10 +1,15 @@
-// Staff commands on wallets: credit a customer's balance (until deposits exist) and verify the
-// ledger over the whole database.
+// Staff commands on wallets: credit a customer's balance (until deposits exist), verify the
+// ledger over the whole database, print a customer's wallet number and set the role that opens
+// or closes transfers.
 
+import { COLLECTIONS } from '../../contract/collections.ts';
 import { formatAr } from '../../contract/format.ts';
+import { canTransfer, type TransferRoles } from '../../contract/transfer_gate.ts';
 import { CommandError, type CommandRegistry } from '../core/commands.ts';
-import { Accounts, normalizeEmail } from '../sign_in/accounts.ts';
+import type { ServerCore } from '../core/core.ts';
+import { type Account, Accounts, normalizeEmail } from '../sign_in/accounts.ts';
 import type { Ledger } from './wallet_ledger.ts';
+import type { WalletNumbers } from './wallet_numbers.ts';
 
 const MAX_CREDIT = 999_999_999;
 const MAX_REASON = 200;
@@ -19,8 +24,24 @@ function readAmount(text: string): number {
 }
 
 const CREDIT_USAGE = '<email> <montant> <motif>';
+const SET_ROLE_USAGE = '<email> <rôle>';
+/** A role is one word of letters, digits, "_" or "-". */
+const ROLE = /^[A-Za-z0-9_-]{1,40}$/;
 
-export function registerWalletCommands(registry: CommandRegistry, ledger: Ledger): void {
+function accountOf(core: ServerCore, emailText: string): Account {
+  const email = normalizeEmail(emailText);
+  if (!email) throw new CommandError(`Adresse e-mail invalide : « ${emailText} ».`);
+  const account = new Accounts(core.store.db).findByEmail(email);
+  if (!account) throw new CommandError(`Aucun compte pour ${email}.`);
+  return account;
+}
+
+export function registerWalletCommands(
+  registry: CommandRegistry,
+  ledger: Ledger,
+  numbers: WalletNumbers,
+  roles: TransferRoles,
+): void {
   registry.register({
     name: 'credit',
     args: CREDIT_USAGE,
@@ -34,11 +55,9 @@ export function registerWalletCommands(registry: CommandRegistry, ledger: Ledger
       if (reason.length > MAX_REASON) {
         throw new CommandError(`Motif trop long (${MAX_REASON} caractères au plus).`);
       }
-      const email = normalizeEmail(emailText);
-      if (!email) throw new CommandError(`Adresse e-mail invalide : « ${emailText} ».`);
       const amount = readAmount(amountText);
-      const account = new Accounts(core.store.db).findByEmail(email);
-      if (!account) throw new CommandError(`Aucun compte pour ${email}.`);
+      const account = accountOf(core, emailText);
+      const { email } = account;
       const { after } = core.store.transaction((tx) =>
         ledger.post(tx, {
           uid: account.uid,
@@ -65,6 +84,39 @@ export function registerWalletCommands(registry: CommandRegistry, ledger: Ledger
         );
       }
       return `Registre cohérent : ${accounts} compte(s), ${entries} écriture(s), ${formatAr(total)} au total.`;
+    },
+  });
+
+  registry.register({
+    name: 'wallet-id',
+    args: '<email>',
+    summary: "Affiche le numéro de portefeuille d'un client (donné s'il n'en a pas encore).",
+    run(core, args) {
+      if (args.length !== 1) throw new CommandError('Arguments attendus : <email>');
+      return numbers.numberOf(accountOf(core, args[0] as string).uid);
+    },
+  });
+
+  registry.register({
+    name: 'set-role',
+    args: SET_ROLE_USAGE,
+    summary: `Change le rôle d'un client (« ${roles.validated} » ou « ${roles.admin} » ouvrent les transferts).`,
+    run(core, args) {
+      const [emailText, role] = args;
+      if (emailText === undefined || role === undefined || args.length !== 2) {
+        throw new CommandError(`Arguments attendus : ${SET_ROLE_USAGE}`);
+      }
+      if (!ROLE.test(role)) throw new CommandError(`Rôle invalide : « ${role} ».`);
+      const account = accountOf(core, emailText);
+      const user = core.store.transaction((tx) => {
+        if (!tx.get(COLLECTIONS.users, account.uid)) {
+          throw new CommandError(`Aucun document "users" pour ${account.email}.`);
+        }
+        tx.update(COLLECTIONS.users, account.uid, { role });
+        return tx.get(COLLECTIONS.users, account.uid);
+      });
+      const gate = canTransfer(user, roles) ? 'transferts ouverts' : 'transferts fermés';
+      return `Rôle de ${account.email} : ${role} (${gate}).`;
     },
   });
 }

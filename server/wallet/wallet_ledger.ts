@@ -15,7 +15,9 @@ export type LedgerKind =
   | 'order_refund'
   | 'deposit_credit'
   | 'withdrawal'
-  | 'withdrawal_refund';
+  | 'withdrawal_refund'
+  | 'transfer_out'
+  | 'transfer_in';
 
 export interface LedgerPosting {
   readonly uid: string;

@@ -18,6 +18,7 @@ import { LightningIcon } from '../../widgets/icons/wallet_icons.tsx';
 import { CountUp } from '../../widgets/motion/count_up.tsx';
 import { ScaleDownText } from '../../widgets/primitives/scale_down_text.tsx';
 import { tint } from '../../widgets/primitives/tint.ts';
+import { WalletNumberCard } from '../../widgets/wallet_transfer_sheet.tsx';
 import { relativeDate } from './wallet_dates.ts';
 import {
   ArrowDownIcon,
@@ -30,7 +31,7 @@ import {
 } from './wallet_icons.tsx';
 
 // The wallet tab's pieces: balance card, actions, pending row, status chips and history rows.
-// None reads the backend; the screen hands each its data.
+// None reads the backend; the screen hands each its data (the card's own-number row reads it).
 
 const ORANGE = '#FF9F0A';
 const INDIGO = '#5E5CE6';
@@ -207,6 +208,7 @@ export function WalletCard({ balance, hidden, onToggleHidden }: WalletCardProps)
       <div style={{ position: 'relative' }}>
         <div style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 }}>Solde</div>
         <div data-testid="wallet-balance">{figure}</div>
+        <WalletNumberCard hidden={hidden} />
       </div>
     </section>
   );

@@ -96,3 +96,53 @@ export function InfoCircleIcon({ size, color }: AppIconProps) {
     </Glyph>
   );
 }
+
+export function HashIcon({ size, color }: AppIconProps) {
+  return (
+    <Glyph size={size} fill="none" stroke={color} strokeWidth="2" strokeLinecap="round">
+      <path d="M9.5 4 8 20M16 4l-1.5 16M4.5 9h16M3.5 15h16" />
+    </Glyph>
+  );
+}
+
+export function PaymentsIcon({ size, color }: AppIconProps) {
+  return (
+    <Glyph size={size} fill="none" stroke={color} strokeWidth="1.9" strokeLinejoin="round">
+      <rect x="2.5" y="6" width="16" height="10" rx="1.8" />
+      <circle cx="10.5" cy="11" r="2.3" />
+      <path d="M6 19h15.5V9.5" strokeLinecap="round" />
+    </Glyph>
+  );
+}
+
+export function ShieldIcon({ size, color }: AppIconProps) {
+  return (
+    <Glyph size={size} fill="none" stroke={color} strokeWidth="1.9" strokeLinejoin="round">
+      <path d="M12 2.8 4.5 5.8v5.6c0 4.6 3.2 8.3 7.5 9.8 4.3-1.5 7.5-5.2 7.5-9.8V5.8L12 2.8Z" />
+      <path d="m8.8 12 2.2 2.2 4.2-4.4" strokeLinecap="round" />
+    </Glyph>
+  );
+}
+
+export function CopyIcon({ size, color }: AppIconProps) {
+  return (
+    <Glyph size={size} fill="none" stroke={color} strokeWidth="1.9" strokeLinejoin="round">
+      <rect x="8.5" y="8.5" width="11.5" height="11.5" rx="2" />
+      <path d="M15.5 8.5V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v7.5a2 2 0 0 0 2 2h2.5" />
+    </Glyph>
+  );
+}
+
+export function CheckIcon({ size, color }: AppIconProps) {
+  return (
+    <Glyph size={size} fill="none">
+      <path
+        d="m4.8 12.6 4.6 4.6 9.8-10.4"
+        stroke={color}
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Glyph>
+  );
+}

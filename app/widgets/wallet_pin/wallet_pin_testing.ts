@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import type { AuthClient, AuthUser, Backend } from '../../backend/port.ts';
+import type { AuthClient, AuthUser, Backend, DocData } from '../../backend/port.ts';
 import { CallableError } from '../../backend/port.ts';
 import type { SecureStorage } from '../../platform/secure_storage.ts';
 import { BiometricService, biometricServiceProvider } from '../../services/biometric_service.ts';
@@ -59,6 +59,22 @@ export function authOnlyBackend() {
     signIn: (uid: string) => publish({ uid, email: `${uid}@example.mg`, emailVerified: true }),
     signOut: () => publish(null),
   };
+}
+
+/** `authOnlyBackend` whose every watched document is the user document `read` gives. */
+export function userDocBackend(read: () => DocData) {
+  const auth = authOnlyBackend();
+  const backend: Backend = {
+    ...auth.backend,
+    docs: {
+      ...auth.backend.docs,
+      watchDoc: (_collection, _id, onNext) => {
+        queueMicrotask(() => onNext(read()));
+        return () => {};
+      },
+    },
+  };
+  return { ...auth, backend };
 }
 
 export function memorySecureStorage(): SecureStorage & {

@@ -9,8 +9,8 @@ import {
 import { listenWithPrevious } from '../state/listen.ts';
 import { LOCATIONS } from '../state/locations.ts';
 import { NavigatorContext } from '../state/navigation.ts';
-import { useStillShown } from '../state/still_shown.ts';
 import { refreshStream } from '../state/stream_atom.ts';
+import { useAction } from '../state/use_action.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { accountPhoneRegex } from '../utils/phone.ts';
 import { LogoutIcon, UnreadMailIcon } from '../widgets/icons/sign_in_icons.tsx';
@@ -117,9 +117,10 @@ function AuthErrorScreen({ onRetry }: { readonly onRetry: () => void }) {
 
 function EmailVerificationPage() {
   const store = useStore();
-  const stillShown = useStillShown();
-  const [checking, setChecking] = useState(false);
-  const [sending, setSending] = useState(false);
+  const check = useAction();
+  const send = useAction();
+  const checking = check.busy;
+  const sending = send.busy;
   const [cooldown, setCooldown] = useState(0);
   const service = () => store.get(authServiceProvider);
 
@@ -145,43 +146,27 @@ function EmailVerificationPage() {
     return () => clearInterval(timer);
   }, [cooling]);
 
-  const checkNow = async () => {
-    setChecking(true);
-    let verified = false;
-    try {
-      verified = await service().refreshEmailVerified();
-    } catch {
-      if (stillShown()) setChecking(false);
-      return;
-    }
-    if (!stillShown()) return;
-    setChecking(false);
-    if (!verified) {
-      showSnackBar('Pas encore vérifié — vérifiez votre boîte de réception (et vos spams).');
-    }
-  };
+  const checkNow = () =>
+    check.run(() => service().refreshEmailVerified(), {
+      onSuccess: (verified) => {
+        if (verified) return;
+        showSnackBar('Pas encore vérifié — vérifiez votre boîte de réception (et vos spams).');
+      },
+    });
 
-  const resend = async () => {
-    setSending(true);
-    let failure: { readonly error: unknown } | null = null;
-    try {
-      await service().resendVerificationEmail();
-    } catch (error) {
-      failure = { error };
-    }
-    if (!stillShown()) return;
-    if (failure === null) {
-      showSnackBar('Email de vérification renvoyé !');
-      setCooldown(RESEND_COOLDOWN_S);
-    } else {
-      showSnackBar(
-        errorText(failure.error).includes('too-many-requests')
-          ? 'Trop de tentatives, réessayez plus tard.'
-          : "Erreur lors de l'envoi",
-      );
-    }
-    setSending(false);
-  };
+  const resend = () =>
+    send.run(() => service().resendVerificationEmail(), {
+      onSuccess: () => {
+        showSnackBar('Email de vérification renvoyé !');
+        setCooldown(RESEND_COOLDOWN_S);
+      },
+      onError: (error) =>
+        showSnackBar(
+          failureText(error).includes('too-many-requests')
+            ? 'Trop de tentatives, réessayez plus tard.'
+            : "Erreur lors de l'envoi",
+        ),
+    });
 
   return (
     <div
@@ -241,18 +226,19 @@ function EmailVerificationPage() {
 }
 
 /** The text of an error with its code, as the platform words a failed sign-in operation. */
-function errorText(error: unknown): string {
+/** The failure's code and text, to recognise a refusal (never shown). */
+function failureText(error: unknown): string {
   const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
   return typeof code === 'string' ? `[${code}] ${String(error)}` : String(error);
 }
 
 function CompleteProfilePage() {
   const store = useStore();
-  const stillShown = useStillShown();
+  const save = useAction();
+  const saving = save.busy;
   const [nom, setNom] = useState('');
   const [prenom, setPrenom] = useState('');
   const [telephone, setTelephone] = useState('');
-  const [saving, setSaving] = useState(false);
 
   const submit = async () => {
     const trimmedNom = nom.trim();
@@ -266,13 +252,10 @@ function CompleteProfilePage() {
       showSnackBar(PHONE_MESSAGE);
       return;
     }
-    setSaving(true);
-    try {
-      await store.get(authServiceProvider).completeProfile(trimmedNom, trimmedPrenom, phone);
-    } catch {
-      if (stillShown()) showSnackBar("Erreur lors de l'enregistrement");
-    }
-    if (stillShown()) setSaving(false);
+    await save.run(
+      () => store.get(authServiceProvider).completeProfile(trimmedNom, trimmedPrenom, phone),
+      { onError: () => showSnackBar("Erreur lors de l'enregistrement") },
+    );
   };
 
   return (

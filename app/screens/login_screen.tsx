@@ -15,7 +15,7 @@ import {
   GoogleSignInUnavailable,
 } from '../platform/google_identity.ts';
 import { authServiceProvider } from '../state/auth_providers.ts';
-import { useStillShown } from '../state/still_shown.ts';
+import { useAction } from '../state/use_action.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { errorText } from '../utils/error_text.ts';
 import { accountPhoneRegex } from '../utils/phone.ts';
@@ -102,9 +102,9 @@ const EMPTY_FIELDS: Fields = {
  */
 export function LoginScreen() {
   const store = useStore();
-  const stillShown = useStillShown();
+  const action = useAction();
+  const { busy } = action;
   const [mode, setMode] = useState<Mode>('login');
-  const [busy, setBusy] = useState(false);
   const [obscureLogin, setObscureLogin] = useState(true);
   const [obscureRegister, setObscureRegister] = useState(true);
   const [fields, setFields] = useState<Fields>(EMPTY_FIELDS);
@@ -114,15 +114,12 @@ export function LoginScreen() {
   });
   const service = () => store.get(authServiceProvider);
 
-  const login = async () => {
-    setBusy(true);
-    try {
-      await service().login(fields.loginEmail.trim(), fields.loginPassword);
-    } catch (error) {
-      if (stillShown()) showSnackBar(authErrorMessage(error));
-    }
-    if (stillShown()) setBusy(false);
-  };
+  const failed = (error: unknown) => showSnackBar(authErrorMessage(error));
+
+  const login = () =>
+    action.run(() => service().login(fields.loginEmail.trim(), fields.loginPassword), {
+      onError: failed,
+    });
 
   const register = async () => {
     const phone = typedPhone(fields.telephone);
@@ -136,39 +133,29 @@ export function LoginScreen() {
       showSnackBar(PHONE_MESSAGE);
       return;
     }
-    setBusy(true);
-    try {
-      await service().register(
-        fields.registerEmail.trim(),
-        nom,
-        fields.registerPassword,
-        prenom,
-        phone,
-      );
-      if (stillShown()) showSnackBar('Compte créé avec succès !');
-    } catch (error) {
-      if (stillShown()) showSnackBar(authErrorMessage(error));
-    }
-    if (stillShown()) setBusy(false);
+    await action.run(
+      () =>
+        service().register(
+          fields.registerEmail.trim(),
+          nom,
+          fields.registerPassword,
+          prenom,
+          phone,
+        ),
+      { onSuccess: () => showSnackBar('Compte créé avec succès !'), onError: failed },
+    );
   };
 
-  const signInWithGoogle = async () => {
-    setBusy(true);
-    try {
-      await service().signInWithGoogle();
-    } catch (error) {
-      if (stillShown() && !(error instanceof GoogleSignInCancelled)) {
-        showSnackBar(
-          error instanceof GoogleSignInUnavailable
-            ? error.message
-            : error instanceof GoogleSignInFailure
-              ? 'Connexion Google impossible. Réessayez.'
-              : authErrorMessage(error),
-        );
-      }
-    }
-    if (stillShown()) setBusy(false);
-  };
+  const signInWithGoogle = () =>
+    action.run(() => service().signInWithGoogle(), {
+      onError: (error) => {
+        if (error instanceof GoogleSignInCancelled) return;
+        if (error instanceof GoogleSignInUnavailable) showSnackBar(error.message);
+        else if (error instanceof GoogleSignInFailure) {
+          showSnackBar('Connexion Google impossible. Réessayez.');
+        } else failed(error);
+      },
+    });
 
   const google = <GoogleButton busy={busy} onPressed={signInWithGoogle} />;
   const loginForm = (

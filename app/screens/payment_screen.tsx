@@ -13,7 +13,6 @@ import { valueOr } from '../state/async_value.ts';
 import { userProfileProvider } from '../state/auth_providers.ts';
 import { useNavigator, usePage } from '../state/navigation.ts';
 import { orderServiceProvider, walletServiceProvider } from '../state/service_providers.ts';
-import { useStillShown } from '../state/still_shown.ts';
 import { paymentDetailsProvider, storeSettingsProvider } from '../state/store_providers.ts';
 import { useAction } from '../state/use_action.ts';
 import { errorText } from '../utils/error_text.ts';
@@ -58,13 +57,13 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
   const store = useStore();
   const navigator = useNavigator();
   const { canPop, isTop } = usePage();
-  const stillShown = useStillShown();
   const { balance } = useAtomValue(userProfileProvider);
   const settings = valueOr(useAtomValue(storeSettingsProvider), StoreSettings.defaults);
   const livePaymentDetails = valueOr(useAtomValue(paymentDetailsProvider), null);
   const order = useOrderPayment(orderId);
   const balancePayment = usePayFromBalance(BALANCE_PIN_PROMPT);
   const proof = useAction();
+  const copying = useAction();
   const submitting = balancePayment.busy || proof.busy;
 
   const [method, setMethod] = useState<Method | null>(null);
@@ -98,14 +97,11 @@ export function PaymentScreen({ orderId, amount }: PaymentScreenProps) {
     void launchUrl(link);
   };
 
-  const copy = async (text: string) => {
-    try {
-      await copyText(text);
-      if (stillShown()) showSnackBar('Copié !', { durationMs: 1000 });
-    } catch {
-      if (stillShown()) showSnackBar('Copie impossible : sélectionnez le numéro pour le copier.');
-    }
-  };
+  const copy = (text: string) =>
+    copying.run(() => copyText(text), {
+      onSuccess: () => showSnackBar('Copié !', { durationMs: 1000 }),
+      onError: () => showSnackBar('Copie impossible : sélectionnez le numéro pour le copier.'),
+    });
 
   const submit = () => {
     if (method === null) return;

@@ -1,6 +1,6 @@
 import { newDocumentId, newRequestId } from '../utils/request_id.ts';
-import { type CreateOrderArgs, OrderService } from './order_service.ts';
-import { WalletService } from './wallet_service.ts';
+import type { CreateOrderArgs, OrderService } from './order_service.ts';
+import type { WalletService } from './wallet_service.ts';
 
 // One quick buy's order and its payment from the balance. After a failure whose outcome is
 // unknown (a time-out, a reply lost after the backend committed) the customer presses "Payé"
@@ -26,8 +26,8 @@ export class QuickBuyCheckout {
   private attempt: Attempt | null = null;
 
   constructor(
-    private readonly orders: OrderService = new OrderService(),
-    private readonly wallet: WalletService = new WalletService(),
+    private readonly orders: OrderService,
+    private readonly wallet: WalletService,
   ) {}
 
   /** Creates the order and pays it; normal completion means it was paid. */

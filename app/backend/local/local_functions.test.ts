@@ -33,17 +33,17 @@ async function closedAddress(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
+// A refused connection fails at once: its limit is far, so a loaded machine cannot turn it into
+// a deadline.
 it.each([
-  ['unavailable', closedAddress],
-  ['deadline-exceeded', silentServer],
-])('a call that ends %s carries no sentence', async (code, address) => {
+  ['unavailable', closedAddress, 10_000],
+  ['deadline-exceeded', silentServer, 200],
+])('a call that ends %s carries no sentence', async (code, address, timeoutMs) => {
   const functions = new LocalFunctions(new LocalHttp(await address(), () => null));
-  const failure = await functions
-    .call('verifyWalletPin', { pin: '13579' }, { timeoutMs: 200 })
-    .then(
-      () => null,
-      (error: unknown) => error,
-    );
+  const failure = await functions.call('verifyWalletPin', { pin: '13579' }, { timeoutMs }).then(
+    () => null,
+    (error: unknown) => error,
+  );
   expect(failure).toBeInstanceOf(CallableError);
   expect(failure).toMatchObject({ code, message: '' });
   expect(functionsErrorText(failure)).toBe(

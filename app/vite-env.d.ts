@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   /** Build number of a browser build (the phone reads its own); "1" when not given. */
   readonly VITE_APP_BUILD_NUMBER?: string;
   readonly VITE_APPCHECK_SITE_KEY?: string;
+  /** The shop's page on the social network, opened by the "Plus" tab. */
+  readonly VITE_FACEBOOK_PAGE_URL?: string;
   /** The Google client identifier; the embedded backend accepts only Google tokens issued to it. */
   readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;
   /** The shop's receiving numbers as shown ("034 12 345 67"), its Binance Pay ID and recipients. */

@@ -131,3 +131,12 @@ export type PaymentNumber = { readonly number: string; readonly cleanNumber: str
 export type PaymentDetailsDoc = Partial<Readonly<Record<PaymentMethodKey, PaymentNumber>>> & {
   readonly recipientName?: string;
 };
+
+/** "announcements"/<id>: written by staff only (the `announce` command); anyone may read it. */
+export type AnnouncementDoc = {
+  readonly title: string;
+  readonly body: string;
+  /** A secure web address ("https" with a host), in its normalised printed form. */
+  readonly link?: string;
+  readonly createdAt: WrittenTime;
+};

@@ -1,6 +1,7 @@
 // Every feature of the backend, installed in this order at start-up (and by the operator
 // command when it works on the database directly).
 
+import { announcementsFeature } from './announcements/announcements.ts';
 import type { Feature } from './core/core.ts';
 import { operatorPayments } from './operator_payments/operator_payments.ts';
 import { orders } from './orders/orders.ts';
@@ -12,6 +13,7 @@ import { walletFeature } from './wallet/wallet.ts';
 
 export const features: readonly Feature[] = [
   publicConfig,
+  announcementsFeature,
   signInFeature,
   storefront,
   orders,

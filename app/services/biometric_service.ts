@@ -17,6 +17,18 @@ export function biometricKindLabel(kind: BiometricKind): string {
   }
 }
 
+/** The name of the unlock: "Empreinte digitale", "Reconnaissance faciale" or "Déverrouillage biométrique". */
+export function biometricKindTitle(kind: BiometricKind): string {
+  switch (kind) {
+    case 'fingerprint':
+      return 'Empreinte digitale';
+    case 'face':
+      return 'Reconnaissance faciale';
+    default:
+      return 'Déverrouillage biométrique';
+  }
+}
+
 /** The app's one door to the device's biometric prompt. It never throws. */
 export class BiometricService {
   constructor(readonly client: BiometricPrompt = biometricPrompt()) {}

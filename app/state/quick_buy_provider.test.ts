@@ -1,35 +1,9 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { createPreferences, type TextStore } from '../platform/preferences.ts';
+import { type SlowPreferences, slowPreferences } from '../platform/preferences_testing.ts';
 import { QUICK_BUY_KEY, quickBuyProviderFor } from './quick_buy_provider.ts';
 
-/** A text store whose reads answer only after `release()`; `failing` makes every call throw. */
-function slowStore(initial: Record<string, string>, failing = false) {
-  const values = new Map(Object.entries(initial));
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const store: TextStore = {
-    async get(key) {
-      // The value as it was when the read was asked for.
-      const value = values.get(key) ?? null;
-      await gate;
-      if (failing) throw new Error('unreadable');
-      return value;
-    },
-    async set(key, value) {
-      if (failing) throw new Error('unwritable');
-      values.set(key, value);
-    },
-    async remove(key) {
-      values.delete(key);
-    },
-  };
-  return { prefs: createPreferences(store), values, release: () => release() };
-}
-
-function watched(prefs: ReturnType<typeof slowStore>['prefs']) {
+function watched(prefs: SlowPreferences['prefs']) {
   const store = createStore();
   const provider = quickBuyProviderFor(prefs);
   store.sub(provider, () => {});
@@ -40,7 +14,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('quickBuyEnabledProvider', () => {
   it('reads false until the stored true has been read, then true', async () => {
-    const slow = slowStore({ [QUICK_BUY_KEY]: 'true' });
+    const slow = slowPreferences({ [QUICK_BUY_KEY]: 'true' });
     const q = watched(slow.prefs);
     await settle();
     expect(q.read()).toBe(false);
@@ -50,7 +24,7 @@ describe('quickBuyEnabledProvider', () => {
   });
 
   it.each([['false'], ['1'], ['TRUE']])('stays off for a stored "%s"', async (stored) => {
-    const slow = slowStore({ [QUICK_BUY_KEY]: stored });
+    const slow = slowPreferences({ [QUICK_BUY_KEY]: stored });
     const q = watched(slow.prefs);
     slow.release();
     await settle();
@@ -58,7 +32,7 @@ describe('quickBuyEnabledProvider', () => {
   });
 
   it('keeps a choice made before the stored value was read', async () => {
-    const slow = slowStore({ [QUICK_BUY_KEY]: 'true' });
+    const slow = slowPreferences({ [QUICK_BUY_KEY]: 'true' });
     const q = watched(slow.prefs);
     await q.set(true);
     await q.set(false);
@@ -69,7 +43,7 @@ describe('quickBuyEnabledProvider', () => {
   });
 
   it('changes at once and stores the new value', async () => {
-    const slow = slowStore({});
+    const slow = slowPreferences({});
     slow.release();
     const q = watched(slow.prefs);
     await settle();
@@ -80,7 +54,7 @@ describe('quickBuyEnabledProvider', () => {
   });
 
   it('ignores preference failures and keeps the chosen value', async () => {
-    const slow = slowStore({}, true);
+    const slow = slowPreferences({}, true);
     slow.release();
     const q = watched(slow.prefs);
     await settle();

@@ -1,12 +1,9 @@
-// The shop's public configuration ("config" documents) and its announcements: anyone may read
-// them, signed in or not, and only staff (the operator command) or the backend write them.
+// The shop's public configuration ("config" documents): anyone may read it, signed in or not,
+// and only staff (the operator command) or the backend write it.
 
 import { COLLECTIONS } from '../../contract/collections.ts';
 import type { Feature } from '../core/core.ts';
 
-const readOnly = { read: () => true, query: () => true } as const;
-
 export const publicConfig: Feature = ({ rules }) => {
-  rules.register(COLLECTIONS.config, readOnly);
-  rules.register(COLLECTIONS.announcements, readOnly);
+  rules.register(COLLECTIONS.config, { read: () => true, query: () => true });
 };

@@ -29,9 +29,15 @@ import { historyQueryMs, payload, type RawRunner, rawPayments, rawWrites } from 
 
 const PHASE_MS = 3000;
 const IN_FLIGHT = 16;
-const LISTENER_COUNTS = [1, 100, 1000, 5000] as const;
-/** Rounds per listener count: enough samples for a p99 however few listeners there are. */
-const DELIVERY_ROUNDS = (listeners: number) => (listeners < 100 ? 200 : listeners < 1000 ? 80 : 40);
+/** `BENCH_LISTENERS=1000,5000` measures only those counts. */
+const LISTENER_COUNTS = (process.env.BENCH_LISTENERS ?? '1,100,1000,5000').split(',').map(Number);
+/**
+ * Rounds per listener count. Where listeners are few, one round's listeners all get the frame at
+ * about the same time, so a p99 is that of the rounds: a few hundred of them keep one slow round
+ * (a pause of the machine, a collection) from being the figure.
+ */
+const DELIVERY_ROUNDS = (listeners: number) =>
+  listeners < 100 ? 500 : listeners < 1000 ? 400 : 40;
 const QUERY_SIZES = [1000, 10_000, 100_000] as const;
 const LIVE_QUERIES = 100;
 
@@ -116,7 +122,12 @@ async function documentWrites(work: string, backend: BackendInfo): Promise<void>
     (i) => client.docs.setDoc('bench', `doc${i % 100}`, payload(i)),
   );
   client.close();
-  figure(`straight into SQLite, ${perCommit} to a commit`, `${fmt(raw, 0)} /s`, '', null);
+  figure(
+    `straight into SQLite, ${perCommit} to a commit, same schema`,
+    `${fmt(raw, 0)} /s`,
+    '',
+    null,
+  );
   figure(
     `through the backend (${perCommit} to a commit on average)`,
     `${fmt(ours, 0)} /s`,
@@ -167,7 +178,8 @@ async function payments(work: string, backend: BackendInfo): Promise<void> {
   const call = caller(backend.url, backend.tokens[0] as string);
   const { ours, raw, perCommit } = await compared(
     backend,
-    rawPayments(path.join(work, 'raw-payments')),
+    // Twice the backend's orders, so that the faster raw run never runs out of them.
+    rawPayments(path.join(work, 'raw-payments'), 2 * PAYMENT_ORDERS),
     (i) => {
       if (i >= PAYMENT_ORDERS) throw new Error('out of bench orders');
       return call('payOrderWithWallet', {
@@ -177,12 +189,7 @@ async function payments(work: string, backend: BackendInfo): Promise<void> {
       });
     },
   );
-  figure(
-    `raw transaction, ${perCommit} to a commit (order, balance, record, ledger)`,
-    `${fmt(raw, 0)} /s`,
-    '',
-    null,
-  );
+  figure(`raw, ${perCommit} to a commit, same schema and indexes`, `${fmt(raw, 0)} /s`, '', null);
   figure(
     `payOrderWithWallet over HTTP (${perCommit} to a commit on average)`,
     `${fmt(ours, 0)} /s`,
@@ -353,7 +360,16 @@ async function delivery(
   writer.close();
 }
 
+/** The backend's sections by name: `bench.ts writes payments` runs those alone. */
+const SECTIONS = ['writes', 'payments', 'pin', 'queries', 'live-queries', 'delivery'] as const;
+type Section = (typeof SECTIONS)[number];
+
 async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
+  if (unknown.length > 0)
+    throw new Error(`unknown sections: ${unknown.join(', ')} (${SECTIONS.join(', ')})`);
+  const runs = (section: Section) => asked.length === 0 || asked.includes(section);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-bench-'));
   const children: ChildProcess[] = [];
   let appOk = true;
@@ -361,14 +377,14 @@ async function main(): Promise<void> {
     console.log('VOREL QUESSA — benchmark (loopback only; WAL, synchronous=FULL, same disk)\n');
     const backend = await startChild<BackendInfo>(['--serve', path.join(work, 'backend')]);
     children.push(backend.child);
-    await documentWrites(work, backend.info);
-    await payments(work, backend.info);
-    await pinChecks(backend.info);
-    await historyQueries(work);
-    await liveQueryWrites(backend.info);
-    await delivery(work, backend.info, children);
+    if (runs('writes')) await documentWrites(work, backend.info);
+    if (runs('payments')) await payments(work, backend.info);
+    if (runs('pin')) await pinChecks(backend.info);
+    if (runs('queries')) await historyQueries(work);
+    if (runs('live-queries')) await liveQueryWrites(backend.info);
+    if (runs('delivery')) await delivery(work, backend.info, children);
     console.log('');
-    appOk = await benchApp(path.resolve('dist'));
+    if (asked.length === 0) appOk = await benchApp(path.resolve('dist'));
   } finally {
     await Promise.all(children.map(stopChild));
     fs.rmSync(work, { recursive: true, force: true });

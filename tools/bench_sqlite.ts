@@ -43,9 +43,13 @@ function runner(db: ReturnType<typeof openDatabase>, step: (i: number) => void):
   };
 }
 
-/** Document upserts. */
+/**
+ * Document upserts, on the backend's own schema: the indexes its queries need are partial ones on
+ * the documents table, which every write there checks.
+ */
 export function rawWrites(dir: string): RawRunner {
   const db = openDatabase({ dataDir: dir });
+  createCore(db, memorySecrets());
   const upsert = db.prepare(
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
@@ -55,13 +59,14 @@ export function rawWrites(dir: string): RawRunner {
 
 /**
  * Wallet payments as one raw transaction each: read the order, check it, debit the balance,
- * update the order, insert the purchase record and the ledger entry.
+ * update the order, insert the purchase record and the ledger entry. Like with like: the
+ * database has the backend's own tables and indexes (those its queries need, kept up to date on
+ * every write here too), and a collection of orders of the backend's bench's size; only the backend's
+ * work around them (the PIN, the callable, its checks and its live delivery) is left out.
  */
-export function rawPayments(dir: string): RawRunner {
+export function rawPayments(dir: string, orders: number): RawRunner {
   const db = openDatabase({ dataDir: dir });
-  db.exec(
-    'CREATE TABLE ledger (uid TEXT NOT NULL, delta INTEGER NOT NULL, kind TEXT NOT NULL, ref TEXT NOT NULL)',
-  );
+  createCore(db, memorySecrets());
   const read = db.prepare<[string, string], { data: string }>(
     'SELECT data FROM documents WHERE collection = ? AND id = ?',
   );
@@ -69,8 +74,11 @@ export function rawPayments(dir: string): RawRunner {
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
   );
-  const ledger = db.prepare('INSERT INTO ledger (uid, delta, kind, ref) VALUES (?, ?, ?, ?)');
-  const orders = 200_000;
+  const ledger = db.prepare(
+    `INSERT INTO wallet_ledger (uid, delta, kind, source, note, balance_after, at)
+     VALUES (?, ?, 'order_payment', ?, NULL, ?, ?)`,
+  );
+  const stamp = () => ({ __timestamp: new Date().toISOString() });
   db.transaction(() => {
     write.run(COLLECTIONS.users, 'payer', JSON.stringify({ balance: orders * 1000 }));
     for (let i = 0; i < orders; i++) {
@@ -79,6 +87,7 @@ export function rawPayments(dir: string): RawRunner {
     }
   }).immediate();
   return runner(db, (i) => {
+    if (i >= orders) throw new Error('out of bench orders');
     const order = JSON.parse(read.get(COLLECTIONS.orders, `o${i}`)?.data ?? 'null');
     if (order?.status !== 'awaiting_proof' || order.uid !== 'payer') throw new Error('not payable');
     const user = JSON.parse(read.get(COLLECTIONS.users, 'payer')?.data ?? 'null');
@@ -88,15 +97,20 @@ export function rawPayments(dir: string): RawRunner {
     write.run(
       COLLECTIONS.orders,
       `o${i}`,
-      JSON.stringify({ ...order, status: 'processing', paymentMethod: 'solde' }),
+      JSON.stringify({ ...order, status: 'processing', paymentMethod: 'solde', refVerified: true }),
     );
     // A generated id, as the backend gives its records: they land all over the table.
     write.run(
       COLLECTIONS.walletTransactions,
       generateId(),
-      JSON.stringify({ uid: 'payer', amountDeducted: order.totalPrice, balanceAfter }),
+      JSON.stringify({
+        uid: 'payer',
+        date: stamp(),
+        amountDeducted: order.totalPrice,
+        balanceAfter,
+      }),
     );
-    ledger.run('payer', -order.totalPrice, 'order', `o${i}`);
+    ledger.run('payer', -order.totalPrice, `orders/o${i}`, balanceAfter, Date.now());
   });
 }
 

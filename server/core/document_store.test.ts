@@ -1,10 +1,11 @@
 import { expect, it } from 'vitest';
 import { serverTimestamp } from '../../contract/values.ts';
+import { systemClock } from './clock.ts';
 import { openDatabase } from './database.ts';
-import { DocumentStore, type StoredChange } from './document_store.ts';
+import { type BatchLimits, DocumentStore, type StoredChange } from './document_store.ts';
 
-function storeWithLog(): { store: DocumentStore; commits: string[][] } {
-  const store = new DocumentStore(openDatabase('memory'));
+function storeWithLog(batchLimits?: BatchLimits): { store: DocumentStore; commits: string[][] } {
+  const store = new DocumentStore(openDatabase('memory'), systemClock, batchLimits);
   const commits: string[][] = [];
   store.onCommit((changes: readonly StoredChange[]) => {
     commits.push(changes.map((c) => `${c.collection}/${c.id}${c.row ? '' : ' deleted'}`));
@@ -36,7 +37,8 @@ it.each([
 });
 
 it('commits writes queued together once, yet settles each on its own, in order, with its own time', async () => {
-  const { store, commits } = storeWithLog();
+  // No time limit, so that a slow machine cannot split the batch.
+  const { store, commits } = storeWithLog({ writes: 256, ms: Number.POSITIVE_INFINITY });
   const outcomes = await Promise.allSettled([
     store.transactionSoon((tx) => tx.set('notes', 'a', { at: serverTimestamp() })),
     store.transactionSoon((tx) => {
@@ -56,7 +58,7 @@ it('commits writes queued together once, yet settles each on its own, in order, 
 });
 
 it('splits a burst into bounded commits, so that other work runs between them', async () => {
-  const { store, commits } = storeWithLog();
+  const { store, commits } = storeWithLog({ writes: 256, ms: Number.POSITIVE_INFINITY });
   let settled = 0;
   const writes = Array.from({ length: 1000 }, (_, i) =>
     store.transactionSoon((tx) => tx.set('notes', `n${i}`, { i })).then(() => settled++),

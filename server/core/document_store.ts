@@ -49,8 +49,12 @@ export interface Transaction {
 }
 
 /** Most writes, and longest time, that one shared commit takes before yielding to other work. */
-const MAX_BATCH = 256;
-const MAX_BATCH_MS = 8;
+export interface BatchLimits {
+  readonly writes: number;
+  readonly ms: number;
+}
+
+const DEFAULT_BATCH_LIMITS: BatchLimits = { writes: 256, ms: 8 };
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -68,7 +72,10 @@ function toQueryDoc(row: Row): QueryDoc {
 export class DocumentStore {
   private readonly selectRow;
   private readonly upsertRow;
+  private readonly insertRow;
   private readonly deleteRow;
+  /** Runs its argument in a transaction, or in a savepoint inside one; made once, as it is costly. */
+  private readonly atomic;
   private readonly indexes;
   private readonly listeners = new Set<CommitListener>();
   private readonly pending: (readonly StoredChange[])[] = [];
@@ -85,6 +92,7 @@ export class DocumentStore {
   constructor(
     readonly db: Db,
     private readonly clock: Clock = systemClock,
+    private readonly batchLimits: BatchLimits = DEFAULT_BATCH_LIMITS,
   ) {
     this.selectRow = db.prepare<[string, string], { data: string; version: number }>(
       'SELECT data, version FROM documents WHERE collection = ? AND id = ?',
@@ -94,10 +102,14 @@ export class DocumentStore {
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1
        RETURNING version`,
     );
+    this.insertRow = db.prepare<[string, string, string]>(
+      'INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)',
+    );
     this.deleteRow = db.prepare<[string, string]>(
       'DELETE FROM documents WHERE collection = ? AND id = ?',
     );
     this.indexes = new QueryIndexes(db);
+    this.atomic = db.transaction((run: () => unknown) => run());
   }
 
   /**
@@ -122,7 +134,7 @@ export class DocumentStore {
     this.inTransaction = true;
     let result: T;
     try {
-      result = this.db.transaction(() => work(tx)).immediate();
+      result = this.atomic.immediate(() => work(tx)) as T;
     } finally {
       this.inTransaction = false;
       tx.close();
@@ -152,30 +164,29 @@ export class DocumentStore {
     const changes = new Map<string, StoredChange>();
     this.inTransaction = true;
     try {
-      this.db
-        .transaction(() => {
-          const started = performance.now();
-          while (
-            this.queued.length > 0 &&
-            batch.length < MAX_BATCH &&
-            performance.now() - started < MAX_BATCH_MS
-          ) {
-            const item = this.queued.shift() as (typeof this.queued)[number];
-            batch.push(item);
-            const own = new Map<string, StoredChange>();
-            const tx = new StoreTransaction(this, this.nextTime(), own);
-            try {
-              // A nested better-sqlite3 transaction is a savepoint.
-              outcomes.push({ ok: true, value: this.db.transaction(() => item.work(tx))() });
-              for (const [key, change] of own) changes.set(key, change);
-            } catch (error) {
-              outcomes.push({ ok: false, error });
-            } finally {
-              tx.close();
-            }
+      this.atomic.immediate(() => {
+        const started = performance.now();
+        const { writes, ms } = this.batchLimits;
+        while (
+          this.queued.length > 0 &&
+          batch.length < writes &&
+          performance.now() - started < ms
+        ) {
+          const item = this.queued.shift() as (typeof this.queued)[number];
+          batch.push(item);
+          const own = new Map<string, StoredChange>();
+          const tx = new StoreTransaction(this, this.nextTime(), own);
+          try {
+            // A nested better-sqlite3 transaction is a savepoint.
+            outcomes.push({ ok: true, value: this.atomic(() => item.work(tx)) });
+            for (const [key, change] of own) changes.set(key, change);
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          } finally {
+            tx.close();
           }
-        })
-        .immediate();
+        }
+      });
     } catch (error) {
       for (const item of batch) item.reject(error);
       return;
@@ -250,6 +261,18 @@ export class DocumentStore {
     return { id, version, json, data: wire };
   }
 
+  /** @internal Creates one document inside the running transaction; false when it exists. */
+  insertNewRow(collection: string, id: string, wire: WireDoc): Row | null {
+    const json = JSON.stringify(wire);
+    try {
+      this.insertRow.run(collection, id, json);
+    } catch (error) {
+      if (isPrimaryKeyConflict(error)) return null;
+      throw error;
+    }
+    return { id, version: 1, json, data: wire };
+  }
+
   /** @internal */
   removeRow(collection: string, id: string): boolean {
     return this.deleteRow.run(collection, id).changes > 0;
@@ -282,8 +305,14 @@ export class DocumentStore {
   }
 }
 
+/**
+ * One transaction's reads and writes. What it read or wrote it remembers, so that a document
+ * read again in the same transaction (checked, then updated) costs no second statement: only
+ * this transaction writes documents while it is open.
+ */
 class StoreTransaction implements Transaction {
   private open = true;
+  private readonly seen = new Map<string, Row | null>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -293,15 +322,26 @@ class StoreTransaction implements Transaction {
 
   close(): void {
     this.open = false;
+    this.seen.clear();
   }
 
   private check(): void {
     if (!this.open) throw new Error('transaction used after it ended');
   }
 
+  private row(collection: string, id: string): Row | null {
+    const key = `${collection}/${id}`;
+    const known = this.seen.get(key);
+    if (known !== undefined) return known;
+    const row = this.store.readRow(collection, id);
+    this.seen.set(key, row);
+    return row;
+  }
+
   get(collection: string, id: string): DocData | null {
     this.check();
-    return this.store.get(collection, id);
+    const row = this.row(collection, id);
+    return row && docFromStored(row.json);
   }
 
   query(spec: QuerySpec): QueryDoc[] {
@@ -317,15 +357,19 @@ class StoreTransaction implements Transaction {
   }
 
   create(collection: string, id: string, data: DocData): void {
-    if (this.store.readRow(collection, id)) {
+    this.check();
+    checkName('collection', collection);
+    checkName('id', id);
+    const row = this.store.insertNewRow(collection, id, docToWire(data, this.time));
+    if (!row) {
       throw new HttpsError('already-exists', `Le document existe déjà : ${collection}/${id}.`);
     }
-    this.set(collection, id, data);
+    this.record(collection, id, row);
   }
 
   update(collection: string, id: string, fields: DocData): void {
     this.check();
-    const before = this.store.readRow(collection, id);
+    const before = this.row(collection, id);
     if (!before) throw notFound(collection, id);
     const merged = { ...before.data, ...docToWire(checkTopLevel(fields), this.time) };
     this.record(collection, id, this.store.writeRow(collection, id, merged));
@@ -337,6 +381,7 @@ class StoreTransaction implements Transaction {
     checkName('id', id);
     const existed = this.store.removeRow(collection, id);
     if (existed) this.record(collection, id, null);
+    else this.seen.set(`${collection}/${id}`, null);
     return existed;
   }
 
@@ -347,8 +392,18 @@ class StoreTransaction implements Transaction {
   }
 
   private record(collection: string, id: string, row: Row | null): void {
-    this.changes.set(`${collection}/${id}`, { collection, id, row });
+    const key = `${collection}/${id}`;
+    this.seen.set(key, row);
+    this.changes.set(key, { collection, id, row });
   }
+}
+
+function isPrimaryKeyConflict(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }
 
 /** Field paths are not supported: a dotted name would mean a nested field elsewhere. */

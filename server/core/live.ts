@@ -31,8 +31,12 @@ export type UncheckedTarget =
 /** One connection's side of the hub. */
 export interface LiveClient {
   readonly auth: Identity | null;
-  /** Sends a text frame; a shared frame comes encoded once for every connection. */
-  send(frame: string | Buffer): void;
+  /**
+   * Sends a text frame; a shared frame comes encoded once for every connection. `soon`: the
+   * frame is part of a large fan-out and may wait a moment, so that the frames of the next
+   * commits go out in the same write (in order).
+   */
+  send(frame: string | Buffer, soon?: boolean): void;
 }
 
 export interface LiveLimits {
@@ -66,6 +70,9 @@ interface QueryView extends ViewBase {
 }
 
 type View = DocView | QueryView;
+
+/** Followers of one view from which its updates may wait a moment to share a write. */
+const LARGE_FAN_OUT = 256;
 
 /** Decodes a row for the rules once, however many connections ask. */
 class DecodedRows {
@@ -341,12 +348,14 @@ export class LiveHub {
   private deliverDoc(view: DocView, row: Row | null, decoded: DecodedRows): void {
     const data = row ? decoded.get(row) : null;
     let frame: Buffer | null = null;
+    const soon = view.watchers.size >= LARGE_FAN_OUT;
+    const time = new Date();
     for (const [client, subs] of [...view.watchers]) {
-      if (this.rules.canRead(ruleContext(client), view.collection, view.id, data)) {
+      if (this.rules.canRead({ auth: client.auth, time }, view.collection, view.id, data)) {
         frame ??= Buffer.from(
           `{"t":"doc","view":${view.number},"data":${row ? row.json : 'null'}}`,
         );
-        client.send(frame);
+        client.send(frame, soon);
       } else {
         this.refuse(client, subs, view);
       }
@@ -382,8 +391,9 @@ export class LiveHub {
     const frame = Buffer.from(
       `{"t":"query","view":${view.number},"ids":${idsOf(after.rows)},"docs":[${changed.map(docFrame).join(',')}]}`,
     );
+    const soon = view.watchers.size >= LARGE_FAN_OUT;
     for (const [client, subs] of [...view.watchers]) {
-      if (this.readsAll(client, view.collection, changed, decoded)) client.send(frame);
+      if (this.readsAll(client, view.collection, changed, decoded)) client.send(frame, soon);
       else this.refuse(client, subs, view);
     }
   }

@@ -35,25 +35,112 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
 /** Closes a connection whose session already holds as many as it may. */
 const TOO_MANY_CLOSE = 1008;
 
+/**
+ * How long the frames of a large fan-out wait for the next commit's: as long as commits keep
+ * coming this often, one write per socket carries the frames of several commits (a hot document
+ * costs one write per listener per wait, not per commit), but never longer than the cap.
+ */
+const FAN_OUT_QUIET_MS = 2;
+const FAN_OUT_MAX_WAIT_MS = 16;
+
+/** The connections with frames waiting, written together once commits pause. */
+class Outbox {
+  private readonly waiting = new Set<Connection>();
+  private timer: NodeJS.Timeout | null = null;
+  private firstAt = 0;
+  private lastAt = 0;
+
+  /** A frame of a large fan-out is waiting on `connection`. */
+  add(connection: Connection): void {
+    this.waiting.add(connection);
+    this.lastAt = performance.now();
+    if (this.timer) return;
+    this.firstAt = this.lastAt;
+    this.timer = setTimeout(() => this.due(), FAN_OUT_QUIET_MS);
+  }
+
+  private due(): void {
+    const now = performance.now();
+    const wait = Math.min(
+      this.lastAt + FAN_OUT_QUIET_MS - now,
+      this.firstAt + FAN_OUT_MAX_WAIT_MS - now,
+    );
+    if (wait >= 1) {
+      this.timer = setTimeout(() => this.due(), wait);
+      return;
+    }
+    this.timer = null;
+    const connections = [...this.waiting];
+    this.waiting.clear();
+    for (const connection of connections) connection.flush();
+  }
+
+  close(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.waiting.clear();
+  }
+}
+
 class Connection implements LiveClient {
   /** The token of the last `auth` message, resolved again when its user's sessions change. */
   token: string | null = null;
   auth: Identity | null = null;
   alive = true;
   inFlight = 0;
+  /** Frames waiting for the outbox, in order; whatever follows them waits behind them. */
+  private queued: (string | Buffer)[] = [];
+  private queuedBytes = 0;
+  private corked = false;
 
   constructor(
     private readonly ws: WebSocket,
+    private readonly socket: Duplex,
     private readonly maxBuffered: number,
+    private readonly outbox: Outbox,
   ) {}
 
-  send(frame: string | Buffer): void {
+  send(frame: string | Buffer, soon = false): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > this.maxBuffered) {
+    if (this.ws.bufferedAmount + this.queuedBytes > this.maxBuffered) {
+      this.queued = [];
+      this.queuedBytes = 0;
       this.ws.terminate();
       return;
     }
-    this.ws.send(frame, { binary: false });
+    if (!soon && this.queued.length === 0) {
+      this.holdWrites();
+      this.ws.send(frame, { binary: false });
+      return;
+    }
+    this.outbox.add(this);
+    this.queued.push(frame);
+    this.queuedBytes += typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+  }
+
+  /**
+   * Frames sent in the same tick (the answers of one commit's writes) leave in one write to the
+   * socket instead of one each.
+   */
+  private holdWrites(): void {
+    if (this.corked) return;
+    this.corked = true;
+    this.socket.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      this.socket.uncork();
+    });
+  }
+
+  /** Writes the waiting frames, one message each, in one write to the socket. */
+  flush(): void {
+    const frames = this.queued;
+    this.queued = [];
+    this.queuedBytes = 0;
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    this.socket.cork();
+    for (const frame of frames) this.ws.send(frame, { binary: false });
+    this.socket.uncork();
   }
 }
 
@@ -171,6 +258,7 @@ export function attachSockets(
     perMessageDeflate: false,
   });
   const connections = new Map<WebSocket, Connection>();
+  const outbox = new Outbox();
   const perPeer = new Counts();
   const perSession = new Counts();
 
@@ -197,7 +285,7 @@ export function attachSockets(
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
       perPeer.add(peer, 1);
-      const connection = new Connection(ws, limits.bufferedBytes);
+      const connection = new Connection(ws, socket, limits.bufferedBytes, outbox);
       connections.set(ws, connection);
       ws.on('pong', () => {
         connection.alive = true;
@@ -296,6 +384,7 @@ export function attachSockets(
     },
     close() {
       clearInterval(heartbeat);
+      outbox.close();
       stopFollowing();
       for (const ws of connections.keys()) ws.terminate();
       wss.close();

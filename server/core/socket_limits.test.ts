@@ -163,3 +163,39 @@ describe('a burst of writes', () => {
     expect(settledAtRead).toBeLessThan(burst);
   });
 });
+
+describe('a document many follow', () => {
+  it('brings every follower each version in order, each its own message, before what follows', async () => {
+    const followers = 300;
+    await start({ perPeer: followers + 1 });
+    server.store.set('notes', 'hot', { i: -1 });
+    const sockets = await Promise.all(Array.from({ length: followers }, connected));
+    const seen = sockets.map(() => [] as unknown[]);
+    await Promise.all(
+      sockets.map((ws, n) => {
+        ws.on('message', (data) => {
+          const message = JSON.parse(String(data));
+          seen[n]?.push(message.t === 'res' ? 'answer' : message.data.i);
+        });
+        ws.send(
+          JSON.stringify({
+            t: 'sub',
+            sub: 1,
+            target: { kind: 'doc', collection: 'notes', id: 'hot' },
+          }),
+        );
+        return once(ws, 'message');
+      }),
+    );
+    for (let i = 0; i < 20; i++) server.store.set('notes', 'hot', { i });
+    const last = sockets[followers - 1] as WebSocket;
+    last.send(
+      JSON.stringify({ t: 'req', req: 1, request: { op: 'get', collection: 'notes', id: 'hot' } }),
+    );
+    const versions = [-1, ...Array.from({ length: 20 }, (_, i) => i)];
+    await until(() => seen.every((got) => got.length >= versions.length), 'every version');
+    await until(() => seen[followers - 1]?.length === versions.length + 1, 'the answer');
+    expect(seen.slice(0, -1).every((got) => got.join() === versions.join())).toBe(true);
+    expect(seen[followers - 1]).toEqual([...versions, 'answer']);
+  });
+});

@@ -70,7 +70,9 @@ it('counts three announcements unread on the bell until the page has shown them'
   await expect.poll(() => bell(page).getAttribute('aria-label')).toBe('Notifications');
 
   // A new one is counted again, once the page that marks what it shows as seen has gone.
-  await page.locator('.vq-page[data-page-location="/notifications"]').waitFor({ state: 'detached' });
+  await page
+    .locator('.vq-page[data-page-location="/notifications"]')
+    .waitFor({ state: 'detached' });
   await operator(harness, 'announce', '{"body":"Maintenance ce soir à 22 h."}');
   await expect.poll(() => bell(page).getAttribute('aria-label')).toBe('Notifications, 1 non lues');
 });

@@ -42,6 +42,11 @@ export interface Callables {
     };
     result: null;
   };
+  /** Files a problem report from the support chat; answers the stored report's id. */
+  createProblemReport: {
+    payload: { readonly contact: string; readonly email: string; readonly message: string };
+    result: { readonly reportId: string };
+  };
 }
 
 export type CallableName = keyof Callables;

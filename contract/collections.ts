@@ -11,6 +11,9 @@ export const COLLECTIONS = {
   deposits: 'deposits',
   withdrawals: 'withdrawals',
   walletTransfers: 'wallet_transfers',
+  supportMessages: 'support_messages',
+  /** Read by staff alone, through the operator command. */
+  problemReports: 'problem_reports',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];

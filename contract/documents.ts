@@ -144,3 +144,44 @@ export type AnnouncementDoc = {
   readonly link?: string;
   readonly createdAt: WrittenTime;
 };
+
+/** Who wrote a support message: the customer, the app's assistant, or staff. */
+export type SupportSender = 'user' | 'bot' | 'admin';
+
+/** A payment shortcut of an assistant message. */
+export type UssdOption = {
+  readonly operator: 'mvola' | 'orange';
+  readonly label: string;
+  readonly number: string;
+  readonly amount: number;
+};
+
+/**
+ * "support_messages"/<id>: one message of a customer's conversation. The app writes the
+ * customer's and the assistant's, unread; staff write theirs and mark the customer's read.
+ */
+export type SupportMessageDoc = {
+  readonly uid: string;
+  readonly text: string;
+  readonly sender: SupportSender;
+  readonly createdAt: ServerTimestamp;
+  readonly read: boolean;
+  readonly imageUrl?: string;
+  readonly sensitive?: boolean;
+  readonly ussdOptions?: readonly UssdOption[];
+  readonly adminName?: string;
+  readonly adminPhotoURL?: string;
+};
+
+/** The extras the app may add to the base fields of a message it writes. */
+export const SUPPORT_MESSAGE_EXTRAS = ['imageUrl', 'sensitive', 'ussdOptions'] as const;
+
+/** "problem_reports"/<id>: a report filed from the chat, written by the backend alone. */
+export type ProblemReportDoc = {
+  readonly uid: string;
+  readonly contact: string;
+  readonly email: string;
+  readonly message: string;
+  readonly createdAt: ServerTimestamp;
+  readonly status: 'open';
+};

@@ -9,6 +9,7 @@ import { playerCheck } from './player_check/player_check.ts';
 import { signInFeature } from './sign_in/sign_in_feature.ts';
 import { publicConfig } from './storefront/public_config.ts';
 import { storefront } from './storefront/storefront.ts';
+import { support } from './support/support.ts';
 import { walletFeature } from './wallet/wallet.ts';
 
 export const features: readonly Feature[] = [
@@ -20,4 +21,5 @@ export const features: readonly Feature[] = [
   operatorPayments,
   playerCheck,
   walletFeature,
+  support,
 ];

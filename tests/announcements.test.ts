@@ -71,5 +71,8 @@ it('counts three announcements unread on the bell until the page has shown them'
 
   // A new one is counted again.
   await operator(harness, 'announce', '{"body":"Maintenance ce soir à 22 h."}');
-  await expect.poll(() => bell(page).getAttribute('aria-label')).toBe('Notifications, 1 non lues');
+  // The operator writes beside the server, which tells open screens on its next look.
+  await expect
+    .poll(() => bell(page).getAttribute('aria-label'), { timeout: 10_000 })
+    .toBe('Notifications, 1 non lues');
 });

@@ -124,6 +124,8 @@ export async function startHarness(): Promise<Harness> {
     baseUrl,
     async open(location = '/', options = {}) {
       const context = await browser.newContext({
+        // Stored pictures come from the server's HTTPS listener, whose certificate it made itself.
+        ignoreHTTPSErrors: true,
         viewport: VIEWPORT,
         locale: 'fr-FR',
         timezoneId: TIME_ZONE,

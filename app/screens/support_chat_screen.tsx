@@ -1,5 +1,209 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { SupportMessage } from '../models/support_message.ts';
+import { PushNotificationService } from '../services/push_notification_service.ts';
+import { authStateProvider } from '../state/auth_providers.ts';
+import { useNavigator, usePage } from '../state/navigation.ts';
+import { markSupportChatOpen } from '../state/support_chat_state.ts';
+import { supportConversationProvider } from '../state/support_conversation.ts';
+import { AppColors } from '../theme/app_colors.ts';
+import { ErrorOutlineIcon } from '../widgets/icons/icons.tsx';
+import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
+import { EmptyState } from '../widgets/primitives/empty_state.tsx';
+import { BackChevronButton } from '../widgets/primitives/page_scaffold.tsx';
 import { RoutedPage } from './routed_page.tsx';
+import { ChatBubbleIcon, ReceiptIcon, SupportAgentIcon } from './support_chat/chat_icons.tsx';
+import { askImageSource, DefaultComposer } from './support_chat/composer.tsx';
+import { FullScreenImage } from './support_chat/full_screen_image.tsx';
+import { MessageBubble } from './support_chat/message_bubble.tsx';
+import { ReportForm } from './support_chat/report_form.tsx';
+import { useSupportChat } from './support_chat/use_support_chat.ts';
 
+const ONLINE_GREEN = '#10B981';
+const ORDERS_TITLE = 'Mes commandes (Achat par compte)';
+
+/** The customer's conversation with support: the assistant first, then staff. */
 export function SupportChatScreen() {
-  return <RoutedPage title="Support VOREL QUESSA" />;
+  const auth = useAtomValue(authStateProvider);
+  const user = auth.status === 'data' ? auth.value : null;
+  // The chat is reachable only behind the sign-in gate.
+  if (!user) return null;
+  return <SupportChat uid={user.uid} email={user.email} />;
+}
+
+function SupportChat({ uid, email }: { readonly uid: string; readonly email: string | null }) {
+  const navigator = useNavigator();
+  const { canPop } = usePage();
+  const chat = useSupportChat(uid, email);
+
+  useEffect(() => {
+    const closed = markSupportChatOpen();
+    void PushNotificationService.clearSupportNotification();
+    return closed;
+  }, []);
+
+  const openOrders = () => void navigator.push({ page: <RoutedPage title={ORDERS_TITLE} /> });
+  const openPicture = (url: string) => void navigator.push({ page: <FullScreenImage url={url} /> });
+  const pickPicture = async () => {
+    const source = await askImageSource();
+    if (source) await chat.sendPicture(source);
+  };
+
+  return (
+    <div
+      data-testid="support-chat"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <header className="vq-app-bar" style={{ gridTemplateColumns: '56px 1fr 56px' }}>
+        <div className="vq-app-bar__leading">
+          {canPop ? <BackChevronButton onPressed={() => void navigator.pop()} /> : null}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+          <div
+            style={{
+              width: 36,
+              height: 36,
+              borderRadius: 18,
+              flex: '0 0 auto',
+              background: AppColors.accent,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <SupportAgentIcon size={20} color="#FFFFFF" />
+          </div>
+          <div style={{ minWidth: 0 }}>
+            <h1 className="vq-app-bar__title" style={{ textAlign: 'start', fontSize: 16 }}>
+              Support VOREL QUESSA
+            </h1>
+            <div
+              data-testid="chat-status"
+              style={{
+                fontSize: 12,
+                fontWeight: 500,
+                color: chat.muted ? AppColors.textSecondary : ONLINE_GREEN,
+              }}
+            >
+              {chat.muted ? 'Un admin va vous répondre' : 'En ligne'}
+            </div>
+          </div>
+        </div>
+        <div className="vq-app-bar__actions">
+          <button
+            type="button"
+            className="vq-back-button"
+            title={ORDERS_TITLE}
+            aria-label={ORDERS_TITLE}
+            onClick={openOrders}
+          >
+            <ReceiptIcon size={22} color={AppColors.accent} />
+          </button>
+        </div>
+      </header>
+      <MessageList onOpenPicture={openPicture} />
+      <div
+        style={{
+          background: AppColors.surface,
+          borderTop: `1px solid ${AppColors.border}`,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {chat.reportOpen ? (
+          <ReportForm
+            inputs={chat.report}
+            busy={chat.busy}
+            onChange={chat.setReport}
+            onSubmit={chat.submitReport}
+            onCancel={chat.closeReport}
+          />
+        ) : (
+          <DefaultComposer
+            muted={chat.muted}
+            busy={chat.busy}
+            uploading={chat.uploading}
+            draft={chat.draft}
+            onDraft={chat.setDraft}
+            onSend={(text) => void chat.send(text)}
+            onPicture={() => void pickPicture()}
+            onOrders={openOrders}
+            onReport={() => void chat.startReport()}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Centered({ children }: { readonly children: ReactNode }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </div>
+  );
+}
+
+function MessageList({ onOpenPicture }: { readonly onOpenPicture: (url: string) => void }) {
+  const conversation = useAtomValue(supportConversationProvider);
+  const list = useRef<HTMLDivElement>(null);
+  const [scrolledOnce, setScrolledOnce] = useState(false);
+  const messages: readonly SupportMessage[] = conversation.hasValue
+    ? (conversation.value ?? [])
+    : [];
+
+  // After every build of the list, the newest message is in view.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    element.scrollTop = element.scrollHeight;
+    setScrolledOnce(true);
+  });
+
+  if (conversation.status === 'error') {
+    return (
+      <Centered>
+        <EmptyState
+          icon={ErrorOutlineIcon}
+          title="Impossible de charger la conversation"
+          message="Vérifiez votre connexion et réessayez"
+        />
+      </Centered>
+    );
+  }
+  if (!conversation.hasValue) {
+    return (
+      <Centered>
+        <span role="progressbar" aria-label="Chargement" className="vq-progress" />
+      </Centered>
+    );
+  }
+  if (messages.length === 0) {
+    return (
+      <Centered>
+        <EmptyState
+          icon={ChatBubbleIcon}
+          title="Aucun message"
+          message="Envoyez un message pour commencer"
+        />
+      </Centered>
+    );
+  }
+  return (
+    <div
+      ref={list}
+      data-testid="chat-messages"
+      style={{ flex: 1, overflowY: 'auto', padding: 12, background: AppColors.background }}
+    >
+      {messages.map((message, i) => (
+        <FadeSlideIn
+          key={message.id}
+          index={scrolledOnce && i >= messages.length - 3 ? 0 : 99}
+          seenKey={`msg-${message.id}`}
+          dy={10}
+        >
+          <MessageBubble message={message} onOpenPicture={onOpenPicture} />
+        </FadeSlideIn>
+      ))}
+    </div>
+  );
 }

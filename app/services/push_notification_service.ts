@@ -10,4 +10,7 @@ export const PushNotificationService = {
 
   /** Withdraws this device's push token before a sign-out; never fails. */
   async unregisterDevice(): Promise<void> {},
+
+  /** Removes a support notice from the tray (the support chat opened); never fails. */
+  async clearSupportNotification(): Promise<void> {},
 };

@@ -2,6 +2,8 @@ import { atomWithLazy } from 'jotai/utils';
 import { backend } from '../backend/backend.ts';
 import { OrderService } from '../services/order_service.ts';
 import { PlayerCheckService } from '../services/player_check_service.ts';
+import { ProblemReportService } from '../services/problem_report_service.ts';
+import { SupportChatService } from '../services/support_chat_service.ts';
 import { WalletService } from '../services/wallet_service.ts';
 
 // Every service of the app, one provider each, made on first read over the backend started at
@@ -20,6 +22,10 @@ export const orderServiceProvider = atomWithLazy(() => new OrderService());
 export const walletServiceProvider = atomWithLazy(() => new WalletService());
 
 export const playerCheckServiceProvider = atomWithLazy(() => new PlayerCheckService());
+
+export const supportChatServiceProvider = atomWithLazy(() => new SupportChatService());
+
+export const problemReportServiceProvider = atomWithLazy(() => new ProblemReportService());
 
 /** The document store the wallet's history and sheets read. */
 export const walletFirestoreProvider = atomWithLazy(() => backend().docs);

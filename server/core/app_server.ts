@@ -2,8 +2,9 @@
 // loopback port.
 
 import fs from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { getRequestListener } from '@hono/node-server';
@@ -16,10 +17,17 @@ import { LiveHub, type LiveLimits } from './live.ts';
 import { fileSecrets, memorySecrets } from './secrets.ts';
 import type { ServerSettings } from './settings.ts';
 import { attachSockets, DEFAULT_SOCKET_LIMITS, type SocketLimits } from './socket.ts';
+import { serverCertificate } from './tls.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. Defaults to 8080. */
   readonly port?: number;
+  /**
+   * The same service over HTTPS with the server's own certificate, where download addresses of
+   * stored files point (the app shows pictures from "https://" addresses only). 0 picks a free
+   * port; defaults to 8443, or to 0 when `port` is 0.
+   */
+  readonly httpsPort?: number;
   /** Defaults to 127.0.0.1. */
   readonly host?: string;
   /** Database, secrets and the running server's address. Defaults to ./data. */
@@ -43,6 +51,8 @@ const DEFAULT_LIMITS: ServerLimits = { ...DEFAULT_SOCKET_LIMITS, listeners: 100_
 export interface RunningServer extends ServerCore {
   readonly url: string;
   readonly port: number;
+  /** The HTTPS listener's address. */
+  readonly secureUrl: string;
   /** Cuts every live connection at once, as a network failure would. */
   dropConnections(): void;
   close(): Promise<void>;
@@ -73,22 +83,38 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const app = createHttpApp(core, options.staticDir ?? 'dist');
 
   const appListener = getRequestListener(app.fetch);
-  const http: Server = createServer((request, response) => {
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
     if (!serveCallable(core, request, response)) void appListener(request, response);
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(options.port ?? 8080, host, () => {
-      http.off('error', reject);
-      resolve((http.address() as AddressInfo).port);
+  };
+  const http: Server = createServer(handle);
+  let https: Server | null = null;
+  const listen = (server: Server, wanted: number) =>
+    new Promise<number>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(wanted, host, () => {
+        server.off('error', reject);
+        resolve((server.address() as AddressInfo).port);
+      });
     });
-  }).catch((error: unknown) => {
+  let port: number;
+  let securePort: number;
+  try {
+    port = await listen(http, options.port ?? 8080);
+    const tls = await serverCertificate(dataDir);
+    https = createSecureServer(tls, handle);
+    securePort = await listen(https, options.httpsPort ?? (options.port === 0 ? 0 : 8443));
+  } catch (error) {
+    if (http.listening) http.close();
     db.close();
     throw error;
-  });
-  const sockets = attachSockets(http, live, core.clientDocs, core.identity, limits);
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  }
+  const secureServer = https;
+  const sockets = attachSockets([http, secureServer], live, core.clientDocs, core.identity, limits);
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${hostInUrl}:${port}`;
+  const secureUrl = `https://${hostInUrl}:${securePort}`;
   core.site.url = url;
+  core.site.secureUrl = secureUrl;
 
   const runtimeFile = dataDir ? path.join(dataDir, RUNTIME_FILE) : null;
   if (runtimeFile) {
@@ -101,12 +127,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...core,
     url,
     port,
+    secureUrl,
     dropConnections: () => sockets.dropAll(),
     close() {
       closing ??= (async () => {
         sockets.close();
-        http.closeAllConnections();
-        await new Promise<void>((resolve) => http.close(() => resolve()));
+        for (const server of [http, secureServer]) {
+          server.closeAllConnections();
+          await new Promise<void>((resolve) => server.close(() => resolve()));
+        }
         db.close();
         if (runtimeFile) removeIfOurs(runtimeFile);
       })();

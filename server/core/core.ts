@@ -17,6 +17,8 @@ import { DEFAULT_SETTINGS, type ServerSettings } from './settings.ts';
 /** Where the running server is reached; links it sends out (e-mails) start with it. */
 export interface SiteAddress {
   url: string;
+  /** The same over HTTPS: download addresses of stored files start with it. */
+  secureUrl: string;
 }
 
 export interface ServerCore {
@@ -56,7 +58,7 @@ export function createCore(
     secrets,
     clock,
     routes: new RouteRegistry(),
-    site: { url: 'http://127.0.0.1:8080' },
+    site: { url: 'http://127.0.0.1:8080', secureUrl: 'https://127.0.0.1:8443' },
     settings,
     clientDocs: new ClientDocs(store, rules),
   };

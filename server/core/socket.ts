@@ -246,7 +246,7 @@ async function answer(
 }
 
 export function attachSockets(
-  server: Server,
+  servers: readonly Server[],
   hub: LiveHub,
   docs: ClientDocs,
   identity: IdentityHook,
@@ -268,7 +268,7 @@ export function attachSockets(
     if (token) perSession.add(token, 1);
   };
 
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
     if (pathname !== ROUTES.socket) {
       socket.destroy();
@@ -345,7 +345,8 @@ export function attachSockets(
         hub.drop(connection);
       });
     });
-  });
+  };
+  for (const server of servers) server.on('upgrade', upgrade);
 
   // A session ended or an account changed: connections of that user follow at once.
   const stopFollowing = identity.onChanged((uid) => {

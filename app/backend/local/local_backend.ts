@@ -7,9 +7,9 @@ import { LocalAuth } from './local_auth.ts';
 import { LocalDocs } from './local_docs.ts';
 import { LocalFunctions } from './local_functions.ts';
 import { LocalHttp } from './local_http.ts';
-import { LocalStoragePlaceholder } from './local_placeholders.ts';
 import { defaultSessionStore, type SessionStore } from './local_session_store.ts';
 import { BackendSocket, type SocketConstructor } from './local_socket.ts';
+import { LocalStorage } from './local_storage.ts';
 
 export type { SocketConstructor } from './local_socket.ts';
 
@@ -53,7 +53,7 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     docs: new LocalDocs(socket),
     functions: new LocalFunctions(http),
     auth,
-    storage: new LocalStoragePlaceholder(),
+    storage: new LocalStorage(http),
     activateAttestation: async () => {},
     close: () => socket.close(),
   };

@@ -20,14 +20,29 @@ export class LocalHttp {
    * Posts `body` to `route`; throws `RequestFailure` when the request or the backend fails.
    * `token` stands in for the caller's session token when given (a session being ended).
    */
-  async post(
+  post(
     route: string,
     body: unknown,
     timeoutMs?: number,
     token: string | null = this.token(),
   ): Promise<unknown> {
-    const payload = JSON.stringify(body);
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    return this.send('POST', route, JSON.stringify(body), 'application/json', timeoutMs, token);
+  }
+
+  /** Puts raw bytes at `route` with the session; answers as `post` does. */
+  put(route: string, bytes: Uint8Array, contentType: string, timeoutMs?: number): Promise<unknown> {
+    return this.send('PUT', route, bytes, contentType, timeoutMs, this.token());
+  }
+
+  private async send(
+    method: 'POST' | 'PUT',
+    route: string,
+    payload: string | Uint8Array,
+    contentType: string,
+    timeoutMs: number | undefined,
+    token: string | null,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { 'content-type': contentType };
     if (token) headers.authorization = `Bearer ${token}`;
     const abort = new AbortController();
     let timedOut = false;
@@ -43,9 +58,9 @@ export class LocalHttp {
       let text: string;
       try {
         response = await fetch(new URL(route, this.baseUrl), {
-          method: 'POST',
+          method,
           headers,
-          body: payload,
+          body: payload as BodyInit,
           signal: abort.signal,
         });
         text = await response.text();

@@ -1,7 +1,8 @@
 // `npm start`: the embedded backend on 127.0.0.1, serving the built app. Settings: PORT
 // (default 8080), HTTPS_PORT (the same over HTTPS, where chat pictures are served; default 8443),
-// DATA_DIR (default ./data) and VQ_CLOCK_OFFSET_MS (milliseconds added to the
-// server's clock, for demos of locks and delays; default 0).
+// DATA_DIR (default ./data), VQ_CLOCK_OFFSET_MS (milliseconds added to the server's clock, for
+// demos of locks and delays; default 0), and Google sign-in's and the app pages'
+// (core/settings.ts).
 
 import { startServer } from './core/app_server.ts';
 import { clockFromEnvironment } from './core/clock.ts';

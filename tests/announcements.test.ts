@@ -69,10 +69,10 @@ it('counts three announcements unread on the bell until the page has shown them'
   await bell(page).waitFor();
   await expect.poll(() => bell(page).getAttribute('aria-label')).toBe('Notifications');
 
-  // A new one is counted again.
+  // A new one is counted again, once the page that marks what it shows as seen has gone.
+  await page
+    .locator('.vq-page[data-page-location="/notifications"]')
+    .waitFor({ state: 'detached' });
   await operator(harness, 'announce', '{"body":"Maintenance ce soir à 22 h."}');
-  // The operator writes beside the server, which tells open screens on its next look.
-  await expect
-    .poll(() => bell(page).getAttribute('aria-label'), { timeout: 10_000 })
-    .toBe('Notifications, 1 non lues');
+  await expect.poll(() => bell(page).getAttribute('aria-label')).toBe('Notifications, 1 non lues');
 });

@@ -32,9 +32,9 @@ export const walletTransferServiceProvider = atomWithLazy(
 
 export const playerCheckServiceProvider = atomWithLazy(() => new PlayerCheckService());
 
-/** The document store the wallet's history and sheets read. */
-export const walletFirestoreProvider = atomWithLazy(() => backend().docs);
-
 export const supportChatServiceProvider = atomWithLazy(() => new SupportChatService());
 
 export const problemReportServiceProvider = atomWithLazy(() => new ProblemReportService());
+
+/** The document store the wallet's history and sheets read. */
+export const walletFirestoreProvider = atomWithLazy(() => backend().docs);

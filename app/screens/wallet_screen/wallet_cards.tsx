@@ -13,6 +13,7 @@ import { APP_LOGO_URL } from '../../widgets/app_logo.ts';
 import { ChevronRightIcon } from '../../widgets/icons/home_icons.tsx';
 import type { AppIcon } from '../../widgets/icons/icons.tsx';
 import { BagFilledIcon } from '../../widgets/icons/shell_icons.tsx';
+import { EyeIcon } from '../../widgets/icons/sign_in_icons.tsx';
 import { PlusIcon } from '../../widgets/icons/store_icons.tsx';
 import { LightningIcon } from '../../widgets/icons/wallet_icons.tsx';
 import { CountUp } from '../../widgets/motion/count_up.tsx';
@@ -25,7 +26,6 @@ import {
   ArrowUpIcon,
   ArrowUpRightIcon,
   ClockIcon,
-  EyeIcon,
   EyeOffIcon,
   SwapIcon,
 } from './wallet_icons.tsx';

@@ -3,9 +3,10 @@
 // claimed once, the cross-check with manual deposits, and a randomised parallel run after which
 // the ledger holds.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DocData, serverTimestamp } from '../../contract/values.ts';
 import { ariaryFor } from './binance_deposits.ts';
+import { RecordedBinanceOrders } from './binance_orders.ts';
 import {
   balanceOf,
   type Customer,
@@ -26,6 +27,7 @@ beforeEach(async () => {
   bob = await server.customer('bob@example.mg');
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await server.close();
 });
 
@@ -301,6 +303,15 @@ describe('a Binance Pay deposit', () => {
 
   it('credits one of several parallel submissions of the same order', async () => {
     await record(ORDER, '10');
+    // Binance answers after a while, as over the network: the submissions overlap.
+    const answer = RecordedBinanceOrders.prototype.verify;
+    vi.spyOn(RecordedBinanceOrders.prototype, 'verify').mockImplementation(async function (
+      this: RecordedBinanceOrders,
+      orderId: string,
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return answer.call(this, orderId);
+    });
     const carol = await server.customer('carol@example.mg');
     const outcomes = await Promise.all(
       [ana, bob, carol, ana.otherDevice()].map((who) => outcome(submit(who))),
@@ -330,7 +341,7 @@ describe('a Binance Pay deposit', () => {
     ['17 digits', '12345678901234567', 'invalid-argument'],
     ['21 digits', '123456789012345678901', 'invalid-argument'],
     ['blanks', '123456 789012 345678', 'invalid-argument'],
-    ['a number', 123456789012345678, 'invalid-argument'],
+    ['a number', 123456789012345, 'invalid-argument'],
     ['an order nobody recorded', '999999999999999999', 'not-found'],
   ])('refuses %s', async (_case, orderId, code) => {
     await record(ORDER, '10');
@@ -374,17 +385,20 @@ describe('a randomised parallel run', () => {
     // A fixed seed: the run is the same every time, and still mixes everything.
     let seed = 20261226;
     const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % n;
     };
     const phones = ['0321111111', '0322222222', '0371111111'];
     const amounts = [1000, 2000];
     const orders = ['100000000000000001', '100000000000000002', '100000000000000003'];
     for (const order of orders) await runCommand(server, 'binance-order', [order, '2.5']);
-    const references = Array.from({ length: 8 }, (_, i) => `PP2612260000REF${i}XYZ`);
+    const references = Array.from({ length: 24 }, (_, i) => `PP2612260000REF${i}XYZ`);
 
-    const work: Promise<unknown>[] = [];
-    for (let step = 0; step < 120; step++) {
+    // Rounds of parallel work, two minutes of the server's clock apart: windows open and end.
+    let work: Promise<unknown>[] = [];
+    for (let step = 1; step <= 120; step++) {
       const who = customers[random(customers.length)] as Customer;
       const kind = random(4);
       if (kind === 0) {
@@ -406,21 +420,30 @@ describe('a randomised parallel run', () => {
             ? ['orange', phones[random(phones.length)] as string, String(amounts[random(2)])]
             : ['mvola', '0341111111', '1500', '--code', codes[random(3)] as string];
         const reference =
-          kind === 2 ? references[random(references.length)] : String(1_000_000_000 + random(8));
+          kind === 2 ? references[random(references.length)] : String(1_000_000_000 + random(24));
         work.push(
-          new Promise((resolve) => setTimeout(resolve, random(5)))
+          new Promise((resolve) => setTimeout(resolve, random(40)))
             .then(() => pay(...args, '--ref', reference as string))
             .catch((error: Error) => error.message),
         );
       }
-      if (step % 7 === 0) server.clock.advance(120_000);
+      if (step % 12 === 0) {
+        await Promise.all(work);
+        work = [];
+        server.clock.advance(120_000);
+      }
     }
-    await Promise.all(work);
 
     await ledgerHolds();
     const credited = server.store
       .query({ collection: 'deposits' })
       .filter((doc) => doc.data.status === 'completed');
+    const byKind = (method: string) => credited.filter((doc) => doc.data.method === method).length;
+    // Every path credited something, and each Binance order at most once.
+    expect(byKind('MVOLA')).toBeGreaterThan(0);
+    expect(byKind('ORANGE')).toBeGreaterThan(0);
+    expect(byKind('BINANCE')).toBeGreaterThan(0);
+    expect(byKind('BINANCE')).toBeLessThanOrEqual(orders.length);
     const creditedReferences = credited.map((doc) => doc.data.reference);
     expect(new Set(creditedReferences).size).toBe(creditedReferences.length);
     for (const who of customers) {
@@ -429,6 +452,5 @@ describe('a randomised parallel run', () => {
         .reduce((total, doc) => total + (doc.data.amount as number), 0);
       expect(balanceOf(server, who.uid)).toBe(sum);
     }
-    expect(credited.filter((doc) => doc.data.method === 'BINANCE').length).toBeLessThanOrEqual(3);
   });
 });

@@ -101,7 +101,6 @@ export interface Callables {
   };
   /** The caller's own wallet number, given at the first call and never changed. */
   getWalletId: { payload: NoPayload; result: { readonly walletId: string } };
-<<<<<<< HEAD
   /** Opens a window in which a payment from `payerPhone` of exactly `amount` credits the caller. */
   startPhoneDeposit: {
     payload: {
@@ -122,7 +121,7 @@ export interface Callables {
       /** False while the order waits for staff (not yet confirmed paid). */
       readonly credited: boolean;
     };
-=======
+  };
   /** The VOREL AUTO packs of one game code (`resolveGameCode`); the app sorts them. */
   getGameCatalog: {
     payload: { readonly gameCode: string };
@@ -142,7 +141,6 @@ export interface Callables {
       readonly requestId?: string;
     };
     result: { readonly status?: string; readonly newBalance?: number };
->>>>>>> main
   };
   /** Files a problem report from the support chat; answers the stored report's id. */
   createProblemReport: {

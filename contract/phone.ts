@@ -16,6 +16,13 @@ export function normalizePhone(phone: string): string {
   return cleaned;
 }
 
+/** "0321234567" as "032 12 345 67": groups of 3, 2 and 3 digits, then the rest. */
+export function formatPhone(key: string): string {
+  return [key.slice(0, 3), key.slice(3, 5), key.slice(5, 8), key.slice(8)]
+    .filter((group) => group !== '')
+    .join(' ');
+}
+
 /** A Malagasy mobile number in national form (ten digits, 03[2-9]…), or null. */
 export function nationalPhone(text: string): string | null {
   let digits = text.replace(/[^0-9]/g, '');

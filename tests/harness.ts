@@ -7,6 +7,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import type { TestApi } from '../app/test_api.ts';
 import { type RunningServer, startServer } from '../server/core/app_server.ts';
+import type { Clock } from '../server/core/clock.ts';
 import { DEFAULT_SETTINGS } from '../server/core/settings.ts';
 
 export const VIEWPORT = { width: 390, height: 844 } as const;
@@ -95,13 +96,19 @@ function appDir(): string {
   return path.relative(process.cwd(), path.resolve(dir)) || '.';
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** The server's time (an `OffsetClock` the journey moves); the system's by default. */
+  readonly clock?: Clock;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   // Google sign-in goes through the test identity provider, as in a demonstration.
   const server = await startServer({
     port: 0,
     inMemory: true,
     staticDir: appDir(),
     settings: { ...DEFAULT_SETTINGS, testIdentityProvider: true },
+    clock: options.clock,
   });
   let browser: Browser;
   try {

@@ -7,7 +7,9 @@ import {
   type WalletTestServer,
 } from '../../server/wallet/wallet_test_support.ts';
 import type { Backend } from '../backend/port.ts';
+import { createPreferences, type Preferences } from '../platform/preferences.ts';
 import {
+  DEPOSIT_PAYER_PHONE_KEY,
   depositUssdLink,
   nationalPhone,
   phoneDepositNumber,
@@ -25,7 +27,29 @@ afterAll(async () => {
   await server.close();
 });
 
-async function walletOf(email: string, balance: number) {
+/** Device preferences in memory; `failing` makes every read and write throw. */
+function memoryPreferences(failing = false): { prefs: Preferences; values: Map<string, string> } {
+  const values = new Map<string, string>();
+  const check = () => {
+    if (failing) throw new Error('unavailable');
+  };
+  const prefs = createPreferences({
+    get: async (key) => {
+      check();
+      return values.get(key) ?? null;
+    },
+    set: async (key, value) => {
+      check();
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+  });
+  return { prefs, values };
+}
+
+async function walletOf(email: string, balance: number, prefs = memoryPreferences().prefs) {
   const customer = await server.customer(email, balance);
   const client = {
     functions: {
@@ -35,7 +59,23 @@ async function walletOf(email: string, balance: number) {
     auth: { currentUser: () => ({ uid: customer.uid }) },
   } as unknown as Backend;
   await customer.call('setWalletPin', { newPin: '13579' });
-  return { customer, wallet: new WalletService(client) };
+  return { customer, wallet: new WalletService(client, prefs) };
+}
+
+/** A service whose every call answers `result`, recording the options it was called with. */
+function answering(result: Record<string, unknown>) {
+  const options: unknown[] = [];
+  const client = {
+    functions: {
+      call: async (_name: string, _data: unknown, callOptions?: unknown) => {
+        options.push(callOptions);
+        return result;
+      },
+    },
+    docs: {},
+    auth: {},
+  } as unknown as Backend;
+  return { wallet: new WalletService(client, memoryPreferences().prefs), options };
 }
 
 describe('WalletService.payOrderWithWallet', () => {
@@ -126,6 +166,72 @@ describe('WalletService deposits and withdrawals', () => {
     })();
     expect(info.orange).toBe(builtIn.orange);
     expect(info.airtel).toBe(builtIn.airtel);
+  });
+});
+
+describe('WalletService automatic deposits', () => {
+  it('opens a phone deposit that ends 600 s after the answer, and remembers the payer', async () => {
+    const { prefs, values } = memoryPreferences();
+    const { wallet } = await walletOf('tel@example.mg', 0, prefs);
+    expect(await wallet.lastDepositPhone()).toBeNull();
+    const before = Date.now();
+    const request = await wallet.startPhoneDeposit({
+      amount: 2000,
+      method: 'orange',
+      payerPhone: '0321234567',
+    });
+    const after = Date.now();
+    expect(request).toMatchObject({ amount: 2000, method: 'orange', payerPhone: '0321234567' });
+    expect(request.intentId).toMatch(/.+/);
+    expect(request.expiresAt.getTime()).toBeGreaterThanOrEqual(before + 600_000);
+    expect(request.expiresAt.getTime()).toBeLessThanOrEqual(after + 600_000);
+    await expect.poll(() => values.get(DEPOSIT_PAYER_PHONE_KEY)).toBe('0321234567');
+    expect(await wallet.lastDepositPhone()).toBe('0321234567');
+
+    const refused = await refusal(
+      wallet.startPhoneDeposit({ amount: 99, method: 'orange', payerPhone: '0321234567' }),
+    );
+    expect(refused.message).toBe('Montant minimum : 100 Ar.');
+  });
+
+  it('takes the window the backend gives, 600 s without one, and fails without an intent id', async () => {
+    const fields = { amount: 500, method: 'airtel', payerPhone: '0331234567' } as const;
+    const now = Date.now();
+    const given = await answering({ intentId: 'i1', windowMs: 60_000.9 }).wallet.startPhoneDeposit(
+      fields,
+    );
+    expect(given.expiresAt.getTime() - now).toBeGreaterThanOrEqual(60_000);
+    expect(given.expiresAt.getTime() - now).toBeLessThan(61_000);
+    const none = await answering({ intentId: 'i2' }).wallet.startPhoneDeposit(fields);
+    expect(none.expiresAt.getTime() - now).toBeGreaterThanOrEqual(600_000);
+    await expect(answering({ windowMs: 1000 }).wallet.startPhoneDeposit(fields)).rejects.toThrow(
+      'no intent id',
+    );
+  });
+
+  it('reads and writes the payer phone without ever failing', async () => {
+    const { wallet } = await walletOf('prefs@example.mg', 0, memoryPreferences(true).prefs);
+    expect(await wallet.lastDepositPhone()).toBeNull();
+    const request = await wallet.startPhoneDeposit({
+      amount: 100,
+      method: 'airtel',
+      payerPhone: '0331234567',
+    });
+    expect(request.payerPhone).toBe('0331234567');
+  });
+
+  it('asks the Binance check near the verifier with 120 s, and returns its answer', async () => {
+    const { wallet: real } = await walletOf('binance@example.mg', 0);
+    server.store.set('config', 'storeSettings', { usdRate: 4500 });
+    await server.commands.get('binance-order')?.run(server, ['123456789012345678', '2.5']);
+    expect(await real.submitBinanceDeposit('123456789012345678')).toEqual({
+      amountUsdt: 2.5,
+      amount: 11_250,
+      credited: true,
+    });
+    const { wallet, options } = answering({ credited: false });
+    expect(await wallet.submitBinanceDeposit('123456789012345678')).toEqual({ credited: false });
+    expect(options).toEqual([{ region: 'africa-south1', timeoutMs: 120_000 }]);
   });
 });
 

@@ -2,11 +2,16 @@ import type { CallablePayload } from '../../contract/callables.ts';
 import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
 import type { NewDepositDoc } from '../../contract/documents.ts';
 import { serverTimestamp } from '../../contract/values.ts';
+import { PHONE_DEPOSIT_WINDOW_MS, type PhoneDepositMethod } from '../../contract/wallet_deposit.ts';
 import { backend } from '../backend/backend.ts';
 import type { AuthClient, Backend, DocumentStore, Functions } from '../backend/port.ts';
 import { builtInAccountPaymentInfo } from '../data/account_purchase.ts';
 import { operatorUssdLink } from '../data/payment_details.ts';
 import { type AccountPaymentInfo, accountPaymentInfoFrom } from '../models/account_payment_info.ts';
+import { type Preferences, preferences } from '../platform/preferences.ts';
+
+export { nationalPhone } from '../../contract/phone.ts';
+export { phoneDepositNumber } from '../../contract/wallet_deposit.ts';
 
 // The wallet's gateway for money. Every change of a balance happens on the backend through a
 // callable; errors of the call reach the caller unchanged, to be worded by it. The one document
@@ -26,6 +31,33 @@ export interface SubmitDeposit {
   readonly reference: string;
 }
 
+/** The device preference: the payer number of the last phone deposit opened. */
+export const DEPOSIT_PAYER_PHONE_KEY = 'depositPayerPhone';
+
+/** The Binance check runs near the shop's verifier, and may take long. */
+const BINANCE_CALL = { region: 'africa-south1', timeoutMs: 120_000 } as const;
+
+export interface StartPhoneDeposit {
+  readonly amount: number;
+  readonly method: PhoneDepositMethod;
+  /** National form. */
+  readonly payerPhone: string;
+}
+
+/** An automatic phone deposit the backend opened and waits for. */
+export class PhoneDepositRequest {
+  constructor(
+    readonly intentId: string,
+    readonly amount: number,
+    readonly method: PhoneDepositMethod,
+    readonly payerPhone: string,
+    /** The end of the window, on the device's clock. */
+    readonly expiresAt: Date,
+  ) {
+    Object.freeze(this);
+  }
+}
+
 /** The marker of a reference read from the SMS, kept in "proofValue". */
 const SMS_PROOF_PREFIX = 'APK-';
 
@@ -42,7 +74,10 @@ export class WalletService {
   readonly firestore: DocumentStore;
   private readonly auth: AuthClient;
 
-  constructor(client: Backend = backend()) {
+  constructor(
+    client: Backend = backend(),
+    private readonly prefs: Preferences = preferences,
+  ) {
     this.functions = client.functions;
     this.firestore = client.docs;
     this.auth = client.auth;
@@ -53,6 +88,56 @@ export class WalletService {
     const payload: PayOrderWithWallet =
       requestId === undefined ? { orderId, amount, pin } : { orderId, amount, pin, requestId };
     await this.functions.call('payOrderWithWallet', payload);
+  }
+
+  /**
+   * Opens an automatic phone deposit, and remembers the payer number on the device for the next
+   * sheet. Errors of the call reach the caller; a result without an intent id fails too.
+   */
+  async startPhoneDeposit({
+    amount,
+    method,
+    payerPhone,
+  }: StartPhoneDeposit): Promise<PhoneDepositRequest> {
+    const result = await this.functions.call('startPhoneDeposit', { amount, method, payerPhone });
+    const { windowMs, intentId } = result;
+    const window =
+      typeof windowMs === 'number' && Number.isFinite(windowMs)
+        ? Math.trunc(windowMs)
+        : PHONE_DEPOSIT_WINDOW_MS;
+    void this.rememberDepositPhone(payerPhone);
+    if (typeof intentId !== 'string') throw new Error('startPhoneDeposit: no intent id');
+    return new PhoneDepositRequest(
+      intentId,
+      amount,
+      method,
+      payerPhone,
+      new Date(Date.now() + window),
+    );
+  }
+
+  /** The payer number of the last phone deposit opened on this device, or null. */
+  async lastDepositPhone(): Promise<string | null> {
+    try {
+      return await this.prefs.getString(DEPOSIT_PAYER_PHONE_KEY);
+    } catch (error) {
+      console.debug('lastDepositPhone: ', error);
+      return null;
+    }
+  }
+
+  private async rememberDepositPhone(phone: string): Promise<void> {
+    try {
+      await this.prefs.setString(DEPOSIT_PAYER_PHONE_KEY, phone);
+    } catch (error) {
+      console.debug('rememberDepositPhone: ', error);
+    }
+  }
+
+  /** Asks the backend to verify a Binance Pay order and credit it; a copy of its answer. */
+  async submitBinanceDeposit(orderId: string): Promise<Record<string, unknown>> {
+    const result = await this.functions.call('submitBinanceDeposit', { orderId }, BINANCE_CALL);
+    return { ...result };
   }
 
   /** The customer's personal MVola deposit code, or null when it cannot be had. */
@@ -108,28 +193,6 @@ export class WalletService {
     const doc = await this.firestore.getDoc(COLLECTIONS.config, CONFIG_DOCS.paymentDetails);
     return accountPaymentInfoFrom(doc, DEPOSIT_KEYS, builtInAccountPaymentInfo);
   }
-}
-
-/** A Malagasy mobile number in national form (ten digits, 03[2-9]…), or null. */
-export function nationalPhone(text: string): string | null {
-  let digits = text.replace(/[^0-9]/g, '');
-  if (/^261\d{9}$/.test(digits)) digits = `0${digits.slice(3)}`;
-  else if (/^3[2-9]\d{7}$/.test(digits)) digits = `0${digits}`;
-  return /^03[2-9]\d{7}$/.test(digits) ? digits : null;
-}
-
-const PHONE_DEPOSIT_PREFIXES: Readonly<Record<string, readonly string[]>> = {
-  orange: ['032', '037'],
-  airtel: ['033'],
-};
-
-/** The national number when it may pay an automatic deposit of `method`, else null. */
-export function phoneDepositNumber(method: string, phone: string): string | null {
-  const national = nationalPhone(phone);
-  const prefixes = Object.hasOwn(PHONE_DEPOSIT_PREFIXES, method)
-    ? PHONE_DEPOSIT_PREFIXES[method]
-    : [];
-  return national && prefixes?.includes(national.slice(0, 3)) ? national : null;
 }
 
 /**

@@ -31,12 +31,7 @@ export function phoneMatchable(
   return (PHONE_PREFIXES[method] ?? []).some((prefix) => phoneKey.startsWith(prefix));
 }
 
-/** "0321234567" as "032 12 345 67": groups of 3, 2 and 3 digits, then the rest. */
-export function formatPhone(key: string): string {
-  return [key.slice(0, 3), key.slice(3, 5), key.slice(5, 8), key.slice(8)]
-    .filter((group) => group !== '')
-    .join(' ');
-}
+export { formatPhone } from '../../../contract/phone.ts';
 
 /** The amount in USDT at `usdRate` ariary per dollar, with two decimals. */
 export function usdtAmount(amount: number, usdRate: number): string {

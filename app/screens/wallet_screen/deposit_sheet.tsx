@@ -1,5 +1,13 @@
-import { useStore } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { formatAr } from '../../../contract/format.ts';
+import { DEFAULT_USD_RATE } from '../../../contract/store_settings.ts';
+import {
+  BINANCE_ORDER_ID,
+  MVOLA_REFERENCE,
+  PP_REFERENCE,
+} from '../../../contract/wallet_deposit.ts';
+import { CallableError, type DocChange } from '../../backend/port.ts';
 import type { PaymentMethodKey } from '../../data/payment_details.ts';
 import { paymentMethodStyles } from '../../data/payment_details.ts';
 import type { AccountPaymentInfo } from '../../models/account_payment_info.ts';
@@ -9,6 +17,9 @@ import {
   stripSmsReferencePrefix,
 } from '../../services/sms_consent_service.ts';
 import { depositUssdLink } from '../../services/wallet_service.ts';
+import { valueOr } from '../../state/async_value.ts';
+import { authStateProvider } from '../../state/auth_providers.ts';
+import { readBinanceRate, useDepositChanges } from '../../state/deposit_changes.ts';
 import { walletServiceProvider } from '../../state/service_providers.ts';
 import { useAction } from '../../state/use_action.ts';
 import { useSmsReference } from '../../state/use_sms_reference.ts';
@@ -19,22 +30,25 @@ import { ReceiptIcon } from '../../widgets/icons/payment_icons.tsx';
 import { PhoneIcon } from '../../widgets/icons/sign_in_icons.tsx';
 import { CreditCardIcon } from '../../widgets/icons/store_icons.tsx';
 import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
+import { Centre, Stack } from '../../widgets/primitives/layout.tsx';
 import { tint } from '../../widgets/primitives/tint.ts';
 import { SmsReferenceStatusLine } from '../../widgets/sms_reference_status.tsx';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
+import { BinanceDepositCard } from './deposit_binance_card.tsx';
+import { PayerPhoneField, PhoneDepositCards, SmallSpinnerLine } from './deposit_phone_cards.tsx';
 import { SheetButton, SheetField, SheetPanel } from './sheet_parts.tsx';
+import { typedAmount, usePhoneDeposit } from './use_phone_deposit.ts';
 
-// The deposit sheet's manual path: the amount, the operator, the operator's USSD code that pays
-// the shop's number (MVola with the customer's deposit code), the reference read from the
-// confirmation SMS or typed, and a pending request that staff validate.
+// The deposit sheet: the amount, the method, the operator's USSD code that pays the shop's number
+// (MVola with the customer's deposit code), the automatic credit of an Orange Money or Airtel
+// Money payment from an announced number, a Binance Pay order verified by the backend, the
+// reference read from the confirmation SMS or typed for a pending request staff validate, and
+// the sheet closing by itself when the backend credits a payment it recognised.
 
-type DepositMethod = Extract<PaymentMethodKey, 'mvola' | 'orange' | 'airtel'>;
-const DEPOSIT_METHODS: readonly DepositMethod[] = ['mvola', 'orange', 'airtel'];
+type DepositMethod = PaymentMethodKey;
+const DEPOSIT_METHODS: readonly DepositMethod[] = ['mvola', 'orange', 'airtel', 'binance'];
 
-const MVOLA_REFERENCE = /^[0-9]{9,12}$/;
-const PP_REFERENCE = /^PP[A-Z0-9]{15,25}$/;
 const SMS_MARKER = 'APK-';
-const GREEN = AppColors.positive;
 const RED = '#EF4444';
 
 /** Opens the sheet over the current view and returns at once. */
@@ -43,12 +57,6 @@ export async function showWalletDepositSheet(): Promise<void> {
     scrollControlled: true,
     transparent: true,
   });
-}
-
-/** The trimmed amount as an integer; null when it is not one. */
-function parsedAmount(text: string): number | null {
-  const trimmed = text.trim();
-  return /^-?[0-9]+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
 /** The reason a reference is refused for `method`, or null. */
@@ -63,18 +71,49 @@ function referenceProblem(method: DepositMethod, reference: string): string | nu
     : `Format invalide. ${method.toUpperCase()} doit commencer par PP.`;
 }
 
+/** A credit the backend made by itself: by the code, by the phone, or a verified Binance order. */
+function isAutomaticCredit(data: Readonly<Record<string, unknown>>): boolean {
+  const method = typeof data.method === 'string' ? data.method : '';
+  return (
+    data.paidByCode === true ||
+    data.paidByPhone === true ||
+    (data.autoApproved === true && method.toUpperCase() === 'BINANCE')
+  );
+}
+
+const wholePart = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+
+/** A number as plain decimals: 10, 12.5, never an exponent. */
+function plainDecimal(value: number): string {
+  const text = String(value);
+  return /e/i.test(text) ? value.toFixed(8).replace(/\.?0+$/, '') : text;
+}
+
+const REFERENCE_LABELS: Readonly<Record<DepositMethod, readonly [string, string]>> = {
+  mvola: ['Référence de transaction', 'Ex: 123456789'],
+  orange: ['Référence de transaction (si besoin)', 'Ex: PP123456789'],
+  airtel: ['Référence de transaction (si besoin)', 'Ex: PP123456789'],
+  binance: ['Order ID Binance', 'Order ID (18 chiffres)'],
+};
+
 function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
   const store = useStore();
   const submission = useAction();
   const { shown } = submission;
+  const uid = valueOr(useAtomValue(authStateProvider), null)?.uid ?? null;
   const [method, setMethod] = useState<DepositMethod>('mvola');
   const [amountText, setAmountText] = useState('');
   const [reference, setReference] = useState('');
+  const [payerText, setPayerText] = useState('');
   const [paymentInfo, setPaymentInfo] = useState<AccountPaymentInfo | null>(null);
   const [depositCode, setDepositCode] = useState<string | null>(null);
   const [codeFailed, setCodeFailed] = useState(false);
   const [awaitingPayment, setAwaitingPayment] = useState(false);
+  const [arPerUsdt, setArPerUsdt] = useState(DEFAULT_USD_RATE);
+  const credited = useRef(false);
   const sms = useSmsReference((found) => setReference(`${SMS_MARKER}${found}`));
+  const phone = usePhoneDeposit({ method, amountText, payerText, paymentInfo });
 
   const loadDepositCode = useCallback(async () => {
     setCodeFailed(false);
@@ -85,26 +124,63 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
   }, [store, shown]);
 
   useEffect(() => {
-    store
-      .get(walletServiceProvider)
-      .depositPaymentInfo()
-      .then(
-        (info) => {
-          if (shown()) setPaymentInfo(info);
-        },
-        (error: unknown) => console.error('depositPaymentInfo: ', error),
-      );
+    const wallet = store.get(walletServiceProvider);
+    wallet.depositPaymentInfo().then(
+      (info) => {
+        if (shown()) setPaymentInfo(info);
+      },
+      (error: unknown) => console.error('depositPaymentInfo: ', error),
+    );
+    void readBinanceRate(store).then((rate) => {
+      if (rate !== null && shown()) setArPerUsdt(rate);
+    });
+    void wallet.lastDepositPhone().then((last) => {
+      if (last !== null && shown()) setPayerText((typed) => (typed === '' ? last : typed));
+    });
     void loadDepositCode();
   }, [store, shown, loadDepositCode]);
 
+  /** Closes the sheet once, with the credit's message. */
+  const onCredited = (amount: number) => {
+    if (!shown() || credited.current) return;
+    credited.current = true;
+    handle.close();
+    showSnackBar(`Dépôt de ${formatAr(amount)} crédité sur votre solde !`);
+  };
+
+  useDepositChanges(uid, (changes: readonly DocChange[]) => {
+    for (const change of changes) {
+      if (change.type === 'removed') continue;
+      const data = change.doc.data;
+      phone.notePaid(data.depositIntentId);
+      if (isAutomaticCredit(data) && data.status === 'completed') {
+        onCredited(wholePart(data.amount));
+        return;
+      }
+    }
+  });
+
+  const changeAmount = (text: string) => {
+    setAmountText(text);
+    phone.clearError();
+  };
+  const changePayer = (text: string) => {
+    setPayerText(text);
+    phone.clearError();
+  };
+
   const launchDepositUssd = async () => {
-    if (paymentInfo === null) return;
-    const amount = parsedAmount(amountText);
+    if (paymentInfo === null || method === 'binance') return;
+    const amount = typedAmount(amountText);
     if (amount === null || amount <= 0) {
       showSnackBar('Entrez un montant avant de composer le code.');
       return;
     }
     const number = paymentInfo.numberFor(method).replace(/\s/gu, '');
+    if (method !== 'mvola' && phone.ready && !phone.starting && (!phone.current || phone.expired)) {
+      await phone.start();
+      if (!shown()) return;
+    }
     const link = depositUssdLink(method, number, amount, depositCode);
     if (link === null) {
       if (method === 'mvola') {
@@ -119,10 +195,47 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
     await launchUrl(link);
   };
 
+  const submitBinance = () => {
+    const orderId = reference.replace(/[^0-9]/g, '');
+    if (!BINANCE_ORDER_ID.test(orderId)) {
+      showSnackBar("Format invalide. L'Order ID Binance contient 18 chiffres.");
+      return;
+    }
+    void submission.run(() => store.get(walletServiceProvider).submitBinanceDeposit(orderId), {
+      onSuccess: (result) => {
+        if (credited.current) return;
+        credited.current = true;
+        const usdt = typeof result.amountUsdt === 'number' ? result.amountUsdt : 0;
+        const summary = `${plainDecimal(usdt)} USDT = ${formatAr(wholePart(result.amount))}`;
+        handle.close();
+        showSnackBar(
+          result.credited === true
+            ? `Dépôt crédité : ${summary} ajoutés à votre solde !`
+            : `Paiement reçu (${summary}). En attente de validation par un administrateur.`,
+        );
+      },
+      onError: (error) => {
+        if (error instanceof CallableError) {
+          showSnackBar(error.message.trim() || 'Vérification impossible, réessayez.');
+        } else {
+          showSnackBar(`Erreur : ${errorText(error, 'detail')}`);
+        }
+      },
+    });
+  };
+
   const submit = () => {
-    const amount = parsedAmount(amountText);
+    if (method === 'binance') {
+      submitBinance();
+      return;
+    }
+    const amount = typedAmount(amountText);
     if (amount === null || amount <= 0) {
       showSnackBar('Montant invalide.');
+      return;
+    }
+    if (phone.paid && phone.current) {
+      showSnackBar('Paiement déjà reçu : votre solde est en cours de crédit.');
       return;
     }
     const cleaned = stripSmsReferencePrefix(reference.trim().toUpperCase().replace(/\s/gu, ''));
@@ -147,6 +260,7 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
     );
   };
 
+  const [referenceLabel, referenceHint] = REFERENCE_LABELS[method];
   return (
     <SheetPanel testId="deposit-sheet">
       <h2
@@ -157,39 +271,57 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
       <div style={{ marginTop: 6, color: AppColors.textSecondary, fontSize: 14 }}>
         Rechargez votre portefeuille en quelques étapes
       </div>
-      <div style={{ height: 20 }} />
-      <SheetField
-        label="Montant (Ar)"
-        icon={<CreditCardIcon size={20} color="currentColor" />}
-        value={amountText}
-        onChange={setAmountText}
-        inputMode="numeric"
-      />
-      <div style={{ height: 16 }} />
-      <MethodSelector method={method} onSelect={setMethod} />
-      <div style={{ height: 16 }} />
-      <RecipientBox method={method} info={paymentInfo} onTap={() => void launchDepositUssd()} />
-      {method === 'mvola' ? (
-        <DepositCodeArea
-          code={depositCode}
-          failed={codeFailed}
-          awaitingPayment={awaitingPayment}
-          onRetry={() => void loadDepositCode()}
+      <Stack gap={16} style={{ marginTop: 20 }}>
+        {method !== 'binance' ? (
+          <SheetField
+            label="Montant (Ar)"
+            icon={<CreditCardIcon size={20} color="currentColor" />}
+            value={amountText}
+            onChange={changeAmount}
+            inputMode="numeric"
+          />
+        ) : null}
+        <MethodSelector method={method} onSelect={setMethod} />
+        {method === 'binance' ? (
+          <BinanceDepositCard arPerUsdt={arPerUsdt} />
+        ) : (
+          <RecipientBox method={method} info={paymentInfo} onTap={() => void launchDepositUssd()} />
+        )}
+        {method === 'mvola' ? (
+          <DepositCodeArea
+            code={depositCode}
+            failed={codeFailed}
+            awaitingPayment={awaitingPayment}
+            onRetry={() => void loadDepositCode()}
+          />
+        ) : null}
+        {method === 'orange' || method === 'airtel' ? (
+          <>
+            <PayerPhoneField
+              method={method}
+              value={payerText}
+              onChange={changePayer}
+              phone={phone}
+            />
+            <PhoneDepositCards phone={phone} amount={typedAmount(amountText)} />
+          </>
+        ) : null}
+        <Stack gap={0}>
+          <SheetField
+            label={referenceLabel}
+            hint={referenceHint}
+            icon={<ReceiptIcon size={20} color="currentColor" />}
+            value={reference}
+            onChange={setReference}
+          />
+          <SmsReferenceStatusLine status={sms.status} />
+        </Stack>
+        <SheetButton
+          label={method === 'binance' ? 'Vérifier et créditer' : 'Envoyer la demande'}
+          busy={submission.busy}
+          onPress={submit}
         />
-      ) : null}
-      <div style={{ height: 16 }} />
-      <SheetField
-        label={
-          method === 'mvola' ? 'Référence de transaction' : 'Référence de transaction (si besoin)'
-        }
-        hint={method === 'mvola' ? 'Ex: 123456789' : 'Ex: PP123456789'}
-        icon={<ReceiptIcon size={20} color="currentColor" />}
-        value={reference}
-        onChange={setReference}
-      />
-      <SmsReferenceStatusLine status={sms.status} />
-      <div style={{ height: 20 }} />
-      <SheetButton label="Envoyer la demande" busy={submission.busy} onPress={submit} />
+      </Stack>
     </SheetPanel>
   );
 }
@@ -202,11 +334,9 @@ function MethodSelector({
   readonly onSelect: (method: DepositMethod) => void;
 }) {
   return (
-    <div>
-      <div style={{ marginBottom: 8, fontSize: 13, color: AppColors.textSecondary }}>
-        Méthode de paiement
-      </div>
-      <div style={{ display: 'flex', gap: 8 }}>
+    <Stack gap={8}>
+      <div style={{ fontSize: 13, color: AppColors.textSecondary }}>Méthode de paiement</div>
+      <Stack row gap={8}>
         {DEPOSIT_METHODS.map((key) => {
           const selected = key === method;
           return (
@@ -218,40 +348,40 @@ function MethodSelector({
               onClick={() => onSelect(key)}
               style={{
                 flex: 1,
+                minWidth: 0,
                 padding: '10px 4px',
                 borderRadius: 12,
                 border: selected
                   ? `2px solid ${AppColors.accent}`
                   : `1px solid ${tint(AppColors.textSecondary, 51 / 255)}`,
                 background: selected ? tint(AppColors.accent, 26 / 255) : AppColors.surface,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 6,
                 cursor: 'pointer',
               }}
             >
-              <img
-                src={paymentMethodStyles[key].logoAsset}
-                alt=""
-                width={26}
-                height={26}
-                style={{ borderRadius: 6, objectFit: 'cover' }}
-              />
-              <span
-                style={{
-                  fontSize: 11,
-                  fontWeight: 700,
-                  color: selected ? AppColors.accent : AppColors.textSecondary,
-                }}
-              >
-                {key.toUpperCase()}
-              </span>
+              <Stack gap={6} style={{ alignItems: 'center' }}>
+                <img
+                  src={paymentMethodStyles[key].logoAsset}
+                  alt=""
+                  width={26}
+                  height={26}
+                  style={{ borderRadius: 6, objectFit: 'cover' }}
+                />
+                <span
+                  style={{
+                    fontSize: 11,
+                    fontWeight: 700,
+                    whiteSpace: 'nowrap',
+                    color: selected ? AppColors.accent : AppColors.textSecondary,
+                  }}
+                >
+                  {key.toUpperCase()}
+                </span>
+              </Stack>
             </button>
           );
         })}
-      </div>
-    </div>
+      </Stack>
+    </Stack>
   );
 }
 
@@ -260,15 +390,15 @@ function RecipientBox({
   info,
   onTap,
 }: {
-  readonly method: DepositMethod;
+  readonly method: Exclude<DepositMethod, 'binance'>;
   readonly info: AccountPaymentInfo | null;
   readonly onTap: () => void;
 }) {
   if (info === null) {
     return (
-      <div style={{ height: 60, display: 'grid', placeItems: 'center' }}>
+      <Centre height={60}>
         <ButtonSpinner size={24} color={AppColors.accent} />
-      </div>
+      </Centre>
     );
   }
   return (
@@ -278,9 +408,6 @@ function RecipientBox({
       data-testid="deposit-recipient"
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
         padding: 14,
         borderRadius: 14,
         background: tint(AppColors.accent, 0.08),
@@ -289,37 +416,26 @@ function RecipientBox({
         cursor: 'pointer',
       }}
     >
-      <PhoneIcon size={22} color={AppColors.accent} />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span
-          style={{ display: 'block', fontSize: 16, fontWeight: 800, color: AppColors.textPrimary }}
-        >
-          {info.numberFor(method)}
+      <Stack row gap={12}>
+        <PhoneIcon size={22} color={AppColors.accent} />
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span
+            style={{
+              display: 'block',
+              fontSize: 16,
+              fontWeight: 800,
+              color: AppColors.textPrimary,
+            }}
+          >
+            {info.numberFor(method)}
+          </span>
+          <span style={{ display: 'block', fontSize: 12, color: AppColors.textSecondary }}>
+            {info.recipientName}
+          </span>
         </span>
-        <span style={{ display: 'block', fontSize: 12, color: AppColors.textSecondary }}>
-          {info.recipientName}
-        </span>
-      </span>
-      <PhoneIcon size={20} color={AppColors.accent} />
+        <PhoneIcon size={20} color={AppColors.accent} />
+      </Stack>
     </button>
-  );
-}
-
-function WaitingLine() {
-  return (
-    <div
-      style={{
-        marginTop: 10,
-        display: 'flex',
-        gap: 8,
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 12,
-      }}
-    >
-      <ButtonSpinner size={14} color={GREEN} />
-      En attente de votre paiement…
-    </div>
   );
 }
 
@@ -334,19 +450,19 @@ function DepositCodeArea({
   readonly awaitingPayment: boolean;
   readonly onRetry: () => void;
 }) {
+  const green = AppColors.positive;
   if (code === null && !failed) {
     return (
-      <div style={{ marginTop: 12, display: 'flex', gap: 8, alignItems: 'center', fontSize: 13 }}>
-        <ButtonSpinner size={14} color={GREEN} />
+      <Stack row gap={8} style={{ fontSize: 13, color: AppColors.textPrimary }}>
+        <ButtonSpinner size={14} color={green} />
         Génération de votre code de dépôt…
-      </div>
+      </Stack>
     );
   }
   if (code === null) {
     return (
       <div
         style={{
-          marginTop: 12,
           padding: 14,
           borderRadius: 14,
           background: tint(RED, 0.06),
@@ -374,17 +490,16 @@ function DepositCodeArea({
     <div
       data-testid="deposit-code"
       style={{
-        marginTop: 12,
         padding: 16,
         borderRadius: 14,
-        background: tint(GREEN, 0.06),
-        border: `1px solid ${tint(GREEN, 0.25)}`,
+        background: tint(green, 0.06),
+        border: `1px solid ${tint(green, 0.25)}`,
         textAlign: 'center',
         fontSize: 12,
         color: AppColors.textPrimary,
       }}
     >
-      <div style={{ fontSize: 11, fontWeight: 600, letterSpacing: 1, color: GREEN }}>
+      <div style={{ fontSize: 11, fontWeight: 600, letterSpacing: 1, color: green }}>
         VOTRE CODE DE DÉPÔT
       </div>
       <div
@@ -411,7 +526,11 @@ function DepositCodeArea({
         Si le crédit automatique échoue, veuillez renseigner la <b>référence du transfert</b> dans
         le champ <b>Référence de transaction</b> ci-dessous.
       </p>
-      {awaitingPayment ? <WaitingLine /> : null}
+      {awaitingPayment ? (
+        <div style={{ marginTop: 10 }}>
+          <SmallSpinnerLine>En attente de votre paiement…</SmallSpinnerLine>
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -24,7 +24,7 @@ import { walletServiceProvider } from '../../state/service_providers.ts';
 import { useAction } from '../../state/use_action.ts';
 import { useSmsReference } from '../../state/use_sms_reference.ts';
 import { AppColors } from '../../theme/app_colors.ts';
-import { errorText } from '../../utils/error_text.ts';
+import { errorText, serverSentence } from '../../utils/error_text.ts';
 import { type SheetHandle, showAppBottomSheet } from '../../widgets/bottom_sheet.tsx';
 import { ReceiptIcon } from '../../widgets/icons/payment_icons.tsx';
 import { PhoneIcon } from '../../widgets/icons/sign_in_icons.tsx';
@@ -112,6 +112,10 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
   const [awaitingPayment, setAwaitingPayment] = useState(false);
   const [arPerUsdt, setArPerUsdt] = useState(DEFAULT_USD_RATE);
   const credited = useRef(false);
+  // While a Binance order is being verified, its own credit seen live waits for the answer, which
+  // tells it in USDT; it closes the sheet only if the answer fails.
+  const verifyingBinance = useRef(false);
+  const binanceCreditSeen = useRef<number | null>(null);
   const sms = useSmsReference((found) => setReference(`${SMS_MARKER}${found}`));
   const phone = usePhoneDeposit({ method, amountText, payerText, paymentInfo });
 
@@ -154,7 +158,11 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
       const data = change.doc.data;
       phone.notePaid(data.depositIntentId);
       if (isAutomaticCredit(data) && data.status === 'completed') {
-        onCredited(wholePart(data.amount));
+        if (verifyingBinance.current && data.paidByCode !== true && data.paidByPhone !== true) {
+          binanceCreditSeen.current = wholePart(data.amount);
+        } else {
+          onCredited(wholePart(data.amount));
+        }
         return;
       }
     }
@@ -201,7 +209,16 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
       showSnackBar("Format invalide. L'Order ID Binance contient 18 chiffres.");
       return;
     }
-    void submission.run(() => store.get(walletServiceProvider).submitBinanceDeposit(orderId), {
+    verifyingBinance.current = true;
+    binanceCreditSeen.current = null;
+    const verification = async () => {
+      try {
+        return await store.get(walletServiceProvider).submitBinanceDeposit(orderId);
+      } finally {
+        verifyingBinance.current = false;
+      }
+    };
+    void submission.run(verification, {
       onSuccess: (result) => {
         if (credited.current) return;
         credited.current = true;
@@ -215,8 +232,13 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
         );
       },
       onError: (error) => {
+        const seen = binanceCreditSeen.current;
+        if (seen !== null) {
+          onCredited(seen);
+          return;
+        }
         if (error instanceof CallableError) {
-          showSnackBar(error.message.trim() || 'Vérification impossible, réessayez.');
+          showSnackBar(serverSentence(error.message) ?? 'Vérification impossible, réessayez.');
         } else {
           showSnackBar(`Erreur : ${errorText(error, 'detail')}`);
         }

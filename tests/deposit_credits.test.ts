@@ -161,6 +161,14 @@ describe('the phone auto-credit', () => {
       .toBe('Temps restant : 9:59');
     await window.getByText('"032 12 345 67"').waitFor();
     await screenshot(page, 'deposit-phone-window');
+    // Another amount offers a new activation; back to 2000, the same window counts on.
+    await sheet.getByLabel('Montant (Ar)').fill('2500');
+    await sheet.getByTestId('phone-offer').waitFor();
+    expect(await window.count()).toBe(0);
+    await sheet.getByLabel('Montant (Ar)').fill('2000');
+    await expect
+      .poll(() => window.getByText(/^Temps restant/).textContent())
+      .toMatch(/^Temps restant : 9:5\d$/);
 
     for (const [phone, amount] of [
       ['0321234567', '1999'],

@@ -12,7 +12,7 @@ import { serverTimestamp } from '../app/backend/port.ts';
 import { OffsetClock } from '../server/core/clock.ts';
 import { type Harness, screenshot, startHarness } from './harness.ts';
 import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
-import { openWalletTab } from './wallet_pin.ts';
+import { ar, openWalletTab } from './wallet_pin.ts';
 
 const clock = new OffsetClock();
 let harness: Harness;
@@ -24,8 +24,6 @@ afterAll(async () => {
 });
 
 const PIN = '13579';
-const NBSP = '\u00a0';
-const ar = (digits: string) => `${digits.replace(/ /g, NBSP)}${NBSP}Ar`;
 
 const tab = (page: Page) => page.locator('[data-tab="2"]');
 const sheetOf = (page: Page) => page.getByTestId('deposit-sheet');

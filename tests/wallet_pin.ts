@@ -26,3 +26,8 @@ export async function openWalletTab(page: Page, pin: string): Promise<void> {
   await typePin(page, pin);
   await page.locator('[data-tab="2"]').getByRole('heading', { name: 'Transactions' }).waitFor();
 }
+
+const NBSP = '\u00a0';
+
+/** An amount as `formatAr` writes it: "5 000" gives "5 000 Ar" with no-break spaces. */
+export const ar = (digits: string) => `${digits.replace(/ /g, NBSP)}${NBSP}Ar`;

@@ -4,8 +4,8 @@ import { copyText } from '../../platform/clipboard.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { CopyIcon } from '../../widgets/icons/wallet_icons.tsx';
 import { Stack } from '../../widgets/primitives/layout.tsx';
-import { tint } from '../../widgets/primitives/tint.ts';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
+import { TintedCard } from './sheet_parts.tsx';
 
 // The Binance Pay deposit's card: the store's rate, how to send USDT to the shop's Pay ID (the
 // built-in one, copied by a tap) and where the order id is found.
@@ -20,16 +20,12 @@ export function BinanceDepositCard({ arPerUsdt }: { readonly arPerUsdt: number }
       () => showSnackBar('Copie impossible : sélectionnez le Pay ID pour le copier.'),
     );
   return (
-    <div
-      data-testid="binance-card"
-      style={{
-        padding: 16,
-        borderRadius: 14,
-        background: tint(AMBER, 0.08),
-        border: `1px solid ${tint(AMBER, 0.35)}`,
-        color: AppColors.textPrimary,
-        fontSize: 13,
-      }}
+    <TintedCard
+      color={AMBER}
+      fill={0.08}
+      border={0.35}
+      testId="binance-card"
+      style={{ fontSize: 13 }}
     >
       <Stack gap={10}>
         <div style={{ fontSize: 18, fontWeight: 800 }}>
@@ -61,6 +57,6 @@ export function BinanceDepositCard({ arPerUsdt }: { readonly arPerUsdt: number }
           ID (18 chiffres) dans le champ ci-dessous.
         </div>
       </Stack>
-    </div>
+    </TintedCard>
   );
 }

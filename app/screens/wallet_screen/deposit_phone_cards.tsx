@@ -12,8 +12,7 @@ import { LightningIcon } from '../../widgets/icons/wallet_icons.tsx';
 import { remainingText } from '../../widgets/phone_match_countdown.tsx';
 import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
 import { Stack } from '../../widgets/primitives/layout.tsx';
-import { tint } from '../../widgets/primitives/tint.ts';
-import { SheetField } from './sheet_parts.tsx';
+import { SheetField, TintedCard } from './sheet_parts.tsx';
 import type { PhoneDeposit } from './use_phone_deposit.ts';
 
 // The payer field of an Orange Money or Airtel Money deposit with its help line, and the cards of
@@ -83,22 +82,9 @@ function PhoneCardBox({
   readonly children: ReactNode;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        width: '100%',
-        boxSizing: 'border-box',
-        padding: 16,
-        borderRadius: 14,
-        background: tint(color, 0.06),
-        border: `1px solid ${tint(color, 0.25)}`,
-        textAlign: 'center',
-        fontSize: 12,
-        color: AppColors.textPrimary,
-      }}
-    >
+    <TintedCard color={color} testId={testId} style={{ textAlign: 'center', fontSize: 12 }}>
       <Stack gap={8}>{children}</Stack>
-    </div>
+    </TintedCard>
   );
 }
 

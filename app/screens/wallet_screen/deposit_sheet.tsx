@@ -36,7 +36,7 @@ import { SmsReferenceStatusLine } from '../../widgets/sms_reference_status.tsx';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
 import { BinanceDepositCard } from './deposit_binance_card.tsx';
 import { PayerPhoneField, PhoneDepositCards, SmallSpinnerLine } from './deposit_phone_cards.tsx';
-import { SheetButton, SheetField, SheetPanel } from './sheet_parts.tsx';
+import { SheetButton, SheetField, SheetPanel, TintedCard } from './sheet_parts.tsx';
 import { typedAmount, usePhoneDeposit } from './use_phone_deposit.ts';
 
 // The deposit sheet: the amount, the method, the operator's USSD code that pays the shop's number
@@ -483,16 +483,7 @@ function DepositCodeArea({
   }
   if (code === null) {
     return (
-      <div
-        style={{
-          padding: 14,
-          borderRadius: 14,
-          background: tint(RED, 0.06),
-          border: `1px solid ${tint(RED, 0.25)}`,
-          fontSize: 12,
-          color: AppColors.textPrimary,
-        }}
-      >
+      <TintedCard color={RED} padding={14} style={{ fontSize: 12 }}>
         Votre code de dépôt n'a pas pu être généré. Réessayez, ou payez à la main puis renseignez la
         référence du transfert ci-dessous.
         <div>
@@ -505,22 +496,11 @@ function DepositCodeArea({
             Réessayer
           </button>
         </div>
-      </div>
+      </TintedCard>
     );
   }
   return (
-    <div
-      data-testid="deposit-code"
-      style={{
-        padding: 16,
-        borderRadius: 14,
-        background: tint(green, 0.06),
-        border: `1px solid ${tint(green, 0.25)}`,
-        textAlign: 'center',
-        fontSize: 12,
-        color: AppColors.textPrimary,
-      }}
-    >
+    <TintedCard color={green} testId="deposit-code" style={{ textAlign: 'center', fontSize: 12 }}>
       <div style={{ fontSize: 11, fontWeight: 600, letterSpacing: 1, color: green }}>
         VOTRE CODE DE DÉPÔT
       </div>
@@ -553,6 +533,6 @@ function DepositCodeArea({
           <SmallSpinnerLine>En attente de votre paiement…</SmallSpinnerLine>
         </div>
       ) : null}
-    </div>
+    </TintedCard>
   );
 }

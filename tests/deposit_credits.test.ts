@@ -10,7 +10,7 @@ import { createLocalBackend } from '../app/backend/local/local_backend.ts';
 import { memorySessionStore } from '../app/backend/local/local_session_store.ts';
 import { serverTimestamp } from '../app/backend/port.ts';
 import { OffsetClock } from '../server/core/clock.ts';
-import { type Harness, screenshot, startHarness } from './harness.ts';
+import { type Harness, screenshot, startHarness, testApi } from './harness.ts';
 import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
 import { ar, openWalletTab } from './wallet_pin.ts';
 
@@ -232,6 +232,15 @@ describe('the phone auto-credit', () => {
     await sheet.getByText('Numéro Airtel Money attendu (033…).').waitFor();
     expect(await sheet.getByTestId('phone-offer').count()).toBe(0);
     await screenshot(page, 'deposit-airtel-wrong-prefix');
+
+    // Dialling Orange Money with a ready payer and no window opens one first.
+    await sheet.getByRole('button', { name: 'ORANGE' }).click();
+    await sheet.getByLabel("Numéro qui envoie l'argent").fill('+261 37 12 345 67');
+    await sheet.getByTestId('deposit-recipient').click();
+    await sheet.getByTestId('phone-window').getByText('"037 12 345 67"').waitFor();
+    expect((await testApi(page, 'launchedUrls')).at(-1)).toBe(
+      `tel:%23144*1*1*${shop.replace(/\s/g, '')}*${shop.replace(/\s/g, '')}*2000*2%23`,
+    );
     await page.context().close();
   });
 });
@@ -270,6 +279,17 @@ describe('Binance Pay', () => {
     await snackBar(page, 'Cet Order ID a déjà été crédité sur votre solde.').waitFor();
     expect(await sheet.isVisible()).toBe(true);
 
+    // An order Binance has not confirmed yet is kept for staff: the sheet says so.
+    const pending = '323456789012345678';
+    await operator(harness, 'binance-order', pending, '12.5', '--status', 'pending');
+    await sheet.getByLabel('Order ID Binance').fill(pending);
+    await sheet.getByRole('button', { name: 'Vérifier et créditer' }).click();
+    await snackBar(
+      page,
+      `Paiement reçu (12.5 USDT = ${ar('56 250')}). En attente de validation par un administrateur.`,
+    ).waitFor();
+    await sheet.waitFor({ state: 'detached' });
+
     // Another customer, and two submissions at once of another order: one credit each time.
     const other = await seedCustomer(harness, 'binance2');
     const [mine, theirs] = await Promise.all([clientOf(customer), clientOf(other)]);
@@ -293,7 +313,10 @@ describe('Binance Pay', () => {
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
     mine.close();
     theirs.close();
+
     expect((balanceOf(customer) as number) + (balanceOf(other) as number)).toBe(45_000 + 4500);
+    expect(depositsOf(customer).filter((doc) => doc.data.status === 'pending')).toHaveLength(1);
+    expect(balanceOf(customer)).toBeGreaterThanOrEqual(45_000);
     expect(await operator(harness, 'check-ledger')).toMatch(/^Registre cohérent/);
     await page.context().close();
   });

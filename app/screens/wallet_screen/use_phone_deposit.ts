@@ -57,7 +57,8 @@ function isPhoneMethod(method: string): method is PhoneDepositMethod {
   return method === 'orange' || method === 'airtel';
 }
 
-function failureText(error: unknown): string {
+/** What the red card says when an activation failed. */
+export function phoneDepositFailureText(error: unknown): string {
   if (error instanceof CallableError) {
     const message = error.message;
     return message !== '' && !BARE_CODE.test(message) ? message : UNAVAILABLE;
@@ -123,7 +124,7 @@ export function usePhoneDeposit({
         if (shown()) setExpired(true);
       }, next.expiresAt.getTime() - Date.now());
     } catch (failure) {
-      const text = failureText(failure);
+      const text = phoneDepositFailureText(failure);
       if (shown()) setError(text);
     } finally {
       startingNow.current = false;

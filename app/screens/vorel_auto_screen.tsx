@@ -2,12 +2,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef } from 'react';
 import { resolveGameCode } from '../../contract/vorel_auto_catalog.ts';
 import { CallableError } from '../backend/port.ts';
-import { AUTO_GAMES } from '../data/vorel_auto_games.ts';
+import { autoGames } from '../data/vorel_auto_catalog.ts';
 import { showWalletDepositSheet, showWalletWithdrawSheet } from '../lazy_parts.tsx';
-import { vorelAutoServiceProvider } from '../services/vorel_auto_service.ts';
 import { userDocProvider } from '../state/auth_providers.ts';
 import { useNavigator } from '../state/navigation.ts';
 import { selectedTabProvider, WALLET_TAB } from '../state/selected_tab.ts';
+import { vorelAutoServiceProvider } from '../state/service_providers.ts';
 import { useStillShown } from '../state/still_shown.ts';
 import { serverSentence } from '../utils/error_text.ts';
 import { newRequestId } from '../utils/request_id.ts';
@@ -133,7 +133,7 @@ export function VorelAutoScreen() {
           }}
         />
         <Section number={1} title="Jeu">
-          <GameGrid games={AUTO_GAMES} currentGameId={game.id} onSelect={auto.selectGame} />
+          <GameGrid games={autoGames} currentGameId={game.id} onSelect={auto.selectGame} />
         </Section>
         {hasServers ? (
           <Section number={2} title="Région / Serveur">

@@ -1,5 +1,5 @@
 import type { AutoGame, AutoGameServer } from '../../../contract/vorel_auto_catalog.ts';
-import { flagImageUrl } from '../../data/vorel_auto_games.ts';
+import { autoFlagUrl } from '../../data/vorel_auto_catalog.ts';
 import { showAppBottomSheet } from '../../widgets/bottom_sheet.tsx';
 import { CheckIcon } from '../../widgets/icons/payment_icons.tsx';
 import { ChevronDownIcon } from '../../widgets/icons/store_icons.tsx';
@@ -124,7 +124,7 @@ export function ServerFlag({ server }: { readonly server: AutoGameServer }) {
   return (
     <span className="vq-auto-flag" data-testid="server-flag">
       {codes.map((code) => (
-        <NetworkImage key={code} src={flagImageUrl(code)} alt="" error={null} />
+        <NetworkImage key={code} src={autoFlagUrl(code)} alt="" error={null} />
       ))}
     </span>
   );

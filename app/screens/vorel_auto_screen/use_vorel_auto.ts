@@ -1,12 +1,12 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type AutoGame, resolveGameCode } from '../../../contract/vorel_auto_catalog.ts';
-import { AUTO_GAMES } from '../../data/vorel_auto_games.ts';
+import { autoGames } from '../../data/vorel_auto_catalog.ts';
+import type { VorelAutoOffer } from '../../services/vorel_auto_service.ts';
 import {
-  type VorelAutoOffer,
+  playerCheckServiceProvider,
   vorelAutoServiceProvider,
-} from '../../services/vorel_auto_service.ts';
-import { playerCheckServiceProvider } from '../../state/service_providers.ts';
+} from '../../state/service_providers.ts';
 import { useStillShown } from '../../state/still_shown.ts';
 import {
   checkPlan,
@@ -28,7 +28,7 @@ const INITIAL_GAME_ID = 'freefire';
 export const CATALOGUE_FAILED_TEXT = 'Erreur lors de la synchronisation des prix.';
 
 function gameOf(id: string): AutoGame {
-  const game = AUTO_GAMES.find((g) => g.id === id) ?? AUTO_GAMES[0];
+  const game = autoGames.find((g) => g.id === id) ?? autoGames[0];
   if (game === undefined) throw new Error('no VOREL AUTO game');
   return game;
 }

@@ -14,6 +14,7 @@ import {
   startWalletServer,
   type WalletTestServer,
 } from '../wallet/wallet_test_support.ts';
+import { SERVER_FLAG_CODES } from './flag_pictures.ts';
 
 let server: WalletTestServer;
 let ana: Customer;
@@ -234,5 +235,23 @@ describe('the price list', () => {
     const before = await runCommand(server, 'vorel-packs', ['mlbb']);
     await expect(runCommand(server, 'vorel-pack', args)).rejects.toThrow(message);
     expect(await runCommand(server, 'vorel-packs', ['mlbb'])).toBe(before);
+  });
+});
+
+describe('the flag pictures', () => {
+  it('draws every flag the servers show, and nothing else', async () => {
+    for (const code of SERVER_FLAG_CODES) {
+      const response = await fetch(`${server.url}/flags/w80/${code}.png`);
+      expect([code, response.status, response.headers.get('content-type')]).toEqual([
+        code,
+        200,
+        'image/svg+xml',
+      ]);
+      expect(await response.text()).toMatch(/^<svg .*<\/svg>$/);
+    }
+    expect(SERVER_FLAG_CODES).toHaveLength(12);
+    for (const path of ['fr.png', 'MG.png', 'mg.svg', '%2e%2e%2fpackage.json']) {
+      expect((await fetch(`${server.url}/flags/w80/${path}`)).status).toBe(404);
+    }
   });
 });

@@ -1,12 +1,13 @@
 // Installs VOREL AUTO: the price list of every game code with its callable "getGameCatalog", the
 // purchase from the balance "processVorelAuto" (through the wallet's PIN, ledger and request
-// ids), and the staff commands on packs and queued purchases.
+// ids), the staff commands on packs and queued purchases, and the servers' flag pictures.
 
 import { autoGameCode } from '../../contract/vorel_auto_catalog.ts';
 import type { Feature } from '../core/core.ts';
 import { HttpsError } from '../core/errors.ts';
 import { walletOf } from '../wallet/wallet.ts';
 import { payloadMap } from '../wallet/wallet_input.ts';
+import { FLAG_ROUTE, flagResponse } from './flag_pictures.ts';
 import { registerVorelAutoCommands } from './vorel_auto_commands.ts';
 import { VorelAutoPacks } from './vorel_auto_packs.ts';
 import { registerVorelAutoPurchase } from './vorel_auto_purchase.ts';
@@ -24,4 +25,7 @@ export const vorelAutoFeature: Feature = (core) => {
   });
   registerVorelAutoPurchase(core.callables, wallet, packs);
   registerVorelAutoCommands(core.commands, packs, wallet.ledger);
+  core.routes.add((app) => {
+    app.get(FLAG_ROUTE, (c) => flagResponse(c.req.param('file')));
+  });
 };

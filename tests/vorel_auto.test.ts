@@ -181,9 +181,26 @@ describe('buying a pack', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('deposit-sheet').waitFor({ state: 'detached' });
 
-    await pack(page, '11 Diamants').click();
     const confirm = page.getByTestId('vorel-confirm');
     const row = (label: string) => confirm.locator(`[data-row="${label}"]`);
+    // Staff change a price the customer already sees: the purchase is refused, with nothing taken.
+    await pack(page, '56 Diamants').click();
+    await operator(harness, 'vorel-pack', 'mlbb', 'ml-56', '{"priceAr": 4300}');
+    await payButton(page).click();
+    await confirm.getByRole('button', { name: 'Confirmer' }).click();
+    await atStage(page, 'verify');
+    await typePin(page, PIN);
+    await page
+      .getByText(
+        `Le prix de ce pack a changé : il coûte maintenant ${ar('4 300')}. Vérifiez-le avant de payer.`,
+      )
+      .waitFor();
+    expect(await payBar(page).textContent()).toContain('56 Diamants');
+    expect(await playerId(page).inputValue()).toBe('12345678');
+    expect(harness.server.store.get('users', customer.uid)?.balance).toBe(20000);
+    expect(sent.purchases).toHaveLength(1);
+
+    await pack(page, '11 Diamants').click();
     // Dismissing the confirmation, cancelling it, or dismissing the PIN sheet sends nothing.
     await payButton(page).click();
     await confirm.waitFor();
@@ -202,7 +219,7 @@ describe('buying a pack', () => {
     await atStage(page, 'verify');
     await page.keyboard.press('Escape');
     await flow(page).waitFor({ state: 'detached' });
-    expect(sent.purchases).toEqual([]);
+    expect(sent.purchases).toHaveLength(1);
     expect(await playerId(page).inputValue()).toBe('12345678');
 
     await payButton(page).click();
@@ -214,7 +231,7 @@ describe('buying a pack', () => {
     await result.getByText('Votre commande a été livrée automatiquement.').waitFor();
     expect(await result.locator('[data-row="ID"]').textContent()).toBe('ID12345678');
     await screenshot(page, 'vorel-auto-result');
-    expect(sent.purchases).toEqual([
+    expect(sent.purchases.slice(1)).toEqual([
       {
         gameCode: 'mlbb',
         productId: 'ml-11',

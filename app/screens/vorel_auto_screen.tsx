@@ -129,7 +129,8 @@ export function VorelAutoScreen() {
           onWithdraw={() => void showWalletWithdrawSheet(balance ?? 0)}
           onActivity={() => {
             store.set(selectedTabProvider, WALLET_TAB);
-            navigator.pop();
+            // Opened on its own (a link), there is no page below: the shell takes its place.
+            if (!navigator.pop()) navigator.go('/');
           }}
         />
         <Section number={1} title="Jeu">

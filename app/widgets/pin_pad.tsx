@@ -163,7 +163,11 @@ export function PinPad({
         {message ? (
           message
         ) : busy ? (
-          <span role="progressbar" aria-label="Vérification" className="vq-progress pin-pad__busy" />
+          <span
+            role="progressbar"
+            aria-label="Vérification"
+            className="vq-progress pin-pad__busy"
+          />
         ) : null}
       </div>
       {row([1, 2, 3].map(digitKey), 'r1')}

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { formatAr } from '../../../contract/format.ts';
 import { formatPhone } from '../../../contract/phone.ts';
 import {
@@ -11,16 +11,58 @@ import { PhoneIcon } from '../../widgets/icons/sign_in_icons.tsx';
 import { LightningIcon } from '../../widgets/icons/wallet_icons.tsx';
 import { remainingText } from '../../widgets/phone_match_countdown.tsx';
 import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
-import { Stack } from '../../widgets/primitives/layout.tsx';
-import { SheetField, TintedCard } from './sheet_parts.tsx';
+import { Centre, Stack } from '../../widgets/primitives/layout.tsx';
+import { SheetField } from './sheet_parts.tsx';
 import type { PhoneDeposit } from './use_phone_deposit.ts';
+import './deposit_sheet.css';
 
 // The payer field of an Orange Money or Airtel Money deposit with its help line, and the cards of
 // the automatic credit: the offer to activate it, the 10-minute countdown, the payment received,
-// the expired window, and a refused activation.
+// the expired window, and a refused activation. Also the deposit sheet's tinted card.
 
-const ORANGE = '#FF9500';
-const RED = '#EF4444';
+export const ORANGE = '#FF9500';
+export const RED = '#EF4444';
+
+const toneOf = (color: string) => ({ '--w-tone': color }) as CSSProperties;
+
+export interface DepositCardProps {
+  readonly tone: string;
+  readonly kind?: 'failure' | 'binance';
+  readonly centred?: boolean;
+  readonly testId?: string;
+  readonly children: ReactNode;
+}
+
+/** A card in the tone at a low opacity, with a border of it. */
+export function DepositCard({ tone, kind, centred = false, testId, children }: DepositCardProps) {
+  return (
+    <div
+      data-testid={testId}
+      className="deposit-card"
+      data-kind={kind}
+      data-centred={centred || undefined}
+      style={toneOf(tone)}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function Caption({ children }: { readonly children: string }) {
+  return <div className="deposit-caption">{children}</div>;
+}
+
+/** A 14 px ring in the positive colour, before a line of text. */
+export function SmallSpinnerLine({ children }: { readonly children: string }) {
+  return (
+    <Centre>
+      <Stack row gap={8}>
+        <ButtonSpinner size={14} color={AppColors.positive} />
+        <span>{children}</span>
+      </Stack>
+    </Centre>
+  );
+}
 
 const REFERENCE_TAIL = (
   <>
@@ -41,19 +83,14 @@ export function PayerPhoneField({
 }) {
   const operator = PHONE_DEPOSIT_OPERATOR_NAMES[method];
   const prefixes = PHONE_DEPOSIT_PREFIXES[method];
-  let help: { text: string; color: string };
+  let help = `Le numéro ${operator} depuis lequel vous payez.`;
+  let warning = true;
   if (phone.payerIsShop) {
-    help = {
-      text: "C'est le numéro de Vorel Quessa : entrez le vôtre, celui qui envoie l'argent.",
-      color: ORANGE,
-    };
+    help = "C'est le numéro de Vorel Quessa : entrez le vôtre, celui qui envoie l'argent.";
   } else if (/[0-9]/.test(value) && phone.payerPhone === null) {
-    help = { text: `Numéro ${operator} attendu (${prefixes.join(' / ')}…).`, color: ORANGE };
+    help = `Numéro ${operator} attendu (${prefixes.join(' / ')}…).`;
   } else {
-    help = {
-      text: `Le numéro ${operator} depuis lequel vous payez.`,
-      color: AppColors.textSecondary,
-    };
+    warning = false;
   }
   return (
     <Stack gap={6}>
@@ -65,40 +102,30 @@ export function PayerPhoneField({
         hint={`Ex: ${prefixes[0] ?? '032'} 12 345 67`}
         inputMode="tel"
       />
-      <div data-testid="payer-help" style={{ fontSize: 12, color: help.color, marginLeft: 2 }}>
-        {help.text}
+      <div
+        className="deposit-payer-help"
+        data-warning={warning || undefined}
+        style={toneOf(ORANGE)}
+      >
+        {help}
       </div>
     </Stack>
   );
 }
 
-function PhoneCardBox({
-  color,
+function PhoneCard({
+  tone,
   testId,
   children,
 }: {
-  readonly color: string;
+  readonly tone: string;
   readonly testId: string;
   readonly children: ReactNode;
 }) {
   return (
-    <TintedCard color={color} testId={testId} style={{ textAlign: 'center', fontSize: 12 }}>
+    <DepositCard tone={tone} testId={testId} centred>
       <Stack gap={8}>{children}</Stack>
-    </TintedCard>
-  );
-}
-
-function Caption({ color, children }: { readonly color: string; readonly children: string }) {
-  return <div style={{ fontSize: 11, fontWeight: 600, letterSpacing: 1, color }}>{children}</div>;
-}
-
-/** A 14 px ring in the positive colour, before a line of text. */
-export function SmallSpinnerLine({ children }: { readonly children: string }) {
-  return (
-    <Stack row gap={8} style={{ justifyContent: 'center' }}>
-      <ButtonSpinner size={14} color={AppColors.positive} />
-      <span>{children}</span>
-    </Stack>
+    </DepositCard>
   );
 }
 
@@ -109,40 +136,28 @@ function DepositCountdown({ endsAt }: { readonly endsAt: Date }) {
     const ticker = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(ticker);
   }, []);
-  return (
-    <div style={{ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }}>
-      {`Temps restant : ${remainingText(endsAt, now)}`}
-    </div>
-  );
+  return <div className="deposit-countdown">{`Temps restant : ${remainingText(endsAt, now)}`}</div>;
 }
 
 function ActivateButton({ phone }: { readonly phone: PhoneDeposit }) {
   return (
     <button
       type="button"
-      className="w-button"
+      className="w-button deposit-activate"
       disabled={phone.starting}
       aria-busy={phone.starting}
       onClick={() => void phone.start()}
-      style={{
-        width: '100%',
-        height: 46,
-        borderRadius: 12,
-        background: AppColors.positive,
-        color: '#FFFFFF',
-        fontWeight: 700,
-        fontSize: 14,
-        cursor: phone.starting ? 'default' : 'pointer',
-      }}
     >
-      <Stack row gap={8} style={{ justifyContent: 'center' }}>
-        {phone.starting ? (
-          <ButtonSpinner size={16} color="#FFFFFF" />
-        ) : (
-          <LightningIcon size={18} color="#FFFFFF" />
-        )}
-        <span>Activer le crédit automatique (10 min)</span>
-      </Stack>
+      <Centre>
+        <Stack row gap={8}>
+          {phone.starting ? (
+            <ButtonSpinner size={16} color="#FFFFFF" />
+          ) : (
+            <LightningIcon size={18} color="#FFFFFF" />
+          )}
+          <span>Activer le crédit automatique (10 min)</span>
+        </Stack>
+      </Centre>
     </button>
   );
 }
@@ -158,64 +173,65 @@ function AutoCreditCard({
   const { request } = phone;
   if (phone.current && request !== null && phone.paid) {
     return (
-      <PhoneCardBox color={green} testId="phone-paid">
+      <PhoneCard tone={green} testId="phone-paid">
         <SmallSpinnerLine>Paiement reçu ! Crédit de votre solde en cours…</SmallSpinnerLine>
-      </PhoneCardBox>
+      </PhoneCard>
     );
   }
   if (phone.current && request !== null && !phone.expired) {
     return (
-      <PhoneCardBox color={green} testId="phone-window">
-        <Caption color={green}>CRÉDIT AUTOMATIQUE</Caption>
+      <PhoneCard tone={green} testId="phone-window">
+        <Caption>CRÉDIT AUTOMATIQUE</Caption>
         <DepositCountdown endsAt={request.expiresAt} />
-        <p style={{ margin: 0 }}>
+        <p>
           Payez depuis ce numéro (= <b>{`"${formatPhone(request.payerPhone)}"`}</b>) : votre solde
           sera crédité automatiquement, sans avoir à saisir de référence.
         </p>
-        <p style={{ margin: 0 }}>
+        <p>
           <b>Important : </b>
           {`envoyez exactement le montant de la recharge (${formatAr(amount ?? 0)}), dans les 10 minutes.`}
         </p>
-        <p style={{ margin: 0 }}>
+        <p>
           Si le crédit automatique ne fonctionne pas (rien ne se passe 2 minutes après votre
           paiement), veuillez renseigner la {REFERENCE_TAIL}
         </p>
         <SmallSpinnerLine>En attente de votre paiement…</SmallSpinnerLine>
-      </PhoneCardBox>
+      </PhoneCard>
     );
   }
   if (!phone.current) {
     if (!phone.ready) return null;
     return (
-      <PhoneCardBox color={green} testId="phone-offer">
-        <p style={{ margin: 0 }}>
+      <PhoneCard tone={green} testId="phone-offer">
+        <p>
           Votre solde peut être crédité <b>automatiquement</b>
           {`, sans saisir de référence : payez exactement ${formatAr(amount ?? 0)} depuis ce numéro, dans les 10 minutes qui suivent l'activation.`}
         </p>
         <ActivateButton phone={phone} />
-      </PhoneCardBox>
+      </PhoneCard>
     );
   }
   return (
-    <PhoneCardBox color={ORANGE} testId="phone-expired">
-      <Caption color={ORANGE}>CRÉDIT AUTOMATIQUE EXPIRÉ</Caption>
-      <p style={{ margin: 0 }}>
+    <PhoneCard tone={ORANGE} testId="phone-expired">
+      <Caption>CRÉDIT AUTOMATIQUE EXPIRÉ</Caption>
+      <p>
         Les 10 minutes sont passées. Réactivez-le avant de payer ; si vous avez déjà payé,
         renseignez la {REFERENCE_TAIL}
       </p>
       <button
         type="button"
-        className="w-button"
+        className="w-button deposit-text-button"
         disabled={phone.starting}
         onClick={() => void phone.start()}
-        style={{ color: ORANGE, fontWeight: 600, cursor: phone.starting ? 'default' : 'pointer' }}
       >
-        <Stack row gap={6} style={{ justifyContent: 'center' }}>
-          <LightningIcon size={16} color={ORANGE} />
-          <span>Réactiver (10 min)</span>
-        </Stack>
+        <Centre>
+          <Stack row gap={6}>
+            <LightningIcon size={16} color={ORANGE} />
+            <span>Réactiver (10 min)</span>
+          </Stack>
+        </Centre>
       </button>
-    </PhoneCardBox>
+    </PhoneCard>
   );
 }
 
@@ -231,10 +247,10 @@ export function PhoneDepositCards({
     <>
       <AutoCreditCard phone={phone} amount={amount} />
       {phone.error !== null ? (
-        <PhoneCardBox color={RED} testId="phone-error">
-          <Caption color={RED}>CRÉDIT AUTOMATIQUE NON ACTIVÉ</Caption>
-          <p style={{ margin: 0 }}>{phone.error}</p>
-        </PhoneCardBox>
+        <PhoneCard tone={RED} testId="phone-error">
+          <Caption>CRÉDIT AUTOMATIQUE NON ACTIVÉ</Caption>
+          <p>{phone.error}</p>
+        </PhoneCard>
       ) : null}
     </>
   );

@@ -31,12 +31,19 @@ import { PhoneIcon } from '../../widgets/icons/sign_in_icons.tsx';
 import { CreditCardIcon } from '../../widgets/icons/store_icons.tsx';
 import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
 import { Centre, Stack } from '../../widgets/primitives/layout.tsx';
-import { tint } from '../../widgets/primitives/tint.ts';
 import { SmsReferenceStatusLine } from '../../widgets/sms_reference_status.tsx';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
 import { BinanceDepositCard } from './deposit_binance_card.tsx';
-import { PayerPhoneField, PhoneDepositCards, SmallSpinnerLine } from './deposit_phone_cards.tsx';
-import { SheetButton, SheetField, SheetPanel, TintedCard } from './sheet_parts.tsx';
+import {
+  Caption,
+  DepositCard,
+  PayerPhoneField,
+  PhoneDepositCards,
+  RED,
+  SmallSpinnerLine,
+} from './deposit_phone_cards.tsx';
+import { SheetButton, SheetField, SheetPanel } from './sheet_parts.tsx';
+import './deposit_sheet.css';
 import { typedAmount, usePhoneDeposit } from './use_phone_deposit.ts';
 
 // The deposit sheet: the amount, the method, the operator's USSD code that pays the shop's number
@@ -49,7 +56,6 @@ type DepositMethod = PaymentMethodKey;
 const DEPOSIT_METHODS: readonly DepositMethod[] = ['mvola', 'orange', 'airtel', 'binance'];
 
 const SMS_MARKER = 'APK-';
-const RED = '#EF4444';
 
 /** Opens the sheet over the current view and returns at once. */
 export async function showWalletDepositSheet(): Promise<void> {
@@ -285,65 +291,65 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
   const [referenceLabel, referenceHint] = REFERENCE_LABELS[method];
   return (
     <SheetPanel testId="deposit-sheet">
-      <h2
-        style={{ margin: '20px 0 0', fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}
-      >
-        Déposer des fonds
-      </h2>
-      <div style={{ marginTop: 6, color: AppColors.textSecondary, fontSize: 14 }}>
-        Rechargez votre portefeuille en quelques étapes
-      </div>
-      <Stack gap={16} style={{ marginTop: 20 }}>
-        {method !== 'binance' ? (
-          <SheetField
-            label="Montant (Ar)"
-            icon={<CreditCardIcon size={20} color="currentColor" />}
-            value={amountText}
-            onChange={changeAmount}
-            inputMode="numeric"
-          />
-        ) : null}
-        <MethodSelector method={method} onSelect={setMethod} />
-        {method === 'binance' ? (
-          <BinanceDepositCard arPerUsdt={arPerUsdt} />
-        ) : (
-          <RecipientBox method={method} info={paymentInfo} onTap={() => void launchDepositUssd()} />
-        )}
-        {method === 'mvola' ? (
-          <DepositCodeArea
-            code={depositCode}
-            failed={codeFailed}
-            awaitingPayment={awaitingPayment}
-            onRetry={() => void loadDepositCode()}
-          />
-        ) : null}
-        {method === 'orange' || method === 'airtel' ? (
-          <>
-            <PayerPhoneField
-              method={method}
-              value={payerText}
-              onChange={changePayer}
-              phone={phone}
+      <h2 className="deposit-title">Déposer des fonds</h2>
+      <div className="deposit-subtitle">Rechargez votre portefeuille en quelques étapes</div>
+      <div className="deposit-body">
+        <Stack gap={16}>
+          {method !== 'binance' ? (
+            <SheetField
+              label="Montant (Ar)"
+              icon={<CreditCardIcon size={20} color="currentColor" />}
+              value={amountText}
+              onChange={changeAmount}
+              inputMode="numeric"
             />
-            <PhoneDepositCards phone={phone} amount={typedAmount(amountText)} />
-          </>
-        ) : null}
-        <Stack gap={0}>
-          <SheetField
-            label={referenceLabel}
-            hint={referenceHint}
-            icon={<ReceiptIcon size={20} color="currentColor" />}
-            value={reference}
-            onChange={setReference}
+          ) : null}
+          <MethodSelector method={method} onSelect={setMethod} />
+          {method === 'binance' ? (
+            <BinanceDepositCard arPerUsdt={arPerUsdt} />
+          ) : (
+            <RecipientBox
+              method={method}
+              info={paymentInfo}
+              onTap={() => void launchDepositUssd()}
+            />
+          )}
+          {method === 'mvola' ? (
+            <DepositCodeArea
+              code={depositCode}
+              failed={codeFailed}
+              awaitingPayment={awaitingPayment}
+              onRetry={() => void loadDepositCode()}
+            />
+          ) : null}
+          {method === 'orange' || method === 'airtel' ? (
+            <>
+              <PayerPhoneField
+                method={method}
+                value={payerText}
+                onChange={changePayer}
+                phone={phone}
+              />
+              <PhoneDepositCards phone={phone} amount={typedAmount(amountText)} />
+            </>
+          ) : null}
+          <Stack>
+            <SheetField
+              label={referenceLabel}
+              hint={referenceHint}
+              icon={<ReceiptIcon size={20} color="currentColor" />}
+              value={reference}
+              onChange={setReference}
+            />
+            <SmsReferenceStatusLine status={sms.status} />
+          </Stack>
+          <SheetButton
+            label={method === 'binance' ? 'Vérifier et créditer' : 'Envoyer la demande'}
+            busy={submission.busy}
+            onPress={submit}
           />
-          <SmsReferenceStatusLine status={sms.status} />
         </Stack>
-        <SheetButton
-          label={method === 'binance' ? 'Vérifier et créditer' : 'Envoyer la demande'}
-          busy={submission.busy}
-          onPress={submit}
-        />
-      </Stack>
+      </div>
     </SheetPanel>
   );
 }
@@ -357,51 +363,32 @@ function MethodSelector({
 }) {
   return (
     <Stack gap={8}>
-      <div style={{ fontSize: 13, color: AppColors.textSecondary }}>Méthode de paiement</div>
+      <div className="deposit-caption-text">Méthode de paiement</div>
       <Stack row gap={8}>
-        {DEPOSIT_METHODS.map((key) => {
-          const selected = key === method;
-          return (
-            <button
-              key={key}
-              type="button"
-              aria-pressed={selected}
-              className="w-button"
-              onClick={() => onSelect(key)}
-              style={{
-                flex: 1,
-                minWidth: 0,
-                padding: '10px 4px',
-                borderRadius: 12,
-                border: selected
-                  ? `2px solid ${AppColors.accent}`
-                  : `1px solid ${tint(AppColors.textSecondary, 51 / 255)}`,
-                background: selected ? tint(AppColors.accent, 26 / 255) : AppColors.surface,
-                cursor: 'pointer',
-              }}
-            >
-              <Stack gap={6} style={{ alignItems: 'center' }}>
-                <img
-                  src={paymentMethodStyles[key].logoAsset}
-                  alt=""
-                  width={26}
-                  height={26}
-                  style={{ borderRadius: 6, objectFit: 'cover' }}
-                />
-                <span
-                  style={{
-                    fontSize: 11,
-                    fontWeight: 700,
-                    whiteSpace: 'nowrap',
-                    color: selected ? AppColors.accent : AppColors.textSecondary,
-                  }}
-                >
-                  {key.toUpperCase()}
-                </span>
+        {DEPOSIT_METHODS.map((key) => (
+          <button
+            key={key}
+            type="button"
+            aria-pressed={key === method}
+            className="w-button deposit-method"
+            onClick={() => onSelect(key)}
+          >
+            <Centre>
+              <Stack gap={6}>
+                <Centre>
+                  <img
+                    src={paymentMethodStyles[key].logoAsset}
+                    alt=""
+                    width={26}
+                    height={26}
+                    className="deposit-method__logo"
+                  />
+                </Centre>
+                <span className="deposit-method__label">{key.toUpperCase()}</span>
               </Stack>
-            </button>
-          );
-        })}
+            </Centre>
+          </button>
+        ))}
       </Stack>
     </Stack>
   );
@@ -426,34 +413,15 @@ function RecipientBox({
   return (
     <button
       type="button"
-      className="w-button"
+      className="w-button deposit-recipient"
       data-testid="deposit-recipient"
       onClick={onTap}
-      style={{
-        padding: 14,
-        borderRadius: 14,
-        background: tint(AppColors.accent, 0.08),
-        border: `1px solid ${tint(AppColors.accent, 0.25)}`,
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
     >
       <Stack row gap={12}>
         <PhoneIcon size={22} color={AppColors.accent} />
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <span
-            style={{
-              display: 'block',
-              fontSize: 16,
-              fontWeight: 800,
-              color: AppColors.textPrimary,
-            }}
-          >
-            {info.numberFor(method)}
-          </span>
-          <span style={{ display: 'block', fontSize: 12, color: AppColors.textSecondary }}>
-            {info.recipientName}
-          </span>
+        <span className="deposit-recipient__text">
+          <span className="deposit-recipient__number">{info.numberFor(method)}</span>
+          <span className="deposit-recipient__name">{info.recipientName}</span>
         </span>
         <PhoneIcon size={20} color={AppColors.accent} />
       </Stack>
@@ -475,64 +443,51 @@ function DepositCodeArea({
   const green = AppColors.positive;
   if (code === null && !failed) {
     return (
-      <Stack row gap={8} style={{ fontSize: 13, color: AppColors.textPrimary }}>
-        <ButtonSpinner size={14} color={green} />
-        Génération de votre code de dépôt…
-      </Stack>
+      <div className="deposit-pending-code">
+        <Stack row gap={8}>
+          <ButtonSpinner size={14} color={green} />
+          Génération de votre code de dépôt…
+        </Stack>
+      </div>
     );
   }
   if (code === null) {
     return (
-      <TintedCard color={RED} padding={14} style={{ fontSize: 12 }}>
+      <DepositCard tone={RED} kind="failure">
         Votre code de dépôt n'a pas pu être généré. Réessayez, ou payez à la main puis renseignez la
         référence du transfert ci-dessous.
         <div>
-          <button
-            type="button"
-            className="w-button"
-            onClick={onRetry}
-            style={{ marginTop: 8, color: RED, fontWeight: 600, cursor: 'pointer' }}
-          >
+          <button type="button" className="w-button deposit-text-button" onClick={onRetry}>
             Réessayer
           </button>
         </div>
-      </TintedCard>
+      </DepositCard>
     );
   }
   return (
-    <TintedCard color={green} testId="deposit-code" style={{ textAlign: 'center', fontSize: 12 }}>
-      <div style={{ fontSize: 11, fontWeight: 600, letterSpacing: 1, color: green }}>
-        VOTRE CODE DE DÉPÔT
-      </div>
-      <div
-        style={{
-          margin: '6px 0 10px',
-          fontSize: 26,
-          fontWeight: 800,
-          letterSpacing: 6,
-          userSelect: 'text',
-        }}
-      >
-        {code}
-      </div>
-      <p style={{ margin: 0 }}>
-        Déjà rempli automatiquement par le raccourci. Si vous effectuez le dépôt manuellement,
-        indiquez ce code dans le champ <b>Description</b> : votre solde sera crédité
-        automatiquement, sans avoir à saisir de référence.
-      </p>
-      <p style={{ margin: '8px 0 0' }}>
-        Ce code est <b>personnel</b> : c'est toujours le même pour votre compte. Le montant crédité
-        est celui que vous envoyez.
-      </p>
-      <p style={{ margin: '8px 0 0' }}>
-        Si le crédit automatique échoue, veuillez renseigner la <b>référence du transfert</b> dans
-        le champ <b>Référence de transaction</b> ci-dessous.
-      </p>
-      {awaitingPayment ? (
-        <div style={{ marginTop: 10 }}>
-          <SmallSpinnerLine>En attente de votre paiement…</SmallSpinnerLine>
-        </div>
-      ) : null}
-    </TintedCard>
+    <div className="deposit-code">
+      <DepositCard tone={green} centred testId="deposit-code">
+        <Caption>VOTRE CODE DE DÉPÔT</Caption>
+        <div className="deposit-code__digits">{code}</div>
+        <p>
+          Déjà rempli automatiquement par le raccourci. Si vous effectuez le dépôt manuellement,
+          indiquez ce code dans le champ <b>Description</b> : votre solde sera crédité
+          automatiquement, sans avoir à saisir de référence.
+        </p>
+        <p>
+          Ce code est <b>personnel</b> : c'est toujours le même pour votre compte. Le montant
+          crédité est celui que vous envoyez.
+        </p>
+        <p>
+          Si le crédit automatique échoue, veuillez renseigner la <b>référence du transfert</b> dans
+          le champ <b>Référence de transaction</b> ci-dessous.
+        </p>
+        {awaitingPayment ? (
+          <div className="deposit-code__waiting">
+            <SmallSpinnerLine>En attente de votre paiement…</SmallSpinnerLine>
+          </div>
+        ) : null}
+      </DepositCard>
+    </div>
   );
 }

@@ -1,10 +1,9 @@
-import { type CSSProperties, type ReactNode, useId } from 'react';
+import { type ReactNode, useId } from 'react';
 import { AppColors } from '../../theme/app_colors.ts';
 import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
-import { tint } from '../../widgets/primitives/tint.ts';
 
 // Pieces the wallet's money sheets share: the panel with its handle, a labelled field with a
-// leading icon, the full-width main button with its spinner, and a card tinted with a colour.
+// leading icon, and the full-width main button with its spinner.
 
 export function SheetPanel({ testId, children }: { testId: string; children: ReactNode }) {
   return (
@@ -173,44 +172,5 @@ export function SheetButton({
     >
       {busy ? <ButtonSpinner size={20} color="#FFFFFF" /> : label}
     </button>
-  );
-}
-
-export interface TintedCardProps {
-  readonly color: string;
-  /** Opacity of the fill, and of the border. */
-  readonly fill?: number;
-  readonly border?: number;
-  readonly padding?: number;
-  readonly testId?: string;
-  /** The card's own typography. */
-  readonly style?: CSSProperties;
-  readonly children: ReactNode;
-}
-
-/** A card in `color` at a low opacity, with a border of it and corners of 14 px. */
-export function TintedCard({
-  color,
-  fill = 0.06,
-  border = 0.25,
-  padding = 16,
-  testId,
-  style,
-  children,
-}: TintedCardProps) {
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        padding,
-        borderRadius: 14,
-        background: tint(color, fill),
-        border: `1px solid ${tint(color, border)}`,
-        color: AppColors.textPrimary,
-        ...style,
-      }}
-    >
-      {children}
-    </div>
   );
 }

@@ -12,7 +12,7 @@ import { serverTimestamp } from '../app/backend/port.ts';
 import { OffsetClock } from '../server/core/clock.ts';
 import { type Harness, screenshot, startHarness, testApi } from './harness.ts';
 import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
-import { ar, openWalletTab } from './wallet_pin.ts';
+import { ar, atStage, openWalletTab, typePin } from './wallet_pin.ts';
 
 const clock = new OffsetClock();
 let harness: Harness;
@@ -200,6 +200,16 @@ describe('the phone auto-credit', () => {
     expect(balanceOf(customer)).toBe(2000);
     expect(depositsOf(customer).map((doc) => doc.data.status)).toEqual(['completed']);
     expect(await operator(harness, 'check-ledger')).toMatch(/^Registre cohérent/);
+
+    // The next sheet offers the payer number of the last window opened (the ten minutes that
+    // went by locked the wallet).
+    await atStage(page, 'verify');
+    await typePin(page, PIN);
+    const next = await openSheet(page);
+    await next.getByRole('button', { name: 'ORANGE' }).click();
+    await expect
+      .poll(() => next.getByLabel("Numéro qui envoie l'argent").inputValue())
+      .toBe('0321234567');
     await page.context().close();
   });
 

@@ -24,4 +24,6 @@ export const CONFIG_DOCS = {
   storeStatus: 'storeStatus',
   paymentDetails: 'paymentDetails',
   shopExtraCatalog: 'shopExtraCatalog',
+  // The self-update.
+  appVersion: 'appVersion',
 } as const;

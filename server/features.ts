@@ -2,6 +2,7 @@
 // command when it works on the database directly).
 
 import { announcementsFeature } from './announcements/announcements.ts';
+import { appUpdate } from './app_update/app_update.ts';
 import type { Feature } from './core/core.ts';
 import { operatorPayments } from './operator_payments/operator_payments.ts';
 import { orders } from './orders/orders.ts';
@@ -22,4 +23,5 @@ export const features: readonly Feature[] = [
   playerCheck,
   walletFeature,
   support,
+  appUpdate,
 ];

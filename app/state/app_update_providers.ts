@@ -1,12 +1,31 @@
 import { atom } from 'jotai';
-import { ApkUpdater, fetchAvailableUpdate } from '../services/app_update_service.ts';
+import { APP_PACKAGE_PATH } from '../../contract/app_package.ts';
+import { appWebHost } from '../data/app_web_host.ts';
+import { appInstallerPlatform } from '../platform/app_installer.ts';
+import { fetchDownloadClient } from '../platform/http_download.ts';
+import { updateFiles } from '../platform/update_files.ts';
+import { ApkUpdater } from '../services/apk_updater.ts';
+import { fetchAvailableUpdate, installedBuildNumber } from '../services/app_update_service.ts';
 import { futureProvider } from './future_provider.ts';
 
 /** The available update, checked once and kept until refreshed. */
 export const appUpdateAvailableProvider = futureProvider(() => fetchAvailableUpdate());
 
-/** The one package updater of the process. */
-export const apkUpdaterProvider = atom(() => new ApkUpdater());
+/** The installer of this platform: the Android host's, or a browser's. */
+export const appInstallerPlatformProvider = atom(() => appInstallerPlatform());
+
+/** The one package updater of the process; its last state outlives the dialogs. */
+export const apkUpdaterProvider = atom(
+  (get) =>
+    new ApkUpdater({
+      installer: get(appInstallerPlatformProvider),
+      files: updateFiles(),
+      httpClient: fetchDownloadClient,
+      check: () => fetchAvailableUpdate(),
+      installedBuild: installedBuildNumber,
+      packageUrl: appWebHost() + APP_PACKAGE_PATH,
+    }),
+);
 
 /** The home screen's update banner was closed: it stays away until the process ends. */
 export const updateBannerDismissedProvider = atom(false);

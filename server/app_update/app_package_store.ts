@@ -58,7 +58,10 @@ export class AppPackageStore {
     if (this.dir === null) {
       const bytes = this.inMemory;
       if (!bytes) return null;
-      return { size: bytes.length, body: Readable.toWeb(Readable.from([bytes])) as ReadableStream<Uint8Array> };
+      return {
+        size: bytes.length,
+        body: Readable.toWeb(Readable.from([bytes])) as ReadableStream<Uint8Array>,
+      };
     }
     let fd: number;
     try {

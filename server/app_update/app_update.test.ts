@@ -109,9 +109,9 @@ describe('the package kept in a data folder', () => {
     const text = await new Response(download?.body).text();
     expect(text).toBe('PK newer build');
 
-    await expect(packages.publish(sparseFile('big.apk', APP_PACKAGE_MAX_BYTES + 1))).rejects.toThrow(
-      'trop gros',
-    );
+    await expect(
+      packages.publish(sparseFile('big.apk', APP_PACKAGE_MAX_BYTES + 1)),
+    ).rejects.toThrow('trop gros');
     expect(fs.readdirSync(dir)).toEqual(['durivezudar.apk']);
   });
 });

@@ -38,7 +38,6 @@ export function InstallPhoneIcon(props: AppIconProps) {
     <OutlineIcon {...props}>
       <path d="M10 2.5h6a2 2 0 0 1 2 2v15a2 2 0 0 1-2 2h-6a2 2 0 0 1-2-2v-3" />
       <path d="M3 10.5h9M9 7.5l3 3-3 3" />
-      <path d="M8 5.5v0" />
     </OutlineIcon>
   );
 }

@@ -69,6 +69,9 @@ export const appUpdate: Feature = ({ store, commands, routes }) => {
           // A newer build replaces it under the same address.
           'cache-control': 'no-store, no-transform',
           'x-content-type-options': 'nosniff',
+          // The phone's app runs on its own local origin; the package is public and no
+          // credentials go with it.
+          'access-control-allow-origin': '*',
         },
       });
     };

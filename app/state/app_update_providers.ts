@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
 import { APP_PACKAGE_PATH } from '../../contract/app_package.ts';
 import { appWebHost } from '../data/app_web_host.ts';
 import { appInstallerPlatform } from '../platform/app_installer.ts';
@@ -12,11 +13,15 @@ import { futureProvider } from './future_provider.ts';
 export const appUpdateAvailableProvider = futureProvider(() => fetchAvailableUpdate());
 
 /** The installer of this platform: the Android host's, or a browser's. */
-export const appInstallerPlatformProvider = atom(() => appInstallerPlatform());
+export const appInstallerPlatformProvider = atomWithLazy(() => appInstallerPlatform());
+
+// A test puts its own updater in place with `store.set(apkUpdaterProvider, updater)`.
+const apkUpdaterInPlace = atom<ApkUpdater | null>(null);
 
 /** The one package updater of the process; its last state outlives the dialogs. */
 export const apkUpdaterProvider = atom(
   (get) =>
+    get(apkUpdaterInPlace) ??
     new ApkUpdater({
       installer: get(appInstallerPlatformProvider),
       files: updateFiles(),
@@ -25,6 +30,7 @@ export const apkUpdaterProvider = atom(
       installedBuild: installedBuildNumber,
       packageUrl: appWebHost() + APP_PACKAGE_PATH,
     }),
+  (_get, set, updater: ApkUpdater) => set(apkUpdaterInPlace, updater),
 );
 
 /** The home screen's update banner was closed: it stays away until the process ends. */

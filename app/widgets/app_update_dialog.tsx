@@ -1,6 +1,13 @@
 import './app_update_dialog.css';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { appWebHost } from '../data/app_web_host.ts';
 import { onAppLifecycle } from '../platform/app_lifecycle.ts';
 import { launchUrl } from '../platform/url_launcher.ts';
@@ -17,6 +24,8 @@ import {
   ShieldCheckIcon,
   SystemUpdateIcon,
 } from './icons/update_icons.tsx';
+import { EASE_OUT_CUBIC } from './motion/curves.ts';
+import { prefersReducedMotion } from './motion/reduced_motion.ts';
 import { IconCircle, Stack } from './primitives/layout.tsx';
 import { tint } from './primitives/tint.ts';
 
@@ -194,9 +203,31 @@ function contentFor(
   }
 }
 
+const RESIZE_MS = 120;
+
+/** When the content's height changes, the box grows or shrinks to it instead of jumping. */
+function useFollowedHeight(ref: RefObject<HTMLDivElement | null>): void {
+  const shown = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const height = box.scrollHeight;
+    const before = shown.current;
+    shown.current = height;
+    if (before === null || before === height) return;
+    if (prefersReducedMotion() || typeof box.animate !== 'function') return;
+    box.animate([{ height: `${before}px` }, { height: `${height}px` }], {
+      duration: RESIZE_MS,
+      easing: EASE_OUT_CUBIC,
+    });
+  });
+}
+
 function UpdateContent({ icon: Icon, title, message, actions, busy, progress }: Content) {
+  const box = useRef<HTMLDivElement>(null);
+  useFollowedHeight(box);
   return (
-    <div className="vq-update-dialog">
+    <div ref={box} className="vq-update-dialog">
       <Stack gap={0} style={{ alignItems: 'center' }}>
         <IconCircle size={72} background={tint(AppColors.accent, 0.12)}>
           <Icon size={34} color={AppColors.accent} />

@@ -12,7 +12,7 @@ import {
   QUANTITY_CHIPS,
 } from './account_flow_state.ts';
 import { FLOW_TEXTS, proofCheckLine } from './account_flow_texts.ts';
-import { type AccountGame, LOGIN_METHODS } from './account_purchase_stub.ts';
+import { type AccountGame, loginMethods } from './account_purchase_stub.ts';
 import { SendIcon } from './chat_icons.tsx';
 import { MessageInput } from './composer.tsx';
 import { FlowButton, LoginMethodBadge } from './flow_button.tsx';
@@ -174,7 +174,7 @@ function StepComposer(props: AccountFlowComposerProps) {
     case 'chooseLoginMethod':
       return (
         <Stack gap={8}>
-          {LOGIN_METHODS.map((method) => (
+          {loginMethods.map((method) => (
             <FlowButton
               key={method.key}
               label={method.label}
@@ -217,7 +217,7 @@ function OfferChoice({ game, flow, busy }: AccountFlowComposerProps & { game: Ac
 
 function CredentialsForm({ game, flow, busy }: AccountFlowComposerProps & { game: AccountGame }) {
   const { credentials, passwordVisible, notificationEmail, loginMethodKey } = flow.state;
-  const method = LOGIN_METHODS.find((each) => each.key === loginMethodKey);
+  const method = loginMethods.find((each) => each.key === loginMethodKey);
   return (
     <div className="vq-flow-scroll">
       <Stack gap={10}>

@@ -1,4 +1,8 @@
-import type { AccountCartLine, AccountField } from './account_purchase_stub.ts';
+import {
+  ACCOUNT_QUANTITY,
+  type AccountCartLine,
+  type AccountField,
+} from './account_purchase_stub.ts';
 
 // The steps of the account purchase in the chat as a pure reducer: where each outcome leads and
 // what it keeps. The awaiting (messages, the backend) is the flow's hook; this file decides only
@@ -23,7 +27,6 @@ export type FlowStep = (typeof FLOW_STEPS)[number];
 export type ProofType = 'ref' | 'image';
 
 export const QUANTITY_CHIPS = [1, 2, 3, 5, 10] as const;
-export const MAX_QUANTITY = 20;
 export const MAX_PROOF_ATTEMPTS = 5;
 
 export interface AccountFlowState {
@@ -235,7 +238,7 @@ export function parseQuantity(text: string): number | null {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
   const quantity = Number(trimmed);
-  return quantity >= 1 && quantity <= MAX_QUANTITY ? quantity : null;
+  return quantity >= ACCOUNT_QUANTITY.min && quantity <= ACCOUNT_QUANTITY.max ? quantity : null;
 }
 
 /** Where an unfinished order found at opening resumes, by its status; none for the others. */

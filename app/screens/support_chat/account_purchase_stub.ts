@@ -25,28 +25,45 @@ export interface AccountGame {
 }
 export type AccountCatalog = ReadonlyMap<string, AccountGame>;
 
+export type LoginMethodBadge =
+  | { readonly kind: 'logo'; readonly url: string }
+  | { readonly kind: 'icon'; readonly icon: 'facebook' }
+  | { readonly kind: 'letters'; readonly letters: string };
 export interface LoginMethod {
   readonly key: string;
   readonly label: string;
   readonly color: string;
-  readonly logoUrl?: string;
-  readonly icon?: 'facebook';
-  readonly letters?: string;
+  readonly badge: LoginMethodBadge;
 }
 
-export const LOGIN_METHODS: readonly LoginMethod[] = [
-  { key: 'facebook', label: 'Facebook', color: '#1877F2', icon: 'facebook' },
-  { key: 'google', label: 'Google', color: '#4285F4', logoUrl: 'https://example.invalid/g.png' },
-  { key: 'vk', label: 'VK', color: '#0077FF', letters: 'VK' },
-  { key: 'twitter', label: 'Twitter / X', color: '#111111', letters: 'X' },
-  { key: 'activision', label: 'Activision', color: '#2F3136', letters: 'A' },
+export const loginMethods: readonly LoginMethod[] = [
+  {
+    key: 'facebook',
+    label: 'Facebook',
+    color: '#1877F2',
+    badge: { kind: 'icon', icon: 'facebook' },
+  },
+  { key: 'google', label: 'Google', color: '#4285F4', badge: { kind: 'letters', letters: 'G' } },
+  { key: 'vk', label: 'VK', color: '#0077FF', badge: { kind: 'letters', letters: 'VK' } },
+  {
+    key: 'twitter',
+    label: 'Twitter / X',
+    color: '#111111',
+    badge: { kind: 'letters', letters: 'X' },
+  },
+  {
+    key: 'activision',
+    label: 'Activision',
+    color: '#2F3136',
+    badge: { kind: 'letters', letters: 'A' },
+  },
 ];
 
 const FIELDS: AccountField[] = [
   { key: 'identifiant', label: 'Identifiant / Email / Téléphone' },
   { key: 'motDePasse', label: 'Mot de passe' },
 ];
-export const BUILT_IN_ACCOUNT_CATALOG: AccountCatalog = new Map([
+export const builtInAccountGames: AccountCatalog = new Map([
   [
     'freefire',
     {
@@ -77,7 +94,7 @@ export const BUILT_IN_ACCOUNT_CATALOG: AccountCatalog = new Map([
   ],
 ]);
 
-export const BUILT_IN_ACCOUNT_PAYMENT_INFO = new AccountPaymentInfo(
+export const builtInAccountPaymentInfo = new AccountPaymentInfo(
   'VOREL QUESSA',
   '034 00 000 00',
   '033 00 000 00',
@@ -133,7 +150,7 @@ export class CompteOrderService {
     return () => () => {};
   }
   async paymentInfo(): Promise<AccountPaymentInfo> {
-    return BUILT_IN_ACCOUNT_PAYMENT_INFO;
+    return builtInAccountPaymentInfo;
   }
   async isBlockedByActiveOrder(_uid: string): Promise<boolean> {
     return false;
@@ -159,3 +176,5 @@ export class CompteOrderService {
     return () => () => {};
   }
 }
+
+export const ACCOUNT_QUANTITY = { min: 1, max: 20 } as const;

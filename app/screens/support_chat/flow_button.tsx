@@ -52,23 +52,27 @@ export function FlowButton({ label, onPress, enabled, subtitle, ...start }: Flow
 function Letters({ method }: { readonly method: LoginMethod }) {
   return (
     <span className="vq-flow-letters" style={{ background: method.color }}>
-      {method.letters ?? method.label.slice(0, 1)}
+      {method.badge.kind === 'letters' ? method.badge.letters : method.label.slice(0, 1)}
     </span>
   );
 }
 
 /** A login method's logo, else its icon, else its letters on its colour. */
 export function LoginMethodBadge({ method }: { readonly method: LoginMethod }) {
-  if (method.logoUrl) {
-    return (
-      <NetworkImage
-        src={method.logoUrl}
-        fit="contain"
-        style={{ width: 28, height: 28 }}
-        error={<Letters method={method} />}
-      />
-    );
+  const { badge } = method;
+  switch (badge.kind) {
+    case 'logo':
+      return (
+        <NetworkImage
+          src={badge.url}
+          fit="contain"
+          style={{ width: 28, height: 28 }}
+          error={<Letters method={method} />}
+        />
+      );
+    case 'icon':
+      return <FacebookIcon size={26} color={method.color} />;
+    case 'letters':
+      return <Letters method={method} />;
   }
-  if (method.icon === 'facebook') return <FacebookIcon size={26} color={method.color} />;
-  return <Letters method={method} />;
 }

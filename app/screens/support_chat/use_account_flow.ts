@@ -47,8 +47,8 @@ import {
   AccountCartLine,
   type AccountCatalog,
   type AccountOffer,
-  BUILT_IN_ACCOUNT_CATALOG,
-  BUILT_IN_ACCOUNT_PAYMENT_INFO,
+  builtInAccountGames,
+  builtInAccountPaymentInfo,
   compteOrderErrorMessage,
   conditionsTextFor,
   isNoQuantityOffer,
@@ -92,7 +92,7 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
   }, []);
 
   const liveCatalog = useAtomValue(accountCatalogProvider);
-  const catalog: AccountCatalog = valueOr(liveCatalog, BUILT_IN_ACCOUNT_CATALOG);
+  const catalog: AccountCatalog = valueOr(liveCatalog, builtInAccountGames);
   const catalogRef = useRef(catalog);
   catalogRef.current = catalog;
   const paymentInfo = useRef<AccountPaymentInfo | null>(null);
@@ -254,7 +254,7 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
       if (!current(generation)()) return;
       const { orderId, totalPrice } = created;
       dispatch({ type: 'orderWatched', orderId });
-      const info = paymentInfo.current ?? BUILT_IN_ACCOUNT_PAYMENT_INFO;
+      const info = paymentInfo.current ?? builtInAccountPaymentInfo;
       const ussdOptions = paymentShortcuts(totalPrice, info);
       // The order exists: a lost message must not keep the customer from paying it.
       await say(generation, paymentRequest(totalPrice, info), QUICK_MS, { ussdOptions }).catch(

@@ -322,7 +322,7 @@ describe('cancellations', () => {
       let written = messagesOf(customer).length;
       await operator(harness, 'compte-order', first?.id ?? '', 'cancelled', 'Paiement non reçu');
       await expect.poll(() => composer(page).count()).toBe(0);
-      await chat(page).getByRole('button', { name: 'Achat par compte' }).waitFor();
+      await chat(page).getByRole('button', { name: 'Achat par compte', exact: true }).waitFor();
       await noNewMessage(customer, written);
 
       // Again while the assistant is about to answer the proof: the flow does not go on.
@@ -415,7 +415,7 @@ describe('one unfinished purchase', () => {
       await operator(harness, 'set-access', customer.email, 'none');
       await tap(page, 'Annuler la demande');
       await page.getByRole('button', { name: 'Oui, annuler' }).click();
-      await chat(page).getByRole('button', { name: 'Achat par compte' }).waitFor();
+      await chat(page).getByRole('button', { name: 'Achat par compte', exact: true }).waitFor();
       await tap(page, 'Achat par compte');
       await expect
         .poll(() => lastText(customer, 'bot'))

@@ -140,14 +140,17 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
 
   const reset = useCallback(() => dispatch({ type: 'reset' }), [dispatch]);
 
+  // Once per chat: the receiving details, and an unfinished order resumed where it stopped.
+  const opened = useRef(false);
   useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
     service.paymentInfo().then(
       (info) => {
         if (shown()) paymentInfo.current = info;
       },
       () => {},
     );
-    // An unfinished order resumes where it stopped, without a message.
     service.findActiveOrder(uid).then(
       (order) => {
         if (!order || !shown()) return;

@@ -26,6 +26,18 @@ export interface WalletPinRefusalDetails {
 
 import type { WithdrawalMethod } from './wallet_withdrawal.ts';
 
+/** One VOREL AUTO pack as "getGameCatalog" lists it. */
+export interface VorelAutoPackEntry {
+  readonly id: string;
+  readonly name: string;
+  /** Whole ariary. */
+  readonly priceAr: number;
+  /** "instant": delivered at once; any other value: queued. */
+  readonly delivery: string;
+  /** The delivery badge's text; absent: no badge. */
+  readonly deliveryLabel?: string;
+}
+
 type NoPayload = Readonly<Record<string, never>>;
 
 /** What "transferToWallet" answers, the first time and to every repeat of its request id. */
@@ -88,6 +100,26 @@ export interface Callables {
   };
   /** The caller's own wallet number, given at the first call and never changed. */
   getWalletId: { payload: NoPayload; result: { readonly walletId: string } };
+  /** The VOREL AUTO packs of one game code (`resolveGameCode`); the app sorts them. */
+  getGameCatalog: {
+    payload: { readonly gameCode: string };
+    result: { readonly catalog?: readonly VorelAutoPackEntry[] };
+  };
+  /** Buys one VOREL AUTO pack from the balance, at the price the customer saw. */
+  processVorelAuto: {
+    payload: {
+      readonly gameCode: string;
+      readonly productId: string;
+      readonly playerId: string;
+      /** Empty for games without a zone. */
+      readonly zoneId: string;
+      readonly expectedPriceAr: number;
+      readonly pin: string;
+      /** Kept while the same purchase is retried, so the backend applies it at most once. */
+      readonly requestId?: string;
+    };
+    result: { readonly status?: string; readonly newBalance?: number };
+  };
   /** Files a problem report from the support chat; answers the stored report's id. */
   createProblemReport: {
     payload: { readonly contact: string; readonly email: string; readonly message: string };

@@ -5,6 +5,7 @@
 import type { OrderItemJson } from './cart_item.ts';
 import type { PaymentMethodKey } from './payment_details.ts';
 import type { ServerTimestamp } from './values.ts';
+import type { VorelAutoOrderStatus } from './vorel_auto_status.ts';
 import type {
   DepositStatus,
   WalletPurchaseStatus,
@@ -117,6 +118,29 @@ export type WalletPurchaseDoc = {
   readonly productName?: string;
   readonly playerId?: string;
   readonly zoneId?: string;
+};
+
+/**
+ * "wallet_transactions"/<id>: a VOREL AUTO purchase, which is also the order staff deliver; the
+ * wallet history reads it as any payment from the balance.
+ */
+export type VorelAutoPurchaseDoc = {
+  readonly uid: string;
+  readonly date: ServerTimestamp;
+  readonly status: VorelAutoOrderStatus;
+  readonly amountDeducted: number;
+  readonly balanceBefore: number;
+  readonly balanceAfter: number;
+  /** The game's name: "Free Fire". */
+  readonly gameName: string;
+  /** The pack's name: "110 Diamants (100 + 10 Bonus)". */
+  readonly productName: string;
+  readonly playerId: string;
+  /** Only for games with a zone. */
+  readonly zoneId?: string;
+  /** What staff deliver: the game code (with its server) and the pack's id. */
+  readonly gameCode: string;
+  readonly productId: string;
 };
 
 /** The operators a manual deposit is paid with, as "deposits" writes them. */

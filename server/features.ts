@@ -10,6 +10,7 @@ import { signInFeature } from './sign_in/sign_in_feature.ts';
 import { publicConfig } from './storefront/public_config.ts';
 import { storefront } from './storefront/storefront.ts';
 import { support } from './support/support.ts';
+import { vorelAutoFeature } from './vorel_auto/vorel_auto.ts';
 import { walletFeature } from './wallet/wallet.ts';
 
 export const features: readonly Feature[] = [
@@ -22,4 +23,6 @@ export const features: readonly Feature[] = [
   playerCheck,
   walletFeature,
   support,
+  // Takes money through the wallet, so it comes after it.
+  vorelAutoFeature,
 ];

@@ -4,6 +4,7 @@ import { OrderService } from '../services/order_service.ts';
 import { PlayerCheckService } from '../services/player_check_service.ts';
 import { ProblemReportService } from '../services/problem_report_service.ts';
 import { SupportChatService } from '../services/support_chat_service.ts';
+import { VorelAutoService } from '../services/vorel_auto_service.ts';
 import { WalletService } from '../services/wallet_service.ts';
 import {
   firebaseCallableInvoker,
@@ -38,3 +39,6 @@ export const problemReportServiceProvider = atomWithLazy(() => new ProblemReport
 
 /** The document store the wallet's history and sheets read. */
 export const walletFirestoreProvider = atomWithLazy(() => backend().docs);
+
+/** VOREL AUTO's packs and purchases. */
+export const vorelAutoServiceProvider = atomWithLazy(() => new VorelAutoService());

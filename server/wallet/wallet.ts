@@ -6,6 +6,7 @@
 import { COLLECTIONS } from '../../contract/collections.ts';
 import { transferRolesFrom } from '../../contract/transfer_gate.ts';
 import type { Feature } from '../core/core.ts';
+import type { DocumentStore } from '../core/document_store.ts';
 import { MoneyRequests } from '../core/money_requests.ts';
 import type { IndexDeclaration } from '../core/query_index.ts';
 import { staffMovesOf } from '../orders/staff_moves.ts';
@@ -37,6 +38,23 @@ const HISTORY_INDEXES: readonly IndexDeclaration[] = [
   { collection: COLLECTIONS.walletTransactions, field: 'orderId' },
 ];
 
+/** What features that take money from the balance share with the wallet. */
+export interface WalletParts {
+  readonly pins: WalletPins;
+  readonly ledger: Ledger;
+  readonly requests: MoneyRequests;
+}
+
+// One wallet per backend, found through its store (which every copy of the core shares).
+const byStore = new WeakMap<DocumentStore, WalletParts>();
+
+/** The wallet of a backend; the wallet feature is installed before any feature that asks. */
+export function walletOf(store: DocumentStore): WalletParts {
+  const parts = byStore.get(store);
+  if (!parts) throw new Error('the wallet is installed before the features that use it');
+  return parts;
+}
+
 /** The name of the PIN key in the data folder, outside the database. */
 const PIN_KEY = 'wallet-pin';
 
@@ -46,6 +64,7 @@ export const walletFeature: Feature = (core) => {
   const pins = new WalletPins(core.store, core.secrets.get(PIN_KEY), core.clock);
   const requests = new MoneyRequests(core.store.db);
   const numbers = new WalletNumbers(core.store, core.clock);
+  byStore.set(core.store, { pins, ledger, requests });
   // The same settings, under the same names, as the app's build.
   const roles = transferRolesFrom(process.env);
   registerPinCallables(core.callables, pins);

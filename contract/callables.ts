@@ -125,6 +125,16 @@ export interface Callables {
     payload: { readonly contact: string; readonly email: string; readonly message: string };
     result: { readonly reportId: string };
   };
+  /** Creates an account purchase of the caller's at the catalog's prices; no price is sent. */
+  createCompteOrder: {
+    payload: {
+      /** A game key of the account-purchase catalog. */
+      readonly game: string;
+      readonly cart: readonly { readonly offerId: string; readonly quantity: number }[];
+    };
+    /** The total in whole ariary, computed by the backend. */
+    result: { readonly orderId: string; readonly totalPrice: number };
+  };
 }
 
 export type CallableName = keyof Callables;

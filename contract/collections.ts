@@ -14,6 +14,8 @@ export const COLLECTIONS = {
   supportMessages: 'support_messages',
   /** Read by staff alone, through the operator command. */
   problemReports: 'problem_reports',
+  /** Account purchases: created by the backend, moved on by their owner and staff. */
+  compteOrders: 'compte_orders',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
@@ -24,4 +26,6 @@ export const CONFIG_DOCS = {
   storeStatus: 'storeStatus',
   paymentDetails: 'paymentDetails',
   shopExtraCatalog: 'shopExtraCatalog',
+  /** The account-purchase games over the built-in ones. */
+  accountPurchaseCatalog: 'accountPurchaseCatalog',
 } as const;

@@ -1,6 +1,7 @@
 // Every feature of the backend, installed in this order at start-up (and by the operator
 // command when it works on the database directly).
 
+import { accountOrders } from './account_orders/account_orders.ts';
 import { announcementsFeature } from './announcements/announcements.ts';
 import type { Feature } from './core/core.ts';
 import { operatorPayments } from './operator_payments/operator_payments.ts';
@@ -25,4 +26,5 @@ export const features: readonly Feature[] = [
   support,
   // Takes money through the wallet, so it comes after it.
   vorelAutoFeature,
+  accountOrders,
 ];

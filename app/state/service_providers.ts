@@ -1,5 +1,6 @@
 import { atomWithLazy } from 'jotai/utils';
 import { backend } from '../backend/backend.ts';
+import { CompteOrderService } from '../services/compte_order_service.ts';
 import { OrderService } from '../services/order_service.ts';
 import { PlayerCheckService } from '../services/player_check_service.ts';
 import { ProblemReportService } from '../services/problem_report_service.ts';
@@ -36,6 +37,9 @@ export const playerCheckServiceProvider = atomWithLazy(() => new PlayerCheckServ
 export const supportChatServiceProvider = atomWithLazy(() => new SupportChatService());
 
 export const problemReportServiceProvider = atomWithLazy(() => new ProblemReportService());
+
+/** Account purchases: their catalog, creation and the customer's steps on them. */
+export const compteOrderServiceProvider = atomWithLazy(() => new CompteOrderService());
 
 /** The document store the wallet's history and sheets read. */
 export const walletFirestoreProvider = atomWithLazy(() => backend().docs);

@@ -49,6 +49,9 @@ const lastText = (customer: Customer, sender: string) =>
     .filter((message) => message.sender === sender)
     .at(-1)?.text;
 
+/** Waits for a value; the assistant's messages come after its delays, on a loaded machine too. */
+const poll = <T>(read: () => T, interval = 50) => expect.poll(read, { timeout: 10_000, interval });
+
 const chat = (page: Page) => topPage(page);
 const composer = (page: Page) => chat(page).getByTestId('account-flow');
 const snackBar = (page: Page) => page.getByRole('status');
@@ -179,16 +182,14 @@ describe('the account purchase', () => {
       const email = chat(page).getByLabel('Email pour la notification de fin de commande');
       await email.fill('pas-une-adresse');
       await tap(page, 'Envoyer les informations du compte');
-      await expect
-        .poll(() => snackBar(page).last().textContent())
-        .toBe('Adresse email de notification invalide');
+      await poll(() => snackBar(page).last().textContent()).toBe(
+        'Adresse email de notification invalide',
+      );
       expect(ordersOf(customer)[0]?.status).toBe('payment_review');
       await email.fill(' joueur@example.mg ');
       await tap(page, 'Envoyer les informations du compte');
 
-      await expect
-        .poll(() => lastText(customer, 'bot'))
-        .toMatch(/^Merci pour votre confiance ! 🙌/);
+      await poll(() => lastText(customer, 'bot')).toMatch(/^Merci pour votre confiance ! 🙌/);
       expect(ordersOf(customer)[0]).toMatchObject({
         status: 'processing',
         accountInfo: {
@@ -207,9 +208,9 @@ describe('the account purchase', () => {
       await chat(page).getByText('🔐 Informations du compte envoyées (sécurisées)').waitFor();
       expect(await chat(page).textContent()).not.toContain(PASSWORD);
       // A customer who may hold one purchase at a time is thanked, and the assistant hands over.
-      await expect
-        .poll(() => chat(page).getByTestId('chat-status').textContent())
-        .toBe('Un admin va vous répondre');
+      await poll(() => chat(page).getByTestId('chat-status').textContent()).toBe(
+        'Un admin va vous répondre',
+      );
       expect(await composer(page).count()).toBe(0);
       await screenshot(page, 'account-purchase-done');
     },
@@ -229,7 +230,7 @@ describe('the account purchase', () => {
     // Nothing was ordered, so cancelling touches no order.
     await tap(page, 'Annuler la demande');
     await page.getByRole('button', { name: 'Oui, annuler' }).click();
-    await expect.poll(() => lastText(customer, 'bot')).toMatch(/a été annulé/);
+    await poll(() => lastText(customer, 'bot')).toMatch(/a été annulé/);
     expect(await composer(page).count()).toBe(0);
 
     await tap(page, 'Achat par compte');
@@ -243,9 +244,9 @@ describe('the account purchase', () => {
     const written = messagesOf(customer).length;
     for (const typed of ['0', '21', 'abc']) {
       await typeAndSend(page, 'Quantité personnalisée...', typed);
-      await expect
-        .poll(() => snackBar(page).last().textContent())
-        .toBe('Quantité invalide (entre 1 et 20)');
+      await poll(() => snackBar(page).last().textContent()).toBe(
+        'Quantité invalide (entre 1 et 20)',
+      );
       // The field is cleared, as after every send.
       expect(
         await chat(page).getByRole('textbox', { name: 'Quantité personnalisée...' }).inputValue(),
@@ -273,9 +274,9 @@ describe('the account purchase', () => {
       await orderTwoWeekly(page);
       await acceptConditions(page);
       // Closed at once: the order exists, its payment message is never written.
-      await expect.poll(() => ordersOf(customer).length).toBe(1);
+      await poll(() => ordersOf(customer).length).toBe(1);
       await testApi(page, 'pop');
-      await expect.poll(() => testApi(page, 'stack')).toEqual(['/']);
+      await poll(() => testApi(page, 'stack')).toEqual(['/']);
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const written = messagesOf(customer).length;
       expect(messagesOf(customer).at(-1)?.text).toBe("J'accepte et je continue");
@@ -321,7 +322,7 @@ describe('cancellations', () => {
       const [first] = ordersOf(customer);
       let written = messagesOf(customer).length;
       await operator(harness, 'compte-order', first?.id ?? '', 'cancelled', 'Paiement non reçu');
-      await expect.poll(() => composer(page).count()).toBe(0);
+      await poll(() => composer(page).count()).toBe(0);
       await chat(page).getByRole('button', { name: 'Achat par compte', exact: true }).waitFor();
       await noNewMessage(customer, written);
 
@@ -332,12 +333,10 @@ describe('cancellations', () => {
       await sendReference(page, 'REF-A');
       const second = ordersOf(customer).at(-1);
       await tap(page, '✅ Continuer');
-      await expect
-        .poll(() => ordersOf(customer).at(-1)?.status, { interval: 20 })
-        .toBe('payment_review');
+      await poll(() => ordersOf(customer).at(-1)?.status, 20).toBe('payment_review');
       await operator(harness, 'compte-order', second?.id ?? '', 'cancelled');
       written = messagesOf(customer).length;
-      await expect.poll(() => composer(page).count()).toBe(0);
+      await poll(() => composer(page).count()).toBe(0);
       await noNewMessage(customer, written);
       expect(
         messagesOf(customer).some((m) => String(m.text).startsWith('✅ Preuve de paiement reçue')),
@@ -357,11 +356,9 @@ describe('cancellations', () => {
       .waitFor();
     await screenshot(page, 'account-purchase-cancel-dialog');
     await page.getByRole('button', { name: 'Oui, annuler' }).click();
-    await expect
-      .poll(() => lastText(customer, 'bot'))
-      .toBe(
-        'Votre processus "Achat par Compte" a été annulé. Vous pouvez recommencer une nouvelle demande à tout moment.',
-      );
+    await poll(() => lastText(customer, 'bot')).toBe(
+      'Votre processus "Achat par Compte" a été annulé. Vous pouvez recommencer une nouvelle demande à tout moment.',
+    );
     expect(lastText(customer, 'user')).toBe('Annulation du processus "Achat par Compte"');
     const [order] = ordersOf(customer);
     expect(order?.status).toBe('cancelled');
@@ -388,7 +385,7 @@ describe('one unfinished purchase', () => {
         createdAt: serverTimestamp(),
       });
       await acceptConditions(page);
-      await expect.poll(() => snackBar(page).last().textContent()).toBe(ONE_ACTIVE_ORDER);
+      await poll(() => snackBar(page).last().textContent()).toBe(ONE_ACTIVE_ORDER);
       await atStep(page, 'condition');
       expect(ordersOf(customer)).toHaveLength(1);
 
@@ -417,9 +414,9 @@ describe('one unfinished purchase', () => {
       await page.getByRole('button', { name: 'Oui, annuler' }).click();
       await chat(page).getByRole('button', { name: 'Achat par compte', exact: true }).waitFor();
       await tap(page, 'Achat par compte');
-      await expect
-        .poll(() => lastText(customer, 'bot'))
-        .toMatch(/^⏳ Vous avez déjà une commande « Achat par Compte » en cours\./);
+      await poll(() => lastText(customer, 'bot')).toMatch(
+        /^⏳ Vous avez déjà une commande « Achat par Compte » en cours\./,
+      );
       expect(await composer(page).count()).toBe(0);
     },
     LONG,

@@ -1,5 +1,7 @@
 import './account_flow.css';
 import { useId } from 'react';
+import type { AccountGame } from '../../../contract/account_catalog.ts';
+import { loginMethods } from '../../data/account_purchase.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { formatAr } from '../../utils/format.ts';
 import { AppAlertDialog, showAppDialog } from '../../widgets/app_dialog.tsx';
@@ -12,7 +14,6 @@ import {
   QUANTITY_CHIPS,
 } from './account_flow_state.ts';
 import { FLOW_TEXTS, proofCheckLine } from './account_flow_texts.ts';
-import { type AccountGame, loginMethods } from './account_purchase_stub.ts';
 import { SendIcon } from './chat_icons.tsx';
 import { MessageInput } from './composer.tsx';
 import { FlowButton, LoginMethodBadge } from './flow_button.tsx';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AccountCartLine } from '../../models/account_cart_line.ts';
 import {
   type AccountFlowEvent,
   type AccountFlowState,
@@ -9,7 +10,6 @@ import {
   parseQuantity,
   resumeStepFor,
 } from './account_flow_state.ts';
-import { AccountCartLine } from './account_purchase_stub.ts';
 
 const run = (events: readonly AccountFlowEvent[], from = initialAccountFlowState) =>
   events.reduce(accountFlowReducer, from);

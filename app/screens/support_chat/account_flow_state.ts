@@ -1,8 +1,6 @@
-import {
-  ACCOUNT_QUANTITY,
-  type AccountCartLine,
-  type AccountField,
-} from './account_purchase_stub.ts';
+import { ACCOUNT_QUANTITY, type AccountField } from '../../../contract/account_catalog.ts';
+import type { AccountCartLine } from '../../models/account_cart_line.ts';
+import type { CompteProofType } from '../../models/compte_order_summary.ts';
 
 // The steps of the account purchase in the chat as a pure reducer: where each outcome leads and
 // what it keeps. The awaiting (messages, the backend) is the flow's hook; this file decides only
@@ -24,8 +22,6 @@ export const FLOW_STEPS = [
 
 export type FlowStep = (typeof FLOW_STEPS)[number];
 
-export type ProofType = 'ref' | 'image';
-
 export const QUANTITY_CHIPS = [1, 2, 3, 5, 10] as const;
 export const MAX_PROOF_ATTEMPTS = 5;
 
@@ -38,7 +34,7 @@ export interface AccountFlowState {
   /** The order whose cancellation resets the flow; it outlives `orderId` into askUpsell. */
   readonly watchedOrderId: string | null;
   readonly loginMethodKey: string | null;
-  readonly proofType: ProofType | null;
+  readonly proofType: CompteProofType | null;
   readonly proofValue: string | null;
   readonly proofAttempts: number;
   readonly cart: readonly AccountCartLine[];
@@ -80,7 +76,7 @@ export type AccountFlowEvent =
   /** The new order is watched at once, before its payment message. */
   | { readonly type: 'orderWatched'; readonly orderId: string }
   | { readonly type: 'paymentRequested'; readonly orderId: string }
-  | { readonly type: 'proofSent'; readonly proofType: ProofType; readonly value: string }
+  | { readonly type: 'proofSent'; readonly proofType: CompteProofType; readonly value: string }
   | { readonly type: 'proofRewritten' }
   | { readonly type: 'proofConfirmed' }
   | {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AccountCartLine } from '../../models/account_cart_line.ts';
 import { AccountPaymentInfo } from '../../models/account_payment_info.ts';
 import {
   orderRecap,
@@ -7,7 +8,6 @@ import {
   paymentShortcuts,
   proofQuestion,
 } from './account_flow_texts.ts';
-import { AccountCartLine } from './account_purchase_stub.ts';
 
 const NBSP = '\u00A0';
 const weekly = (quantity: number) => new AccountCartLine('ff_weekly', 'Weekly', quantity, 8000);

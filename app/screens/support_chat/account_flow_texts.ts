@@ -1,7 +1,9 @@
+import { formatAccountPrice } from '../../../contract/account_catalog.ts';
+import type { AccountCartLine } from '../../models/account_cart_line.ts';
 import type { AccountPaymentInfo } from '../../models/account_payment_info.ts';
+import type { CompteProofType } from '../../models/compte_order_summary.ts';
 import { formatAr } from '../../utils/format.ts';
-import { MAX_PROOF_ATTEMPTS, type ProofType } from './account_flow_state.ts';
-import { type AccountCartLine, formatAccountPrice } from './account_purchase_stub.ts';
+import { MAX_PROOF_ATTEMPTS } from './account_flow_state.ts';
 
 // What the account purchase writes into the conversation and shows in its composers.
 
@@ -105,7 +107,7 @@ export const paymentShortcuts = (total: number, info: AccountPaymentInfo) => [
   { operator: 'orange', label: 'Orange Money', number: info.orange, amount: total },
 ];
 
-export function proofQuestion(type: ProofType, attempt: number): string {
+export function proofQuestion(type: CompteProofType, attempt: number): string {
   const question =
     type === 'ref'
       ? 'Est-ce bien votre référence de paiement ci-dessus ?'

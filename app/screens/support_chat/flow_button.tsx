@@ -1,7 +1,7 @@
 import './account_flow.css';
 import type { ReactNode } from 'react';
+import type { LoginMethod } from '../../data/account_purchase.ts';
 import { NetworkImage } from '../../widgets/primitives/network_image.tsx';
-import type { LoginMethod } from './account_purchase_stub.ts';
 import { FacebookIcon } from './chat_icons.tsx';
 
 // The account purchase's full-width choice button, and the badge of a login method.
@@ -18,10 +18,10 @@ export interface FlowButtonProps {
 }
 
 function Start({ badge, logoUrl, emoji }: Pick<FlowButtonProps, 'badge' | 'logoUrl' | 'emoji'>) {
-  if (badge) return <span className="vq-flow-button__start">{badge}</span>;
+  if (badge) return <span className="vq-flow-button__start" aria-hidden="true">{badge}</span>;
   if (logoUrl) {
     return (
-      <span className="vq-flow-button__start">
+      <span className="vq-flow-button__start" aria-hidden="true">
         <NetworkImage
           src={logoUrl}
           style={{ width: 28, height: 28, borderRadius: 6 }}
@@ -30,7 +30,7 @@ function Start({ badge, logoUrl, emoji }: Pick<FlowButtonProps, 'badge' | 'logoU
       </span>
     );
   }
-  if (emoji) return <span className="vq-flow-button__start">{emoji}</span>;
+  if (emoji) return <span className="vq-flow-button__start" aria-hidden="true">{emoji}</span>;
   return null;
 }
 

@@ -9,7 +9,7 @@ import { launchUrl } from '../../platform/url_launcher.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { NetworkImage } from '../../widgets/primitives/network_image.tsx';
 import './account_flow.css';
-import { achatCompteUssdLink } from './account_purchase_stub.ts';
+import { achatCompteUssdLink } from '../../services/compte_order_service.ts';
 import { BoltIcon, BrokenImageIcon, DoneAllIcon, LockIcon, RobotIcon } from './chat_icons.tsx';
 
 const SENSITIVE_RED = '#EF4444';

@@ -5,15 +5,23 @@
 
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
+import {
+  type AccountCatalog,
+  type AccountOffer,
+  isNoQuantityOffer,
+} from '../../../contract/account_catalog.ts';
+import { conditionsTextFor } from '../../data/account_conditions.ts';
+import { builtInAccountPaymentInfo, type LoginMethod } from '../../data/account_purchase.ts';
+import { AccountCartLine } from '../../models/account_cart_line.ts';
 import type { AccountPaymentInfo } from '../../models/account_payment_info.ts';
+import { compteOrderErrorMessage } from '../../services/compte_order_service.ts';
 import type { SupportMessageExtra } from '../../services/support_chat_service.ts';
 import {
   accountCatalogProvider,
-  compteOrderServiceProvider,
-  noWatchedOrderProvider,
-  watchedCompteOrderProvider,
-} from '../../state/account_purchase_live.ts';
-import { valueOr } from '../../state/async_value.ts';
+  compteOrderDocProvider,
+  noCompteOrderDocProvider,
+} from '../../state/compte_order_providers.ts';
+import { compteOrderServiceProvider } from '../../state/service_providers.ts';
 import type { Action } from '../../state/use_action.ts';
 import { errorText } from '../../utils/error_text.ts';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
@@ -43,17 +51,6 @@ import {
   proofReceived,
   quantityChoice,
 } from './account_flow_texts.ts';
-import {
-  AccountCartLine,
-  type AccountCatalog,
-  type AccountOffer,
-  builtInAccountGames,
-  builtInAccountPaymentInfo,
-  compteOrderErrorMessage,
-  conditionsTextFor,
-  isNoQuantityOffer,
-  type LoginMethod,
-} from './account_purchase_stub.ts';
 
 /** The assistant's delays in the flow. */
 const QUICK_MS = 600;
@@ -91,16 +88,13 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
     rerender();
   }, []);
 
-  const liveCatalog = useAtomValue(accountCatalogProvider);
-  const catalog: AccountCatalog = valueOr(liveCatalog, builtInAccountGames);
+  const catalog: AccountCatalog = useAtomValue(accountCatalogProvider);
   const catalogRef = useRef(catalog);
   catalogRef.current = catalog;
   const paymentInfo = useRef<AccountPaymentInfo | null>(null);
 
   const watched = useAtomValue(
-    state.watchedOrderId
-      ? watchedCompteOrderProvider(state.watchedOrderId)
-      : noWatchedOrderProvider,
+    state.watchedOrderId ? compteOrderDocProvider(state.watchedOrderId) : noCompteOrderDocProvider,
   );
   useEffect(() => {
     if (watched.status !== 'data' || watched.value?.status !== 'cancelled') return;
@@ -154,12 +148,12 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
     service.findActiveOrder(uid).then(
       (order) => {
         if (!order || !shown()) return;
-        const { game, status, accountInfo } = order;
-        if (typeof game !== 'string' || !catalogRef.current.has(game)) return;
+        const { id, game, status, accountInfo } = order;
+        if (typeof id !== 'string' || typeof game !== 'string') return;
+        if (!catalogRef.current.has(game)) return;
         if (accountInfo !== undefined && accountInfo !== null) return;
         const resumeAt = resumeStepFor(status);
-        if (resumeAt)
-          dispatch({ type: 'resumed', gameKey: game, orderId: order.id, step: resumeAt });
+        if (resumeAt) dispatch({ type: 'resumed', gameKey: game, orderId: id, step: resumeAt });
       },
       () => {},
     );

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '../contract/collections.ts';
 import { type DocData, serverTimestamp } from '../contract/values.ts';
 import { ONE_ACTIVE_ORDER } from '../server/account_orders/create_compte_order.ts';
+import { drawnPicture, sendFile } from './chat_pictures.ts';
 import { type Harness, screenshot, startHarness, testApi, topPage } from './harness.ts';
 import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
 
@@ -187,6 +188,7 @@ describe('the account purchase', () => {
       );
       expect(ordersOf(customer)[0]?.status).toBe('payment_review');
       await email.fill(' joueur@example.mg ');
+      await screenshot(page, 'account-purchase-credentials');
       await tap(page, 'Envoyer les informations du compte');
 
       await poll(() => lastText(customer, 'bot')).toMatch(/^Merci pour votre confiance ! 🙌/);
@@ -285,8 +287,18 @@ describe('the account purchase', () => {
       await atStep(page, 'payment');
       await noNewMessage(customer, written);
 
+      const picture = await drawnPicture(page, 'image/jpeg');
       for (let attempt = 1; attempt <= 5; attempt++) {
-        await sendReference(page, `REF-${attempt}`);
+        // The second proof is a screenshot, the others typed references.
+        if (attempt === 2) {
+          await sendFile(page, 'recu.jpg', 'image/jpeg', picture);
+          await atStep(page, 'confirmPaymentProof');
+          expect(lastText(customer, 'bot')).toBe(
+            "Est-ce bien la capture d'écran de votre preuve de paiement ci-dessus ?\n\nVérifiez-la avant de continuer, ou renvoyez-en une nouvelle si besoin (tentative 2/5).",
+          );
+        } else {
+          await sendReference(page, `REF-${attempt}`);
+        }
         const note = composer(page).locator('.vq-flow-note');
         if (attempt < 5) {
           expect(lastText(customer, 'bot')).toContain(`(tentative ${attempt}/5).`);

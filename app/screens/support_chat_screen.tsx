@@ -20,7 +20,7 @@ import {
   RestartIcon,
   SupportAgentIcon,
 } from './support_chat/chat_icons.tsx';
-import { askImageSource, DefaultComposer } from './support_chat/composer.tsx';
+import { askImageSource, type ComposerInputs, DefaultComposer } from './support_chat/composer.tsx';
 import { FullScreenImage } from './support_chat/full_screen_image.tsx';
 import { MessageBubble } from './support_chat/message_bubble.tsx';
 import { ReportForm } from './support_chat/report_form.tsx';
@@ -54,6 +54,15 @@ function SupportChat({ uid, email }: { readonly uid: string; readonly email: str
   const pickPicture = async () => {
     const source = await askImageSource();
     if (source) await chat.sendPicture(source);
+  };
+
+  const composerInputs: ComposerInputs = {
+    busy: chat.busy,
+    uploading: chat.uploading,
+    draft: chat.draft,
+    onDraft: chat.setDraft,
+    onSend: (text) => void chat.send(text),
+    onPicture: () => void pickPicture(),
   };
 
   return (
@@ -140,22 +149,12 @@ function SupportChat({ uid, email }: { readonly uid: string; readonly email: str
           <AccountFlowComposer
             step={chat.account.state.step}
             flow={chat.account}
-            busy={chat.busy}
-            uploading={chat.uploading}
-            draft={chat.draft}
-            onDraft={chat.setDraft}
-            onSend={(text) => void chat.send(text)}
-            onPicture={() => void pickPicture()}
+            {...composerInputs}
           />
         ) : (
           <DefaultComposer
             muted={chat.muted}
-            busy={chat.busy}
-            uploading={chat.uploading}
-            draft={chat.draft}
-            onDraft={chat.setDraft}
-            onSend={(text) => void chat.send(text)}
-            onPicture={() => void pickPicture()}
+            {...composerInputs}
             onOrders={openOrders}
             onReport={() => void chat.startReport()}
             onAccountPurchase={() => void chat.account.start()}

@@ -15,7 +15,7 @@ import {
 } from './account_flow_state.ts';
 import { FLOW_TEXTS, proofCheckLine } from './account_flow_texts.ts';
 import { SendIcon } from './chat_icons.tsx';
-import { MessageInput } from './composer.tsx';
+import { type ComposerInputs, MessageInput } from './composer.tsx';
 import { FlowButton, LoginMethodBadge } from './flow_button.tsx';
 import type { AccountFlow } from './use_account_flow.ts';
 
@@ -36,16 +36,9 @@ export async function askCancelAccountFlow(): Promise<boolean> {
   return answer === true;
 }
 
-export interface AccountFlowComposerProps {
+export interface AccountFlowComposerProps extends ComposerInputs {
   readonly step: FlowStep;
   readonly flow: AccountFlow;
-  readonly busy: boolean;
-  readonly uploading: boolean;
-  /** The message composer's text, shared by the quantity and reference inputs. */
-  readonly draft: string;
-  readonly onDraft: (text: string) => void;
-  readonly onSend: (text: string) => void;
-  readonly onPicture: () => void;
 }
 
 export function AccountFlowComposer(props: AccountFlowComposerProps) {

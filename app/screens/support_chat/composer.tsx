@@ -94,14 +94,19 @@ export function askImageSource(): Promise<ImageSource | undefined> {
   ));
 }
 
-export interface DefaultComposerProps {
-  readonly muted: boolean;
+/** What every composer of the chat is given: the busy flags, the typed text, and how to send. */
+export interface ComposerInputs {
   readonly busy: boolean;
   readonly uploading: boolean;
+  /** The message composer's text, shared by every text field at the bottom of the chat. */
   readonly draft: string;
   readonly onDraft: (text: string) => void;
   readonly onSend: (text: string) => void;
   readonly onPicture: () => void;
+}
+
+export interface DefaultComposerProps extends ComposerInputs {
+  readonly muted: boolean;
   readonly onOrders: () => void;
   readonly onReport: () => void;
   readonly onAccountPurchase: () => void;

@@ -18,7 +18,12 @@ export interface FlowButtonProps {
 }
 
 function Start({ badge, logoUrl, emoji }: Pick<FlowButtonProps, 'badge' | 'logoUrl' | 'emoji'>) {
-  if (badge) return <span className="vq-flow-button__start" aria-hidden="true">{badge}</span>;
+  if (badge)
+    return (
+      <span className="vq-flow-button__start" aria-hidden="true">
+        {badge}
+      </span>
+    );
   if (logoUrl) {
     return (
       <span className="vq-flow-button__start" aria-hidden="true">
@@ -30,7 +35,12 @@ function Start({ badge, logoUrl, emoji }: Pick<FlowButtonProps, 'badge' | 'logoU
       </span>
     );
   }
-  if (emoji) return <span className="vq-flow-button__start" aria-hidden="true">{emoji}</span>;
+  if (emoji)
+    return (
+      <span className="vq-flow-button__start" aria-hidden="true">
+        {emoji}
+      </span>
+    );
   return null;
 }
 

@@ -14,6 +14,8 @@ export const COLLECTIONS = {
   supportMessages: 'support_messages',
   /** Read by staff alone, through the operator command. */
   problemReports: 'problem_reports',
+  /** The push devices: token, owner and topics; read by the backend alone. */
+  pushDevices: 'push_devices',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];

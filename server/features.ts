@@ -7,6 +7,7 @@ import { operatorPayments } from './operator_payments/operator_payments.ts';
 import { orders } from './orders/orders.ts';
 import { playerCheck } from './player_check/player_check.ts';
 import { signInFeature } from './sign_in/sign_in_feature.ts';
+import { pushFeature } from './push/push.ts';
 import { publicConfig } from './storefront/public_config.ts';
 import { storefront } from './storefront/storefront.ts';
 import { support } from './support/support.ts';
@@ -22,4 +23,5 @@ export const features: readonly Feature[] = [
   playerCheck,
   walletFeature,
   support,
+  pushFeature,
 ];

@@ -3,6 +3,8 @@ import { backend } from './backend/backend.ts';
 import { BackendError } from './backend/port.ts';
 import { staticGames } from './data/static_games.ts';
 import { simulateBiometry } from './platform/biometrics.ts';
+import { relaunchFromTrayNotice } from './platform/local_notices_browser.ts';
+import { pushMessaging } from './platform/push_messaging.ts';
 import { handBrowserSms } from './platform/sms_consent.ts';
 import { launchedUrls } from './platform/url_launcher.ts';
 import { appRouter, dispatchSystemBack } from './router.tsx';
@@ -35,6 +37,8 @@ export function installTestApi(): void {
       else pendingNotificationTarget.current = target;
     },
     pendingNotificationTarget: () => pendingNotificationTarget.current,
+    pushToken: () => pushMessaging().getToken(),
+    relaunchFromNotice: relaunchFromTrayNotice,
     selectedTab: () => appStore.get(selectedTabProvider),
     simulateBiometry: (kind, pass) => simulateBiometry(kind ? { enrolled: [kind], pass } : null),
     fillCart: (lines) => {

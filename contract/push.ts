@@ -40,11 +40,17 @@ export function pushMessageFrom(value: unknown): PushMessage | null {
   if (notification === undefined) return { data };
   if (typeof notification !== 'object' || notification === null) return null;
   const { title, body } = notification as Record<string, unknown>;
-  if ((title !== undefined && typeof title !== 'string') || (body !== undefined && typeof body !== 'string')) {
+  if (
+    (title !== undefined && typeof title !== 'string') ||
+    (body !== undefined && typeof body !== 'string')
+  ) {
     return null;
   }
   return {
     data,
-    notification: { ...(title === undefined ? {} : { title }), ...(body === undefined ? {} : { body }) },
+    notification: {
+      ...(title === undefined ? {} : { title }),
+      ...(body === undefined ? {} : { body }),
+    },
   };
 }

@@ -71,8 +71,11 @@ function topicsOf(device: DocData | null): string[] {
 
 const DEVICE_QUERY_LIMIT = 50;
 
+/** What delivery needs of the backend. */
+export type PushSender = Pick<ServerCore, 'store' | 'pushChannels'>;
+
 /** Sends `message` to every device of `uid` that listens now, signed in as them. */
-function deliverToUser(core: ServerCore, uid: string, message: PushMessage): number {
+function deliverToUser(core: PushSender, uid: string, message: PushMessage): number {
   const devices = core.store.query({
     collection: COLLECTIONS.pushDevices,
     where: { field: 'uid', equals: uid },
@@ -91,7 +94,7 @@ function deliverToUser(core: ServerCore, uid: string, message: PushMessage): num
  * connections it reached (0 until then when waiting for the commit).
  */
 export function pushToUser(
-  core: ServerCore,
+  core: PushSender,
   uid: string,
   message: PushMessage,
   tx?: Transaction,
@@ -102,7 +105,7 @@ export function pushToUser(
 }
 
 /** Pushes `message` to every listening device that follows `topic`. */
-export function pushToTopic(core: ServerCore, topic: PushTopic, message: PushMessage): number {
+export function pushToTopic(core: PushSender, topic: PushTopic, message: PushMessage): number {
   let sent = 0;
   for (const token of core.pushChannels.liveTokens()) {
     if (topicsOf(pushDevice(core, token)).includes(topic)) {

@@ -1,7 +1,12 @@
 // `push <email|topic> <json>`: sends a push message as staff write it, to every device of a
 // customer or to a topic's devices, {"data": {"type": …, …}, "notification": {"title", "body"}}.
 
-import { isPushTopic, PUSH_TOPICS, type PushMessage, pushMessageFrom } from '../../contract/push.ts';
+import {
+  isPushTopic,
+  PUSH_TOPICS,
+  type PushMessage,
+  pushMessageFrom,
+} from '../../contract/push.ts';
 import { CommandError, type CommandRegistry } from '../core/commands.ts';
 import { Accounts, normalizeEmail } from '../sign_in/accounts.ts';
 import { pushToTopic, pushToUser } from './push.ts';

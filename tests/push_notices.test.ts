@@ -142,9 +142,12 @@ describe('sign-out', () => {
     // Calls hang from here on, as with a backend that went away; they fail in the end.
     const hanging: Route[] = [];
     await page.route('**/api/**', (route) => void hanging.push(route));
-    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', {
-      name: /^Plus/,
-    }).click();
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', {
+        name: /^Plus/,
+      })
+      .click();
     const signOut = page.locator('[data-menu-row="Déconnexion"]');
     await signOut.scrollIntoViewIfNeeded();
     const started = Date.now();

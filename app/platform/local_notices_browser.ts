@@ -68,7 +68,7 @@ export interface BrowserNoticeDeps {
   readonly tray: NoticeTrayStore;
   /** The page's Notification API, when it has one. */
   readonly notification: () => typeof Notification | undefined;
-  readonly session: () => Storage;
+  readonly session: () => Pick<Storage, 'getItem' | 'removeItem'>;
 }
 
 const BROWSER: BrowserNoticeDeps = {

@@ -6,11 +6,11 @@ import {
   newestCreatedAt,
 } from '../models/announcement.ts';
 import { launchUrl } from '../platform/url_launcher.ts';
-import { useIsTopPage } from '../state/navigation.ts';
 import {
   announcementsProvider,
   announcementsSeenAtProvider,
 } from '../state/announcements_providers.ts';
+import { useIsTopPage } from '../state/navigation.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { formatRelativeDate } from '../utils/format.ts';
 import { CloudOffIcon, MegaphoneIcon, OpenInNewIcon } from '../widgets/icons/more_icons.tsx';

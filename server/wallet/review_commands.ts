@@ -13,7 +13,9 @@ import type { ServerCore } from '../core/core.ts';
 import type { Transaction } from '../core/document_store.ts';
 import { checkName } from '../core/values.ts';
 import { uidsOf } from '../orders/order_commands.ts';
+import type { PushSender } from '../push/push.ts';
 import type { Ledger } from './wallet_ledger.ts';
+import { pushDepositReviewed, pushWithdrawalMoved } from './wallet_pushes.ts';
 
 const CUSTOMER_ROLE = 'customer';
 
@@ -57,6 +59,7 @@ function positiveWhole(value: unknown, what: string): number {
 
 function reviewDeposit(
   tx: Transaction,
+  core: PushSender,
   ledger: Ledger,
   validatedRole: string,
   id: string,
@@ -80,6 +83,7 @@ function reviewDeposit(
     if (tx.get(COLLECTIONS.users, uid)?.role === CUSTOMER_ROLE) {
       tx.update(COLLECTIONS.users, uid, { role: validatedRole });
     }
+    pushDepositReviewed(core, tx, uid, id, tx.get(COLLECTIONS.deposits, id) as DocData);
     return `Dépôt ${id} validé : ${formatAr(amount)} crédités, solde ${formatAr(after)}.`;
   }
   if (action === 'reject') {
@@ -90,12 +94,19 @@ function reviewDeposit(
       rejectReason,
       reviewedAt: serverTimestamp(),
     });
+    pushDepositReviewed(core, tx, uid, id, tx.get(COLLECTIONS.deposits, id) as DocData);
     return `Dépôt ${id} refusé.`;
   }
   throw new CommandError('Actions : validate, reject <motif>.');
 }
 
-function reviewWithdrawal(tx: Transaction, ledger: Ledger, id: string, args: readonly string[]) {
+function reviewWithdrawal(
+  tx: Transaction,
+  core: PushSender,
+  ledger: Ledger,
+  id: string,
+  args: readonly string[],
+) {
   const [action, ...rest] = args;
   const withdrawal = tx.get(COLLECTIONS.withdrawals, id);
   if (!withdrawal) throw new CommandError(`Retrait introuvable : ${id}.`);
@@ -103,6 +114,7 @@ function reviewWithdrawal(tx: Transaction, ledger: Ledger, id: string, args: rea
   if (action === 'processing' || action === 'completed') {
     if (!moves(WITHDRAWAL, withdrawal, action)) return `Retrait ${id} : déjà « ${action} ».`;
     tx.update(COLLECTIONS.withdrawals, id, { status: action, reviewedAt: serverTimestamp() });
+    pushWithdrawalMoved(core, tx, uid, id, tx.get(COLLECTIONS.withdrawals, id) as DocData, false);
     return `Retrait ${id} : ${text(withdrawal.status)} → ${action}.`;
   }
   if (action === 'rejected') {
@@ -127,6 +139,8 @@ function reviewWithdrawal(tx: Transaction, ledger: Ledger, id: string, args: rea
       rejectReason,
       reviewedAt: serverTimestamp(),
     });
+    const moved = tx.get(COLLECTIONS.withdrawals, id) as DocData;
+    pushWithdrawalMoved(core, tx, uid, id, moved, refund !== '');
     return `Retrait ${id} refusé.${refund}`;
   }
   throw new CommandError('Actions : processing, completed, rejected <motif>.');
@@ -176,7 +190,9 @@ export function registerReviewCommands(
         throw new CommandError(`Arguments attendus : ${this.args}`);
       }
       checkName('id', id);
-      return core.store.transaction((tx) => reviewDeposit(tx, ledger, validatedRole, id, rest));
+      return core.store.transaction((tx) =>
+        reviewDeposit(tx, core, ledger, validatedRole, id, rest),
+      );
     },
   });
   commands.register({
@@ -189,7 +205,7 @@ export function registerReviewCommands(
         throw new CommandError(`Arguments attendus : ${this.args}`);
       }
       checkName('id', id);
-      return core.store.transaction((tx) => reviewWithdrawal(tx, ledger, id, rest));
+      return core.store.transaction((tx) => reviewWithdrawal(tx, core, ledger, id, rest));
     },
   });
   commands.register({

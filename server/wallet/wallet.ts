@@ -48,11 +48,11 @@ export const walletFeature: Feature = (core) => {
   const numbers = new WalletNumbers(core.store, core.clock);
   // The same settings, under the same names, as the app's build.
   const roles = transferRolesFrom(process.env);
-  registerPinCallables(core.callables, pins);
+  registerPinCallables(core.callables, pins, core);
   registerWalletPayments(core.callables, pins, ledger, requests);
   registerWithdrawals(core.callables, pins, ledger, requests);
   registerDepositCode(core.callables, new DepositCodes(core.store.db));
-  registerWalletTransfers(core.callables, { pins, requests, ledger, numbers, roles });
+  registerWalletTransfers(core.callables, { pins, requests, ledger, numbers, roles, push: core });
   registerWalletCommands(core.commands, ledger, numbers, roles);
   registerReviewCommands(core.commands, ledger, roles.validated);
   staffMovesOf(core.store).listen(refundOrdersPaidFromBalance(ledger));

@@ -24,6 +24,10 @@ interface ImportMetaEnv {
   /** The roles that open transfers: a validated customer's ("validated"), an administrator's ("admin"). */
   readonly VITE_TRANSFER_ROLE_VALIDATED?: string;
   readonly VITE_TRANSFER_ROLE_ADMIN?: string;
+  /** Logo pictures of the built-in account-purchase games and of the Google login method. */
+  readonly VITE_ACCOUNT_LOGO_FREEFIRE?: string;
+  readonly VITE_ACCOUNT_LOGO_CODM?: string;
+  readonly VITE_GOOGLE_LOGO_URL?: string;
 }
 
 interface ImportMeta {

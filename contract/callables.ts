@@ -24,7 +24,20 @@ export interface WalletPinRefusalDetails {
   readonly retryAfterMs?: number;
 }
 
+import type { PhoneDepositMethod } from './wallet_deposit.ts';
 import type { WithdrawalMethod } from './wallet_withdrawal.ts';
+
+/** One VOREL AUTO pack as "getGameCatalog" lists it. */
+export interface VorelAutoPackEntry {
+  readonly id: string;
+  readonly name: string;
+  /** Whole ariary. */
+  readonly priceAr: number;
+  /** "instant": delivered at once; any other value: queued. */
+  readonly delivery: string;
+  /** The delivery badge's text; absent: no badge. */
+  readonly deliveryLabel?: string;
+}
 
 type NoPayload = Readonly<Record<string, never>>;
 
@@ -102,10 +115,61 @@ export interface Callables {
   };
   /** The caller's own wallet number, given at the first call and never changed. */
   getWalletId: { payload: NoPayload; result: { readonly walletId: string } };
+  /** Opens a window in which a payment from `payerPhone` of exactly `amount` credits the caller. */
+  startPhoneDeposit: {
+    payload: {
+      readonly amount: number;
+      readonly method: PhoneDepositMethod;
+      /** National form. */
+      readonly payerPhone: string;
+    };
+    result: { readonly intentId: string; readonly windowMs: number };
+  };
+  /** Verifies a Binance Pay order sent to the shop and credits its value in ariary, once. */
+  submitBinanceDeposit: {
+    payload: { readonly orderId: string };
+    result: {
+      readonly amountUsdt: number;
+      /** Ariary: the order's USDT at the store's rate, to the nearest whole ariary. */
+      readonly amount: number;
+      /** False while the order waits for staff (not yet confirmed paid). */
+      readonly credited: boolean;
+    };
+  };
+  /** The VOREL AUTO packs of one game code (`resolveGameCode`); the app sorts them. */
+  getGameCatalog: {
+    payload: { readonly gameCode: string };
+    result: { readonly catalog?: readonly VorelAutoPackEntry[] };
+  };
+  /** Buys one VOREL AUTO pack from the balance, at the price the customer saw. */
+  processVorelAuto: {
+    payload: {
+      readonly gameCode: string;
+      readonly productId: string;
+      readonly playerId: string;
+      /** Empty for games without a zone. */
+      readonly zoneId: string;
+      readonly expectedPriceAr: number;
+      readonly pin: string;
+      /** Kept while the same purchase is retried, so the backend applies it at most once. */
+      readonly requestId?: string;
+    };
+    result: { readonly status?: string; readonly newBalance?: number };
+  };
   /** Files a problem report from the support chat; answers the stored report's id. */
   createProblemReport: {
     payload: { readonly contact: string; readonly email: string; readonly message: string };
     result: { readonly reportId: string };
+  };
+  /** Creates an account purchase of the caller's at the catalog's prices; no price is sent. */
+  createCompteOrder: {
+    payload: {
+      /** A game key of the account-purchase catalog. */
+      readonly game: string;
+      readonly cart: readonly { readonly offerId: string; readonly quantity: number }[];
+    };
+    /** The total in whole ariary, computed by the backend. */
+    result: { readonly orderId: string; readonly totalPrice: number };
   };
 }
 

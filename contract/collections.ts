@@ -14,6 +14,8 @@ export const COLLECTIONS = {
   supportMessages: 'support_messages',
   /** Read by staff alone, through the operator command. */
   problemReports: 'problem_reports',
+  /** Account purchases: created by the backend, moved on by their owner and staff. */
+  compteOrders: 'compte_orders',
   /** The push devices: token, owner and topics; read by the backend alone. */
   pushDevices: 'push_devices',
 } as const;
@@ -26,4 +28,6 @@ export const CONFIG_DOCS = {
   storeStatus: 'storeStatus',
   paymentDetails: 'paymentDetails',
   shopExtraCatalog: 'shopExtraCatalog',
+  /** The account-purchase games over the built-in ones. */
+  accountPurchaseCatalog: 'accountPurchaseCatalog',
 } as const;

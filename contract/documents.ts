@@ -3,8 +3,10 @@
 // backend); these shapes are what writers promise. A new collection's documents are declared here.
 
 import type { OrderItemJson } from './cart_item.ts';
+import type { CompteOrderStatus } from './compte_order_status.ts';
 import type { PaymentMethodKey } from './payment_details.ts';
 import type { ServerTimestamp } from './values.ts';
+import type { VorelAutoOrderStatus } from './vorel_auto_status.ts';
 import type {
   DepositStatus,
   WalletPurchaseStatus,
@@ -119,6 +121,29 @@ export type WalletPurchaseDoc = {
   readonly zoneId?: string;
 };
 
+/**
+ * "wallet_transactions"/<id>: a VOREL AUTO purchase, which is also the order staff deliver; the
+ * wallet history reads it as any payment from the balance.
+ */
+export type VorelAutoPurchaseDoc = {
+  readonly uid: string;
+  readonly date: ServerTimestamp;
+  readonly status: VorelAutoOrderStatus;
+  readonly amountDeducted: number;
+  readonly balanceBefore: number;
+  readonly balanceAfter: number;
+  /** The game's name: "Free Fire". */
+  readonly gameName: string;
+  /** The pack's name: "110 Diamants (100 + 10 Bonus)". */
+  readonly productName: string;
+  readonly playerId: string;
+  /** Only for games with a zone. */
+  readonly zoneId?: string;
+  /** What staff deliver: the game code (with its server) and the pack's id. */
+  readonly gameCode: string;
+  readonly productId: string;
+};
+
 /** The operators a manual deposit is paid with, as "deposits" writes them. */
 export type DepositPaymentMethod = 'MVOLA' | 'ORANGE' | 'AIRTEL';
 
@@ -147,6 +172,31 @@ export const NEW_DEPOSIT_FIELDS = [
   'status',
   'createdAt',
 ] as const satisfies readonly (keyof NewDepositDoc)[];
+
+/**
+ * "deposits"/<id> as the backend adds a deposit it recognised by itself: an MVola payment with
+ * the customer's deposit code, an Orange Money or Airtel Money payment matching an open phone
+ * deposit, or a verified Binance Pay order.
+ */
+export type AutoDepositDoc = {
+  readonly uid: string;
+  /** Whole ariary credited. */
+  readonly amount: number;
+  readonly paymentMethod: DepositPaymentMethod | 'BINANCE';
+  readonly method: DepositPaymentMethod | 'BINANCE';
+  /** The operator's reference without dots, or the Binance Pay order id. */
+  readonly reference: string;
+  readonly status: DepositStatus;
+  readonly paidByCode: boolean;
+  readonly paidByPhone: boolean;
+  /** Credited without staff (false for a Binance order kept for their validation). */
+  readonly autoApproved: boolean;
+  readonly createdAt: ServerTimestamp;
+  /** The phone deposit the payment matched. */
+  readonly depositIntentId?: string;
+  readonly binanceOrderId?: string;
+  readonly amountUsdt?: number;
+};
 
 /** What staff change on a deposit: "completed" (credited) or "rejected" with its reason. */
 export type DepositReviewFields = {
@@ -265,4 +315,81 @@ export type ProblemReportDoc = {
   readonly message: string;
   readonly createdAt: ServerTimestamp;
   readonly status: 'open';
+};
+
+/** One line of an account purchase, at the catalog's price when it was ordered. */
+export type CompteOrderLine = {
+  readonly offerId: string;
+  readonly label: string;
+  readonly quantity: number;
+  readonly unitPrice: number;
+};
+
+/** "compte_orders"/<id> as the backend creates it in "createCompteOrder". */
+export type CompteOrderDoc = {
+  readonly uid: string;
+  /** The game key of the account-purchase catalog. */
+  readonly game: string;
+  readonly status: CompteOrderStatus;
+  /** Whole ariary. */
+  readonly price: number;
+  readonly gameLabel: string;
+  /** The lines as the history titles them: "Weekly x2, Monthly". */
+  readonly offerLabel: string;
+  readonly lines: readonly CompteOrderLine[];
+  readonly createdAt: ServerTimestamp;
+};
+
+/** A payment proof: a typed reference, or the address of a picture in the chat's storage. */
+export type CompteOrderProof = { readonly type: 'ref' | 'image'; readonly value: string };
+
+/**
+ * The game-account login details for staff: one text per login field of the game, then the
+ * login method and the address told when the order is done. Readable by the owner and staff.
+ */
+export type CompteOrderAccountInfo = Readonly<Record<string, string>> & {
+  readonly loginMethod: string;
+  readonly notificationEmail: string;
+};
+
+/** The customer's payment proof; the order is dated again at it. */
+export type CompteOrderProofUpdate = {
+  readonly status: 'payment_review';
+  readonly paymentProof: CompteOrderProof;
+  readonly createdAt: ServerTimestamp;
+  readonly updatedAt: ServerTimestamp;
+};
+
+export const COMPTE_ORDER_PROOF_FIELDS = [
+  'status',
+  'paymentProof',
+  'createdAt',
+  'updatedAt',
+] as const satisfies readonly (keyof CompteOrderProofUpdate)[];
+
+/** The customer's login details. */
+export type CompteOrderAccountInfoUpdate = {
+  readonly status: 'processing';
+  readonly accountInfo: CompteOrderAccountInfo;
+  readonly updatedAt: ServerTimestamp;
+};
+
+/** The customer's cancellation: the login details go with it. */
+export type CompteOrderCancelUpdate = {
+  readonly status: 'cancelled';
+  readonly accountInfo: null;
+  readonly updatedAt: ServerTimestamp;
+};
+
+export const COMPTE_ORDER_DETAILS_FIELDS = [
+  'status',
+  'accountInfo',
+  'updatedAt',
+] as const satisfies readonly (keyof CompteOrderAccountInfoUpdate &
+  keyof CompteOrderCancelUpdate)[];
+
+/** What staff write when they finish an order: the status, and the reason of a cancellation. */
+export type CompteOrderStaffFields = {
+  readonly status: 'completed' | 'cancelled';
+  readonly cancelReason?: string;
 };

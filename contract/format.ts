@@ -3,7 +3,7 @@
 const NBSP = '\u00A0';
 
 /** Halves away from zero: 0.5 -> 1, -0.5 -> -1, -0.4 -> 0. */
-function roundHalfAwayFromZero(value: number): number {
+export function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.round(Math.abs(value));
   return value < 0 ? -rounded : rounded;
 }

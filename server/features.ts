@@ -1,6 +1,7 @@
 // Every feature of the backend, installed in this order at start-up (and by the operator
 // command when it works on the database directly).
 
+import { accountOrders } from './account_orders/account_orders.ts';
 import { announcementsFeature } from './announcements/announcements.ts';
 import type { Feature } from './core/core.ts';
 import { operatorPayments } from './operator_payments/operator_payments.ts';
@@ -11,6 +12,7 @@ import { signInFeature } from './sign_in/sign_in_feature.ts';
 import { publicConfig } from './storefront/public_config.ts';
 import { storefront } from './storefront/storefront.ts';
 import { support } from './support/support.ts';
+import { vorelAutoFeature } from './vorel_auto/vorel_auto.ts';
 import { walletFeature } from './wallet/wallet.ts';
 
 export const features: readonly Feature[] = [
@@ -23,5 +25,8 @@ export const features: readonly Feature[] = [
   playerCheck,
   walletFeature,
   support,
+  // Takes money through the wallet, so it comes after it.
+  vorelAutoFeature,
+  accountOrders,
   pushFeature,
 ];

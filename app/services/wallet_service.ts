@@ -1,12 +1,12 @@
 import type { CallablePayload } from '../../contract/callables.ts';
 import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
-import { isFieldMap } from '../../contract/doc_fields.ts';
 import type { NewDepositDoc } from '../../contract/documents.ts';
 import { serverTimestamp } from '../../contract/values.ts';
 import { backend } from '../backend/backend.ts';
 import type { AuthClient, Backend, DocumentStore, Functions } from '../backend/port.ts';
-import { builtInPaymentDetails, operatorUssdLink } from '../data/payment_details.ts';
-import { AccountPaymentInfo } from '../models/account_payment_info.ts';
+import { builtInAccountPaymentInfo } from '../data/account_purchase.ts';
+import { operatorUssdLink } from '../data/payment_details.ts';
+import { type AccountPaymentInfo, accountPaymentInfoFrom } from '../models/account_payment_info.ts';
 
 // The wallet's gateway for money. Every change of a balance happens on the backend through a
 // callable; errors of the call reach the caller unchanged, to be worded by it. The one document
@@ -29,13 +29,13 @@ export interface SubmitDeposit {
 /** The marker of a reference read from the SMS, kept in "proofValue". */
 const SMS_PROOF_PREFIX = 'APK-';
 
-/** The built-in receiving details: this build's settings. */
-const BUILT_IN_ACCOUNT_INFO = new AccountPaymentInfo(
-  builtInPaymentDetails.mvola.name,
-  builtInPaymentDetails.mvola.number,
-  builtInPaymentDetails.airtel.number,
-  builtInPaymentDetails.orange.number,
-);
+/** Where the deposit's receiving details are in "paymentDetails". */
+const DEPOSIT_KEYS = {
+  recipientName: 'recipientName',
+  mvola: 'mvola',
+  airtel: 'airtel',
+  orange: 'orange',
+} as const;
 
 export class WalletService {
   readonly functions: Functions;
@@ -106,21 +106,7 @@ export class WalletService {
   /** The shop's receiving details for deposits, over the built-in ones. */
   async depositPaymentInfo(): Promise<AccountPaymentInfo> {
     const doc = await this.firestore.getDoc(COLLECTIONS.config, CONFIG_DOCS.paymentDetails);
-    if (!doc) return BUILT_IN_ACCOUNT_INFO;
-    const name = doc.recipientName;
-    if (name !== undefined && typeof name !== 'string') {
-      throw new Error('paymentDetails: recipientName is not a text');
-    }
-    const number = (key: 'mvola' | 'airtel' | 'orange', fallback: string): string => {
-      const entry = doc[key];
-      return isFieldMap(entry) && typeof entry.number === 'string' ? entry.number : fallback;
-    };
-    return new AccountPaymentInfo(
-      name ?? BUILT_IN_ACCOUNT_INFO.recipientName,
-      number('mvola', BUILT_IN_ACCOUNT_INFO.mvola),
-      number('airtel', BUILT_IN_ACCOUNT_INFO.airtel),
-      number('orange', BUILT_IN_ACCOUNT_INFO.orange),
-    );
+    return accountPaymentInfoFrom(doc, DEPOSIT_KEYS, builtInAccountPaymentInfo);
   }
 }
 

@@ -1,9 +1,11 @@
 import { atomWithLazy } from 'jotai/utils';
 import { backend } from '../backend/backend.ts';
+import { CompteOrderService } from '../services/compte_order_service.ts';
 import { OrderService } from '../services/order_service.ts';
 import { PlayerCheckService } from '../services/player_check_service.ts';
 import { ProblemReportService } from '../services/problem_report_service.ts';
 import { SupportChatService } from '../services/support_chat_service.ts';
+import { VorelAutoService } from '../services/vorel_auto_service.ts';
 import { WalletService } from '../services/wallet_service.ts';
 import {
   firebaseCallableInvoker,
@@ -36,5 +38,11 @@ export const supportChatServiceProvider = atomWithLazy(() => new SupportChatServ
 
 export const problemReportServiceProvider = atomWithLazy(() => new ProblemReportService());
 
+/** Account purchases: their catalog, creation and the customer's steps on them. */
+export const compteOrderServiceProvider = atomWithLazy(() => new CompteOrderService());
+
 /** The document store the wallet's history and sheets read. */
 export const walletFirestoreProvider = atomWithLazy(() => backend().docs);
+
+/** VOREL AUTO's packs and purchases. */
+export const vorelAutoServiceProvider = atomWithLazy(() => new VorelAutoService());

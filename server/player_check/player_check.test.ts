@@ -50,3 +50,17 @@ it.each([
   expect(response.status).toBe(status);
   expect(await response.json()).toMatchObject({ valid: 'invalid', error: expect.any(String) });
 });
+
+it.each([
+  ['ff', '111222333', 'eu', 'ME'],
+  ['ff', '111222333', 'me', 'ME'],
+  ['ff', '444555666', 'me', 'EUROPE'],
+  ['ff', '777888999', 'th', 'XX'],
+  ['bs', '10203040', undefined, 'MG'],
+])(
+  'answers a %s account %s asked on server %s with its own region %s',
+  async (game, id, serverId, region) => {
+    const response = await post(JSON.stringify({ game, user_id: id, server_id: serverId }));
+    expect(await response.json()).toMatchObject({ valid: 'valid', region });
+  },
+);

@@ -23,12 +23,28 @@ interface KnownPlayer {
   readonly region: string;
 }
 
+/** One account of a game, answered the same on each of these servers. */
+function onServers(
+  game: string,
+  serverIds: readonly string[],
+  userId: string,
+  name: string,
+  region: string,
+): KnownPlayer[] {
+  return serverIds.map((serverId) => ({ game, userId, serverId, name, region }));
+}
+
 export const KNOWN_PLAYERS: readonly KnownPlayer[] = [
   { game: 'mlbb', userId: '12345678', serverId: '1234', name: 'Rakoto ML', region: 'MG' },
   { game: 'mlbb', userId: '12345678', serverId: '2001', name: 'Rakoto Zone2', region: 'MG' },
   { game: 'mlbb', userId: '87654321', serverId: '5678', name: 'Voahangy', region: 'FR' },
   { game: 'ff', userId: '123456789', serverId: 'sg', name: 'Faly FF', region: 'SG' },
   { game: 'ff', userId: '987654321', serverId: 'sg', name: 'Mialy Booyah', region: 'SG' },
+  // Free Fire accounts answer with their own region whichever server is asked, as the real
+  // service does: VOREL AUTO compares it with the server chosen.
+  ...onServers('ff', ['me', 'eu', 'th'], '111222333', 'Tojo MEA', 'ME'),
+  ...onServers('ff', ['me', 'eu', 'th'], '444555666', 'Lina Europe', 'EUROPE'),
+  ...onServers('ff', ['me', 'eu', 'th'], '777888999', 'Koto Ailleurs', 'XX'),
   { game: 'pubg', userId: '5123456789', serverId: null, name: 'Tsiky PUBG', region: 'AS' },
   { game: 'pubg', userId: '5987654321', serverId: null, name: 'Nirina', region: 'EU' },
   { game: 'bs', userId: '10203040', serverId: null, name: 'Hery Strike', region: 'MG' },

@@ -33,16 +33,20 @@ async function listeningCustomer() {
   });
   clients.push(app);
   const email = `events.${process.pid}.${++seq}@example.mg`;
-  const { uid } = await app.auth.createUserWithEmail(email, 'secret-42');
-  server.store.set(COLLECTIONS.users, uid, {
+  // Made by staff: one machine may create only a few accounts an hour by itself.
+  await run(
+    'create-user',
     email,
-    role: 'customer',
-    balance: 0,
-    nom: 'Rabe',
-    prenom: `Client${seq}`,
-    telephone: '0341234567',
-    createdAt: new Date(Date.UTC(2026, 0, 1)),
-  });
+    'secret-42',
+    '--verified',
+    '--nom',
+    'Rabe',
+    '--prenom',
+    `Client${seq}`,
+    '--telephone',
+    '0341234567',
+  );
+  const { uid } = await app.auth.signInWithEmail(email, 'secret-42');
   const token = `events-device-${seq}`;
   await app.functions.call('registerPushToken', { token });
   const heard = new Recorder<unknown>();
@@ -153,6 +157,23 @@ describe('pushes of staff actions', () => {
 });
 
 describe('pushes of the wallet', () => {
+  it('an MVola payment with the deposit code tells the customer of the credit', async () => {
+    const customer = await listeningCustomer();
+    const { code } = await customer.app.functions.call('getDepositCode', {});
+    await run('operator-payment', 'mvola', '0341111111', '5000', '--code', code as string);
+    const [deposit] = server.store.query({
+      collection: COLLECTIONS.deposits,
+      where: { field: 'uid', equals: customer.uid },
+    });
+    expect(await lastPush(customer, 1)).toEqual({
+      data: { type: 'order_update', source: 'deposit', orderId: deposit?.id },
+      notification: {
+        title: 'Dépôt validé',
+        body: 'Votre dépôt de 5\u00a0000\u00a0Ar a été crédité sur votre solde.',
+      },
+    });
+  });
+
   it('a transfer tells the receiver and the sender; a PIN reset tells its owner', async () => {
     const sender = await listeningCustomer();
     const receiver = await listeningCustomer();
@@ -186,5 +207,80 @@ describe('pushes of the wallet', () => {
       data: { type: 'order_update', source: 'wallet_pin' },
       notification: { title: 'Réinitialisation du code secret' },
     });
+  });
+});
+
+describe('pushes of assisted purchases', () => {
+  it.each([
+    [
+      'completed',
+      [],
+      'order_completed',
+      'Achat par compte terminé',
+      'Votre achat « Free Fire — Abonnement hebdomadaire » est terminé.',
+    ],
+    [
+      'cancelled',
+      ['Compte', 'introuvable'],
+      'order_update',
+      'Achat par compte annulé',
+      'Votre achat « Free Fire — Abonnement hebdomadaire » a été annulé. Motif : Compte introuvable',
+    ],
+  ])('an account purchase %s by staff opens the chat', async (to, reason, type, title, body) => {
+    const customer = await listeningCustomer();
+    const id = add(COLLECTIONS.compteOrders, {
+      uid: customer.uid,
+      status: 'processing',
+      gameLabel: 'Free Fire',
+      offerLabel: 'Abonnement hebdomadaire',
+    });
+    await run('compte-order', id, to, ...reason);
+    expect(await lastPush(customer, 1)).toEqual({
+      data: { type, source: 'compte', orderId: id },
+      notification: { title, body },
+    });
+  });
+
+  it('a queued VOREL AUTO purchase delivered, or failed and given back, opens the wallet', async () => {
+    const customer = await listeningCustomer();
+    await run('credit', customer.email, '100000', 'Essai');
+    await customer.app.functions.call('setWalletPin', { newPin: '24680' });
+    const buy = () =>
+      customer.app.functions.call('processVorelAuto', {
+        gameCode: 'mlbb',
+        productId: 'ml-514',
+        playerId: '12345678',
+        zoneId: '2001',
+        expectedPriceAr: 36500,
+        pin: '24680',
+      });
+    const purchases = () =>
+      server.store
+        .query({
+          collection: COLLECTIONS.walletTransactions,
+          where: { field: 'uid', equals: customer.uid },
+        })
+        .map((doc) => doc.id);
+    await buy();
+    const [first] = purchases();
+    await run('vorel-order', first as string, 'completed');
+    expect(await lastPush(customer, 1)).toMatchObject({
+      data: { type: 'order_completed', source: 'vorel_auto', orderId: first },
+      notification: { title: 'VOREL AUTO : achat livré' },
+    });
+    await buy();
+    const second = purchases().find((id) => id !== first) as string;
+    await run('vorel-order', second, 'failed');
+    expect(await lastPush(customer, 2)).toMatchObject({
+      data: { type: 'order_update', source: 'vorel_auto', orderId: second },
+      notification: {
+        title: 'VOREL AUTO : achat non livré',
+        body: expect.stringContaining('36\u00a0500\u00a0Ar ont été rendus à votre solde.'),
+      },
+    });
+    // Asked again, nothing moves and nothing is sent.
+    await run('vorel-order', second, 'failed');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(customer.heard.values).toHaveLength(2);
   });
 });

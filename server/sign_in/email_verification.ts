@@ -7,6 +7,7 @@ import { AUTH_PAGES } from '../../contract/wire.ts';
 import type { Db } from '../core/database.ts';
 import type { Account, Accounts } from './accounts.ts';
 import { AuthFailure } from './auth_errors.ts';
+import { Outbox, type OutboxMessage } from './outbox.ts';
 
 /** The least time between two messages to one account. */
 export const RESEND_COOLDOWN_MS = 60_000;
@@ -14,25 +15,16 @@ export const RESEND_COOLDOWN_MS = 60_000;
 const MESSAGES_PER_COOLDOWN = 2;
 export const LINK_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
 
-export interface OutboxMessage {
-  readonly to: string;
-  readonly subject: string;
-  readonly body: string;
-  readonly sentAt: Date;
-}
-
 const digest = (code: string): string => createHash('sha256').update(code).digest('hex');
 const CODE = /^[A-Za-z0-9_-]{43}$/;
 
 export class EmailVerification {
   private readonly recentlySent;
   private readonly insertCode;
-  private readonly insertMessage;
+  private readonly messages: Outbox;
   private readonly findCode;
   private readonly deleteCode;
   private readonly pruneCodes;
-  private readonly listAll;
-  private readonly listTo;
   private readonly sendTx;
   private readonly redeemTx;
 
@@ -40,17 +32,8 @@ export class EmailVerification {
     db: Db,
     private readonly accounts: Accounts,
   ) {
+    this.messages = new Outbox(db);
     db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_outbox (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        uid TEXT NOT NULL,
-        to_email TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        body TEXT NOT NULL,
-        sent_at INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS auth_outbox_uid ON auth_outbox (uid, sent_at);
-      CREATE INDEX IF NOT EXISTS auth_outbox_to ON auth_outbox (to_email);
       CREATE TABLE IF NOT EXISTS auth_email_codes (
         code_hash TEXT PRIMARY KEY,
         uid TEXT NOT NULL,
@@ -63,19 +46,11 @@ export class EmailVerification {
     this.insertCode = db.prepare<[string, string, number]>(
       'INSERT INTO auth_email_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)',
     );
-    this.insertMessage = db.prepare<[string, string, string, string, number]>(
-      'INSERT INTO auth_outbox (uid, to_email, subject, body, sent_at) VALUES (?, ?, ?, ?, ?)',
-    );
     this.findCode = db.prepare<[string], { uid: string; expires_at: number }>(
       'SELECT uid, expires_at FROM auth_email_codes WHERE code_hash = ?',
     );
     this.deleteCode = db.prepare<[string]>('DELETE FROM auth_email_codes WHERE code_hash = ?');
     this.pruneCodes = db.prepare<[number]>('DELETE FROM auth_email_codes WHERE expires_at <= ?');
-    type Message = { to_email: string; subject: string; body: string; sent_at: number };
-    this.listAll = db.prepare<[], Message>('SELECT * FROM auth_outbox ORDER BY id');
-    this.listTo = db.prepare<[string], Message>(
-      'SELECT * FROM auth_outbox WHERE to_email = ? ORDER BY id',
-    );
     this.sendTx = db.transaction((account: Account, siteUrl: string, now: number) => {
       const recent = this.recentlySent.get(account.uid, now - RESEND_COOLDOWN_MS)?.count ?? 0;
       if (recent >= MESSAGES_PER_COOLDOWN) {
@@ -86,11 +61,10 @@ export class EmailVerification {
       this.insertCode.run(digest(code), account.uid, now + LINK_LIFETIME_MS);
       const link = new URL(AUTH_PAGES.verifyEmail, siteUrl);
       link.searchParams.set('code', code);
-      this.insertMessage.run(
-        account.uid,
-        account.email,
-        'Vérifiez votre adresse e-mail — VOREL QUESSA',
-        [
+      this.messages.write(account.uid, {
+        to: account.email,
+        subject: 'Vérifiez votre adresse e-mail — VOREL QUESSA',
+        body: [
           'Bonjour,',
           '',
           'Pour activer votre compte VOREL QUESSA, ouvrez ce lien :',
@@ -98,8 +72,8 @@ export class EmailVerification {
           '',
           "Ce lien est valable 3 jours. Si vous n'avez pas créé de compte, ignorez ce message.",
         ].join('\n'),
-        now,
-      );
+        sentAt: new Date(now),
+      });
     });
     this.redeemTx = db.transaction((code: string, now: number) => {
       const hash = digest(code);
@@ -124,12 +98,6 @@ export class EmailVerification {
 
   /** The messages sent, oldest first; only those to `email` when given. */
   outbox(email?: string): OutboxMessage[] {
-    const rows = email === undefined ? this.listAll.all() : this.listTo.all(email);
-    return rows.map((row) => ({
-      to: row.to_email,
-      subject: row.subject,
-      body: row.body,
-      sentAt: new Date(row.sent_at),
-    }));
+    return this.messages.list(email);
   }
 }

@@ -135,7 +135,8 @@ export function registerSignInCommands(registry: CommandRegistry, signIn: SignIn
   registry.register({
     name: 'outbox',
     args: '[email]',
-    summary: 'Affiche les e-mails de vérification envoyés (à une adresse, si donnée).',
+    summary:
+      'Affiche les e-mails envoyés : vérifications, commandes terminées (à une adresse, si donnée).',
     run: (_core, args) => {
       if (args.length > 1) throw new CommandError('Arguments attendus : [email]');
       const to = args[0]?.trim().toLowerCase();

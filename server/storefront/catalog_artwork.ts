@@ -253,7 +253,11 @@ const PICTURES: ReadonlyMap<string, string> = new Map([
  * anything the built-in catalog does not show.
  */
 export function catalogArtworkResponse(requestPath: string): Response {
-  const svg = PICTURES.get(requestPath);
+  return pictureResponse(PICTURES.get(requestPath));
+}
+
+/** A drawn picture as an inert SVG answer, or 404 when there is none. */
+export function pictureResponse(svg: string | undefined): Response {
   if (svg === undefined) {
     return new Response('Introuvable.', {
       status: 404,

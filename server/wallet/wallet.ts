@@ -1,15 +1,23 @@
 // Installs the wallet: the server PIN and its callables, paying orders from the balance and
-// refunding those staff reject, withdrawals, manual deposits and the deposit code, wallet numbers
-// and transfers between wallets, the money ledger and its staff commands, and who reads the
-// history's four collections.
+// refunding those staff reject, withdrawals, manual deposits and the deposit code, automatic
+// deposits (operator payments by deposit code or phone, Binance Pay orders), wallet numbers and
+// transfers between wallets, the money ledger and its staff commands, and who reads the history's
+// four collections.
 
 import { COLLECTIONS } from '../../contract/collections.ts';
 import { transferRolesFrom } from '../../contract/transfer_gate.ts';
-import type { Feature } from '../core/core.ts';
+import type { Feature, ServerCore } from '../core/core.ts';
+import type { DocumentStore } from '../core/document_store.ts';
 import { MoneyRequests } from '../core/money_requests.ts';
 import type { IndexDeclaration } from '../core/query_index.ts';
+import { operatorPaymentsOf } from '../operator_payments/operator_payments.ts';
 import { staffMovesOf } from '../orders/staff_moves.ts';
+import { BinanceClaims, registerBinanceDeposits } from './binance_deposits.ts';
+import { RecordedBinanceOrders, registerBinanceOrderCommand } from './binance_orders.ts';
+import { DepositCredits } from './deposit_credit.ts';
 import { DepositCodes, depositRules, registerDepositCode } from './deposits.ts';
+import { walletPaymentMatcher } from './operator_deposits.ts';
+import { PhoneDepositIntents, registerPhoneDeposits } from './phone_deposits.ts';
 import { registerReviewCommands } from './review_commands.ts';
 import { registerWalletCommands } from './wallet_commands.ts';
 import { OWNED_HISTORY, ownedHistoryRules, transferRules } from './wallet_history_rules.ts';
@@ -37,6 +45,23 @@ const HISTORY_INDEXES: readonly IndexDeclaration[] = [
   { collection: COLLECTIONS.walletTransactions, field: 'orderId' },
 ];
 
+/** What features that take money from the balance share with the wallet. */
+export interface WalletParts {
+  readonly pins: WalletPins;
+  readonly ledger: Ledger;
+  readonly requests: MoneyRequests;
+}
+
+// One wallet per backend, found through its store (which every copy of the core shares).
+const byStore = new WeakMap<DocumentStore, WalletParts>();
+
+/** The wallet of a backend; the wallet feature is installed before any feature that asks. */
+export function walletOf(store: DocumentStore): WalletParts {
+  const parts = byStore.get(store);
+  if (!parts) throw new Error('the wallet is installed before the features that use it');
+  return parts;
+}
+
 /** The name of the PIN key in the data folder, outside the database. */
 const PIN_KEY = 'wallet-pin';
 
@@ -46,21 +71,42 @@ export const walletFeature: Feature = (core) => {
   const pins = new WalletPins(core.store, core.secrets.get(PIN_KEY), core.clock);
   const requests = new MoneyRequests(core.store.db);
   const numbers = new WalletNumbers(core.store, core.clock);
+  byStore.set(core.store, { pins, ledger, requests });
   // The same settings, under the same names, as the app's build.
   const roles = transferRolesFrom(process.env);
   registerPinCallables(core.callables, pins, core);
   registerWalletPayments(core.callables, pins, ledger, requests);
   registerWithdrawals(core.callables, pins, ledger, requests);
-  registerDepositCode(core.callables, new DepositCodes(core.store.db));
   registerWalletTransfers(core.callables, { pins, requests, ledger, numbers, roles, push: core });
   registerWalletCommands(core.commands, ledger, numbers, roles);
-  registerReviewCommands(core.commands, ledger, roles.validated);
+  const credits = new DepositCredits(ledger, roles.validated, core);
+  registerReviewCommands(core.commands, ledger, credits);
+  installAutomaticDeposits(core, credits);
   staffMovesOf(core.store).listen(refundOrdersPaidFromBalance(ledger));
+  const manualDeposits = depositRules(operatorPaymentsOf(core.store));
   for (const collection of OWNED_HISTORY) {
     core.rules.register(
       collection,
-      collection === COLLECTIONS.deposits ? depositRules : ownedHistoryRules,
+      collection === COLLECTIONS.deposits ? manualDeposits : ownedHistoryRules,
     );
   }
   core.rules.register(COLLECTIONS.walletTransfers, transferRules);
 };
+
+function installAutomaticDeposits(core: ServerCore, credits: DepositCredits): void {
+  const { store, callables } = core;
+  const codes = new DepositCodes(store.db);
+  const intents = new PhoneDepositIntents(store);
+  registerDepositCode(callables, codes);
+  registerPhoneDeposits(callables, intents);
+  operatorPaymentsOf(store).addMatcher(walletPaymentMatcher({ store, codes, intents, credits }));
+  // The embedded backend's verifier: orders staff record, standing in for Binance Pay's merchant side.
+  const orders = new RecordedBinanceOrders(store.db);
+  registerBinanceOrderCommand(core.commands, orders);
+  registerBinanceDeposits(callables, {
+    store,
+    verifier: orders,
+    claims: new BinanceClaims(store.db),
+    credits,
+  });
+}

@@ -17,7 +17,9 @@ export type LedgerKind =
   | 'withdrawal'
   | 'withdrawal_refund'
   | 'transfer_out'
-  | 'transfer_in';
+  | 'transfer_in'
+  | 'vorel_auto_payment'
+  | 'vorel_auto_refund';
 
 export interface LedgerPosting {
   readonly uid: string;
@@ -72,6 +74,11 @@ export class Ledger {
         WHERE kind = 'deposit_credit';
       CREATE UNIQUE INDEX IF NOT EXISTS wallet_ledger_one_withdrawal_refund ON wallet_ledger (source)
         WHERE kind = 'withdrawal_refund';
+      -- A VOREL AUTO purchase is paid once and given back at most once.
+      CREATE UNIQUE INDEX IF NOT EXISTS wallet_ledger_one_vorel_auto_payment ON wallet_ledger (source)
+        WHERE kind = 'vorel_auto_payment';
+      CREATE UNIQUE INDEX IF NOT EXISTS wallet_ledger_one_vorel_auto_refund ON wallet_ledger (source)
+        WHERE kind = 'vorel_auto_refund';
     `);
     this.insert = store.db.prepare<
       [string, number, string, string | null, string | null, number, number]

@@ -7,6 +7,7 @@ import { memorySessionStore } from '../../app/backend/local/local_session_store.
 import { COLLECTIONS } from '../../contract/collections.ts';
 import type { PushMessage } from '../../contract/push.ts';
 import type { AuthUser } from '../../contract/values.ts';
+import { TEST_PACKAGE_FILE } from '../app_update/test_package.ts';
 import type { RunningServer } from '../core/app_server.ts';
 import { Recorder, startTestServer } from '../core/test_support.ts';
 import { pushDevice, pushToTopic, pushToUser } from './push.ts';
@@ -228,6 +229,24 @@ describe('topics', () => {
     expect(heard.values[0]).toEqual({
       data: { type: 'announcement', id },
       notification: { title: 'Promo', body: '-10 % ce week-end' },
+    });
+  });
+});
+
+describe('app updates', () => {
+  it('tell the devices following "app_updates" of each build staff publish', async () => {
+    const app = device();
+    const token = newToken();
+    await app.functions.call('subscribePushTopic', { token, topic: 'app_updates' });
+    const heard = await listening(app, token);
+    await server.commands.get('publish-update')?.run(server, [TEST_PACKAGE_FILE, '7', '1.7.0']);
+    await heard.count(1);
+    expect(heard.values[0]).toEqual({
+      data: { type: 'app_update', versionName: '1.7.0' },
+      notification: {
+        title: 'Nouvelle version disponible',
+        body: 'VOREL QUESSA 1.7.0 est disponible. Appuyez pour la télécharger.',
+      },
     });
   });
 });

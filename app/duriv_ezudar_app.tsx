@@ -3,11 +3,13 @@ import { useEffect, useLayoutEffect } from 'react';
 import { appRouter } from './router.tsx';
 import { AuthGate } from './screens/auth_gate.tsx';
 import { SplashVideoGate } from './screens/splash_video_gate.tsx';
+import { backendReadyProvider, whenBackendReady } from './state/backend_ready.ts';
 import { warmUpHome } from './state/home_warm_up.ts';
 import { type AppNavigator, NavigatorContext } from './state/navigation.ts';
 import { applyAppTheme, buildAppTheme } from './theme/app_theme.ts';
 import { isDarkModeProvider } from './theme/appearance.ts';
 import { appSystemUiStyle } from './theme/system_ui.ts';
+import { NoticeTray } from './widgets/notice_tray.tsx';
 import { OverlayHost } from './widgets/overlay_host.tsx';
 import { PageStackView } from './widgets/page_stack_view.tsx';
 import { SystemBarRegion } from './widgets/system_bar_region.tsx';
@@ -31,22 +33,27 @@ export function DurivEzudarApp() {
 }
 
 /**
- * The one wrapper around the whole page stack: system-bar style, splash gate (the home screen's
- * data and pictures are fetched behind it), auth gate. Dialogs, sheets and snack bars share one
+ * The one wrapper around the whole page stack: system-bar style, splash gate (the backend starts
+ * and the home screen's data and pictures are fetched behind it), auth gate. Dialogs, sheets and snack bars share one
  * host beside the gates, under the same system-bar style; back closes them first. All of it sits
  * in the navigator's context, so gates and dialogs reach the navigator like pages do.
  */
 function AppFrame({ navigator }: { readonly navigator: AppNavigator }) {
   const store = useStore();
+  const backendReady = useAtomValue(backendReadyProvider);
   return (
     <NavigatorContext.Provider value={navigator}>
       <SystemBarRegion style={appSystemUiStyle()}>
-        <SplashVideoGate onStart={() => warmUpHome(store)}>
+        <SplashVideoGate
+          ready={backendReady}
+          onStart={() => whenBackendReady(store, () => warmUpHome(store))}
+        >
           <AuthGate>
             <PageStackView stack={navigator} />
           </AuthGate>
         </SplashVideoGate>
         <OverlayHost />
+        <NoticeTray />
       </SystemBarRegion>
     </NavigatorContext.Provider>
   );

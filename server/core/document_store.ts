@@ -54,6 +54,8 @@ export interface Transaction {
   delete(collection: string, id: string): boolean;
   /** Adds a document under a generated id and returns the id. */
   add(collection: string, data: DocData): string;
+  /** Runs `work` once this transaction has committed (never when it rolls back). */
+  afterCommit(work: () => void): void;
 }
 
 /** Most writes, and longest time, that one shared commit takes before yielding to other work. */
@@ -138,7 +140,8 @@ export class DocumentStore {
   transaction<T>(work: (tx: Transaction) => T): T {
     if (this.inTransaction) throw new Error('transactions do not nest');
     const changes = new Map<string, StoredChange>();
-    const tx = new StoreTransaction(this, this.nextTime(), changes);
+    const committed: (() => void)[] = [];
+    const tx = new StoreTransaction(this, this.nextTime(), changes, committed);
     this.inTransaction = true;
     let result: T;
     try {
@@ -148,6 +151,7 @@ export class DocumentStore {
       tx.close();
     }
     if (changes.size > 0) this.publish([...changes.values()]);
+    runCommitted(committed);
     return result;
   }
 
@@ -170,6 +174,7 @@ export class DocumentStore {
     const batch: typeof this.queued = [];
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     const changes = new Map<string, StoredChange>();
+    const committed: (() => void)[] = [];
     this.inTransaction = true;
     try {
       this.atomic.immediate(() => {
@@ -183,11 +188,13 @@ export class DocumentStore {
           const item = this.queued.shift() as (typeof this.queued)[number];
           batch.push(item);
           const own = new Map<string, StoredChange>();
-          const tx = new StoreTransaction(this, this.nextTime(), own);
+          const ownCommitted: (() => void)[] = [];
+          const tx = new StoreTransaction(this, this.nextTime(), own, ownCommitted);
           try {
             // A nested better-sqlite3 transaction is a savepoint.
             outcomes.push({ ok: true, value: this.atomic(() => item.work(tx)) });
             for (const [key, change] of own) changes.set(key, change);
+            committed.push(...ownCommitted);
           } catch (error) {
             // Some faults (a full disk in a plain insert) end the whole transaction: the writes
             // of this batch are gone with it, and the next ones wait for a commit of their own.
@@ -207,6 +214,7 @@ export class DocumentStore {
     }
     // One publication per commit, with the last state of each document it wrote.
     if (changes.size > 0) this.publish([...changes.values()]);
+    runCommitted(committed);
     batch.forEach((item, i) => {
       const outcome = outcomes[i];
       if (outcome?.ok) item.resolve(outcome.value);
@@ -331,7 +339,13 @@ class StoreTransaction implements RowTransaction {
     private readonly store: DocumentStore,
     readonly time: Date,
     private readonly changes: Map<string, StoredChange>,
+    private readonly committed: (() => void)[],
   ) {}
+
+  afterCommit(work: () => void): void {
+    this.check();
+    this.committed.push(work);
+  }
 
   close(): void {
     this.open = false;
@@ -412,6 +426,17 @@ class StoreTransaction implements RowTransaction {
     const key = `${collection}/${id}`;
     this.seen.set(key, row);
     this.changes.set(key, { collection, id, row });
+  }
+}
+
+/** What waited for a commit; one that fails is logged and stops none of the others. */
+function runCommitted(work: readonly (() => void)[]): void {
+  for (const item of work) {
+    try {
+      item();
+    } catch (error) {
+      console.error('after-commit work failed:', error);
+    }
   }
 }
 

@@ -24,6 +24,7 @@ export interface WalletPinRefusalDetails {
   readonly retryAfterMs?: number;
 }
 
+import type { PhoneDepositMethod } from './wallet_deposit.ts';
 import type { WithdrawalMethod } from './wallet_withdrawal.ts';
 
 /** One VOREL AUTO pack as "getGameCatalog" lists it. */
@@ -100,6 +101,27 @@ export interface Callables {
   };
   /** The caller's own wallet number, given at the first call and never changed. */
   getWalletId: { payload: NoPayload; result: { readonly walletId: string } };
+  /** Opens a window in which a payment from `payerPhone` of exactly `amount` credits the caller. */
+  startPhoneDeposit: {
+    payload: {
+      readonly amount: number;
+      readonly method: PhoneDepositMethod;
+      /** National form. */
+      readonly payerPhone: string;
+    };
+    result: { readonly intentId: string; readonly windowMs: number };
+  };
+  /** Verifies a Binance Pay order sent to the shop and credits its value in ariary, once. */
+  submitBinanceDeposit: {
+    payload: { readonly orderId: string };
+    result: {
+      readonly amountUsdt: number;
+      /** Ariary: the order's USDT at the store's rate, to the nearest whole ariary. */
+      readonly amount: number;
+      /** False while the order waits for staff (not yet confirmed paid). */
+      readonly credited: boolean;
+    };
+  };
   /** The VOREL AUTO packs of one game code (`resolveGameCode`); the app sorts them. */
   getGameCatalog: {
     payload: { readonly gameCode: string };

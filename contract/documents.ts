@@ -173,6 +173,31 @@ export const NEW_DEPOSIT_FIELDS = [
   'createdAt',
 ] as const satisfies readonly (keyof NewDepositDoc)[];
 
+/**
+ * "deposits"/<id> as the backend adds a deposit it recognised by itself: an MVola payment with
+ * the customer's deposit code, an Orange Money or Airtel Money payment matching an open phone
+ * deposit, or a verified Binance Pay order.
+ */
+export type AutoDepositDoc = {
+  readonly uid: string;
+  /** Whole ariary credited. */
+  readonly amount: number;
+  readonly paymentMethod: DepositPaymentMethod | 'BINANCE';
+  readonly method: DepositPaymentMethod | 'BINANCE';
+  /** The operator's reference without dots, or the Binance Pay order id. */
+  readonly reference: string;
+  readonly status: DepositStatus;
+  readonly paidByCode: boolean;
+  readonly paidByPhone: boolean;
+  /** Credited without staff (false for a Binance order kept for their validation). */
+  readonly autoApproved: boolean;
+  readonly createdAt: ServerTimestamp;
+  /** The phone deposit the payment matched. */
+  readonly depositIntentId?: string;
+  readonly binanceOrderId?: string;
+  readonly amountUsdt?: number;
+};
+
 /** What staff change on a deposit: "completed" (credited) or "rejected" with its reason. */
 export type DepositReviewFields = {
   readonly status: DepositStatus;

@@ -15,3 +15,11 @@ export function normalizePhone(phone: string): string {
   if (cleaned.startsWith('261') && cleaned.length === 12) return `0${cleaned.slice(3)}`;
   return cleaned;
 }
+
+/** A Malagasy mobile number in national form (ten digits, 03[2-9]…), or null. */
+export function nationalPhone(text: string): string | null {
+  let digits = text.replace(/[^0-9]/g, '');
+  if (/^261\d{9}$/.test(digits)) digits = `0${digits.slice(3)}`;
+  else if (/^3[2-9]\d{7}$/.test(digits)) digits = `0${digits}`;
+  return /^03[2-9]\d{7}$/.test(digits) ? digits : null;
+}

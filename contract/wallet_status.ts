@@ -13,13 +13,26 @@ export const WALLET_PURCHASE = {
   moves: { completed: ['refunded'], refunded: [] },
 } as const satisfies StatusMachine<WalletPurchaseStatus>;
 
-/** "deposits": a deposit staff credit or refuse, or one the backend credits at once. */
-export type DepositStatus = 'pending' | 'completed' | 'rejected';
+/**
+ * "deposits": a deposit staff credit or refuse, or one the backend credits by itself
+ * ("processing" while a payment it recognised is being credited).
+ */
+export type DepositStatus = 'pending' | 'processing' | 'completed' | 'rejected';
 
 export const DEPOSIT = {
   initial: 'pending',
-  phases: { pending: 'review', completed: 'delivered', rejected: 'failed' },
-  moves: { pending: ['completed', 'rejected'], completed: [], rejected: [] },
+  phases: {
+    pending: 'review',
+    processing: 'processing',
+    completed: 'delivered',
+    rejected: 'failed',
+  },
+  moves: {
+    pending: ['processing', 'completed', 'rejected'],
+    processing: ['completed', 'rejected'],
+    completed: [],
+    rejected: [],
+  },
 } as const satisfies StatusMachine<DepositStatus>;
 
 /** "withdrawals": taken from the balance at the request, paid out by staff or refunded. */

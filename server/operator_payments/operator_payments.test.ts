@@ -150,7 +150,9 @@ describe('an Orange or Airtel payment from the order’s phone', () => {
   it('keeps a payment that two open orders could take, and marks neither', async () => {
     const first = await placeOrder('0331234567');
     const second = await placeOrder('0331234567');
-    expect(pay('airtel', '0331234567', '15000')).toContain('Plusieurs commandes correspondent');
+    expect(pay('airtel', '0331234567', '15000')).toContain(
+      'Plusieurs commandes ou dépôts correspondent',
+    );
     expect(order(first).paidByPhone).toBeUndefined();
     expect(order(second).paidByPhone).toBeUndefined();
     expect(kept()).toContain('plusieurs commandes');

@@ -1,9 +1,10 @@
 // Payments the mobile-money operators report to the shop. Standing in for the operators'
-// notifications, the operator command hands one over; the backend then marks the one open order
-// it pays: an MVola payment carrying the order's pay code, or an Orange Money or Airtel Money
-// payment from the order's own phone within 600 s of the order's creation, each for the order's
-// exact total. Anything else (no order, or more than one) is kept for staff. Every payment is
-// kept in a private table that no client reads or writes; an operator reference counts once.
+// notifications, the operator command hands one over; the backend then settles the one thing it
+// pays: an open order (an MVola payment carrying the order's pay code, or an Orange Money or
+// Airtel Money payment from the order's own phone within 600 s of the order's creation, each for
+// the order's exact total), or what another feature recognises (the wallet's automatic
+// deposits). Anything else (nothing, or more than one candidate) is kept for staff. Every payment
+// is kept in a private table that no client reads or writes; an operator reference counts once.
 
 import { randomInt } from 'node:crypto';
 import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
@@ -13,7 +14,9 @@ import {
   builtInPaymentDetailsFrom,
   type PaymentMethodKey,
 } from '../../contract/payment_details.ts';
+import { nationalPhone } from '../../contract/phone.ts';
 import { type DocData, serverTimestamp } from '../../contract/values.ts';
+import { operatorReferenceKey } from '../../contract/wallet_deposit.ts';
 import type { Clock } from '../core/clock.ts';
 import { CommandError, type CommandRegistry } from '../core/commands.ts';
 import type { Feature } from '../core/core.ts';
@@ -53,15 +56,58 @@ export interface IncomingPayment {
 
 export type PaymentOutcome =
   | { readonly kind: 'paid'; readonly orderId: string; readonly by: 'code' | 'phone' }
-  | { readonly kind: 'kept'; readonly why: 'no-order' | 'several-orders' };
+  | { readonly kind: 'credited'; readonly depositId: string; readonly by: 'code' | 'phone' }
+  | {
+      readonly kind: 'kept';
+      readonly why: 'no-match' | 'several-matches' | 'reference-claimed';
+    };
+
+type SettledOutcome = Exclude<PaymentOutcome, { readonly kind: 'kept' }>;
+
+/** What settling a payment did, in the payment's own transaction. */
+export interface Settlement {
+  readonly outcome: SettledOutcome;
+  /** What the operator command prints about it. */
+  readonly summary: string;
+  /** Work that follows the commit in a transaction of its own; says how it went. */
+  readonly afterCommit?: () => string;
+}
+
+/** One thing a payment may settle, when it is the only one. */
+export interface PaymentCandidate {
+  settle(tx: Transaction): Settlement;
+}
+
+/** How another feature takes part in the matching of each payment. */
+export interface PaymentMatcher {
+  /** Whether a record of the feature already holds the reference: the payment then settles nothing. */
+  holdsReference(tx: Transaction, referenceKey: string): boolean;
+  candidates(tx: Transaction, payment: IncomingPayment, at: Date): readonly PaymentCandidate[];
+}
 
 export interface RecordedPayment {
   readonly payment: IncomingPayment;
   readonly receivedAt: Date;
   readonly outcome: PaymentOutcome;
+  /** What was settled, then what followed the commit; empty when the payment was kept. */
+  readonly summary: readonly string[];
   /** The confirmation SMS the payer receives from the operator. */
   readonly sms: string;
 }
+
+/** How each payment ended, as stored ("no-order" and "several-orders" are older rows' words). */
+type StoredOutcome =
+  | 'code'
+  | 'phone'
+  | 'deposit-code'
+  | 'deposit-phone'
+  | 'no-match'
+  | 'several-matches'
+  | 'reference-claimed'
+  | 'no-order'
+  | 'several-orders';
+
+const SETTLED: readonly StoredOutcome[] = ['code', 'phone', 'deposit-code', 'deposit-phone'];
 
 interface PaymentRow {
   reference: string;
@@ -71,7 +117,18 @@ interface PaymentRow {
   pay_code: string | null;
   received_at: string;
   order_id: string | null;
-  outcome: 'code' | 'phone' | 'no-order' | 'several-orders';
+  outcome: StoredOutcome;
+}
+
+function storedOutcome(outcome: PaymentOutcome): StoredOutcome {
+  switch (outcome.kind) {
+    case 'paid':
+      return outcome.by;
+    case 'credited':
+      return outcome.by === 'code' ? 'deposit-code' : 'deposit-phone';
+    case 'kept':
+      return outcome.why;
+  }
 }
 
 /** A reference as stored and compared: upper case, without white space. */
@@ -79,10 +136,14 @@ export function normalizeOperatorReference(reference: string): string {
   return reference.trim().toUpperCase().replace(/\s/gu, '');
 }
 
+const SETTLED_SQL = SETTLED.map((outcome) => `'${outcome}'`).join(', ');
+
 export class OperatorPayments {
   private readonly records: OrderRecords;
+  private readonly matchers: PaymentMatcher[] = [];
   private readonly insert;
-  private readonly byReference;
+  private readonly byKey;
+  private readonly settledByKey;
   private readonly keptRows;
 
   constructor(private readonly store: DocumentStore) {
@@ -98,6 +159,9 @@ export class OperatorPayments {
         order_id TEXT,
         outcome TEXT NOT NULL
       ) WITHOUT ROWID;
+      -- A reference with or without the dots an SMS puts in it is one reference.
+      CREATE INDEX IF NOT EXISTS operator_payments_key
+        ON operator_payments (REPLACE(reference, '.', ''));
     `);
     this.records = new OrderRecords(db);
     this.insert = db.prepare<[PaymentRow]>(
@@ -105,35 +169,60 @@ export class OperatorPayments {
          (reference, method, from_phone, amount, pay_code, received_at, order_id, outcome)
        VALUES (@reference, @method, @from_phone, @amount, @pay_code, @received_at, @order_id, @outcome)`,
     );
-    this.byReference = db.prepare<[string], { reference: string }>(
-      'SELECT reference FROM operator_payments WHERE reference = ?',
+    this.byKey = db.prepare<[string], { reference: string }>(
+      `SELECT reference FROM operator_payments WHERE REPLACE(reference, '.', '') = ?`,
+    );
+    this.settledByKey = db.prepare<[string], { reference: string }>(
+      `SELECT reference FROM operator_payments
+       WHERE REPLACE(reference, '.', '') = ? AND outcome IN (${SETTLED_SQL})`,
     );
     this.keptRows = db.prepare<[], PaymentRow>(
-      `SELECT * FROM operator_payments WHERE order_id IS NULL ORDER BY received_at DESC, reference`,
+      `SELECT * FROM operator_payments WHERE outcome NOT IN (${SETTLED_SQL})
+       ORDER BY received_at DESC, reference`,
     );
   }
 
+  /** Makes `matcher` take part in the matching of every later payment. */
+  addMatcher(matcher: PaymentMatcher): void {
+    this.matchers.push(matcher);
+  }
+
+  /** Whether a payment with this reference (`operatorReferenceKey` form) paid or credited something. */
+  settledReference(referenceKey: string): boolean {
+    return this.settledByKey.get(referenceKey) !== undefined;
+  }
+
   /**
-   * Records the payment and, in the same transaction, marks the order it pays. A reference the
-   * backend has already seen is refused and changes nothing.
+   * Records the payment and, in the same transaction, settles the one thing it pays. A reference
+   * the backend has already seen is refused and changes nothing.
    */
   receive(payment: IncomingPayment): RecordedPayment {
     const reference = normalizeOperatorReference(payment.reference);
+    const key = operatorReferenceKey(reference);
     const received = { ...payment, reference };
-    return this.store.transaction((tx) => {
-      if (this.byReference.get(reference)) {
+    const recorded = this.store.transaction((tx) => {
+      if (this.byKey.get(key)) {
         throw new CommandError(`Référence déjà utilisée : ${reference}. Rien n'a été marqué.`);
       }
       const receivedAt = tx.time;
-      const candidates = this.candidates(tx, received, receivedAt);
+      let settlement: Settlement | null = null;
       let outcome: PaymentOutcome;
-      if (candidates.length === 1) {
-        const orderId = candidates[0] as string;
-        const by = received.method === 'mvola' ? 'code' : 'phone';
-        tx.update(COLLECTIONS.orders, orderId, paidFields(received.method, by));
-        outcome = { kind: 'paid', orderId, by };
+      if (this.matchers.some((matcher) => matcher.holdsReference(tx, key))) {
+        outcome = { kind: 'kept', why: 'reference-claimed' };
       } else {
-        outcome = { kind: 'kept', why: candidates.length === 0 ? 'no-order' : 'several-orders' };
+        const candidates = [
+          ...this.orderCandidates(tx, received, receivedAt),
+          ...this.matchers.flatMap((matcher) => matcher.candidates(tx, received, receivedAt)),
+        ];
+        if (candidates.length === 1) {
+          settlement = (candidates[0] as PaymentCandidate).settle(tx);
+          outcome = settlement.outcome;
+        } else {
+          outcome = {
+            kind: 'kept',
+            why: candidates.length === 0 ? 'no-match' : 'several-matches',
+          };
+        }
       }
       this.insert.run({
         reference,
@@ -143,24 +232,39 @@ export class OperatorPayments {
         pay_code: received.payCode,
         received_at: receivedAt.toISOString(),
         order_id: outcome.kind === 'paid' ? outcome.orderId : null,
-        outcome: outcome.kind === 'paid' ? outcome.by : outcome.why,
+        outcome: storedOutcome(outcome),
       });
       return {
         payment: received,
         receivedAt,
         outcome,
+        settlement,
         sms: confirmationSms(tx, received, receivedAt),
       };
     });
+    const { settlement, ...rest } = recorded;
+    const summary = settlement ? [settlement.summary] : [];
+    if (settlement?.afterCommit) summary.push(settlement.afterCommit());
+    return { ...rest, summary };
   }
 
-  /** Payments that paid no order, newest first, for staff to settle by hand. */
+  /** Payments that settled nothing, newest first, for staff to settle by hand. */
   kept(): readonly PaymentRow[] {
     return this.keptRows.all();
   }
 
-  private candidates(tx: Transaction, payment: IncomingPayment, at: Date): string[] {
+  private orderCandidates(tx: Transaction, payment: IncomingPayment, at: Date): PaymentCandidate[] {
     const exact = (data: DocData) => awaitsPayment(data) && data.totalPrice === payment.amount;
+    const by = payment.method === 'mvola' ? 'code' : 'phone';
+    const paying = (orderId: string): PaymentCandidate => ({
+      settle(settling) {
+        settling.update(COLLECTIONS.orders, orderId, paidFields(payment.method, by));
+        return {
+          outcome: { kind: 'paid', orderId, by },
+          summary: `Commande ${orderId} payée (${by === 'code' ? 'code de paiement' : 'numéro de la commande'}).`,
+        };
+      },
+    });
     if (payment.method === 'mvola') {
       if (payment.payCode === null) return [];
       return tx
@@ -169,7 +273,7 @@ export class OperatorPayments {
           where: { field: 'payCode', equals: payment.payCode },
         })
         .filter((doc) => exact(doc.data))
-        .map((doc) => doc.id);
+        .map((doc) => paying(doc.id));
     }
     return tx
       .query({
@@ -183,8 +287,20 @@ export class OperatorPayments {
         const elapsed = at.getTime() - created.getTime();
         return elapsed >= 0 && elapsed < PHONE_MATCH_WINDOW_MS;
       })
-      .map((doc) => doc.id);
+      .map((doc) => paying(doc.id));
   }
+}
+
+// One set of matchers per backend, found through its store (which every copy of the core shares).
+const byStore = new WeakMap<DocumentStore, OperatorPayments>();
+
+export function operatorPaymentsOf(store: DocumentStore): OperatorPayments {
+  let payments = byStore.get(store);
+  if (!payments) {
+    payments = new OperatorPayments(store);
+    byStore.set(store, payments);
+  }
+  return payments;
 }
 
 function paidFields(method: OperatorMethod, by: 'code' | 'phone'): DocData {
@@ -201,7 +317,10 @@ function paidFields(method: OperatorMethod, by: 'code' | 'phone'): DocData {
 const BUILT_IN_DETAILS = builtInPaymentDetailsFrom({});
 
 /** The shop's receiving number and recipient for a method: live, else built in. */
-function shopAccount(tx: Transaction, method: OperatorMethod): { number: string; name: string } {
+export function shopAccount(
+  tx: Transaction,
+  method: OperatorMethod,
+): { number: string; name: string } {
   const live = tx.get(COLLECTIONS.config, CONFIG_DOCS.paymentDetails);
   const builtIn = BUILT_IN_DETAILS[method];
   const map = live?.[method];
@@ -263,14 +382,6 @@ export function newOperatorReference(method: OperatorMethod, at: Date): string {
 const USAGE =
   '<mvola|orange|airtel> <numéro du payeur> <montant> [--code <code>] [--ref <référence>]';
 
-/** The payer's number in national form, or none. */
-function nationalNumber(text: string): string | null {
-  let digits = text.replace(/[^0-9]/g, '');
-  if (/^261\d{9}$/.test(digits)) digits = `0${digits.slice(3)}`;
-  else if (/^3[2-9]\d{7}$/.test(digits)) digits = `0${digits}`;
-  return /^03[2-9]\d{7}$/.test(digits) ? digits : null;
-}
-
 export function parsePaymentArgs(args: readonly string[], clock: Clock): IncomingPayment {
   const [methodArg, phoneArg, amountArg, ...options] = args;
   if (methodArg === undefined || phoneArg === undefined || amountArg === undefined) {
@@ -280,7 +391,7 @@ export function parsePaymentArgs(args: readonly string[], clock: Clock): Incomin
   if (method !== 'mvola' && method !== 'orange' && method !== 'airtel') {
     throw new CommandError(`Opérateur inconnu : ${methodArg}. Attendu : mvola, orange ou airtel.`);
   }
-  const fromPhone = nationalNumber(phoneArg);
+  const fromPhone = nationalPhone(phoneArg);
   const prefixes = OPERATOR_PREFIXES[method];
   if (fromPhone === null || !prefixes.some((prefix) => fromPhone.startsWith(prefix))) {
     throw new CommandError(
@@ -322,16 +433,28 @@ export function parsePaymentArgs(args: readonly string[], clock: Clock): Incomin
   };
 }
 
+const KEPT_REASONS: Readonly<Record<string, string>> = {
+  'no-match': 'aucune commande ni dépôt',
+  'several-matches': 'plusieurs commandes ou dépôts',
+  'reference-claimed': 'référence déjà donnée pour un dépôt',
+  'no-order': 'aucune commande',
+  'several-orders': 'plusieurs commandes',
+};
+
+const KEPT_TEXTS: Readonly<Record<string, string>> = {
+  'no-match': 'Aucune commande ouverte ne correspond, ni aucun dépôt',
+  'several-matches': 'Plusieurs commandes ou dépôts correspondent',
+  'reference-claimed': 'Cette référence est déjà donnée pour un dépôt',
+};
+
 function describeOutcome(recorded: RecordedPayment): string {
   const { payment, outcome } = recorded;
   const head = `Paiement ${OPERATOR_NAMES[payment.method]} de ${grouped(payment.amount)} Ar reçu de ${payment.fromPhone} (réf. ${payment.reference}).`;
   const result =
-    outcome.kind === 'paid'
-      ? `Commande ${outcome.orderId} payée (${outcome.by === 'code' ? 'code de paiement' : 'numéro de la commande'}).`
-      : outcome.why === 'no-order'
-        ? 'Aucune commande ouverte ne correspond : rien n’est marqué, paiement gardé pour le personnel.'
-        : 'Plusieurs commandes correspondent : rien n’est marqué, paiement gardé pour le personnel.';
-  return [head, result, '', 'SMS de confirmation :', recorded.sms].join('\n');
+    outcome.kind === 'kept'
+      ? [`${KEPT_TEXTS[outcome.why]} : rien n’est marqué, paiement gardé pour le personnel.`]
+      : recorded.summary;
+  return [head, ...result, '', 'SMS de confirmation :', recorded.sms].join('\n');
 }
 
 function registerCommands(
@@ -342,13 +465,14 @@ function registerCommands(
   commands.register({
     name: 'operator-payment',
     args: USAGE,
-    summary: "Reçoit un paiement de l'opérateur et marque la commande qu'il paie.",
+    summary:
+      "Reçoit un paiement de l'opérateur : paie la commande ou crédite le dépôt qu'il règle.",
     run: (_core, args) => describeOutcome(payments.receive(parsePaymentArgs(args, clock))),
   });
   commands.register({
     name: 'operator-payments',
     args: '',
-    summary: "Liste les paiements d'opérateur qu'aucune commande n'a pris (à traiter).",
+    summary: "Liste les paiements d'opérateur que rien n'a pris (à traiter).",
     run(_core, args) {
       if (args.length > 0) throw new CommandError('operator-payments ne prend pas d’argument.');
       const rows = payments.kept();
@@ -362,7 +486,7 @@ function registerCommands(
             `de ${row.from_phone}`,
             `code ${row.pay_code ?? '—'}`,
             `réf. ${row.reference}`,
-            row.outcome === 'no-order' ? 'aucune commande' : 'plusieurs commandes',
+            KEPT_REASONS[row.outcome] ?? row.outcome,
           ].join('  '),
         )
         .join('\n');
@@ -371,5 +495,5 @@ function registerCommands(
 }
 
 export const operatorPayments: Feature = ({ store, commands, clock }) => {
-  registerCommands(commands, new OperatorPayments(store), clock);
+  registerCommands(commands, operatorPaymentsOf(store), clock);
 };

@@ -120,6 +120,24 @@ describe('processVorelAuto', () => {
     expect(balanceOf(server, ana.uid)).toBe(100000);
   });
 
+  it('keeps a request id for its own purchase: refused ones may be retried, others are refused', async () => {
+    const requestId = 'tr00112233445566778899aabb';
+    const pricey = purchase({ productId: 'pubg-3850', gameCode: 'pubg', expectedPriceAr: 168000 });
+    expect((await refusal(ana.call('processVorelAuto', { ...pricey, requestId }))).message).toMatch(
+      /^Solde insuffisant/,
+    );
+    // Nothing went through, so the same request may go through once the balance covers it.
+    await runCommand(server, 'credit', ['ana@example.mg', '68000', 'Essai']);
+    expect(await ana.call('processVorelAuto', { ...pricey, requestId })).toMatchObject({
+      newBalance: 0,
+    });
+    expect(
+      (await refusal(ana.call('processVorelAuto', { ...purchase(), requestId }))).message,
+    ).toBe('Cette demande a déjà servi pour une autre opération. Recommencez.');
+    expect(records()).toHaveLength(1);
+    await ledgerHolds();
+  });
+
   it('counts its wrong PINs on the wallet counter: the fifth locks every PIN call', async () => {
     for (let i = 0; i < 4; i++) {
       await refusal(ana.call('processVorelAuto', purchase({ pin: '11112' })));

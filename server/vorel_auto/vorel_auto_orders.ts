@@ -13,7 +13,10 @@ import type { Ledger } from '../wallet/wallet_ledger.ts';
 
 export type VorelOrderOutcome = 'completed' | 'failed';
 
+/** How a finish went: what a notice to the customer, sent once it committed, needs. */
 export interface VorelOrderSettlement {
+  /** The customer who bought it. */
+  readonly uid: string;
   /** The status the record has now. */
   readonly status: VorelAutoOrderStatus;
   /** Whether this call moved it (false when it already had that status). */
@@ -22,6 +25,7 @@ export interface VorelOrderSettlement {
   readonly text: string;
 }
 
+/** Finishes a queued purchase in one transaction; the settlement is known once it committed. */
 export function settleVorelOrder(
   store: DocumentStore,
   ledger: Ledger,
@@ -39,7 +43,9 @@ export function settleVorelOrder(
     }
     const to: VorelAutoOrderStatus = outcome === 'completed' ? 'completed' : 'refunded';
     const from = record.status;
-    if (from === to) return { status: to, moved: false, text: `Achat ${id} : déjà « ${to} ».` };
+    if (from === to) {
+      return { uid, status: to, moved: false, text: `Achat ${id} : déjà « ${to} ».` };
+    }
     if (!canMove(VOREL_AUTO_ORDER, from, to)) {
       const shown = isStatusOf(VOREL_AUTO_ORDER, from) ? from : `inconnu « ${String(from)} »`;
       throw new CommandError(`Achat ${id} : statut ${shown}, impossible de passer à « ${to} ».`);
@@ -56,6 +62,11 @@ export function settleVorelOrder(
       refund = ` ${formatAr(paid)} rendus, solde ${formatAr(after)}.`;
     }
     tx.update(COLLECTIONS.walletTransactions, id, { status: to, settledAt: serverTimestamp() });
-    return { status: to, moved: true, text: `Achat ${id} : ${String(from)} → ${to}.${refund}` };
+    return {
+      uid,
+      status: to,
+      moved: true,
+      text: `Achat ${id} : ${String(from)} → ${to}.${refund}`,
+    };
   });
 }

@@ -1,29 +1,30 @@
 // Manual deposits: the customer adds a pending "deposits" document exactly as the app writes it,
-// with an operator reference no other deposit holds; staff credit or refuse it later. Also the
-// customer's personal MVola deposit code, drawn once and kept in a private table.
+// with an operator reference no other deposit holds and no operator payment already settled;
+// staff credit or refuse it later. Also the customer's personal MVola deposit code, drawn once and
+// kept in a private table.
 
 import { randomInt } from 'node:crypto';
 import { COLLECTIONS } from '../../contract/collections.ts';
 import { NEW_DEPOSIT_FIELDS } from '../../contract/documents.ts';
 import type { DocData } from '../../contract/values.ts';
+import { MVOLA_REFERENCE, PP_REFERENCE } from '../../contract/wallet_deposit.ts';
 import { DEPOSIT } from '../../contract/wallet_status.ts';
 import type { CallableRegistry } from '../core/callables.ts';
 import type { Db } from '../core/database.ts';
 import type { Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 import type { CollectionRules, NewDoc, RuleContext } from '../core/rules.ts';
+import type { OperatorPayments } from '../operator_payments/operator_payments.ts';
+import { MAX_DEPOSIT } from './deposit_credit.ts';
 import { ownedHistoryRules } from './wallet_history_rules.ts';
 import { callerUid } from './wallet_input.ts';
 
 /** The operator's reference format of each method a manual deposit names. */
 const REFERENCE_FORMATS: Readonly<Record<string, RegExp>> = {
-  MVOLA: /^[0-9]{9,12}$/,
-  ORANGE: /^PP[A-Z0-9]{15,25}$/,
-  AIRTEL: /^PP[A-Z0-9]{15,25}$/,
+  MVOLA: MVOLA_REFERENCE,
+  ORANGE: PP_REFERENCE,
+  AIRTEL: PP_REFERENCE,
 };
-
-/** Far below what a safe integer holds, far above any mobile-money transfer. */
-const MAX_DEPOSIT = 999_999_999;
 
 function hasExactly(data: DocData, fields: readonly string[]): boolean {
   const keys = Object.keys(data);
@@ -46,29 +47,44 @@ function validNewDeposit(ctx: RuleContext, doc: NewDoc): boolean {
   return proofValue === reference || proofValue === `APK-${reference}`;
 }
 
-/** Refuses a reference that another deposit already holds, in the creating transaction. */
-function checkReferenceUnused(tx: Transaction, doc: NewDoc): void {
-  const reference = doc.data.reference as string;
-  const holders = tx.query({
+/** The deposits that hold `reference` (as deposits keep it: without dots). */
+export function depositsHolding(tx: Pick<Transaction, 'query'>, reference: string) {
+  return tx.query({
     collection: COLLECTIONS.deposits,
     where: { field: 'reference', equals: reference },
   });
-  if (holders.some((holder) => holder.id !== doc.id)) {
+}
+
+/**
+ * Refuses, in the creating transaction, a reference that another deposit already holds or that an
+ * operator payment already settled (an order it paid, a deposit the backend credited).
+ */
+function checkReferenceUnused(tx: Transaction, doc: NewDoc, payments: OperatorPayments): void {
+  const reference = doc.data.reference as string;
+  if (depositsHolding(tx, reference).some((holder) => holder.id !== doc.id)) {
     throw new HttpsError(
       'already-exists',
       'Cette référence a déjà été envoyée pour un autre dépôt.',
     );
   }
+  if (payments.settledReference(reference)) {
+    throw new HttpsError(
+      'already-exists',
+      'Ce paiement a déjà été reconnu automatiquement : il ne peut pas être crédité une seconde fois.',
+    );
+  }
 }
 
-export const depositRules: CollectionRules = {
-  ...ownedHistoryRules,
-  create: validNewDeposit,
-  onCreate: (tx, doc) => {
-    checkReferenceUnused(tx, doc);
-    return {};
-  },
-};
+export function depositRules(payments: OperatorPayments): CollectionRules {
+  return {
+    ...ownedHistoryRules,
+    create: validNewDeposit,
+    onCreate: (tx, doc) => {
+      checkReferenceUnused(tx, doc, payments);
+      return {};
+    },
+  };
+}
 
 /** Eight digits: never one of the orders' six-digit pay codes. */
 const CODE_LOW = 10_000_000;
@@ -78,6 +94,7 @@ const CODE_TRIES = 50;
 export class DepositCodes {
   private readonly select;
   private readonly insert;
+  private readonly byCode;
 
   constructor(db: Db) {
     db.exec(`
@@ -92,6 +109,14 @@ export class DepositCodes {
     this.insert = db.prepare<[string, string]>(
       'INSERT OR IGNORE INTO deposit_codes (uid, code) VALUES (?, ?)',
     );
+    this.byCode = db.prepare<[string], { uid: string }>(
+      'SELECT uid FROM deposit_codes WHERE code = ?',
+    );
+  }
+
+  /** The customer whose code this is, or null. */
+  ownerOf(code: string): string | null {
+    return this.byCode.get(code)?.uid ?? null;
   }
 
   /** The user's code, drawn at the first ask and the same ever after. */

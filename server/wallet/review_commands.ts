@@ -13,9 +13,8 @@ import type { ServerCore } from '../core/core.ts';
 import type { Transaction } from '../core/document_store.ts';
 import { checkName } from '../core/values.ts';
 import { uidsOf } from '../orders/order_commands.ts';
+import type { DepositCredits } from './deposit_credit.ts';
 import type { Ledger } from './wallet_ledger.ts';
-
-const CUSTOMER_ROLE = 'customer';
 
 const MAX_REASON = 200;
 
@@ -57,8 +56,7 @@ function positiveWhole(value: unknown, what: string): number {
 
 function reviewDeposit(
   tx: Transaction,
-  ledger: Ledger,
-  validatedRole: string,
+  credits: DepositCredits,
   id: string,
   args: readonly string[],
 ) {
@@ -69,17 +67,7 @@ function reviewDeposit(
   if (action === 'validate') {
     if (!moves(DEPOSIT, deposit, 'completed')) return `Dépôt ${id} : déjà validé, rien à faire.`;
     const amount = positiveWhole(deposit.amount, 'Montant du dépôt');
-    const { after } = ledger.post(tx, {
-      uid,
-      delta: amount,
-      kind: 'deposit_credit',
-      source: `${COLLECTIONS.deposits}/${id}`,
-      note: null,
-    });
-    tx.update(COLLECTIONS.deposits, id, { status: 'completed', reviewedAt: serverTimestamp() });
-    if (tx.get(COLLECTIONS.users, uid)?.role === CUSTOMER_ROLE) {
-      tx.update(COLLECTIONS.users, uid, { role: validatedRole });
-    }
+    const { after } = credits.credit(tx, id, uid, amount, { reviewedAt: serverTimestamp() });
     return `Dépôt ${id} validé : ${formatAr(amount)} crédités, solde ${formatAr(after)}.`;
   }
   if (action === 'reject') {
@@ -160,11 +148,10 @@ function line(core: ServerCore, record: DocData, fields: readonly unknown[]): st
   ].join('  ');
 }
 
-/** `validatedRole`: the role a customer takes with the first credited deposit (it opens transfers). */
 export function registerReviewCommands(
   commands: CommandRegistry,
   ledger: Ledger,
-  validatedRole: string,
+  credits: DepositCredits,
 ): void {
   commands.register({
     name: 'deposit',
@@ -176,7 +163,7 @@ export function registerReviewCommands(
         throw new CommandError(`Arguments attendus : ${this.args}`);
       }
       checkName('id', id);
-      return core.store.transaction((tx) => reviewDeposit(tx, ledger, validatedRole, id, rest));
+      return core.store.transaction((tx) => reviewDeposit(tx, credits, id, rest));
     },
   });
   commands.register({

@@ -1,16 +1,23 @@
 // Installs the wallet: the server PIN and its callables, paying orders from the balance and
-// refunding those staff reject, withdrawals, manual deposits and the deposit code, wallet numbers
-// and transfers between wallets, the money ledger and its staff commands, and who reads the
-// history's four collections.
+// refunding those staff reject, withdrawals, manual deposits and the deposit code, automatic
+// deposits (operator payments by deposit code or phone, Binance Pay orders), wallet numbers and
+// transfers between wallets, the money ledger and its staff commands, and who reads the history's
+// four collections.
 
 import { COLLECTIONS } from '../../contract/collections.ts';
 import { transferRolesFrom } from '../../contract/transfer_gate.ts';
-import type { Feature } from '../core/core.ts';
+import type { Feature, ServerCore } from '../core/core.ts';
 import type { DocumentStore } from '../core/document_store.ts';
 import { MoneyRequests } from '../core/money_requests.ts';
 import type { IndexDeclaration } from '../core/query_index.ts';
+import { operatorPaymentsOf } from '../operator_payments/operator_payments.ts';
 import { staffMovesOf } from '../orders/staff_moves.ts';
+import { BinanceClaims, registerBinanceDeposits } from './binance_deposits.ts';
+import { RecordedBinanceOrders, registerBinanceOrderCommand } from './binance_orders.ts';
+import { DepositCredits } from './deposit_credit.ts';
 import { DepositCodes, depositRules, registerDepositCode } from './deposits.ts';
+import { walletPaymentMatcher } from './operator_deposits.ts';
+import { PhoneDepositIntents, registerPhoneDeposits } from './phone_deposits.ts';
 import { registerReviewCommands } from './review_commands.ts';
 import { registerWalletCommands } from './wallet_commands.ts';
 import { OWNED_HISTORY, ownedHistoryRules, transferRules } from './wallet_history_rules.ts';
@@ -70,16 +77,36 @@ export const walletFeature: Feature = (core) => {
   registerPinCallables(core.callables, pins);
   registerWalletPayments(core.callables, pins, ledger, requests);
   registerWithdrawals(core.callables, pins, ledger, requests);
-  registerDepositCode(core.callables, new DepositCodes(core.store.db));
   registerWalletTransfers(core.callables, { pins, requests, ledger, numbers, roles });
   registerWalletCommands(core.commands, ledger, numbers, roles);
-  registerReviewCommands(core.commands, ledger, roles.validated);
+  const credits = new DepositCredits(ledger, roles.validated);
+  registerReviewCommands(core.commands, ledger, credits);
+  installAutomaticDeposits(core, credits);
   staffMovesOf(core.store).listen(refundOrdersPaidFromBalance(ledger));
+  const manualDeposits = depositRules(operatorPaymentsOf(core.store));
   for (const collection of OWNED_HISTORY) {
     core.rules.register(
       collection,
-      collection === COLLECTIONS.deposits ? depositRules : ownedHistoryRules,
+      collection === COLLECTIONS.deposits ? manualDeposits : ownedHistoryRules,
     );
   }
   core.rules.register(COLLECTIONS.walletTransfers, transferRules);
 };
+
+function installAutomaticDeposits(core: ServerCore, credits: DepositCredits): void {
+  const { store, callables } = core;
+  const codes = new DepositCodes(store.db);
+  const intents = new PhoneDepositIntents(store);
+  registerDepositCode(callables, codes);
+  registerPhoneDeposits(callables, intents);
+  operatorPaymentsOf(store).addMatcher(walletPaymentMatcher({ store, codes, intents, credits }));
+  // The embedded backend's verifier: orders staff record, standing in for Binance Pay's merchant side.
+  const orders = new RecordedBinanceOrders(store.db);
+  registerBinanceOrderCommand(core.commands, orders);
+  registerBinanceDeposits(callables, {
+    store,
+    verifier: orders,
+    claims: new BinanceClaims(store.db),
+    credits,
+  });
+}

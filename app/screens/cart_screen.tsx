@@ -1,4 +1,6 @@
+import './cart_screen/cart_screen.css';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import type { CSSProperties } from 'react';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { StoreSettings } from '../../contract/store_settings.ts';
 import {
@@ -44,7 +46,6 @@ import { EmptyState } from '../widgets/primitives/empty_state.tsx';
 import { Stack } from '../widgets/primitives/layout.tsx';
 import { OfferCard } from '../widgets/primitives/offer_card.tsx';
 import { PageScaffold } from '../widgets/primitives/page_scaffold.tsx';
-import { tint } from '../widgets/primitives/tint.ts';
 import { scrollIntoViewAt } from '../widgets/scroll_parent.ts';
 import { hideCurrentSnackBar, showSnackBar } from '../widgets/snack_bar.tsx';
 import { AccountField } from './cart_screen/account_field.tsx';
@@ -160,8 +161,8 @@ export function CartScreen() {
   if (cart.length === 0) {
     return (
       <PageScaffold title="Mon panier">
-        <div style={{ minHeight: '65vh', display: 'flex' }}>
-          <div style={{ flex: 1 }}>
+        <div className="cart-empty">
+          <div className="cart-empty__content">
             <EmptyState
               icon={CartIcon}
               title="Votre panier est vide"
@@ -179,7 +180,7 @@ export function CartScreen() {
 
   return (
     <PageScaffold title="Mon panier">
-      <div style={{ margin: '0 -4px' }}>
+      <div className="cart">
         <AdminOfflineNotice padding={{ left: 0, top: 0, right: 0, bottom: 12 }} online={online} />
         <Stack gap={12}>
           {cart.map((line, i) => (
@@ -201,7 +202,7 @@ export function CartScreen() {
         {game ? (
           <>
             <SectionHeading />
-            <div className="vq-card" style={{ padding: 16, boxShadow: AppColors.softShadowCss }}>
+            <div className="vq-card cart-card">
               <AccountCard
                 game={game}
                 playerId={playerId}
@@ -234,46 +235,25 @@ export function CartScreen() {
             </div>
           </>
         ) : null}
-        <div
-          className="vq-card"
-          style={{ marginTop: 16, padding: 16, boxShadow: AppColors.softShadowCss }}
-        >
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'baseline',
-              justifyContent: 'space-between',
-              marginBottom: 14,
-            }}
-          >
-            <span style={{ color: AppColors.textSecondary, fontSize: 15, fontWeight: 600 }}>
-              Total
-            </span>
-            <span
-              data-testid="cart-total"
-              style={{
-                color: AppColors.textPrimary,
-                fontSize: 22,
-                fontWeight: 800,
-                letterSpacing: -0.5,
-              }}
-            >
+        <div className="vq-card cart-card cart-card--total">
+          <div className="cart-total">
+            <span className="cart-total__caption">Total</span>
+            <span data-testid="cart-total" className="cart-total__value">
               {formatAr(total)}
             </span>
           </div>
           <button
             type="button"
-            className="vq-filled-button"
+            className="vq-filled-button cart-checkout"
             disabled={placing.busy || game === null}
             onClick={() => {
               if (game) void checkout(game);
             }}
-            style={{ width: '100%' }}
           >
             {placing.busy ? <ButtonSpinner size={20} color="#FFFFFF" /> : 'Poursuivre le paiement'}
           </button>
         </div>
-        <div style={{ height: 8 }} />
+        <div className="cart-end" />
       </div>
     </PageScaffold>
   );
@@ -298,43 +278,17 @@ function CartLine({
       avatarLabel={label}
       imageUrl={line.package.imageUrl ?? undefined}
       fit="contain"
-      trailing={
-        <span
-          style={{
-            flex: 'none',
-            marginLeft: 10,
-            color: AppColors.textPrimary,
-            fontSize: 15,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {formatAr(unitPrice)}
-        </span>
-      }
-      bottomLeft={
-        <span style={{ color: AppColors.textSecondary, fontSize: 13.5, fontWeight: 500 }}>
-          Quantité
-        </span>
-      }
+      trailing={<span className="cart-line__price">{formatAr(unitPrice)}</span>}
+      bottomLeft={<span className="cart-line__caption">Quantité</span>}
       bottomRight={
         line.package.maxQuantity === 1 ? (
-          <span style={{ color: AppColors.textPrimary, fontSize: 15, fontWeight: 700 }}>x1</span>
+          <span className="cart-line__single">x1</span>
         ) : (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div className="cart-line__stepper">
             <RoundButton label="Diminuer la quantité" onPressed={() => onStep(-1)}>
               <MinusIcon size={16} color={AppColors.textPrimary} />
             </RoundButton>
-            <span
-              data-testid="line-quantity"
-              style={{
-                minWidth: 24,
-                textAlign: 'center',
-                color: AppColors.textPrimary,
-                fontSize: 16,
-                fontWeight: 700,
-              }}
-            >
+            <span data-testid="line-quantity" className="cart-line__quantity">
               {line.quantity}
             </span>
             <RoundButton label="Augmenter la quantité" onPressed={() => onStep(1)}>
@@ -364,18 +318,11 @@ function RoundButton({
   return (
     <button
       type="button"
-      className="w-button w-ink"
+      className="w-button w-ink cart-round-button"
       aria-label={label}
       onClick={onPressed}
-      style={{
-        width: 32,
-        height: 32,
-        borderRadius: 16,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: tone ? tint(tone, 0.1) : AppColors.fill,
-      }}
+      data-toned={tone ? true : undefined}
+      style={tone ? ({ '--w-tone': tone } as CSSProperties) : undefined}
     >
       {children}
     </button>
@@ -384,36 +331,13 @@ function RoundButton({
 
 function SectionHeading() {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '24px 2px 12px' }}>
-      <div
-        style={{
-          width: 36,
-          height: 36,
-          borderRadius: 11,
-          background: AppColors.accentSoft,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <div className="cart-heading">
+      <div className="cart-heading__icon">
         <BadgeIcon size={20} color={AppColors.accent} />
       </div>
       <div>
-        <h2
-          style={{
-            margin: 0,
-            color: AppColors.textPrimary,
-            fontSize: 17,
-            fontWeight: 700,
-            letterSpacing: -0.3,
-            lineHeight: 1.25,
-          }}
-        >
-          Informations du compte
-        </h2>
-        <div style={{ color: AppColors.textSecondary, fontSize: 13 }}>
-          Pour créditer la bonne personne
-        </div>
+        <h2 className="cart-heading__title">Informations du compte</h2>
+        <div className="cart-heading__subtitle">Pour créditer la bonne personne</div>
       </div>
     </div>
   );
@@ -486,7 +410,7 @@ function AccountCard(props: AccountCardProps) {
           ) : null}
         </>
       )}
-      <hr className="vq-divider" style={{ margin: '2px 0' }} />
+      <hr className="vq-divider cart-account__divider" />
       <div>
         <AccountField
           label="Numéro de téléphone"
@@ -499,17 +423,7 @@ function AccountCard(props: AccountCardProps) {
           error={props.errors.phone}
           boxRef={props.phoneBox}
         />
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            margin: '8px 2px 0',
-            color: AppColors.textSecondary,
-            fontSize: 12,
-            lineHeight: 1.35,
-          }}
-        >
+        <div className="cart-account__phone-note">
           <LockIcon size={13} color={AppColors.textSecondary} />
           <span>Utilisé uniquement pour vous contacter au sujet de cette commande.</span>
         </div>
@@ -528,24 +442,13 @@ function VerifyButton({
   onPressed: () => void;
 }) {
   const green = AppColors.positive;
-  const tone = check.verified ? green : AppColors.accent;
   return (
     <button
       type="button"
-      className="vq-outlined-button"
+      className="vq-outlined-button cart-verify"
+      data-verified={check.verified || undefined}
       disabled={!enabled}
       onClick={onPressed}
-      style={{
-        width: '100%',
-        minHeight: 46,
-        height: 46,
-        padding: '0 16px',
-        borderRadius: 12,
-        boxShadow: `inset 0 0 0 ${check.verified ? 1.5 : 1}px ${enabled || check.verified ? tone : AppColors.border}`,
-        color: enabled || check.verified ? tone : AppColors.hint,
-        fontWeight: 600,
-        fontSize: 14.5,
-      }}
     >
       {check.checking ? (
         <>
@@ -570,19 +473,7 @@ function VerifyButton({
 /** A tinted line of plain text: the found name, or what went wrong. */
 function Banner({ tone, children }: { tone: string; children: ReactNode }) {
   return (
-    <div
-      role="status"
-      style={{
-        padding: '10px 12px',
-        borderRadius: 12,
-        background: tint(tone, 0.12),
-        color: tone,
-        fontSize: 13.5,
-        fontWeight: 600,
-        lineHeight: 1.35,
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <div role="status" className="cart-banner" style={{ '--w-tone': tone } as CSSProperties}>
       {children}
     </div>
   );

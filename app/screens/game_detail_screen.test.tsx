@@ -69,7 +69,8 @@ describe('the offers', () => {
     );
     const soldOut = offer('110 Diamonds');
     expect(within(soldOut).getByText('ÉPUISÉ')).toBeTruthy();
-    expect(soldOut.style.opacity).toBe('0.55');
+    expect(soldOut.dataset.offerState).toBe('sold-out');
+    expect(soldOut.getAttribute('aria-disabled')).toBe('true');
     tap('110 Diamonds');
     expect(soldOut.getAttribute('aria-pressed')).toBe('false');
     expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();

@@ -1,7 +1,7 @@
 import '../widgets/primitives/widgets.css';
+import './login_screen/login_screen.css';
 import { useStore } from 'jotai';
 import {
-  type CSSProperties,
   type HTMLInputTypeAttribute,
   type ReactNode,
   useLayoutEffect,
@@ -239,16 +239,8 @@ export function LoginScreen() {
   );
 
   return (
-    <div
-      style={{
-        minHeight: '100%',
-        background: AppColors.background,
-        padding:
-          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) ' +
-          'env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-      }}
-    >
-      <div style={{ padding: '48px 24px 24px' }}>
+    <div className="login">
+      <div className="login__content">
         <CrossFade current={mode} forms={{ login: loginForm, register: registerForm }} />
       </div>
     </div>
@@ -290,10 +282,9 @@ function CrossFade({
     };
   }, [leaving]);
 
-  const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'stretch' };
   return (
-    <div style={{ position: 'relative' }}>
-      <div key={current} ref={incoming} data-form={current} style={column}>
+    <div className="login-forms">
+      <div key={current} ref={incoming} data-form={current} className="login-forms__form">
         {forms[current]}
       </div>
       {leaving === null || leaving === current ? null : (
@@ -302,14 +293,7 @@ function CrossFade({
           ref={outgoing}
           aria-hidden="true"
           inert
-          style={{
-            ...column,
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            pointerEvents: 'none',
-          }}
+          className="login-forms__form login-forms__form--leaving"
         >
           {forms[leaving]}
         </div>
@@ -367,54 +351,24 @@ function Logo() {
       width={80}
       height={80}
       draggable={false}
-      style={{
-        alignSelf: 'center',
-        width: 80,
-        height: 80,
-        objectFit: 'cover',
-        borderRadius: 21.6,
-        boxShadow: '0 6px 16px rgba(0, 0, 0, 0.15)',
-      }}
+      className="login__logo"
     />
   );
 }
 
 function Title({ text }: { readonly text: string }) {
-  return (
-    <h1
-      style={{
-        margin: '20px 0 0',
-        fontSize: 28,
-        lineHeight: 1.2,
-        fontWeight: 800,
-        color: AppColors.textPrimary,
-        textAlign: 'center',
-      }}
-    >
-      {text}
-    </h1>
-  );
+  return <h1 className="login__title">{text}</h1>;
 }
 
 function Lead({ lines }: { readonly lines: readonly [string, string] }) {
   return (
-    <p
-      style={{
-        margin: '8px 0 0',
-        fontSize: 13.5,
-        lineHeight: 1.4,
-        color: AppColors.textSecondary,
-        textAlign: 'center',
-      }}
-    >
+    <p className="login__lead">
       {lines[0]}
       <br />
       {lines[1]}
     </p>
   );
 }
-
-const pillFill = () => (AppColors.isDark ? '#1C1C1E' : '#FFFFFF');
 
 interface PillFieldProps {
   readonly value: string;
@@ -438,19 +392,13 @@ function PillField({
 }: PillFieldProps) {
   const keyboard = type === 'email' ? { inputMode: 'email' as const, autoCapitalize: 'none' } : {};
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        borderRadius: 12,
-        background: pillFill(),
-      }}
-    >
-      <span style={{ flex: 'none', width: 48, display: 'flex', justifyContent: 'center' }}>
+    <div className="login-field">
+      <span className="login-field__icon">
         <Icon size={20} color={AppColors.textSecondary} />
       </span>
       <input
-        className="w-input"
+        className="w-input login-field__input"
+        data-end={end ? true : undefined}
         type={type}
         value={value}
         placeholder={hint}
@@ -459,19 +407,6 @@ function PillField({
         spellCheck={false}
         {...keyboard}
         onChange={(event) => onChange(event.target.value)}
-        style={
-          {
-            flex: 1,
-            minWidth: 0,
-            padding: end ? '16px 0' : '16px 12px 16px 0',
-            border: 'none',
-            background: 'transparent',
-            color: AppColors.textPrimary,
-            fontSize: 15,
-            lineHeight: '20px',
-            '--w-placeholder': `color-mix(in srgb, ${AppColors.textSecondary} 70%, transparent)`,
-          } as CSSProperties
-        }
       />
       {end}
     </div>
@@ -495,18 +430,9 @@ function PasswordField({
       end={
         <button
           type="button"
-          className="w-button"
+          className="w-button login-field__reveal"
           aria-label={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
           onClick={onToggle}
-          style={{
-            flex: 'none',
-            width: 48,
-            height: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
         >
           <Eye size={20} color={AppColors.textSecondary} />
         </button>
@@ -527,21 +453,11 @@ function SubmitButton({
   return (
     <button
       type="button"
-      className="vq-filled-button"
+      className="vq-filled-button login-submit"
       disabled={busy}
       aria-busy={busy}
       aria-label={label}
       onClick={onPressed}
-      style={{
-        height: 52,
-        minHeight: 52,
-        padding: '0 24px',
-        borderRadius: 14,
-        background: AppColors.accent,
-        color: '#FFFFFF',
-        fontSize: 16,
-        fontWeight: 700,
-      }}
     >
       {busy ? <ButtonSpinner size={22} color="#FFFFFF" /> : label}
     </button>
@@ -549,12 +465,11 @@ function SubmitButton({
 }
 
 function OrDivider() {
-  const line: CSSProperties = { flex: 1, height: 1, background: AppColors.border };
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
-      <span style={line} />
-      <span style={{ margin: '0 12px', fontSize: 13, color: AppColors.textSecondary }}>ou</span>
-      <span style={line} />
+    <div className="login-or">
+      <span className="login-or__line" />
+      <span className="login-or__word">ou</span>
+      <span className="login-or__line" />
     </div>
   );
 }
@@ -568,26 +483,16 @@ function GoogleButton({
 }) {
   const logoUrl = googleLogoUrl();
   const fallback = (
-    <span style={{ margin: -1 }}>
+    <span className="login-google__fallback">
       <GoogleGIcon size={22} color={AppColors.textPrimary} />
     </span>
   );
   return (
     <button
       type="button"
-      className="w-button w-ink"
+      className="w-button w-ink login-google"
       disabled={busy}
       onClick={onPressed}
-      style={{
-        height: 52,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        borderRadius: 14,
-        background: pillFill(),
-        cursor: busy ? 'default' : 'pointer',
-      }}
     >
       {logoUrl === '' ? (
         fallback
@@ -600,9 +505,7 @@ function GoogleButton({
           style={{ width: 20, height: 20, overflow: 'visible', flex: 'none' }}
         />
       )}
-      <span style={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>
-        Continuer avec Google
-      </span>
+      <span className="login-google__label">Continuer avec Google</span>
     </button>
   );
 }
@@ -617,16 +520,9 @@ function ToggleRow({
   readonly onPressed: () => void;
 }) {
   return (
-    <div
-      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', fontSize: 13.5 }}
-    >
-      <span style={{ color: AppColors.textSecondary, whiteSpace: 'pre' }}>{prompt}</span>
-      <button
-        type="button"
-        className="w-button"
-        onClick={onPressed}
-        style={{ fontSize: 13.5, fontWeight: 800, color: AppColors.accent, cursor: 'pointer' }}
-      >
+    <div className="login-toggle">
+      <span className="login-toggle__prompt">{prompt}</span>
+      <button type="button" className="w-button login-toggle__action" onClick={onPressed}>
         {action}
       </button>
     </div>

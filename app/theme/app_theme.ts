@@ -1,4 +1,11 @@
-import { AppColors } from './app_colors.ts';
+import {
+  AppColors,
+  PALETTE,
+  type PaletteRole,
+  paletteProperty,
+  paletteValue,
+  softShadowValue,
+} from './app_colors.ts';
 
 // The application theme for the current appearance: the palette and the settings of every
 // toolkit element, published as CSS custom properties that `app_theme.css` styles with.
@@ -19,38 +26,23 @@ export function buildAppTheme(): AppTheme {
     '--vq-font': `${APP_FONT_FAMILY}, system-ui, sans-serif`,
 
     // Palette.
-    '--vq-background': AppColors.background,
-    '--vq-surface': AppColors.surface,
-    '--vq-surface-high': AppColors.surfaceHigh,
-    '--vq-fill': AppColors.fill,
-    '--vq-field': AppColors.field,
-    '--vq-text-primary': AppColors.textPrimary,
-    '--vq-text-secondary': AppColors.textSecondary,
-    '--vq-hint': AppColors.hint,
-    '--vq-border': AppColors.border,
-    '--vq-accent': AppColors.accent,
-    '--vq-accent-dark': AppColors.accentDark,
-    '--vq-accent-soft': AppColors.accentSoft,
-    '--vq-positive': AppColors.positive,
-    '--vq-thumb': AppColors.thumb,
-    '--vq-nav-bar': AppColors.navBar,
-    '--vq-destructive': AppColors.destructive,
-    '--vq-soft-shadow': AppColors.softShadowCss,
+    ...paletteVariables(dark),
+    '--vq-soft-shadow': softShadowValue(),
 
     // Colour roles of the scheme.
-    '--vq-primary': AppColors.accent,
+    '--vq-primary': paletteValue('accent', dark),
     '--vq-on-primary': '#FFFFFF',
-    '--vq-secondary': AppColors.positive,
-    '--vq-on-surface': AppColors.textPrimary,
-    '--vq-on-surface-variant': AppColors.textSecondary,
-    '--vq-surface-container-lowest': AppColors.background,
-    '--vq-surface-container-low': AppColors.surface,
-    '--vq-surface-container': AppColors.surface,
-    '--vq-surface-container-high': AppColors.surfaceHigh,
-    '--vq-surface-container-highest': AppColors.fill,
-    '--vq-outline': AppColors.border,
-    '--vq-outline-variant': AppColors.border,
-    '--vq-error': AppColors.destructive,
+    '--vq-secondary': paletteValue('positive', dark),
+    '--vq-on-surface': paletteValue('textPrimary', dark),
+    '--vq-on-surface-variant': paletteValue('textSecondary', dark),
+    '--vq-surface-container-lowest': paletteValue('background', dark),
+    '--vq-surface-container-low': paletteValue('surface', dark),
+    '--vq-surface-container': paletteValue('surface', dark),
+    '--vq-surface-container-high': paletteValue('surfaceHigh', dark),
+    '--vq-surface-container-highest': paletteValue('fill', dark),
+    '--vq-outline': paletteValue('border', dark),
+    '--vq-outline-variant': paletteValue('border', dark),
+    '--vq-error': paletteValue('destructive', dark),
 
     // Touch feedback: a pressed element is tinted, nothing splashes, hover shows nothing.
     '--vq-highlight': light ? 'rgba(0, 0, 0, 0.05)' : 'rgba(255, 255, 255, 0.06)',
@@ -63,6 +55,12 @@ export function buildAppTheme(): AppTheme {
     '--vq-snack-bar-background': '#2C2C2E',
   };
   return { dark, fontFamily: APP_FONT_FAMILY, variables };
+}
+
+/** Every palette role's custom property with its colour in one appearance. */
+function paletteVariables(dark: boolean): Record<string, string> {
+  const roles = Object.keys(PALETTE) as PaletteRole[];
+  return Object.fromEntries(roles.map((role) => [paletteProperty(role), paletteValue(role, dark)]));
 }
 
 /** Publishes the theme on the document, so that the page behind every view has its colours. */

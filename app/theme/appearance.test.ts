@@ -2,6 +2,7 @@ import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPreferences, type TextStore } from '../platform/preferences.ts';
 import { AppColors } from './app_colors.ts';
+import { buildAppTheme } from './app_theme.ts';
 import { AppearanceController, isDarkModeProvider, loadSavedAppearance } from './appearance.ts';
 
 function memoryPrefs(initial: Record<string, string> = {}) {
@@ -60,7 +61,7 @@ describe('AppearanceController.setDark', () => {
     await controller.setDark(true);
     expect(seen).toEqual([[true, true]]);
     expect(data.get('dark_mode')).toBe('true');
-    expect(AppColors.background).toBe('#000000');
+    expect(buildAppTheme().variables['--vq-background']).toBe('#000000');
   });
 
   it('does nothing when the appearance is already the one asked for', async () => {

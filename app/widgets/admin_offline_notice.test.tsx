@@ -2,6 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppColors } from '../theme/app_colors.ts';
+import { applyAppTheme, buildAppTheme } from '../theme/app_theme.ts';
 import { AdminOfflineNotice, isDeliveryHours } from './admin_offline_notice.tsx';
 
 const IN_HOURS =
@@ -54,6 +55,7 @@ describe('AdminOfflineNotice', () => {
       outer?.paddingRight,
       outer?.paddingBottom,
     ]).toEqual(['20px', '14px', '20px', '0px']);
-    expect(screen.getByText('Admin hors ligne').style.color).toBe('#FFFFFF');
+    applyAppTheme(buildAppTheme());
+    expect(getComputedStyle(screen.getByText('Admin hors ligne')).color).toBe('#FFFFFF');
   });
 });

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { haptics } from '../platform/haptics.ts';
-import { AppColors } from '../theme/app_colors.ts';
 import { setReducedMotion } from './motion/motion_testing.ts';
 import { PinPad, type PinPadProps } from './pin_pad.tsx';
 
@@ -82,11 +81,11 @@ describe('PinPad', () => {
     await act(async () => type('24680'));
     expect(status()).toBe('Code incorrect. 4 essais restants.');
     expect(filled()).toBe(0);
-    const dot = screen.getByTestId('pin-dots').children[0] as HTMLElement;
-    expect(dot.style.border).toContain(AppColors.destructive);
+    expect(screen.getByTestId('pin-dots').dataset.error).toBe('true');
     expect(heavy).toHaveBeenCalledTimes(1);
     press('1');
     expect(status()).toBe('');
+    expect(screen.getByTestId('pin-dots').dataset.error).toBeUndefined();
   });
 
   it.each([
@@ -121,9 +120,7 @@ describe('PinPad', () => {
     expect(status()).toBe("Trop d'essais. Réessayez dans 30 s.");
     type('123');
     expect(filled()).toBe(0);
-    expect((screen.getByRole('button', { name: '1' }) as HTMLElement).style.color).toBe(
-      AppColors.textSecondary,
-    );
+    expect(screen.getByRole('button', { name: '1' }).getAttribute('aria-disabled')).toBe('true');
   });
 
   it('shows a message carried over from the stage before', () => {

@@ -36,10 +36,6 @@ const SHAKE_KEYFRAMES: Keyframe[] = Array.from({ length: SHAKE_FRAMES + 1 }, (_,
   return { transform: `translateX(${Math.sin(t * Math.PI * 6) * 10 * (1 - t)}px)` };
 });
 
-// A translucent grey, so that keys stand out on the page's grey and on a sheet's white alike.
-const keyColor = () =>
-  AppColors.isDark ? 'rgba(118, 118, 128, 0.24)' : 'rgba(120, 120, 128, 0.16)';
-
 export function PinPad({
   title,
   subtitle,
@@ -118,7 +114,6 @@ export function PinPad({
 
   const active = enabled && !busy;
   const message = error || ownError;
-  const red = AppColors.destructive;
 
   const key = (onTap: () => void, content: ReactNode, label: string, plain = false) => (
     <button
@@ -130,22 +125,7 @@ export function PinPad({
         if (active) onTap();
       }}
       className="w-button pin-pad__key"
-      style={{
-        width: 70,
-        height: 70,
-        margin: '0 6px',
-        borderRadius: '50%',
-        background: plain ? 'transparent' : keyColor(),
-        color: active ? AppColors.textPrimary : AppColors.textSecondary,
-        fontSize: 28,
-        fontWeight: 500,
-        lineHeight: 1,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: active ? 'pointer' : 'default',
-        flex: 'none',
-      }}
+      data-plain={plain || undefined}
     >
       {content}
     </button>
@@ -153,89 +133,40 @@ export function PinPad({
 
   const digitKey = (d: number) => key(() => digit(d), d, String(d));
   const row = (children: ReactNode, id: string) => (
-    <div key={id} style={{ display: 'flex', justifyContent: 'center', margin: '7px 0' }}>
+    <div key={id} className="pin-pad__row">
       {children}
     </div>
   );
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <h2
-        style={{
-          margin: 0,
-          fontSize: 22,
-          fontWeight: 800,
-          letterSpacing: -0.6,
-          lineHeight: 1.25,
-          textAlign: 'center',
-          color: AppColors.textPrimary,
-        }}
-      >
-        {title}
-      </h2>
-      <p
-        style={{
-          margin: '6px 0 26px',
-          fontSize: 13.5,
-          lineHeight: 1.35,
-          textAlign: 'center',
-          color: AppColors.textSecondary,
-        }}
-      >
-        {subtitle}
-      </p>
+    <div className="pin-pad">
+      <h2 className="pin-pad__title">{title}</h2>
+      <p className="pin-pad__subtitle">{subtitle}</p>
       <div
         ref={dotsRef}
         role="img"
         aria-label={`${entered.length} chiffre${entered.length >= 2 ? 's' : ''} sur ${PIN_LENGTH}`}
         data-testid="pin-dots"
-        style={{ display: 'flex', justifyContent: 'center' }}
+        data-error={ownError ? true : undefined}
+        className="pin-pad__dots"
       >
-        {Array.from({ length: PIN_LENGTH }, (_, i) => {
-          const typed = i < entered.length;
-          return (
-            <span
-              // biome-ignore lint/suspicious/noArrayIndexKey: the five positions never move
-              key={i}
-              data-filled={typed || undefined}
-              style={{
-                width: 15,
-                height: 15,
-                margin: '0 9px',
-                borderRadius: '50%',
-                boxSizing: 'border-box',
-                border: `1.6px solid ${ownError ? red : typed ? AppColors.accent : AppColors.textSecondary}`,
-                background: typed ? AppColors.accent : 'transparent',
-                transition: 'background-color 120ms, border-color 120ms',
-              }}
-            />
-          );
-        })}
+        {Array.from({ length: PIN_LENGTH }, (_, i) => (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: the five positions never move
+            key={i}
+            data-filled={i < entered.length || undefined}
+            className="pin-pad__dot"
+          />
+        ))}
       </div>
-      <div
-        role="status"
-        aria-live="polite"
-        style={{
-          height: 44,
-          margin: '0 12px 6px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          color: red,
-          fontSize: 12.5,
-          fontWeight: 600,
-          lineHeight: 1.3,
-        }}
-      >
+      <div role="status" aria-live="polite" className="pin-pad__message">
         {message ? (
           message
         ) : busy ? (
           <span
             role="progressbar"
             aria-label="Vérification"
-            className="vq-progress"
-            style={{ width: 18, height: 18, borderWidth: 2 }}
+            className="vq-progress pin-pad__busy"
           />
         ) : null}
       </div>
@@ -245,21 +176,9 @@ export function PinPad({
       {row(
         <>
           {trailing ? (
-            <span
-              style={{
-                width: 70,
-                height: 70,
-                margin: '0 6px',
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                flex: 'none',
-              }}
-            >
-              {trailing}
-            </span>
+            <span className="pin-pad__key-slot">{trailing}</span>
           ) : (
-            <span style={{ width: 82, flex: 'none' }} />
+            <span className="pin-pad__key-gap" />
           )}
           {digitKey(0)}
           {key(

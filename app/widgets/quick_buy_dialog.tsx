@@ -1,3 +1,4 @@
+import './quick_buy/quick_buy_dialog.css';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { CartItem } from '../models/cart_item.ts';
@@ -31,7 +32,6 @@ import { showSnackBar } from './snack_bar.tsx';
 // ID is checked by itself while it is typed; "Payé" asks for the wallet PIN, creates the order and
 // pays it; with too little balance the dialog leads to the wallet instead.
 
-const RED = '#FF3B30';
 const PIN_PROMPT = 'Confirmez ce paiement avec votre code secret.';
 const PLAYER_ID_MAX = 20;
 const ZONE_MAX = 10;
@@ -149,45 +149,20 @@ function QuickBuyDialog({ game, pkg, price, handle }: QuickBuyDialogProps) {
   const canPay = verified && !paying;
 
   return (
-    <div
-      data-testid="quick-buy-dialog"
-      style={{
-        background: AppColors.isDark ? '#2C2C2E' : '#FFFFFF',
-        color: AppColors.textPrimary,
-        borderRadius: 22,
-        width: 'min(560px, calc(100vw - 40px))',
-        maxWidth: '100%',
-        maxHeight: '100%',
-        overflowY: 'auto',
-        padding: 20,
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+    <div data-testid="quick-buy-dialog" className="quick-buy">
+      <div className="quick-buy__title-line">
         <LightningIcon size={22} color={AppColors.accent} />
-        <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>Achat rapide</h2>
+        <h2 className="quick-buy__title">Achat rapide</h2>
       </div>
-      <div
-        style={{
-          marginTop: 14,
-          padding: 12,
-          borderRadius: 14,
-          background: AppColors.isDark ? '#2C2C2E' : '#E9E9EE',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-        }}
-      >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontWeight: 700 }}>{pkg.displayName(game.currency)}</div>
-          <div style={{ marginTop: 2, fontSize: 12.5, color: AppColors.textSecondary }}>
-            {game.name}
-          </div>
+      <div className="quick-buy__offer">
+        <div className="quick-buy__offer-text">
+          <div className="quick-buy__offer-name">{pkg.displayName(game.currency)}</div>
+          <div className="quick-buy__offer-game">{game.name}</div>
         </div>
-        <div style={{ fontSize: 16, fontWeight: 800, flex: 'none' }}>{formatAr(price)}</div>
+        <div className="quick-buy__offer-price">{formatAr(price)}</div>
       </div>
       <Field
-        top={14}
+        first
         label={game.labelID}
         hint="Ex : 12345678"
         value={playerId}
@@ -201,7 +176,6 @@ function QuickBuyDialog({ game, pkg, price, handle }: QuickBuyDialogProps) {
       />
       {game.needZone ? (
         <Field
-          top={10}
           label="Zone ID"
           hint="Ex : 2001"
           value={zone}
@@ -213,7 +187,7 @@ function QuickBuyDialog({ game, pkg, price, handle }: QuickBuyDialogProps) {
           }}
         />
       ) : null}
-      <div style={{ marginTop: 10 }}>
+      <div className="quick-buy__status">
         <StatusLine
           checking={checking}
           verified={verified}
@@ -222,30 +196,26 @@ function QuickBuyDialog({ game, pkg, price, handle }: QuickBuyDialogProps) {
           idle={!readyToCheck(game, playerId, zone)}
         />
       </div>
-      <div style={{ marginTop: 12, display: 'flex', alignItems: 'baseline', gap: 8 }}>
-        <span style={{ fontSize: 13, color: AppColors.textSecondary, flex: 1 }}>Votre solde</span>
+      <div className="quick-buy__balance">
+        <span className="quick-buy__balance-caption">Votre solde</span>
         <span
           data-testid="quick-buy-balance"
-          style={{ fontWeight: 700, color: short ? RED : AppColors.textPrimary }}
+          data-short={short || undefined}
+          className="quick-buy__balance-value"
         >
           {formatAr(balance)}
         </span>
       </div>
-      {short ? (
-        <p style={{ margin: '6px 0 0', fontSize: 12.5, lineHeight: 1.35, color: RED }}>
-          {shortfallText(price, balance)}
-        </p>
-      ) : null}
+      {short ? <p className="quick-buy__warning">{shortfallText(price, balance)}</p> : null}
       {payError !== null ? (
-        <p role="alert" style={{ margin: '8px 0 0', fontSize: 12.5, lineHeight: 1.35, color: RED }}>
+        <p role="alert" className="quick-buy__warning quick-buy__warning--error">
           {payError}
         </p>
       ) : null}
-      <div style={{ marginTop: 18, display: 'flex', gap: 12 }}>
+      <div className="quick-buy__actions">
         <button
           type="button"
-          className="vq-outlined-button"
-          style={{ flex: 1 }}
+          className="vq-outlined-button quick-buy__action"
           disabled={paying}
           onClick={() => handle.close()}
         >
@@ -254,8 +224,7 @@ function QuickBuyDialog({ game, pkg, price, handle }: QuickBuyDialogProps) {
         {short ? (
           <button
             type="button"
-            className="vq-filled-button"
-            style={{ flex: 1 }}
+            className="vq-filled-button quick-buy__action"
             disabled={paying}
             onClick={topUp}
           >
@@ -264,8 +233,7 @@ function QuickBuyDialog({ game, pkg, price, handle }: QuickBuyDialogProps) {
         ) : (
           <button
             type="button"
-            className="vq-filled-button"
-            style={{ flex: 1 }}
+            className="vq-filled-button quick-buy__action"
             disabled={!canPay}
             aria-label="Payé"
             onClick={pay}
@@ -279,7 +247,8 @@ function QuickBuyDialog({ game, pkg, price, handle }: QuickBuyDialogProps) {
 }
 
 interface FieldProps {
-  readonly top: number;
+  /** The first field stands further from the offer than the next from it. */
+  readonly first?: boolean;
   readonly label: string;
   readonly hint: string;
   readonly value: string;
@@ -288,9 +257,9 @@ interface FieldProps {
   readonly onChange: (text: string) => void;
 }
 
-function Field({ top, label, hint, value, disabled, autoFocus, onChange }: FieldProps) {
+function Field({ first, label, hint, value, disabled, autoFocus, onChange }: FieldProps) {
   return (
-    <label style={{ display: 'block', marginTop: top }}>
+    <label className="quick-buy__field" data-first={first || undefined}>
       <span className="vq-input-label">{label}</span>
       <input
         className="vq-input"

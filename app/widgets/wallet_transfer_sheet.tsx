@@ -1,3 +1,4 @@
+import './wallet_transfer/wallet_transfer_sheet.css';
 import { useAtomValue, useStore } from 'jotai';
 import {
   type CSSProperties,
@@ -196,54 +197,36 @@ function TransferSheet({ handle }: { readonly handle: SheetHandle<void> }) {
   else buttonContent = `Envoyer ${formatAr(amount)}`;
 
   return (
-    <div
-      data-testid="transfer-sheet"
-      style={{
-        background: AppColors.background,
-        color: AppColors.textPrimary,
-        borderRadius: '24px 24px 0 0',
-        padding: 24,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-testid="transfer-sheet" className="transfer">
       <DragHandle />
       {done ? (
         <DoneView done={done} onFinish={() => handle.close()} />
       ) : (
         <>
-          <div style={{ height: 22 }} />
-          <h2 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>Envoyer de l'argent</h2>
-          <div style={{ marginTop: 6, fontSize: 14, color: AppColors.textSecondary }}>
-            {`Solde disponible : ${formatAr(balance)}`}
-          </div>
+          <h2 className="transfer__title">Envoyer de l'argent</h2>
+          <div className="transfer__balance">{`Solde disponible : ${formatAr(balance)}`}</div>
           {allowed ? null : (
             <Notice
-              top={14}
               color={ORANGE}
               icon={InfoCircleIcon}
               text="Les transferts sont ouverts après votre premier dépôt validé. Effectuez un dépôt, puis revenez ici."
             />
           )}
           <Field
-            top={22}
+            first
             label="Numéro du portefeuille (12 chiffres)"
             icon={HashIcon}
             inputRef={idInput}
             hint="0000 0000 0000"
             value={idText}
             enabled={fieldsEnabled}
-            inputStyle={{
-              fontSize: 17,
-              fontVariantNumeric: 'tabular-nums',
-              letterSpacing: 1.2,
-            }}
+            digits
             onChange={onIdChanged}
           />
-          <div style={{ marginTop: 8 }}>
+          <div className="transfer__recipient">
             <RecipientLine looking={looking} name={recipientName} error={lookupError} />
           </div>
           <Field
-            top={14}
             label="Montant (Ar)"
             icon={PaymentsIcon}
             hint=""
@@ -254,18 +237,14 @@ function TransferSheet({ handle }: { readonly handle: SheetHandle<void> }) {
               setSendError(null);
             }}
           />
-          {insufficient ? (
-            <div style={{ marginTop: 8, fontSize: 12.5, color: RED }}>Solde insuffisant.</div>
-          ) : null}
+          {insufficient ? <div className="transfer__short">Solde insuffisant.</div> : null}
           <Notice
-            top={14}
             color={AppColors.textSecondary}
             icon={ShieldIcon}
             text="Vérifiez le nom du destinataire : un transfert ne peut pas être annulé. Il verra votre nom complet et les 4 derniers chiffres de votre numéro."
           />
           {sendError !== null ? (
             <Notice
-              top={12}
               color={RED}
               icon={ErrorCircleIcon}
               role="alert"
@@ -278,10 +257,9 @@ function TransferSheet({ handle }: { readonly handle: SheetHandle<void> }) {
           ) : null}
           <button
             type="button"
-            className="vq-filled-button"
+            className="vq-filled-button transfer__send"
             disabled={!canSend}
             onClick={send}
-            style={{ marginTop: 20, width: '100%', height: 52 }}
           >
             {buttonContent}
           </button>
@@ -292,62 +270,45 @@ function TransferSheet({ handle }: { readonly handle: SheetHandle<void> }) {
 }
 
 function DragHandle() {
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        width: 40,
-        height: 4,
-        borderRadius: 2,
-        margin: '0 auto',
-        background: tint(AppColors.textSecondary, 0.3),
-      }}
-    />
-  );
+  return <div aria-hidden="true" className="transfer__handle" />;
 }
 
 interface FieldProps {
-  readonly top: number;
+  /** The first field stands further from the heading than the next from it. */
+  readonly first?: boolean;
   readonly label: string;
   readonly icon: AppIcon;
   readonly hint: string;
   readonly value: string;
   readonly enabled: boolean;
   readonly inputRef?: Ref<HTMLInputElement>;
-  readonly inputStyle?: CSSProperties;
+  /** A wallet number: larger digits of one width, spaced. */
+  readonly digits?: boolean;
   readonly onChange: (text: string) => void;
 }
 
 function Field({
-  top,
+  first,
   label,
   icon: Icon,
   hint,
   value,
   enabled,
   inputRef,
-  inputStyle,
+  digits,
   onChange,
 }: FieldProps) {
   return (
-    <label style={{ display: 'block', marginTop: top }}>
+    <label className="transfer-field" data-first={first || undefined}>
       <span className="vq-input-label">{label}</span>
-      <span style={{ position: 'relative', display: 'block' }}>
-        <span
-          style={{
-            position: 'absolute',
-            left: 14,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            display: 'flex',
-            pointerEvents: 'none',
-          }}
-        >
+      <span className="transfer-field__box">
+        <span className="transfer-field__icon">
           <Icon size={20} color={AppColors.textSecondary} />
         </span>
         <input
           ref={inputRef}
-          className="vq-input"
+          className="vq-input transfer-field__input"
+          data-digits={digits || undefined}
           type="text"
           inputMode="numeric"
           autoComplete="off"
@@ -355,7 +316,6 @@ function Field({
           value={value}
           disabled={!enabled}
           onChange={(event) => onChange(event.target.value)}
-          style={{ paddingLeft: 44, ...inputStyle }}
         />
       </span>
     </label>
@@ -376,32 +336,26 @@ function RecipientLine({
     content = (
       <>
         <ButtonSpinner size={14} />
-        <span style={{ fontSize: 12.5, color: AppColors.textSecondary }}>
-          Vérification du numéro…
-        </span>
+        <span className="transfer-recipient__note">Vérification du numéro…</span>
       </>
     );
   } else if (name !== null) {
     content = (
       <>
         <CheckCircleIcon size={16} color={AppColors.positive} />
-        <span style={{ fontSize: 13.5, fontWeight: 700, color: AppColors.positive }}>
-          {`Destinataire : ${name}`}
-        </span>
+        <span className="transfer-recipient__name">{`Destinataire : ${name}`}</span>
       </>
     );
   } else if (error !== null) {
     content = (
       <>
         <ErrorCircleIcon size={16} color={RED} />
-        <span style={{ fontSize: 12.5, color: RED }}>{error}</span>
+        <span className="transfer-recipient__note transfer-recipient__note--error">{error}</span>
       </>
     );
   } else {
     content = (
-      <span style={{ fontSize: 12.5, color: AppColors.textSecondary }}>
-        Le nom du destinataire s'affichera ici.
-      </span>
+      <span className="transfer-recipient__note">Le nom du destinataire s'affichera ici.</span>
     );
   }
   return (
@@ -412,35 +366,22 @@ function RecipientLine({
 }
 
 function Notice({
-  top,
   color,
   icon: Icon,
   text,
   role,
 }: {
-  readonly top: number;
   readonly color: string;
   readonly icon: AppIcon;
   readonly text: string;
   readonly role?: 'alert';
 }) {
   return (
-    <div
-      role={role}
-      style={{
-        marginTop: top,
-        padding: 12,
-        borderRadius: 12,
-        background: tint(color, 0.1),
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 10,
-      }}
-    >
-      <span style={{ flex: 'none', display: 'flex' }}>
+    <div role={role} className="transfer-notice" style={{ '--w-tone': color } as CSSProperties}>
+      <span className="transfer-notice__icon">
         <Icon size={18} color={color} />
       </span>
-      <span style={{ fontSize: 12.5, lineHeight: 1.35, color }}>{text}</span>
+      <span className="transfer-notice__text">{text}</span>
     </div>
   );
 }
@@ -448,33 +389,18 @@ function Notice({
 function DoneView({ done, onFinish }: { readonly done: Done; readonly onFinish: () => void }) {
   const to = done.receipt.name === '' ? 'ce portefeuille' : done.receipt.name;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div style={{ height: 28 }} />
+    <div className="transfer-done">
       <PopIn>
         <IconCircle size={76} background={tint(AppColors.positive, 0.15)}>
           <CheckIcon size={44} color={AppColors.positive} />
         </IconCircle>
       </PopIn>
-      <h2 style={{ margin: '18px 0 0', fontSize: 22, fontWeight: 800 }}>Transfert envoyé</h2>
-      <p
-        style={{
-          margin: '8px 0 0',
-          fontSize: 15,
-          color: AppColors.textSecondary,
-          textAlign: 'center',
-        }}
-      >
-        {`${formatAr(done.amount)} envoyés à ${to}.`}
-      </p>
-      <p style={{ margin: '6px 0 0', fontSize: 14, fontWeight: 600 }}>
+      <h2 className="transfer-done__title">Transfert envoyé</h2>
+      <p className="transfer-done__text">{`${formatAr(done.amount)} envoyés à ${to}.`}</p>
+      <p className="transfer-done__balance">
         {`Nouveau solde : ${formatAr(done.receipt.balanceAfter)}`}
       </p>
-      <button
-        type="button"
-        className="vq-filled-button"
-        onClick={onFinish}
-        style={{ marginTop: 24, width: '100%' }}
-      >
+      <button type="button" className="vq-filled-button transfer-done__finish" onClick={onFinish}>
         Terminer
       </button>
     </div>
@@ -499,23 +425,12 @@ export function WalletNumberCard({ hidden }: { readonly hidden: boolean }) {
   return (
     <button
       type="button"
-      className="w-button"
+      className="w-button wallet-number"
       aria-label="Numéro de portefeuille, copier"
       onClick={() => void copy()}
-      style={{
-        width: '100%',
-        padding: '4px 0',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        textAlign: 'start',
-        cursor: 'pointer',
-      }}
     >
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ fontSize: 11.5, color: 'rgba(255, 255, 255, 0.7)' }}>
-          N° de portefeuille
-        </span>
+      <span className="wallet-number__text">
+        <span className="wallet-number__caption">N° de portefeuille</span>
         <ScaleDownText
           testId="wallet-number"
           style={{

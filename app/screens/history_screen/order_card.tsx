@@ -1,4 +1,5 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import './order_card.css';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import {
   buildSteps,
   type ChipFamily,
@@ -33,33 +34,11 @@ import { Collapse } from '../../widgets/motion/presence.tsx';
 import { useReducedMotion } from '../../widgets/motion/reduced_motion.ts';
 
 // One order of the history: a header that opens into the road map of its progress, its payment
-// and its items.
+// and its items. The look, with the chip families' colours of both appearances, is in
+// `order_card.css`.
 
-const MONO = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
-
-interface FamilyColours {
-  readonly tint: readonly [light: string, dark: string];
-  readonly text: readonly [light: string, dark: string];
-}
-
-const FAMILIES: Readonly<Record<ChipFamily, FamilyColours>> = {
-  green: { tint: ['#ECFDF5', 'rgba(34, 197, 94, 0.15)'], text: ['#047857', '#4ADE80'] },
-  amber: { tint: ['#FFFBEB', 'rgba(245, 158, 11, 0.15)'], text: ['#B45309', '#FBBF24'] },
-  violet: { tint: ['#F5F3FF', 'rgba(139, 92, 246, 0.15)'], text: ['#6D28D9', '#A78BFA'] },
-  blue: { tint: ['#EFF6FF', 'rgba(59, 130, 246, 0.15)'], text: ['#1D4ED8', '#60A5FA'] },
-  red: { tint: ['#FEF2F2', 'rgba(239, 68, 68, 0.15)'], text: ['#DC2626', '#F87171'] },
-};
-
-function familyTint(family: ChipFamily): string {
-  return FAMILIES[family].tint[AppColors.isDark ? 1 : 0];
-}
-
-function familyText(family: ChipFamily): string {
-  return FAMILIES[family].text[AppColors.isDark ? 1 : 0];
-}
-
-const doneGreen = () => (AppColors.isDark ? '#16A34A' : '#059669');
-const FAILED_RED = '#EF4444';
+/** A chip family's text colour, for icons drawn in it. */
+const familyText = (family: ChipFamily) => `var(--order-${family})`;
 
 const STEP_ICONS: Readonly<Record<StepKind, AppIcon>> = {
   order: BagIcon,
@@ -71,22 +50,7 @@ const STEP_ICONS: Readonly<Record<StepKind, AppIcon>> = {
 
 function Pill({ family, children }: { family: ChipFamily; children: ReactNode }) {
   return (
-    <span
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        flex: 'none',
-        padding: '3px 9px',
-        borderRadius: 999,
-        background: familyTint(family),
-        color: familyText(family),
-        fontSize: 11.5,
-        fontWeight: 700,
-        lineHeight: '16px',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span className="order-pill" data-family={family}>
       {children}
     </span>
   );
@@ -110,36 +74,9 @@ export function LivePill() {
   }, [reducedMotion]);
   return (
     <Pill family="green">
-      <span
-        style={{
-          position: 'relative',
-          width: 10,
-          height: 10,
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <span
-          ref={ring}
-          style={{
-            position: 'absolute',
-            width: 5,
-            height: 5,
-            borderRadius: '50%',
-            background: '#10B981',
-            opacity: reducedMotion ? 0 : 0.7,
-          }}
-        />
-        <span
-          style={{
-            position: 'relative',
-            width: 7,
-            height: 7,
-            borderRadius: '50%',
-            background: '#10B981',
-          }}
-        />
+      <span className="order-live">
+        <span ref={ring} className="order-live__ring" />
+        <span className="order-live__dot" />
       </span>
       En direct
     </Pill>
@@ -155,7 +92,6 @@ export interface OrderCardProps {
 }
 
 export function OrderCard({ order, expanded, onToggle, onResume }: OrderCardProps) {
-  const reducedMotion = useReducedMotion();
   const chip = summaryChip(order);
   const date = formatDate(order.createdAt);
   const shortId = order.id.slice(0, 6);
@@ -164,99 +100,36 @@ export function OrderCard({ order, expanded, onToggle, onResume }: OrderCardProp
   return (
     <div
       data-order-id={order.id}
-      className="vq-card"
-      style={{
-        overflow: 'hidden',
-        border: `1px solid ${expanded ? (AppColors.isDark ? '#5A5A5E' : '#C7C7CC') : AppColors.border}`,
-        transition: reducedMotion ? 'none' : 'border-color 250ms',
-      }}
+      data-expanded={expanded || undefined}
+      className="vq-card order-card"
     >
       <button
         type="button"
-        className="w-button w-ink"
+        className="w-button w-ink order-card__header"
         aria-expanded={expanded}
         onClick={onToggle}
-        style={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: 10,
-          width: '100%',
-          padding: 16,
-          cursor: 'pointer',
-        }}
       >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-            <span
-              style={{
-                minWidth: 0,
-                maxWidth: '100%',
-                color: AppColors.textPrimary,
-                fontSize: 15.5,
-                fontWeight: 700,
-                letterSpacing: -0.3,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {orderTitle(order)}
-            </span>
+        <div className="order-card__summary">
+          <div className="order-card__title-line">
+            <span className="order-card__title">{orderTitle(order)}</span>
             <Pill family={chip.family}>{chip.label}</Pill>
           </div>
-          <div style={{ marginTop: 4, color: AppColors.textSecondary, fontSize: 12.5 }}>
+          <div className="order-card__meta">
             {`Commande #${shortId}${date !== '' ? ` · ${date}` : ''}`}
           </div>
           {playerId !== '' ? (
-            <div
-              style={{
-                marginTop: 3,
-                color: AppColors.textSecondary,
-                fontSize: 12.5,
-                fontFamily: MONO,
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {`ID : ${playerId}`}
-            </div>
+            <div className="order-card__meta order-card__player">{`ID : ${playerId}`}</div>
           ) : null}
           {delivered !== null ? (
-            <div
-              style={{
-                marginTop: 6,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 5,
-                color: familyText('green'),
-                fontSize: 12.5,
-                fontWeight: 600,
-              }}
-            >
+            <div className="order-card__delivered">
               <CheckIcon size={14} color={familyText('green')} />
               {delivered}
             </div>
           ) : null}
         </div>
-        <div
-          style={{
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            color: AppColors.textPrimary,
-            fontSize: 15,
-            fontWeight: 800,
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <div className="order-card__total">
           {formatAr(order.totalPrice)}
-          <span
-            style={{
-              display: 'inline-flex',
-              transform: expanded ? 'rotate(180deg)' : 'none',
-              transition: reducedMotion ? 'none' : 'transform 220ms',
-            }}
-          >
+          <span className="order-card__chevron">
             <ChevronDownIcon size={18} color={AppColors.textSecondary} />
           </span>
         </div>
@@ -272,9 +145,9 @@ function OrderDetails({ order, onResume }: { order: OrderSummary; onResume: (() 
   const steps = buildSteps(order);
   const showReference = hasProof(order) && order.paymentMethod !== 'solde';
   return (
-    <div style={{ padding: '4px 16px 16px' }}>
-      <hr className="vq-divider" style={{ margin: '0 0 16px' }} />
-      <ol style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+    <div className="order-details">
+      <hr className="vq-divider order-details__divider" />
+      <ol className="order-roadmap">
         {steps.map((step, i) => (
           <RoadmapLine
             key={step.kind}
@@ -284,15 +157,7 @@ function OrderDetails({ order, onResume }: { order: OrderSummary; onResume: (() 
           />
         ))}
       </ol>
-      <div
-        style={{
-          marginTop: 20,
-          display: 'flex',
-          borderRadius: 14,
-          background: AppColors.background,
-          padding: '12px 4px',
-        }}
-      >
+      <div className="order-info">
         <InfoCell icon={CalendarIcon} caption="Date de commande">
           {formatTime(order.createdAt) ?? '—'}
         </InfoCell>
@@ -301,9 +166,7 @@ function OrderDetails({ order, onResume }: { order: OrderSummary; onResume: (() 
           {paymentMethodLabel(order)}
           {showReference ? (
             // The reference wraps as a whole; only one wider than the cell can grow is cut.
-            <div style={{ fontFamily: MONO, fontSize: 11, overflowWrap: 'break-word' }}>
-              {`Réf. ${order.proofValue}`}
-            </div>
+            <div className="order-info__reference">{`Réf. ${order.proofValue}`}</div>
           ) : null}
         </InfoCell>
         <CellDivider />
@@ -312,51 +175,19 @@ function OrderDetails({ order, onResume }: { order: OrderSummary; onResume: (() 
         </InfoCell>
       </div>
       {order.items.length > 0 ? (
-        <div style={{ marginTop: 18 }}>
-          <div
-            style={{
-              color: AppColors.textSecondary,
-              fontSize: 11.5,
-              fontWeight: 700,
-              letterSpacing: 0.8,
-              marginBottom: 8,
-            }}
-          >
-            ARTICLES DÉTAILLÉS
-          </div>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div className="order-items">
+          <div className="order-items__caption">ARTICLES DÉTAILLÉS</div>
+          <div className="order-items__list">
             {order.items.map((item, i) => (
               <div
                 // Items have no identity of their own beyond their place in the order.
                 // biome-ignore lint/suspicious/noArrayIndexKey: see above
                 key={i}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 10,
-                  padding: '10px 12px',
-                  borderRadius: 12,
-                  border: `1px solid ${AppColors.border}`,
-                }}
+                className="order-item"
               >
-                <span
-                  style={{
-                    flex: 1,
-                    minWidth: 0,
-                    color: AppColors.textPrimary,
-                    fontSize: 13.5,
-                    fontWeight: 500,
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {item.label}
-                </span>
+                <span className="order-item__label">{item.label}</span>
                 {item.quantity > 1 ? (
-                  <span style={{ color: AppColors.textSecondary, fontSize: 13, fontWeight: 700 }}>
-                    ×{item.quantity}
-                  </span>
+                  <span className="order-item__quantity">×{item.quantity}</span>
                 ) : null}
               </div>
             ))}
@@ -368,7 +199,7 @@ function OrderDetails({ order, onResume }: { order: OrderSummary; onResume: (() 
 }
 
 function CellDivider() {
-  return <div style={{ width: 1, alignSelf: 'stretch', background: AppColors.border }} />;
+  return <div className="order-info__divider" />;
 }
 
 function InfoCell({
@@ -383,55 +214,21 @@ function InfoCell({
   fitsWords?: boolean;
   children: ReactNode;
 }) {
-  const width = fitsWords ? { maxWidth: '60%' } : { minWidth: 0 };
   return (
-    <div style={{ flex: 1, ...width, padding: '0 10px' }}>
+    <div className="order-info__cell" data-fits-words={fitsWords || undefined}>
       <Icon size={16} color={AppColors.textSecondary} />
-      <div style={{ marginTop: 6, color: AppColors.textSecondary, fontSize: 11.5 }}>{caption}</div>
-      <div
-        style={{
-          marginTop: 2,
-          color: AppColors.textPrimary,
-          fontSize: 13,
-          fontWeight: 700,
-          lineHeight: 1.3,
-        }}
-      >
-        {children}
-      </div>
+      <div className="order-info__caption">{caption}</div>
+      <div className="order-info__value">{children}</div>
     </div>
   );
 }
 
-function stateColour(state: RoadmapStep['state']): string {
-  switch (state) {
-    case 'done':
-      return doneGreen();
-    case 'failed':
-      return FAILED_RED;
-    case 'current':
-      return familyText('blue');
-    case 'upcoming':
-      return AppColors.textSecondary;
-  }
-}
-
+/** The circle of a step, in the colours of its state (the road map's `data-step-state`). */
 function StepCircle({ step }: { step: RoadmapStep }) {
   const Icon = STEP_ICONS[step.kind];
-  const base: CSSProperties = {
-    width: 44,
-    height: 44,
-    flex: 'none',
-    boxSizing: 'border-box',
-    borderRadius: '50%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
   if (step.state === 'done' || step.state === 'failed') {
-    const fill = step.state === 'done' ? doneGreen() : FAILED_RED;
     return (
-      <div style={{ ...base, background: fill, border: `3px solid ${fill}` }}>
+      <div className="order-step__circle">
         {step.state === 'done' ? (
           <CheckIcon size={20} color="#FFFFFF" />
         ) : (
@@ -440,10 +237,9 @@ function StepCircle({ step }: { step: RoadmapStep }) {
       </div>
     );
   }
-  const ring = step.state === 'current' ? familyText('blue') : AppColors.border;
   const tone = step.state === 'current' ? familyText('blue') : AppColors.textSecondary;
   return (
-    <div style={{ ...base, background: AppColors.surface, border: `3px solid ${ring}` }}>
+    <div className="order-step__circle">
       <Icon size={19} color={tone} />
     </div>
   );
@@ -451,16 +247,13 @@ function StepCircle({ step }: { step: RoadmapStep }) {
 
 /** The strip from one step's circle down to the next: solid once done, dotted otherwise. */
 function Connector({ step, next }: { step: RoadmapStep; next: RoadmapStep }) {
-  const style: CSSProperties =
-    step.state === 'done'
-      ? { background: next.state === 'failed' ? FAILED_RED : doneGreen() }
-      : {
-          backgroundImage: `radial-gradient(circle at 1.5px 1.5px, ${AppColors.hint} 1.5px, transparent 1.6px)`,
-          backgroundSize: '3px 7px',
-          backgroundPosition: '0 3px',
-          backgroundRepeat: 'repeat-y',
-        };
-  return <div data-connector={step.state} style={{ width: 3, flex: 1, ...style }} />;
+  return (
+    <div
+      data-connector={step.state}
+      data-into-failed={next.state === 'failed' || undefined}
+      className="order-step__connector"
+    />
+  );
 }
 
 function RoadmapLine({
@@ -472,66 +265,32 @@ function RoadmapLine({
   next: RoadmapStep | null;
   onResume: (() => void) | null;
 }) {
-  const colour = stateColour(step.state);
   return (
-    <li data-step={step.kind} data-step-state={step.state} style={{ display: 'flex', gap: 14 }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <li data-step={step.kind} data-step-state={step.state} className="order-step">
+      <div className="order-step__rail">
         <StepCircle step={step} />
         {next ? <Connector step={step} next={next} /> : null}
       </div>
-      <div style={{ flex: 1, minWidth: 0, paddingTop: 4, paddingBottom: next ? 24 : 0 }}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' }}>
-          <span style={{ color: colour, fontSize: 14.5, fontWeight: 700, letterSpacing: -0.2 }}>
-            {step.title}
-          </span>
-          {step.time !== null ? (
-            <span style={{ color: AppColors.textSecondary, fontSize: 11.5 }}>{step.time}</span>
-          ) : null}
+      <div className="order-step__body" data-last={next === null || undefined}>
+        <div className="order-step__heading">
+          <span className="order-step__title">{step.title}</span>
+          {step.time !== null ? <span className="order-step__time">{step.time}</span> : null}
         </div>
-        <div
-          style={{
-            marginTop: 2,
-            color: AppColors.textSecondary,
-            fontSize: 13,
-            lineHeight: 1.35,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {step.text}
-        </div>
+        <div className="order-step__text">{step.text}</div>
         {step.state === 'failed' && step.reason !== null ? (
-          <div
-            style={{
-              marginTop: 8,
-              padding: '8px 10px',
-              borderRadius: 10,
-              background: familyTint('red'),
-              color: familyText('red'),
-              fontSize: 12.5,
-              lineHeight: 1.35,
-              overflowWrap: 'anywhere',
-            }}
-          >
+          <div className="order-step__reason">
             <strong>Motif du refus : </strong>
             {step.reason}
           </div>
         ) : null}
         {step.state === 'current' ? (
-          <div style={{ marginTop: 8 }}>
+          <div className="order-step__current">
             <Pill family="blue">Statut actuel</Pill>
             {onResume ? (
               <button
                 type="button"
-                className="vq-filled-button"
+                className="vq-filled-button order-step__resume"
                 onClick={onResume}
-                style={{
-                  display: 'flex',
-                  marginTop: 10,
-                  minHeight: 40,
-                  padding: '8px 16px',
-                  borderRadius: 12,
-                  fontSize: 14,
-                }}
               >
                 Poursuivre le paiement
                 <ArrowRightIcon size={16} color="#FFFFFF" />

@@ -1,3 +1,4 @@
+import './payment_widgets.css';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { AppColors } from '../../theme/app_colors.ts';
 import { formatAr } from '../../utils/format.ts';
@@ -10,45 +11,24 @@ import {
   WalletIcon,
 } from '../../widgets/icons/payment_icons.tsx';
 import { Pressable } from '../../widgets/motion/pressable.tsx';
-import { useReducedMotion } from '../../widgets/motion/reduced_motion.ts';
 import { PhoneMatchCountdown } from '../../widgets/phone_match_countdown.tsx';
 import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
-import { tint } from '../../widgets/primitives/tint.ts';
 
 // The pieces of the payment page: amount, steps, method cards, receiving details, the USSD
-// launch and the cards that explain automatic recognition. They only render what they are given.
+// launch and the cards that explain automatic recognition. They only render what they are given;
+// their look is in `payment_widgets.css`, a method's colour passed as the tone (`--w-tone`).
 
-const GREEN = '#16A34A';
-const RED = '#DC2626';
-
-const caption: CSSProperties = {
-  margin: 0,
-  fontSize: 11,
-  lineHeight: '16px',
-  fontWeight: 700,
-  letterSpacing: 1.2,
-};
+const toneOf = (color: string) => ({ '--w-tone': color }) as CSSProperties;
 
 /** "MONTANT TOTAL", the amount and the short order number, on the accent gradient. */
 export function AmountCard({ amount, orderLabel }: { amount: number; orderLabel: string }) {
   return (
-    <section
-      style={{
-        borderRadius: 20,
-        padding: '20px 22px',
-        color: '#FFFFFF',
-        background: `linear-gradient(135deg, ${AppColors.accent}, ${AppColors.accentDark})`,
-        boxShadow: `0 10px 24px ${tint(AppColors.accent, 0.28)}`,
-      }}
-    >
-      <p style={{ ...caption, opacity: 0.85 }}>MONTANT TOTAL</p>
-      <p
-        data-testid="payment-amount"
-        style={{ margin: '6px 0 4px', fontSize: 32, lineHeight: '38px', fontWeight: 700 }}
-      >
+    <section className="pay-amount">
+      <p className="pay-caption pay-amount__caption">MONTANT TOTAL</p>
+      <p data-testid="payment-amount" className="pay-amount__value">
         {formatAr(amount)}
       </p>
-      <p style={{ margin: 0, fontSize: 13, opacity: 0.85 }}>
+      <p className="pay-amount__order">
         Commande #<span data-testid="payment-order">{orderLabel}</span>
       </p>
     </section>
@@ -59,8 +39,6 @@ const STEP_LABELS = ['Méthode', 'Détails', 'Confirmation'] as const;
 
 /** Three numbered circles joined by two lines; passed steps carry a check mark. */
 export function StepIndicator({ step }: { step: number }) {
-  const accent = AppColors.accent;
-  const grey = AppColors.textSecondary;
   const items: ReactNode[] = [];
   STEP_LABELS.forEach((label, index) => {
     if (index > 0) {
@@ -68,13 +46,8 @@ export function StepIndicator({ step }: { step: number }) {
         <div
           key={`line-${label}`}
           aria-hidden="true"
-          style={{
-            flex: 1,
-            height: 2,
-            marginTop: 15,
-            borderRadius: 1,
-            background: step >= index ? accent : AppColors.border,
-          }}
+          className="pay-steps__line"
+          data-reached={step >= index || undefined}
         />,
       );
     }
@@ -84,40 +57,18 @@ export function StepIndicator({ step }: { step: number }) {
       <div
         key={label}
         aria-current={current ? 'step' : undefined}
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 84 }}
+        data-reached={passed || current || undefined}
+        className="pay-steps__step"
       >
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: 32,
-            height: 32,
-            borderRadius: 16,
-            fontSize: 14,
-            fontWeight: 700,
-            background: passed || current ? accent : 'transparent',
-            color: passed || current ? '#FFFFFF' : grey,
-            boxShadow: passed || current ? 'none' : `inset 0 0 0 2px ${AppColors.border}`,
-          }}
-        >
+        <span className="pay-steps__circle">
           {passed ? <CheckIcon size={16} color="#FFFFFF" /> : index + 1}
         </span>
-        <span
-          style={{
-            marginTop: 6,
-            fontSize: 12,
-            fontWeight: current ? 700 : 500,
-            color: current ? accent : grey,
-          }}
-        >
-          {label}
-        </span>
+        <span className="pay-steps__label">{label}</span>
       </div>,
     );
   });
   return (
-    <nav aria-label="Étapes du paiement" style={{ display: 'flex', alignItems: 'flex-start' }}>
+    <nav aria-label="Étapes du paiement" className="pay-steps">
       {items}
     </nav>
   );
@@ -126,14 +77,8 @@ export function StepIndicator({ step }: { step: number }) {
 export function SectionTitle({ title, subtitle }: { title: string; subtitle?: ReactNode }) {
   return (
     <div>
-      <h2 className="vq-title-medium" style={{ margin: 0, fontSize: 18 }}>
-        {title}
-      </h2>
-      {subtitle !== undefined && (
-        <p className="vq-body-medium" style={{ margin: '4px 0 0', color: AppColors.textSecondary }}>
-          {subtitle}
-        </p>
-      )}
+      <h2 className="vq-title-medium pay-section-title">{title}</h2>
+      {subtitle !== undefined && <p className="vq-body-medium pay-section-subtitle">{subtitle}</p>}
     </div>
   );
 }
@@ -157,49 +102,22 @@ export function MethodCard({
   selected,
   onSelect,
 }: MethodCardProps) {
-  const reducedMotion = useReducedMotion();
   return (
     <Pressable pressedScale={0.97} style={{ aspectRatio: '1.4', minWidth: 0 }}>
       <button
         type="button"
         aria-pressed={selected}
         onClick={onSelect}
-        style={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 6,
-          padding: 8,
-          borderRadius: 16,
-          cursor: 'pointer',
-          background: selected ? tint(color, 0.1) : AppColors.surface,
-          border: `2px solid ${selected ? color : 'transparent'}`,
-          boxShadow: selected ? `0 6px 16px ${tint(color, 0.25)}` : AppColors.softShadowCss,
-          transition: reducedMotion
-            ? 'none'
-            : 'background-color 200ms, border-color 200ms, box-shadow 200ms',
-        }}
+        className="pay-method"
+        style={toneOf(color)}
       >
         {logoUrl ? (
-          <img
-            src={logoUrl}
-            alt=""
-            width={40}
-            height={40}
-            style={{ borderRadius: 10, objectFit: 'cover' }}
-          />
+          <img src={logoUrl} alt="" width={40} height={40} className="pay-method__logo" />
         ) : (
           <WalletIcon size={40} color={AppColors.accent} />
         )}
-        <span style={{ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }}>{label}</span>
-        {subtitle !== undefined && (
-          <span style={{ fontSize: 11, lineHeight: '14px', color: AppColors.textSecondary }}>
-            {subtitle}
-          </span>
-        )}
+        <span className="pay-method__label">{label}</span>
+        {subtitle !== undefined && <span className="pay-method__subtitle">{subtitle}</span>}
       </button>
     </Pressable>
   );
@@ -208,46 +126,15 @@ export function MethodCard({
 /** The balance, and what is left after paying (green) or that it is short (red). */
 export function BalanceCard({ balance, amount }: { balance: number; amount: number }) {
   const enough = balance >= amount;
-  const pillColor = enough ? GREEN : RED;
   return (
-    <div
-      className="vq-card"
-      style={{
-        padding: 20,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 14,
-        boxShadow: AppColors.softShadowCss,
-      }}
-    >
-      <span
-        style={{
-          display: 'flex',
-          padding: 10,
-          borderRadius: 14,
-          background: tint(AppColors.accent, 0.12),
-        }}
-      >
+    <div className="vq-card pay-balance">
+      <span className="pay-balance__icon">
         <WalletIcon size={28} color={AppColors.accent} />
       </span>
-      <div style={{ minWidth: 0 }}>
-        <p className="vq-body-small" style={{ margin: 0 }}>
-          Solde disponible
-        </p>
-        <p className="vq-title-large" style={{ margin: '2px 0 8px' }}>
-          {formatAr(balance)}
-        </p>
-        <span
-          style={{
-            display: 'inline-block',
-            padding: '4px 10px',
-            borderRadius: 999,
-            fontSize: 12,
-            fontWeight: 600,
-            color: pillColor,
-            background: tint(pillColor, 0.12),
-          }}
-        >
+      <div className="pay-balance__text">
+        <p className="vq-body-small pay-balance__caption">Solde disponible</p>
+        <p className="vq-title-large pay-balance__value">{formatAr(balance)}</p>
+        <span className="pay-balance__pill" data-enough={enough || undefined}>
           {enough ? `Solde restant : ${formatAr(balance - amount)}` : 'Solde insuffisant'}
         </span>
       </div>
@@ -258,17 +145,7 @@ export function BalanceCard({ balance, amount }: { balance: number; amount: numb
 /** A panel tinted in a method's colour. */
 export function TintedPanel({ color, children }: { color: string; children: ReactNode }) {
   return (
-    <div
-      style={{
-        padding: '12px 14px',
-        borderRadius: 14,
-        background: tint(color, 0.12),
-        border: `1px solid ${tint(color, 0.4)}`,
-        color: AppColors.textPrimary,
-        fontSize: 14,
-        lineHeight: '20px',
-      }}
-    >
+    <div className="pay-tinted-panel" style={toneOf(color)}>
       {children}
     </div>
   );
@@ -284,47 +161,22 @@ export interface ReceivingCardProps {
 /** The receiving number (selectable, with a copy button) and its recipient. */
 export function ReceivingCard({ caption: title, number, recipient, onCopy }: ReceivingCardProps) {
   return (
-    <div className="vq-card" style={{ padding: '16px 18px', boxShadow: AppColors.softShadowCss }}>
-      <p className="vq-label-medium" style={{ margin: 0 }}>
-        {title}
-      </p>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 4 }}>
-        <span
-          data-testid="payment-number"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 24,
-            lineHeight: '30px',
-            fontWeight: 700,
-            letterSpacing: 0.5,
-            userSelect: 'text',
-            WebkitUserSelect: 'text',
-            overflowWrap: 'anywhere',
-            color: AppColors.textPrimary,
-          }}
-        >
+    <div className="vq-card pay-receiving">
+      <p className="vq-label-medium pay-receiving__caption">{title}</p>
+      <div className="pay-receiving__line">
+        <span data-testid="payment-number" className="pay-receiving__number">
           {number}
         </span>
         <button
           type="button"
           aria-label="Copier le numéro"
           onClick={onCopy}
-          className="vq-text-button"
-          style={{
-            flex: 'none',
-            width: 44,
-            height: 44,
-            padding: 0,
-            background: tint(AppColors.accent, 0.1),
-          }}
+          className="vq-text-button pay-receiving__copy"
         >
           <CopyIcon size={20} color={AppColors.accent} />
         </button>
       </div>
-      <p className="vq-body-medium" style={{ margin: '8px 0 0', color: AppColors.textSecondary }}>
-        {`Bénéficiaire : ${recipient}`}
-      </p>
+      <p className="vq-body-medium pay-receiving__recipient">{`Bénéficiaire : ${recipient}`}</p>
     </div>
   );
 }
@@ -334,15 +186,9 @@ export function UssdButton({ color, onPress }: { color: string; onPress: () => v
   return (
     <button
       type="button"
-      className="vq-filled-button"
+      className="vq-filled-button pay-ussd"
       onClick={onPress}
-      style={{
-        width: '100%',
-        minHeight: 48,
-        padding: '12px 16px',
-        background: color,
-        fontSize: 16,
-      }}
+      style={toneOf(color)}
     >
       <BoltIcon size={20} color="#FFFFFF" />
       Lancer le paiement USSD
@@ -352,35 +198,15 @@ export function UssdButton({ color, onPress }: { color: string; onPress: () => v
 
 function NoteCard({ title, tone, children }: { title: string; tone: string; children: ReactNode }) {
   return (
-    <div
-      style={{
-        padding: '16px 16px 14px',
-        borderRadius: 16,
-        background: tint(tone, 0.08),
-        border: `1px solid ${tint(tone, 0.3)}`,
-        textAlign: 'center',
-      }}
-    >
-      <p style={{ ...caption, color: tone }}>{title}</p>
+    <div className="pay-note-card" style={toneOf(tone)}>
+      <p className="pay-caption pay-note-card__title">{title}</p>
       {children}
     </div>
   );
 }
 
 function Note({ children }: { children: ReactNode }) {
-  return (
-    <p
-      style={{
-        margin: '10px 0 0',
-        fontSize: 13,
-        lineHeight: '19px',
-        color: AppColors.textPrimary,
-        whiteSpace: 'pre-line',
-      }}
-    >
-      {children}
-    </p>
-  );
+  return <p className="pay-note">{children}</p>;
 }
 
 const REFERENCE_STEP = (
@@ -393,19 +219,7 @@ const REFERENCE_STEP = (
 export function PayCodeCard({ code, color }: { code: string; color: string }) {
   return (
     <NoteCard title="CODE DE PAIEMENT" tone={color}>
-      <p
-        data-testid="pay-code"
-        style={{
-          margin: '8px 0 0',
-          fontSize: 30,
-          lineHeight: '36px',
-          fontWeight: 800,
-          letterSpacing: 6,
-          userSelect: 'text',
-          WebkitUserSelect: 'text',
-          color: AppColors.textPrimary,
-        }}
-      >
+      <p data-testid="pay-code" className="pay-code">
         {code}
       </p>
       <Note>
@@ -434,7 +248,7 @@ export interface PhoneRecognitionCardProps {
 export function PhoneRecognitionCard({ endsAt, phone, amount, color }: PhoneRecognitionCardProps) {
   return (
     <NoteCard title="RECONNAISSANCE AUTOMATIQUE" tone={color}>
-      <div style={{ marginTop: 8 }}>
+      <div className="pay-countdown">
         <PhoneMatchCountdown endsAt={endsAt} />
       </div>
       <Note>
@@ -465,17 +279,7 @@ export function ExpiredRecognitionCard() {
 /** Shown once the USSD menu was launched from this page. */
 export function WaitingRow() {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 10,
-        padding: '4px 0',
-        color: AppColors.textSecondary,
-        fontSize: 13,
-      }}
-    >
+    <div className="pay-waiting">
       <ButtonSpinner size={16} />
       En attente de votre paiement…
     </div>
@@ -496,13 +300,13 @@ export function ReferenceField({ value, hint, disabled, onChange }: ReferenceFie
       <label className="vq-input-label" htmlFor="payment-reference">
         Référence de transaction
       </label>
-      <div style={{ position: 'relative' }}>
-        <span style={{ position: 'absolute', left: 14, top: 14, display: 'flex' }}>
+      <div className="pay-reference">
+        <span className="pay-reference__icon">
           <ReceiptIcon size={20} color={AppColors.textSecondary} />
         </span>
         <input
           id="payment-reference"
-          className="vq-input"
+          className="vq-input pay-reference__input"
           type="text"
           autoComplete="off"
           autoCapitalize="characters"
@@ -511,7 +315,6 @@ export function ReferenceField({ value, hint, disabled, onChange }: ReferenceFie
           value={value}
           disabled={disabled}
           onChange={(event) => onChange(event.target.value)}
-          style={{ paddingLeft: 44 }}
         />
       </div>
     </div>
@@ -520,20 +323,8 @@ export function ReferenceField({ value, hint, disabled, onChange }: ReferenceFie
 
 export function InfoPanel({ text }: { text: string }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        gap: 10,
-        alignItems: 'flex-start',
-        padding: '12px 14px',
-        borderRadius: 14,
-        background: AppColors.accentSoft,
-        color: AppColors.textPrimary,
-        fontSize: 13,
-        lineHeight: '18px',
-      }}
-    >
-      <span style={{ flex: 'none', display: 'flex' }}>
+    <div className="pay-info">
+      <span className="pay-info__icon">
         <InfoIcon size={18} color={AppColors.accent} />
       </span>
       <span>{text}</span>
@@ -562,39 +353,22 @@ export function PaymentBottomBar({
   onMain,
 }: PaymentBottomBarProps) {
   return (
-    <div
-      ref={ref}
-      data-testid="payment-bottom-bar"
-      style={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 2,
-        display: 'flex',
-        gap: 12,
-        padding: '12px 20px calc(12px + env(safe-area-inset-bottom, 0px))',
-        background: AppColors.surface,
-        borderTop: `0.5px solid ${AppColors.border}`,
-      }}
-    >
+    <div ref={ref} data-testid="payment-bottom-bar" className="pay-bottom-bar">
       {showBack && (
         <button
           type="button"
-          className="vq-outlined-button"
+          className="vq-outlined-button pay-bottom-bar__back"
           disabled={submitting}
           onClick={onBack}
-          style={{ flex: 1, minWidth: 0, padding: '14px 8px' }}
         >
           Retour
         </button>
       )}
       <button
         type="button"
-        className="vq-filled-button"
+        className="vq-filled-button pay-bottom-bar__main"
         disabled={!enabled || submitting}
         onClick={onMain}
-        style={{ flex: 2, minWidth: 0, padding: '14px 8px' }}
       >
         {submitting ? <ButtonSpinner size={20} /> : label}
       </button>

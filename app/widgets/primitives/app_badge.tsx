@@ -1,5 +1,6 @@
+import type { CSSProperties } from 'react';
 import { AppColors } from '../../theme/app_colors.ts';
-import { tint } from './tint.ts';
+import './app_badge.css';
 
 export interface AppBadgeProps {
   label: string;
@@ -9,28 +10,11 @@ export interface AppBadgeProps {
   soft?: boolean;
 }
 
-/** A small one-line status pill. */
+/** A small one-line status pill in one tone; its look is in `app_badge.css`. */
 export function AppBadge({ label, color, soft = true }: AppBadgeProps) {
-  const tone = color ?? AppColors.positive;
+  const tone = { '--w-tone': color ?? AppColors.positive } as CSSProperties;
   return (
-    <span
-      style={{
-        display: 'inline-block',
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        padding: '4px 10px',
-        borderRadius: 999,
-        background: soft ? tint(tone, 0.12) : tone,
-        color: soft ? tone : '#FFFFFF',
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        verticalAlign: 'middle',
-      }}
-    >
+    <span className="w-badge" data-soft={soft || undefined} style={tone}>
       {label}
     </span>
   );

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppColors } from '../../theme/app_colors.ts';
+import { applyAppTheme, buildAppTheme } from '../../theme/app_theme.ts';
 import { type AppIconProps, SearchIcon } from '../icons/icons.tsx';
 import { AppBadge } from './app_badge.tsx';
 import { AppSearchBar } from './app_search_bar.tsx';
@@ -17,6 +18,12 @@ afterEach(() => {
   cleanup();
   AppColors.isDark = false;
 });
+
+/** The root defines the palette for one appearance, as start-up and a switch do. */
+function showAppearance(dark: boolean) {
+  AppColors.isDark = dark;
+  applyAppTheme(buildAppTheme());
+}
 
 const MailIcon = ({ size, color }: AppIconProps) => (
   <i data-testid="icon" data-size={size} data-color={color} />
@@ -96,8 +103,11 @@ describe('AvatarTile', () => {
     expect(placeholder.style.opacity).toBe('0');
   });
 
-  it('follows the appearance at render: a rebuild after the switch uses the dark palette', () => {
-    AppColors.isDark = true;
+  it.each([
+    [false, '#F2F2F7'],
+    [true, '#000000'],
+  ])('follows the appearance (dark %s): the page background is %s', (dark, background) => {
+    showAppearance(dark);
     const { container } = render(
       <AvatarTile label="Steam" size={50} fit="contain" imageUrl="https://x.test/steam-dark.png" />,
     );
@@ -105,7 +115,7 @@ describe('AvatarTile', () => {
     act(() => {
       fireEvent.load(img);
     });
-    expect(img.style.background).toBe('#000000');
+    expect(getComputedStyle(img).backgroundColor).toBe(background);
   });
 });
 
@@ -148,23 +158,15 @@ describe('EmptyState', () => {
 
 describe('AppBadge', () => {
   it.each([
-    [
-      'no colour: the positive green, light',
-      undefined,
-      false,
-      '#34C759',
-      'rgba(52, 199, 89, 0.12)',
-    ],
-    ['no colour: the positive green, dark', undefined, true, '#30D158', 'rgba(48, 209, 88, 0.12)'],
-    ['its own colour', '#FF3B30', false, '#FF3B30', 'rgba(255, 59, 48, 0.12)'],
-  ])('%s', (_case, color, dark, text, fill) => {
-    AppColors.isDark = dark;
+    ['no colour: the positive green, light', undefined, false, '#34C759'],
+    ['no colour: the positive green, dark', undefined, true, '#30D158'],
+    ['its own colour', '#FF3B30', false, '#FF3B30'],
+  ])('%s', (_case, color, dark, tone) => {
+    showAppearance(dark);
     render(<AppBadge label="En cours" color={color} />);
     const pill = screen.getByText('En cours');
-    expect(pill.style.color).toBe(text);
-    expect(pill.style.background).toBe(fill);
-    expect(pill.style.borderRadius).toBe('999px');
-    expect(pill.style.fontSize).toBe('11px');
+    expect(getComputedStyle(pill).getPropertyValue('--w-tone')).toBe(tone);
+    expect(pill.dataset.soft).toBe('true');
   });
 });
 

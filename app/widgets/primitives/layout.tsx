@@ -95,15 +95,17 @@ export function ErrorPane(props: ErrorPaneProps) {
 
 export interface LineClampProps {
   readonly lines: number;
+  /** The caller's own class (typography, margins). */
+  readonly className?: string;
   readonly style?: CSSProperties;
   readonly children: ReactNode;
 }
 
 /** Text cut with an ellipsis after `lines` lines. */
-export function LineClamp({ lines, style, children }: LineClampProps) {
+export function LineClamp({ lines, className, style, children }: LineClampProps) {
   const vars: Vars = { '--vq-lines': lines, ...style };
   return (
-    <div className="vq-line-clamp" style={vars}>
+    <div className={className ? `vq-line-clamp ${className}` : 'vq-line-clamp'} style={vars}>
       {children}
     </div>
   );

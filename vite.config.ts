@@ -4,13 +4,12 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 const backendPort = process.env.PORT ?? '8080';
 
 /**
- * The backend adapter is loaded by the entry at start-up: the page asks for it (and what it
- * imports) together with the entry, instead of after it.
+ * The embedded backend's adapter is small: the page asks for it (and what it imports) together
+ * with the entry, instead of after it. The hosted one is not preloaded: its SDK would share the
+ * network with the entry and hold back the first frame, so start-up fetches it after that frame.
  */
-function preloadBackendAdapter(hosted: boolean): Plugin {
-  const adapter = hosted
-    ? '/app/backend/firebase/firebase_backend.ts'
-    : '/app/backend/local/local_backend.ts';
+function preloadBackendAdapter(): Plugin {
+  const adapter = '/app/backend/local/local_backend.ts';
   let base = '/';
   return {
     name: 'preload-backend-adapter',
@@ -53,7 +52,7 @@ export default defineConfig(({ mode }) => ({
   envDir: '..',
   plugins: [
     react(),
-    preloadBackendAdapter(loadEnv(mode, '.', 'VITE_').VITE_BACKEND === 'firebase'),
+    ...(loadEnv(mode, '.', 'VITE_').VITE_BACKEND === 'firebase' ? [] : [preloadBackendAdapter()]),
   ],
   build: {
     outDir: mode === 'test' ? '../dist-test' : '../dist',

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { appRouter } from './router.tsx';
 import { AuthGate } from './screens/auth_gate.tsx';
 import { SplashVideoGate } from './screens/splash_video_gate.tsx';
+import { backendReadyProvider, whenBackendReady } from './state/backend_ready.ts';
 import { warmUpHome } from './state/home_warm_up.ts';
 import { type AppNavigator, NavigatorContext } from './state/navigation.ts';
 import { applyAppTheme, buildAppTheme } from './theme/app_theme.ts';
@@ -31,17 +32,21 @@ export function DurivEzudarApp() {
 }
 
 /**
- * The one wrapper around the whole page stack: system-bar style, splash gate (the home screen's
- * data and pictures are fetched behind it), auth gate. Dialogs, sheets and snack bars share one
+ * The one wrapper around the whole page stack: system-bar style, splash gate (the backend starts
+ * and the home screen's data and pictures are fetched behind it), auth gate. Dialogs, sheets and snack bars share one
  * host beside the gates, under the same system-bar style; back closes them first. All of it sits
  * in the navigator's context, so gates and dialogs reach the navigator like pages do.
  */
 function AppFrame({ navigator }: { readonly navigator: AppNavigator }) {
   const store = useStore();
+  const backendReady = useAtomValue(backendReadyProvider);
   return (
     <NavigatorContext.Provider value={navigator}>
       <SystemBarRegion style={appSystemUiStyle()}>
-        <SplashVideoGate onStart={() => warmUpHome(store)}>
+        <SplashVideoGate
+          ready={backendReady}
+          onStart={() => whenBackendReady(store, () => warmUpHome(store))}
+        >
           <AuthGate>
             <PageStackView stack={navigator} />
           </AuthGate>

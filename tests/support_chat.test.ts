@@ -202,7 +202,9 @@ describe('problem report', () => {
     // At a phone's width the send button keeps its label on one line, at a button's own height.
     const oneLine = await form
       .getByRole('button', { name: 'Envoyer le signalement' })
-      .evaluate((b) => b.getBoundingClientRect().height <= parseFloat(getComputedStyle(b).minHeight));
+      .evaluate(
+        (b) => b.getBoundingClientRect().height <= parseFloat(getComputedStyle(b).minHeight),
+      );
     expect(oneLine).toBe(true);
 
     await form.getByLabel('Contact (numéro de téléphone)').fill('12.34.5');

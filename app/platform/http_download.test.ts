@@ -44,7 +44,12 @@ describe('the update download', () => {
   });
 
   it('tells a failed connection from an aborted request', async () => {
-    const unreachable = fetchDownloadClient().get('http://127.0.0.1:1/package');
+    // A port that was just free: nothing listens there.
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const unreachable = fetchDownloadClient().get(`http://127.0.0.1:${port}/package`);
     await expect(unreachable).rejects.toMatchObject({ name: 'HttpClientError', kind: 'socket' });
     const client = fetchDownloadClient();
     client.close();

@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
 import { APP_PACKAGE_MAX_BYTES } from '../../contract/app_package.ts';
 import {
   type AppInstallerPlatform,
@@ -53,6 +51,19 @@ const BUSY: readonly ApkUpdateStage[] = ['checking', 'downloading', 'verifying']
 const DOWNLOAD_NAME = /^update-(\d+)\.apk(\.part)?$/;
 
 const TIMEOUT_MS = 30_000;
+
+/** A streamed SHA-256 whose end gives the lower-case hex digest; loaded on the first run. */
+async function streamedSha256(): Promise<{ update(chunk: Uint8Array): void; hex(): string }> {
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2'),
+    import('@noble/hashes/utils'),
+  ]);
+  const hash = sha256.create();
+  return {
+    update: (chunk) => void hash.update(chunk),
+    hex: () => bytesToHex(hash.digest()),
+  };
+}
 
 /** A failure of the run with its own message for the user. */
 class UpdateFailure extends Error {
@@ -177,9 +188,9 @@ export class ApkUpdater {
   private async fileMatches(path: string, digest: string): Promise<boolean> {
     try {
       if (!(await this.deps.files.exists(path))) return false;
-      const hash = sha256.create();
+      const hash = await streamedSha256();
       for await (const chunk of this.deps.files.read(path)) hash.update(chunk);
-      return bytesToHex(hash.digest()) === digest;
+      return hash.hex() === digest;
     } catch {
       return false;
     }
@@ -199,7 +210,7 @@ export class ApkUpdater {
       if (declared !== null && declared > APP_PACKAGE_MAX_BYTES) {
         throw new UpdateFailure(UPDATE_MESSAGES.tooLarge);
       }
-      const hash = sha256.create();
+      const hash = await streamedSha256();
       writer = await files.create(partial);
       let received = 0;
       let shownPercent = -1;
@@ -223,7 +234,7 @@ export class ApkUpdater {
       const done = writer;
       writer = null;
       await done.close();
-      if (bytesToHex(hash.digest()) !== digest) throw new UpdateFailure(UPDATE_MESSAGES.mismatch);
+      if (hash.hex() !== digest) throw new UpdateFailure(UPDATE_MESSAGES.mismatch);
       await files.remove(target);
       await files.rename(partial, target);
     } catch (error) {

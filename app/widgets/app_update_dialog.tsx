@@ -205,13 +205,20 @@ function contentFor(
 
 const RESIZE_MS = 120;
 
-/** When the content's height changes, the box grows or shrinks to it instead of jumping. */
-function useFollowedHeight(ref: RefObject<HTMLDivElement | null>): void {
+/**
+ * When the content's height changes, the box grows or shrinks to it instead of jumping. The
+ * content is measured on its own, so a change during a resize starts from the right height.
+ */
+function useFollowedHeight(
+  boxRef: RefObject<HTMLDivElement | null>,
+  contentRef: RefObject<HTMLDivElement | null>,
+): void {
   const shown = useRef<number | null>(null);
   useLayoutEffect(() => {
-    const box = ref.current;
-    if (!box) return;
-    const height = box.scrollHeight;
+    const box = boxRef.current;
+    const content = contentRef.current;
+    if (!box || !content) return;
+    const height = content.offsetHeight;
     const before = shown.current;
     shown.current = height;
     if (before === null || before === height) return;
@@ -225,40 +232,45 @@ function useFollowedHeight(ref: RefObject<HTMLDivElement | null>): void {
 
 function UpdateContent({ icon: Icon, title, message, actions, busy, progress }: Content) {
   const box = useRef<HTMLDivElement>(null);
-  useFollowedHeight(box);
+  const content = useRef<HTMLDivElement>(null);
+  useFollowedHeight(box, content);
   return (
     <div ref={box} className="vq-update-dialog">
-      <Stack gap={0} style={{ alignItems: 'center' }}>
-        <IconCircle size={72} background={tint(AppColors.accent, 0.12)}>
-          <Icon size={34} color={AppColors.accent} />
-        </IconCircle>
-        <h2
-          style={{
-            margin: '20px 0 0',
-            fontSize: 18,
-            fontWeight: 800,
-            color: AppColors.textPrimary,
-          }}
-        >
-          {title}
-        </h2>
-        <p style={{ margin: '6px 0 0', fontSize: 13, color: AppColors.textSecondary }}>{message}</p>
-      </Stack>
-      {busy ? <DownloadBar progress={progress} /> : null}
-      {actions.length > 0 ? (
-        <Stack gap={4} style={{ marginTop: 24 }}>
-          {actions.map((action) => (
-            <button
-              key={action.label}
-              type="button"
-              className={action.primary ? 'vq-filled-button' : 'vq-text-button'}
-              onClick={action.onTap}
-            >
-              {action.label}
-            </button>
-          ))}
+      <div ref={content} className="vq-update-dialog__content">
+        <Stack gap={0} style={{ alignItems: 'center' }}>
+          <IconCircle size={72} background={tint(AppColors.accent, 0.12)}>
+            <Icon size={34} color={AppColors.accent} />
+          </IconCircle>
+          <h2
+            style={{
+              margin: '20px 0 0',
+              fontSize: 18,
+              fontWeight: 800,
+              color: AppColors.textPrimary,
+            }}
+          >
+            {title}
+          </h2>
+          <p style={{ margin: '6px 0 0', fontSize: 13, color: AppColors.textSecondary }}>
+            {message}
+          </p>
         </Stack>
-      ) : null}
+        {busy ? <DownloadBar progress={progress} /> : null}
+        {actions.length > 0 ? (
+          <Stack gap={4} style={{ marginTop: 24 }}>
+            {actions.map((action) => (
+              <button
+                key={action.label}
+                type="button"
+                className={action.primary ? 'vq-filled-button' : 'vq-text-button'}
+                onClick={action.onTap}
+              >
+                {action.label}
+              </button>
+            ))}
+          </Stack>
+        ) : null}
+      </div>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { startServer } from '../server/core/app_server.ts';
+import { features } from '../server/features.ts';
 import { findChromium, VIEWPORT } from '../tests/harness.ts';
 
 const TARGETS = { firstScreenKiB: 120, laterChunkKiB: 30, gridAfterSplashMs: 1000 };
@@ -170,6 +171,7 @@ export async function benchApp(distDir = path.resolve('dist')): Promise<boolean>
   const gzKiB = (url: string) =>
     gzipSync(fs.readFileSync(path.join(distDir, url.replace(/^\//, '')))).length / 1024;
   const server = await startServer({
+    features,
     port: 0,
     inMemory: true,
     staticDir: path.relative(process.cwd(), distDir) || '.',

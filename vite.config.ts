@@ -4,13 +4,13 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 const backendPort = process.env.PORT ?? '8080';
 
 /**
- * The backend adapter is loaded by the entry at start-up: the page asks for it (and what it
- * imports) together with the entry, instead of after it.
+ * The embedded backend's adapter is loaded by the entry at start-up: the page asks for it (and
+ * what it imports) together with the entry, instead of after it. The hosted backend's is not:
+ * its SDK is larger than the whole first screen and would share the network with it, so it loads
+ * behind the splash.
  */
-function preloadBackendAdapter(hosted: boolean): Plugin {
-  const adapter = hosted
-    ? '/app/backend/firebase/firebase_backend.ts'
-    : '/app/backend/local/local_backend.ts';
+function preloadBackendAdapter(): Plugin {
+  const adapter = '/app/backend/local/local_backend.ts';
   let base = '/';
   return {
     name: 'preload-backend-adapter',
@@ -53,7 +53,7 @@ export default defineConfig(({ mode }) => ({
   envDir: '..',
   plugins: [
     react(),
-    preloadBackendAdapter(loadEnv(mode, '.', 'VITE_').VITE_BACKEND === 'firebase'),
+    ...(loadEnv(mode, '.', 'VITE_').VITE_BACKEND === 'firebase' ? [] : [preloadBackendAdapter()]),
   ],
   build: {
     outDir: mode === 'test' ? '../dist-test' : '../dist',

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { backendStarted, whenBackendStarted } from './backend/backend.ts';
 import { appRouter } from './router.tsx';
 import { AuthGate } from './screens/auth_gate.tsx';
 import { SplashVideoGate } from './screens/splash_video_gate.tsx';
@@ -10,6 +11,7 @@ import { isDarkModeProvider } from './theme/appearance.ts';
 import { appSystemUiStyle } from './theme/system_ui.ts';
 import { OverlayHost } from './widgets/overlay_host.tsx';
 import { PageStackView } from './widgets/page_stack_view.tsx';
+import { LoadingPane } from './widgets/primitives/layout.tsx';
 import { SystemBarRegion } from './widgets/system_bar_region.tsx';
 
 export const APP_TITLE = 'VOREL QUESSA';
@@ -41,13 +43,35 @@ function AppFrame({ navigator }: { readonly navigator: AppNavigator }) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <SystemBarRegion style={appSystemUiStyle()}>
-        <SplashVideoGate onStart={() => warmUpHome(store)}>
-          <AuthGate>
-            <PageStackView stack={navigator} />
-          </AuthGate>
+        <SplashVideoGate onStart={() => void whenBackendStarted().then(() => warmUpHome(store))}>
+          <BackendStarted>
+            <AuthGate>
+              <PageStackView stack={navigator} />
+            </AuthGate>
+          </BackendStarted>
         </SplashVideoGate>
         <OverlayHost />
       </SystemBarRegion>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Builds the views that use the backend once it has started: the splash covers its loading, and
+ * should it outlast the splash, the loading view shows until then. When it cannot start,
+ * start-up replaces everything with its failure page.
+ */
+export function BackendStarted({ children }: { readonly children: ReactNode }) {
+  const [started, setStarted] = useState(backendStarted);
+  useEffect(() => {
+    if (started) return;
+    let shown = true;
+    void whenBackendStarted().then(() => {
+      if (shown) setStarted(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [started]);
+  return started ? children : <LoadingPane height="100%" />;
 }

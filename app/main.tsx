@@ -1,6 +1,7 @@
 import { Provider } from 'jotai';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { initBackend } from './backend/backend.ts';
+import { startBackend } from './backend/backend.ts';
 import { DurivEzudarApp } from './duriv_ezudar_app.tsx';
 import { startBackButton } from './platform/back_button.ts';
 import { applySystemBarStyle } from './platform/system_bars.ts';
@@ -14,7 +15,9 @@ import { loadSavedAppearance } from './theme/appearance.ts';
 import { appSystemUiStyle } from './theme/system_ui.ts';
 
 // Start-up, in this order: the saved appearance (so the first frame already has it), the system
-// bars, the backend and its attestation, push in the background, then the root view.
+// bars, the root view (its splash is the first frame), then, behind the splash, the backend and
+// its attestation, and push in the background. The first frame never waits on the backend's
+// code, which for the hosted backend is larger than the rest of the first screen.
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
@@ -24,9 +27,17 @@ async function main(): Promise<void> {
   applySystemBarStyle(appSystemUiStyle());
 
   const root = createRoot(container);
+  // Committed at once, so that the splash is on the very next frame, before anything loads.
+  flushSync(() =>
+    root.render(
+      <Provider store={appStore}>
+        <DurivEzudarApp />
+      </Provider>,
+    ),
+  );
+  await nextFrame();
   try {
-    const backend = await initBackend();
-    await backend.activateAttestation();
+    await startBackend();
   } catch (error) {
     console.error('start-up: the backend could not be initialised', error);
     showStartupFailure(root);
@@ -38,16 +49,15 @@ async function main(): Promise<void> {
   });
   startBackButton(dispatchSystemBack);
 
-  root.render(
-    <Provider store={appStore}>
-      <DurivEzudarApp />
-    </Provider>,
-  );
-
   if (import.meta.env.MODE === 'test') {
     const { installTestApi } = await import('./test_hooks.ts');
     installTestApi();
   }
+}
+
+/** Resolves as the next frame is about to be drawn: the views rendered before it are on it. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
 function showStartupFailure(root: Root): void {

@@ -1,5 +1,5 @@
 import { Provider } from 'jotai';
-import { flushSync } from 'react-dom';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { startBackend } from './backend/backend.ts';
 import { DurivEzudarApp } from './duriv_ezudar_app.tsx';
@@ -27,15 +27,15 @@ async function main(): Promise<void> {
   applySystemBarStyle(appSystemUiStyle());
 
   const root = createRoot(container);
-  // Committed at once, so that the splash is on the very next frame, before anything loads.
-  flushSync(() =>
+  await new Promise<void>((committed) =>
     root.render(
       <Provider store={appStore}>
-        <DurivEzudarApp />
+        <OnFirstCommit run={committed}>
+          <DurivEzudarApp />
+        </OnFirstCommit>
       </Provider>,
     ),
   );
-  await nextFrame();
   try {
     await startBackend();
   } catch (error) {
@@ -55,9 +55,17 @@ async function main(): Promise<void> {
   }
 }
 
-/** Resolves as the next frame is about to be drawn: the views rendered before it are on it. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+/** Calls `run` once its children are first in the page. */
+function OnFirstCommit({
+  run,
+  children,
+}: {
+  readonly run: () => void;
+  readonly children: ReactNode;
+}) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at the first commit
+  useLayoutEffect(() => run(), []);
+  return children;
 }
 
 function showStartupFailure(root: Root): void {

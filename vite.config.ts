@@ -4,10 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 const backendPort = process.env.PORT ?? '8080';
 
 /**
- * The embedded backend's adapter is loaded by the entry at start-up: the page asks for it (and
- * what it imports) together with the entry, instead of after it. The hosted backend's is not:
- * its SDK is larger than the whole first screen and would share the network with it, so it loads
- * behind the splash.
+ * The embedded backend's adapter is small: the page asks for it (and what it imports) together
+ * with the entry, instead of after it. The hosted one is not preloaded: its SDK would share the
+ * network with the entry and hold back the first frame, so start-up fetches it after that frame.
  */
 function preloadBackendAdapter(): Plugin {
   const adapter = '/app/backend/local/local_backend.ts';

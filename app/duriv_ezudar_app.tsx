@@ -1,9 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
-import { backendStarted, whenBackendStarted } from './backend/backend.ts';
+import { useEffect, useLayoutEffect } from 'react';
 import { appRouter } from './router.tsx';
 import { AuthGate } from './screens/auth_gate.tsx';
 import { SplashVideoGate } from './screens/splash_video_gate.tsx';
+import { backendReadyProvider, whenBackendReady } from './state/backend_ready.ts';
 import { warmUpHome } from './state/home_warm_up.ts';
 import { type AppNavigator, NavigatorContext } from './state/navigation.ts';
 import { applyAppTheme, buildAppTheme } from './theme/app_theme.ts';
@@ -11,7 +11,6 @@ import { isDarkModeProvider } from './theme/appearance.ts';
 import { appSystemUiStyle } from './theme/system_ui.ts';
 import { OverlayHost } from './widgets/overlay_host.tsx';
 import { PageStackView } from './widgets/page_stack_view.tsx';
-import { LoadingPane } from './widgets/primitives/layout.tsx';
 import { SystemBarRegion } from './widgets/system_bar_region.tsx';
 
 export const APP_TITLE = 'VOREL QUESSA';
@@ -33,45 +32,27 @@ export function DurivEzudarApp() {
 }
 
 /**
- * The one wrapper around the whole page stack: system-bar style, splash gate (the home screen's
- * data and pictures are fetched behind it), auth gate. Dialogs, sheets and snack bars share one
+ * The one wrapper around the whole page stack: system-bar style, splash gate (the backend starts
+ * and the home screen's data and pictures are fetched behind it), auth gate. Dialogs, sheets and snack bars share one
  * host beside the gates, under the same system-bar style; back closes them first. All of it sits
  * in the navigator's context, so gates and dialogs reach the navigator like pages do.
  */
 function AppFrame({ navigator }: { readonly navigator: AppNavigator }) {
   const store = useStore();
+  const backendReady = useAtomValue(backendReadyProvider);
   return (
     <NavigatorContext.Provider value={navigator}>
       <SystemBarRegion style={appSystemUiStyle()}>
-        <SplashVideoGate onStart={() => void whenBackendStarted().then(() => warmUpHome(store))}>
-          <BackendStarted>
-            <AuthGate>
-              <PageStackView stack={navigator} />
-            </AuthGate>
-          </BackendStarted>
+        <SplashVideoGate
+          ready={backendReady}
+          onStart={() => whenBackendReady(store, () => warmUpHome(store))}
+        >
+          <AuthGate>
+            <PageStackView stack={navigator} />
+          </AuthGate>
         </SplashVideoGate>
         <OverlayHost />
       </SystemBarRegion>
     </NavigatorContext.Provider>
   );
-}
-
-/**
- * Builds the views that use the backend once it has started: the splash covers its loading, and
- * should it outlast the splash, the loading view shows until then. When it cannot start,
- * start-up replaces everything with its failure page.
- */
-export function BackendStarted({ children }: { readonly children: ReactNode }) {
-  const [started, setStarted] = useState(backendStarted);
-  useEffect(() => {
-    if (started) return;
-    let shown = true;
-    void whenBackendStarted().then(() => {
-      if (shown) setStarted(true);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [started]);
-  return started ? children : <LoadingPane height="100%" />;
 }

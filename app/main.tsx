@@ -1,7 +1,6 @@
 import { Provider } from 'jotai';
-import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { startBackend } from './backend/backend.ts';
+import { initBackend } from './backend/backend.ts';
 import { DurivEzudarApp } from './duriv_ezudar_app.tsx';
 import { startBackButton } from './platform/back_button.ts';
 import { applySystemBarStyle } from './platform/system_bars.ts';
@@ -9,15 +8,18 @@ import { dispatchSystemBack } from './router.tsx';
 import { StartupFailureScreen } from './screens/startup_failure_screen.tsx';
 import { PushNotificationService } from './services/push_notification_service.ts';
 import { appStore } from './state/app_store.ts';
+import { backendReadyProvider } from './state/backend_ready.ts';
 import './theme/app_theme.css';
 import { applyAppTheme, buildAppTheme } from './theme/app_theme.ts';
 import { loadSavedAppearance } from './theme/appearance.ts';
 import { appSystemUiStyle } from './theme/system_ui.ts';
 
+/** How long start-up waits for the first frame before it loads the backend anyway. */
+const FIRST_FRAME_WAIT_MS = 200;
+
 // Start-up, in this order: the saved appearance (so the first frame already has it), the system
-// bars, the root view (its splash is the first frame), then, behind the splash, the backend and
-// its attestation, and push in the background. The first frame never waits on the backend's
-// code, which for the hosted backend is larger than the rest of the first screen.
+// bars, the root view (the splash), then after that first frame the backend and its attestation,
+// push in the background. The views that need the backend wait for it behind the splash.
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
@@ -27,22 +29,22 @@ async function main(): Promise<void> {
   applySystemBarStyle(appSystemUiStyle());
 
   const root = createRoot(container);
-  await new Promise<void>((committed) =>
-    root.render(
-      <Provider store={appStore}>
-        <OnFirstCommit run={committed}>
-          <DurivEzudarApp />
-        </OnFirstCommit>
-      </Provider>,
-    ),
+  root.render(
+    <Provider store={appStore}>
+      <DurivEzudarApp />
+    </Provider>,
   );
+
+  await afterFirstFrame();
   try {
-    await startBackend();
+    const backend = await initBackend();
+    await backend.activateAttestation();
   } catch (error) {
     console.error('start-up: the backend could not be initialised', error);
     showStartupFailure(root);
     return;
   }
+  appStore.set(backendReadyProvider, true);
 
   void PushNotificationService.init().catch((error: unknown) => {
     console.error('start-up: push notifications', error);
@@ -55,17 +57,12 @@ async function main(): Promise<void> {
   }
 }
 
-/** Calls `run` once its children are first in the page. */
-function OnFirstCommit({
-  run,
-  children,
-}: {
-  readonly run: () => void;
-  readonly children: ReactNode;
-}) {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at the first commit
-  useLayoutEffect(() => run(), []);
-  return children;
+/** Resolves once the first frame is drawn, or soon in a page that draws none (a hidden tab). */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, FIRST_FRAME_WAIT_MS);
+  });
 }
 
 function showStartupFailure(root: Root): void {

@@ -32,6 +32,12 @@ export interface TestApi {
   fillCart(lines: readonly { gameId: string; packageId: string; quantity: number }[]): void;
   /** A read through the app's backend as the signed-in user: "ok", or the code it failed with. */
   tryRead(request: PortRead): Promise<string>;
+
+  // The self-update.
+  /** The installer stand-in: whether it may install, and the packages it was handed. */
+  updateInstaller(): { allowed: boolean; installed: string[] };
+  /** The files of the updates folder in the browser's private file system. */
+  updateFolderFiles(): Promise<string[]>;
 }
 
 export type PortRead =

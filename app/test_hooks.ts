@@ -2,8 +2,10 @@ import { atom } from 'jotai';
 import { backend } from './backend/backend.ts';
 import { BackendError } from './backend/port.ts';
 import { staticGames } from './data/static_games.ts';
+import { testInstallerRecord } from './platform/app_installer_test_build.ts';
 import { simulateBiometry } from './platform/biometrics.ts';
 import { handBrowserSms } from './platform/sms_consent.ts';
+import { updateFiles } from './platform/update_files.ts';
 import { launchedUrls } from './platform/url_launcher.ts';
 import { appRouter, dispatchSystemBack } from './router.tsx';
 import { appStore } from './state/app_store.ts';
@@ -48,6 +50,11 @@ export function installTestApi(): void {
       }
     },
     tryRead,
+    updateInstaller: () => {
+      const { allowed, installed } = testInstallerRecord();
+      return { allowed, installed: [...installed] };
+    },
+    updateFolderFiles: async () => (await updateFiles().list('/updates')).sort(),
   };
   window.vorelQuessaTest = api;
 }

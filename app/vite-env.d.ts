@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   /** Build number of a browser build (the phone reads its own); "1" when not given. */
   readonly VITE_APP_BUILD_NUMBER?: string;
   readonly VITE_APPCHECK_SITE_KEY?: string;
+  /** The web host serving the installation package and the download page ("https://…"). */
+  readonly VITE_APP_WEB_HOST?: string;
   /** The shop's page on the social network, opened by the "Plus" tab. */
   readonly VITE_FACEBOOK_PAGE_URL?: string;
   /** The Google client identifier; the embedded backend accepts only Google tokens issued to it. */

@@ -28,4 +28,6 @@ export const CONFIG_DOCS = {
   shopExtraCatalog: 'shopExtraCatalog',
   /** The account-purchase games over the built-in ones. */
   accountPurchaseCatalog: 'accountPurchaseCatalog',
+  // The self-update.
+  appVersion: 'appVersion',
 } as const;

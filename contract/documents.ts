@@ -238,6 +238,14 @@ export type StoreSettingsDoc = {
 /** "config"/"storeStatus": whether staff are online. */
 export type StoreStatusDoc = { readonly online: boolean };
 
+/** "config"/"appVersion": the newest published build, written by staff (`publish-update`). */
+export type AppVersionDoc = {
+  readonly latestVersionCode: number;
+  readonly latestVersionName: string;
+  /** SHA-256 of the package served at `APP_PACKAGE_PATH`, 64 lower-case hex digits. */
+  readonly apkSha256: string;
+};
+
 /** One method's receiving number, as shown and as digits. */
 export type PaymentNumber = { readonly number: string; readonly cleanNumber: string };
 

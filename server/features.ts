@@ -3,6 +3,7 @@
 
 import { accountOrders } from './account_orders/account_orders.ts';
 import { announcementsFeature } from './announcements/announcements.ts';
+import { appUpdate } from './app_update/app_update.ts';
 import type { Feature } from './core/core.ts';
 import { operatorPayments } from './operator_payments/operator_payments.ts';
 import { orders } from './orders/orders.ts';
@@ -27,4 +28,5 @@ export const features: readonly Feature[] = [
   // Takes money through the wallet, so it comes after it.
   vorelAutoFeature,
   accountOrders,
+  appUpdate,
 ];

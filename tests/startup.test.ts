@@ -115,6 +115,27 @@ describe('start-up', () => {
     },
   );
 
+  it('draws the splash while the backend adapter is still on its way, then goes on', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const page = await harness.open('/', {
+      prepare: (p) =>
+        p.route('**/assets/local_backend-*.js', async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await page.locator('[data-splash]').click();
+    await page.locator('[data-splash-hold]').waitFor();
+    expect(await loginPage(page).count()).toBe(0);
+    release();
+    await loginPage(page).getByText('Bon retour').waitFor();
+    expect(await page.locator('[data-splash-hold]').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('shows a French page with a retry when the backend cannot be started', async () => {
     let blocked = true;
     const page = await harness.open('/', {

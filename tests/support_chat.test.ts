@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '../contract/collections.ts';
 import { type DocData, serverTimestamp } from '../contract/values.ts';
 import { RATE_LIMITED } from '../server/support/problem_reports.ts';
+import { drawnPicture, sendFile } from './chat_pictures.ts';
 import { type Harness, screenshot, startHarness, testApi, topPage } from './harness.ts';
 import { type Customer, openSignedIn, operator } from './sign_in.ts';
 
@@ -115,29 +116,6 @@ describe('the assistant', () => {
     expect(messagesOf(customer).map((m) => m.sender)).toEqual(['user']);
   });
 });
-
-/** A picture drawn by the browser itself, as a file's bytes. */
-async function drawnPicture(page: Page, type: 'image/png' | 'image/jpeg'): Promise<Buffer> {
-  const data = await page.evaluate((mime) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 200;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.fillStyle = '#2563EB';
-    context.fillRect(0, 0, 320, 200);
-    context.fillStyle = '#F59E0B';
-    context.fillRect(40, 40, 120, 80);
-    return canvas.toDataURL(mime).split(',')[1] as string;
-  }, type);
-  return Buffer.from(data, 'base64');
-}
-
-async function sendFile(page: Page, name: string, mimeType: string, buffer: Buffer) {
-  await topPage(page).getByRole('button', { name: 'Envoyer une image' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choisir depuis la galerie' }).click();
-  await (await chooser).setFiles({ name, mimeType, buffer });
-}
 
 const storedPictures = () =>
   harness.server.store.db

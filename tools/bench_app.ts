@@ -1,8 +1,11 @@
-// The built app's figures for `npm run bench`: what the first screen loads, and how soon the home
-// grid is whole after the splash, in a headless Chromium held to a slow phone on a slow network.
+// The built app's figures for `npm run bench`: what the first screen loads, how soon it is drawn,
+// and how soon the home grid is whole after the splash, in a headless Chromium held to a slow
+// phone on a slow network; the same first-screen figures for a build on the hosted backend.
 // Run alone with `node --import tsx tools/bench_app.ts` after `vite build`.
 
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -19,6 +22,19 @@ const CPU_SLOWDOWN = 4;
 // How long the app stays open after the grid so that its idle prefetching can finish.
 const SETTLE_MS = 8000;
 const START_TIMEOUT_MS = 60_000;
+
+/**
+ * A build on the hosted backend, with settings that name no real project: nothing here reaches
+ * it, and the first frame must not wait for it anyway.
+ */
+const HOSTED_BUILD_SETTINGS = {
+  VITE_BACKEND: 'firebase',
+  VITE_FIREBASE_API_KEY: 'bench-key',
+  VITE_FIREBASE_APP_ID: '1:0:web:bench',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '0',
+  VITE_FIREBASE_PROJECT_ID: 'bench',
+  VITE_FIREBASE_STORAGE_BUCKET: 'bench.invalid',
+};
 
 const customer = { email: 'bench.app@example.mg', password: 'bench-secret-1' };
 
@@ -68,16 +84,20 @@ const MARK_START = `
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
+type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** A cold start until the home grid is whole (signed in), or only until the first frame. */
 async function coldStart(
   browser: Browser,
   baseUrl: string,
-  signedIn: Awaited<ReturnType<BrowserContext['storageState']>>,
+  signedIn: SignedIn | 'first-frame-only',
 ): Promise<StartTimes> {
+  const untilFirstFrame = signedIn === 'first-frame-only';
   // A fresh profile each time: nothing in the caches but the saved sign-in.
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'fr-FR',
-    storageState: signedIn,
+    ...(untilFirstFrame ? {} : { storageState: signedIn }),
   });
   try {
     await context.addInitScript({ content: MARK_START });
@@ -87,10 +107,16 @@ async function coldStart(
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(baseUrl);
-    await page.waitForFunction(() => window.vqBench?.gridDone !== undefined, null, {
-      timeout: START_TIMEOUT_MS,
-    });
-    await page.waitForTimeout(SETTLE_MS);
+    if (untilFirstFrame) {
+      await page.waitForFunction(() => window.vqBench?.firstRender !== undefined, null, {
+        timeout: START_TIMEOUT_MS,
+      });
+    } else {
+      await page.waitForFunction(() => window.vqBench?.gridDone !== undefined, null, {
+        timeout: START_TIMEOUT_MS,
+      });
+      await page.waitForTimeout(SETTLE_MS);
+    }
     return await page.evaluate(() => {
       const marks = window.vqBench ?? {};
       const tiles = [...document.querySelectorAll('ul[aria-label="Catalogue"] li')];
@@ -134,7 +160,7 @@ async function signIn(browser: Browser, baseUrl: string) {
 async function missingOnHome(
   browser: Browser,
   baseUrl: string,
-  signedIn: Awaited<ReturnType<BrowserContext['storageState']>>,
+  signedIn: SignedIn,
 ): Promise<string[]> {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState: signedIn });
   try {
@@ -160,21 +186,51 @@ const median = (values: readonly number[]): number => {
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
+/** The scripts fetched before a start's first frame, and those fetched after it. */
+function scriptsAround(run: StartTimes) {
+  const first = new Set(run.scripts.filter((s) => s.start < run.firstRender).map((s) => s.url));
+  const later = [...new Set(run.scripts.map((s) => s.url))].filter((url) => !first.has(url));
+  return { first: [...first], later };
+}
+
+/** Builds the app on the hosted backend into a folder of its own. */
+function buildHosted(): string {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-bench-hosted-'));
+  execFileSync(
+    process.execPath,
+    [
+      path.resolve('node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { env: { ...process.env, ...HOSTED_BUILD_SETTINGS }, stdio: 'inherit' },
+  );
+  return outDir;
+}
+
 /**
- * Measures the built app in `distDir` and prints each figure with its target; true when every
- * target is met.
+ * Measures the built app in `distDir`, then a build of it on the hosted backend, and prints each
+ * figure with its target; true when every target is met.
  */
 export async function benchApp(distDir = path.resolve('dist')): Promise<boolean> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     throw new Error(`${distDir} has no build: run \`vite build\` first`);
   }
-  const gzKiB = (url: string) =>
-    gzipSync(fs.readFileSync(path.join(distDir, url.replace(/^\//, '')))).length / 1024;
-  const server = await startServer({
+  const gzKiB = (dir: string, url: string) =>
+    gzipSync(fs.readFileSync(path.join(dir, url.replace(/^\//, '')))).length / 1024;
+  const sumKiB = (dir: string, urls: readonly string[]) =>
+    urls.reduce((sum, url) => sum + gzKiB(dir, url), 0);
+  const server = await startServer({ features, port: 0, inMemory: true, staticDir: distDir });
+  const hostedDir = buildHosted();
+  const hostedServer = await startServer({
     features,
     port: 0,
     inMemory: true,
-    staticDir: path.relative(process.cwd(), distDir) || '.',
+    staticDir: hostedDir,
   });
   let browser: Browser | null = null;
   try {
@@ -196,31 +252,41 @@ export async function benchApp(distDir = path.resolve('dist')): Promise<boolean>
     const missing = await missingOnHome(browser, server.url, signedIn);
     const runs: StartTimes[] = [];
     for (let i = 0; i < COLD_STARTS; i++) runs.push(await coldStart(browser, server.url, signedIn));
+    const hostedRuns: StartTimes[] = [];
+    for (let i = 0; i < COLD_STARTS; i++) {
+      hostedRuns.push(await coldStart(browser, hostedServer.url, 'first-frame-only'));
+    }
 
     const first = runs[0] as StartTimes;
-    const firstScreen = [...new Set(first.scripts.filter((s) => s.start < first.firstRender))];
-    const firstUrls = new Set(firstScreen.map((s) => s.url));
-    const later = [...new Set(first.scripts.map((s) => s.url))].filter((u) => !firstUrls.has(u));
-    const firstKiB = [...firstUrls].reduce((sum, url) => sum + gzKiB(url), 0);
-    const largest = later
-      .map((url) => ({ url, kiB: gzKiB(url) }))
+    const scripts = scriptsAround(first);
+    const firstKiB = sumKiB(distDir, scripts.first);
+    const largest = scripts.later
+      .map((url) => ({ url, kiB: gzKiB(distDir, url) }))
       .sort((a, b) => b.kiB - a.kiB)
       .at(0) ?? { url: '(none)', kiB: 0 };
+    const hostedScripts = scriptsAround(hostedRuns[0] as StartTimes);
+    const hostedKiB = sumKiB(hostedDir, hostedScripts.first);
+    const firstFrameMs = (starts: readonly StartTimes[]) =>
+      `${fmt(median(starts.map((run) => run.firstRender)), 0).padStart(5)} ms (${starts.map((run) => fmt(run.firstRender, 0)).join(', ')})`;
     const gridMs = median(runs.map((run) => run.gridDone - run.splashEnd));
     const failed = Math.max(...runs.map((run) => run.failedImages));
 
     const firstOk = firstKiB <= TARGETS.firstScreenKiB;
     const laterOk = largest.kiB <= TARGETS.laterChunkKiB;
+    const hostedOk = hostedKiB <= TARGETS.firstScreenKiB;
     const gridOk = gridMs <= TARGETS.gridAfterSplashMs && failed === 0;
     const missingOk = missing.length === 0;
     console.log(
       `\nBuilt app in headless Chromium (${VIEWPORT.width} px; Slow 4G: ${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down; CPU ${CPU_SLOWDOWN}× slower)`,
     );
     console.log(
-      `  first screen's JavaScript (fetched before the first frame) ${fmt(firstKiB).padStart(7)} KiB gz in ${firstUrls.size} file(s)   target <= ${TARGETS.firstScreenKiB}  ${mark(firstOk)}`,
+      `  first screen's JavaScript (fetched before the first frame) ${fmt(firstKiB).padStart(7)} KiB gz in ${scripts.first.length} file(s)   target <= ${TARGETS.firstScreenKiB}  ${mark(firstOk)}`,
     );
     console.log(
-      `  largest later chunk (of ${String(later.length).padStart(2)} loaded after it)        ${fmt(largest.kiB).padStart(7)} KiB gz (${path.basename(largest.url)})   target <= ${TARGETS.laterChunkKiB}  ${mark(laterOk)}`,
+      `  largest later chunk (of ${String(scripts.later.length).padStart(2)} loaded after it)        ${fmt(largest.kiB).padStart(7)} KiB gz (${path.basename(largest.url)})   target <= ${TARGETS.laterChunkKiB}  ${mark(laterOk)}`,
+    );
+    console.log(
+      `  first frame after the page is asked for, median of ${COLD_STARTS}     ${firstFrameMs(runs)}`,
     );
     console.log(
       `  splash end -> home grid's ${first.tiles} pictures, median of ${COLD_STARTS} cold starts ${fmt(gridMs, 0).padStart(5)} ms (${runs.map((r) => fmt(r.gridDone - r.splashEnd, 0)).join(', ')}; ${failed} failed)   target <= ${TARGETS.gridAfterSplashMs}  ${mark(gridOk)}`,
@@ -228,10 +294,19 @@ export async function benchApp(distDir = path.resolve('dist')): Promise<boolean>
     console.log(
       `  home screen's requests answering 404                     ${String(missing.length).padStart(7)}${missing.length > 0 ? ` (${missing.join(', ')})` : ''}   target 0  ${mark(missingOk)}`,
     );
-    return firstOk && laterOk && gridOk && missingOk;
+    console.log('Built on the hosted backend (VITE_BACKEND=firebase), same conditions');
+    console.log(
+      `  first screen's JavaScript (fetched before the first frame) ${fmt(hostedKiB).padStart(7)} KiB gz in ${hostedScripts.first.length} file(s)   target <= ${TARGETS.firstScreenKiB}  ${mark(hostedOk)}`,
+    );
+    console.log(
+      `  first frame after the page is asked for, median of ${COLD_STARTS}     ${firstFrameMs(hostedRuns)}`,
+    );
+    return firstOk && laterOk && hostedOk && gridOk && missingOk;
   } finally {
     await browser?.close();
+    await hostedServer.close();
     await server.close();
+    fs.rmSync(hostedDir, { recursive: true, force: true });
   }
 }
 

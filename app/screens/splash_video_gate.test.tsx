@@ -120,4 +120,26 @@ describe('SplashVideoGate', () => {
     expect(fades()).toHaveLength(1);
     expect(animations[0]?.cancelled).toBe(true);
   });
+
+  it.each([
+    ['ends by itself', () => tick(2100)],
+    ['is tapped away', () => fireEvent.click(splash() as Element)],
+  ])('holds black under dark bars until ready when the splash %s first', async (_label, end) => {
+    const { SplashVideoGate } = await import('./splash_video_gate.tsx');
+    const view = (ready: boolean) => (
+      <SplashVideoGate ready={ready}>
+        <p>Application</p>
+      </SplashVideoGate>
+    );
+    const { rerender } = render(view(false));
+    tick(200);
+    end();
+    expect(splash()).toBeNull();
+    expect(app()).toBeNull();
+    expect(document.querySelector('[data-splash-hold]')).not.toBeNull();
+    expect(document.documentElement.dataset.systemBars).toBe('dark');
+    rerender(view(true));
+    expect(app()).not.toBeNull();
+    expect(document.querySelector('[data-splash-hold]')).toBeNull();
+  });
 });

@@ -8,6 +8,7 @@ const FADE_MS = 500;
 /** When the fade-out starts, counted from the splash's start. */
 const HOLD_UNTIL_MS = 1600;
 const EASING = 'ease-in-out';
+const SPLASH_BACKGROUND = { position: 'absolute', inset: 0, background: '#000000' } as const;
 
 /** Set once the splash has started in this process: a later gate never shows it again. */
 export let splashShown = false;
@@ -19,13 +20,16 @@ let running: { readonly startedAt: number } | null = null;
 /**
  * The round logo on black for about two seconds when the process starts: it fades in, holds
  * until 1.6 s, fades out, then gives way to its child; a tap ends it at once. The child is not
- * built while the splash shows.
+ * built while the splash shows, nor before it is `ready` (the black the splash fades to holds).
  */
 export function SplashVideoGate({
   children,
+  ready = true,
   onStart,
 }: {
   readonly children: ReactNode;
+  /** Whether the child can be built (start-up has the backend). */
+  readonly ready?: boolean;
   /** Work to do behind the splash, started with it (once per process). */
   readonly onStart?: () => void;
 }) {
@@ -75,7 +79,14 @@ export function SplashVideoGate({
     };
   }, []);
 
-  if (!showing) return children;
+  if (!showing && ready) return children;
+  if (!showing) {
+    return (
+      <SystemBarRegion style={darkSystemUiStyle}>
+        <div data-splash-hold="true" style={SPLASH_BACKGROUND} />
+      </SystemBarRegion>
+    );
+  }
   return (
     <SystemBarRegion style={darkSystemUiStyle}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere ends the splash */}
@@ -84,9 +95,7 @@ export function SplashVideoGate({
         data-splash="true"
         onClick={finish}
         style={{
-          position: 'absolute',
-          inset: 0,
-          background: '#000000',
+          ...SPLASH_BACKGROUND,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

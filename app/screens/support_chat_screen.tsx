@@ -12,8 +12,15 @@ import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
 import { EmptyState } from '../widgets/primitives/empty_state.tsx';
 import { BackChevronButton } from '../widgets/primitives/page_scaffold.tsx';
 import { RoutedPage } from './routed_page.tsx';
-import { ChatBubbleIcon, ReceiptIcon, SupportAgentIcon } from './support_chat/chat_icons.tsx';
-import { askImageSource, DefaultComposer } from './support_chat/composer.tsx';
+import { AccountFlowComposer } from './support_chat/account_flow_composer.tsx';
+import { FLOW_TEXTS } from './support_chat/account_flow_texts.ts';
+import {
+  ChatBubbleIcon,
+  ReceiptIcon,
+  RestartIcon,
+  SupportAgentIcon,
+} from './support_chat/chat_icons.tsx';
+import { askImageSource, type ComposerInputs, DefaultComposer } from './support_chat/composer.tsx';
 import { FullScreenImage } from './support_chat/full_screen_image.tsx';
 import { MessageBubble } from './support_chat/message_bubble.tsx';
 import { ReportForm } from './support_chat/report_form.tsx';
@@ -49,12 +56,21 @@ function SupportChat({ uid, email }: { readonly uid: string; readonly email: str
     if (source) await chat.sendPicture(source);
   };
 
+  const composerInputs: ComposerInputs = {
+    busy: chat.busy,
+    uploading: chat.uploading,
+    draft: chat.draft,
+    onDraft: chat.setDraft,
+    onSend: (text) => void chat.send(text),
+    onPicture: () => void pickPicture(),
+  };
+
   return (
     <div
       data-testid="support-chat"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <header className="vq-app-bar" style={{ gridTemplateColumns: '56px 1fr 56px' }}>
+      <header className="vq-app-bar" style={{ gridTemplateColumns: '56px 1fr auto' }}>
         <div className="vq-app-bar__leading">
           {canPop ? <BackChevronButton onPressed={() => void navigator.pop()} /> : null}
         </div>
@@ -90,6 +106,18 @@ function SupportChat({ uid, email }: { readonly uid: string; readonly email: str
           </div>
         </div>
         <div className="vq-app-bar__actions">
+          {chat.account.state.step !== null ? (
+            <button
+              type="button"
+              className="vq-back-button"
+              title={FLOW_TEXTS.cancelTooltip}
+              aria-label={FLOW_TEXTS.cancelTooltip}
+              disabled={chat.busy}
+              onClick={() => void chat.account.cancel()}
+            >
+              <RestartIcon size={22} color={AppColors.accent} />
+            </button>
+          ) : null}
           <button
             type="button"
             className="vq-back-button"
@@ -117,17 +145,19 @@ function SupportChat({ uid, email }: { readonly uid: string; readonly email: str
             onSubmit={chat.submitReport}
             onCancel={chat.closeReport}
           />
+        ) : chat.account.state.step !== null ? (
+          <AccountFlowComposer
+            step={chat.account.state.step}
+            flow={chat.account}
+            {...composerInputs}
+          />
         ) : (
           <DefaultComposer
             muted={chat.muted}
-            busy={chat.busy}
-            uploading={chat.uploading}
-            draft={chat.draft}
-            onDraft={chat.setDraft}
-            onSend={(text) => void chat.send(text)}
-            onPicture={() => void pickPicture()}
+            {...composerInputs}
             onOrders={openOrders}
             onReport={() => void chat.startReport()}
+            onAccountPurchase={() => void chat.account.start()}
           />
         )}
       </div>

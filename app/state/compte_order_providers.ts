@@ -37,3 +37,8 @@ export const compteOrderHistoryProvider = atom((get): AsyncValue<readonly Compte
 export const compteOrderDocProvider = streamAtomFamily<string, DocData | null>(
   (orderId) => (sink, read) => read(compteOrderServiceProvider).watchOrder(orderId)(sink),
 );
+
+const NO_ORDER_DOC: AsyncValue<DocData | null> = asyncData(null);
+
+/** What a view watches while it follows no order: nothing. */
+export const noCompteOrderDocProvider = atom((): AsyncValue<DocData | null> => NO_ORDER_DOC);

@@ -99,3 +99,41 @@ export function DoneAllIcon({ size, color }: AppIconProps) {
     </Glyph>
   );
 }
+
+export function BagIcon({ size, color }: AppIconProps) {
+  return (
+    <Glyph size={size} fill="none" stroke={color} strokeWidth="2" strokeLinejoin="round">
+      <path d="M5 8h14l-1 12H6z" />
+      <path d="M9 10V7a3 3 0 0 1 6 0v3" strokeLinecap="round" />
+    </Glyph>
+  );
+}
+
+export function RestartIcon({ size, color }: AppIconProps) {
+  return (
+    <Glyph size={size} fill="none" stroke={color} strokeWidth="2" strokeLinecap="round">
+      <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" />
+      <path d="M4.5 4.5v3.8h3.8" strokeLinejoin="round" />
+    </Glyph>
+  );
+}
+
+export function BoltIcon({ size, color }: AppIconProps) {
+  return (
+    <Glyph size={size}>
+      <path d="M13 2 4.5 13.5H11L10 22l8.5-11.5H12z" fill={color} />
+    </Glyph>
+  );
+}
+
+export function FacebookIcon({ size, color }: AppIconProps) {
+  return (
+    <Glyph size={size}>
+      <circle cx="12" cy="12" r="10" fill={color} />
+      <path
+        d="M13.2 20v-6.2h2.1l.3-2.5h-2.4V9.8c0-.7.2-1.2 1.2-1.2h1.3V6.4a17 17 0 0 0-1.9-.1c-1.9 0-3.2 1.1-3.2 3.3v1.7H8.5v2.5h2.1V20z"
+        fill="#FFFFFF"
+      />
+    </Glyph>
+  );
+}

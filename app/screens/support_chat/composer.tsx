@@ -3,7 +3,14 @@ import type { ImageSource } from '../../platform/image_picker.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { showAppBottomSheet } from '../../widgets/bottom_sheet.tsx';
 import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
-import { CameraIcon, FlagIcon, GalleryIcon, ReceiptIcon, SendIcon } from './chat_icons.tsx';
+import {
+  BagIcon,
+  CameraIcon,
+  FlagIcon,
+  GalleryIcon,
+  ReceiptIcon,
+  SendIcon,
+} from './chat_icons.tsx';
 
 export const REPORT_RED = '#EF4444';
 export const QUICK_REPLIES = ['Comment recharger ?', 'Vorel Auto / Compte'] as const;
@@ -12,12 +19,15 @@ function Chip({
   label,
   icon,
   color,
+  filled = false,
   disabled,
   onPress,
 }: {
   readonly label: string;
   readonly icon?: ReactNode;
   readonly color: string;
+  /** White text on the colour, for the chip that starts a purchase. */
+  readonly filled?: boolean;
   readonly disabled?: boolean;
   readonly onPress: () => void;
 }) {
@@ -34,8 +44,8 @@ function Chip({
         padding: '7px 12px',
         borderRadius: 18,
         border: `1px solid ${color}`,
-        background: AppColors.surface,
-        color,
+        background: filled ? color : AppColors.surface,
+        color: filled ? '#FFFFFF' : color,
         fontSize: 13,
         fontWeight: 600,
         opacity: disabled ? 0.5 : 1,
@@ -84,31 +94,104 @@ export function askImageSource(): Promise<ImageSource | undefined> {
   ));
 }
 
-export interface DefaultComposerProps {
-  readonly muted: boolean;
+/** What every composer of the chat is given: the busy flags, the typed text, and how to send. */
+export interface ComposerInputs {
   readonly busy: boolean;
   readonly uploading: boolean;
+  /** The message composer's text, shared by every text field at the bottom of the chat. */
   readonly draft: string;
   readonly onDraft: (text: string) => void;
   readonly onSend: (text: string) => void;
   readonly onPicture: () => void;
+}
+
+export interface DefaultComposerProps extends ComposerInputs {
+  readonly muted: boolean;
   readonly onOrders: () => void;
   readonly onReport: () => void;
+  readonly onAccountPurchase: () => void;
+}
+
+export interface MessageInputProps {
+  /** The field's name for assistive technology. */
+  readonly label: string;
+  readonly hint: string;
+  readonly numeric?: boolean;
+  readonly draft: string;
+  readonly onDraft: (text: string) => void;
+  readonly onSend: (text: string) => void;
+  /** The camera button, when pictures can be sent from this composer. */
+  readonly picture?: { readonly uploading: boolean; readonly onPicture: () => void };
+}
+
+const ROUND_BUTTON = {
+  flex: '0 0 auto',
+  width: 44,
+  height: 44,
+  borderRadius: 22,
+  border: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+} as const;
+
+/** The pill-shaped text field with its send button (and the camera button when given). */
+export function MessageInput({
+  label,
+  hint,
+  numeric,
+  draft,
+  onDraft,
+  onSend,
+  picture,
+}: MessageInputProps) {
+  return (
+    <form
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSend(draft);
+      }}
+    >
+      <input
+        className="vq-input"
+        aria-label={label}
+        placeholder={hint}
+        enterKeyHint="send"
+        inputMode={numeric ? 'numeric' : undefined}
+        value={draft}
+        onChange={(event) => onDraft(event.target.value)}
+        style={{ flex: 1, borderRadius: 24, padding: '11px 16px' }}
+      />
+      {picture ? (
+        <button
+          type="button"
+          aria-label="Envoyer une image"
+          disabled={picture.uploading}
+          onClick={picture.onPicture}
+          style={{ ...ROUND_BUTTON, background: AppColors.fill }}
+        >
+          {picture.uploading ? (
+            <ButtonSpinner size={18} />
+          ) : (
+            <CameraIcon size={22} color={AppColors.accent} />
+          )}
+        </button>
+      ) : null}
+      <button
+        type="submit"
+        aria-label="Envoyer"
+        style={{ ...ROUND_BUTTON, background: AppColors.accent }}
+      >
+        <SendIcon size={20} color="#FFFFFF" />
+      </button>
+    </form>
+  );
 }
 
 export function DefaultComposer(props: DefaultComposerProps) {
   const { muted, busy, uploading, draft } = props;
-  const round = {
-    flex: '0 0 auto',
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    border: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-  } as const;
   return (
     <div>
       {muted ? null : (
@@ -116,6 +199,14 @@ export function DefaultComposer(props: DefaultComposerProps) {
           data-testid="chat-chips"
           style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '8px 12px 0' }}
         >
+          <Chip
+            label="Achat par compte"
+            filled
+            color={AppColors.accent}
+            icon={<BagIcon size={15} color="#FFFFFF" />}
+            disabled={busy}
+            onPress={props.onAccountPurchase}
+          />
           <Chip
             label="Mes commandes"
             color={AppColors.accent}
@@ -139,43 +230,14 @@ export function DefaultComposer(props: DefaultComposerProps) {
           ))}
         </div>
       )}
-      <form
-        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          props.onSend(draft);
-        }}
-      >
-        <input
-          className="vq-input"
-          aria-label="Message"
-          placeholder="Écrivez un message..."
-          enterKeyHint="send"
-          value={draft}
-          onChange={(event) => props.onDraft(event.target.value)}
-          style={{ flex: 1, borderRadius: 24, padding: '11px 16px' }}
-        />
-        <button
-          type="button"
-          aria-label="Envoyer une image"
-          disabled={uploading}
-          onClick={props.onPicture}
-          style={{ ...round, background: AppColors.fill }}
-        >
-          {uploading ? (
-            <ButtonSpinner size={18} />
-          ) : (
-            <CameraIcon size={22} color={AppColors.accent} />
-          )}
-        </button>
-        <button
-          type="submit"
-          aria-label="Envoyer"
-          style={{ ...round, background: AppColors.accent }}
-        >
-          <SendIcon size={20} color="#FFFFFF" />
-        </button>
-      </form>
+      <MessageInput
+        label="Message"
+        hint="Écrivez un message..."
+        draft={draft}
+        onDraft={props.onDraft}
+        onSend={props.onSend}
+        picture={{ uploading, onPicture: props.onPicture }}
+      />
     </div>
   );
 }

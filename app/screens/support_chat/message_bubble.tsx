@@ -3,10 +3,14 @@ import {
   formatMessageTime,
   type SupportMessage,
   staffInitial,
+  type UssdChipOption,
 } from '../../models/support_message.ts';
+import { launchUrl } from '../../platform/url_launcher.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { NetworkImage } from '../../widgets/primitives/network_image.tsx';
-import { BrokenImageIcon, DoneAllIcon, LockIcon, RobotIcon } from './chat_icons.tsx';
+import './account_flow.css';
+import { achatCompteUssdLink } from '../../services/compte_order_service.ts';
+import { BoltIcon, BrokenImageIcon, DoneAllIcon, LockIcon, RobotIcon } from './chat_icons.tsx';
 
 const SENSITIVE_RED = '#EF4444';
 const STAFF_GREEN = '#10B981';
@@ -49,6 +53,27 @@ function SenderAvatar({ message }: { readonly message: SupportMessage }) {
     >
       {staffInitial(message.adminName)}
     </div>
+  );
+}
+
+/** A payment shortcut: the operator's USSD code in the dialer; nothing for another operator. */
+function UssdChip({ option }: { readonly option: UssdChipOption }) {
+  const link = achatCompteUssdLink(
+    option.operator,
+    option.number.replace(/\s/g, ''),
+    option.amount,
+  );
+  if (!link) return null;
+  return (
+    <button
+      type="button"
+      className="vq-ussd-chip"
+      style={{ background: AppColors.accentDark }}
+      onClick={() => void launchUrl(link)}
+    >
+      <BoltIcon size={15} color="#FFFFFF" />
+      Envoyer via {option.label}
+    </button>
   );
 }
 
@@ -164,6 +189,13 @@ export function MessageBubble({
           >
             {message.text}
           </div>
+          {message.ussdOptions.length > 0 ? (
+            <div className="vq-ussd-chips">
+              {message.ussdOptions.map((option) => (
+                <UssdChip key={`${option.operator}-${option.number}`} option={option} />
+              ))}
+            </div>
+          ) : null}
         </div>
       </div>
       <div

@@ -18,6 +18,7 @@ import {
 import { useAction } from '../../state/use_action.ts';
 import { errorText } from '../../utils/error_text.ts';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
+import { useAccountFlow } from './use_account_flow.ts';
 
 /** How long the assistant takes to answer a typed message, and its other messages. */
 export const REPLY_DELAY_MS = 1500;
@@ -73,19 +74,41 @@ export function useSupportChat(uid: string, accountEmail: string | null) {
 
   /** The assistant's message after its delay, written only if the chat is still shown then. */
   const sendBot = useCallback(
-    async (text: string, delayMs = BOT_DELAY_MS, extra?: SupportMessageExtra) => {
+    async (
+      text: string,
+      delayMs = BOT_DELAY_MS,
+      extra?: SupportMessageExtra,
+      wanted: () => boolean = shown,
+    ): Promise<boolean> => {
       await wait(delayMs);
-      if (!shown()) return;
+      if (!wanted()) return false;
       await chat.send(uid, 'bot', text, extra);
+      return true;
     },
     [chat, uid, shown],
   );
+
+  const mute = useCallback(() => {
+    mutedRef.current = true;
+    if (shown()) setMuted(true);
+  }, [shown]);
+
+  const account = useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute });
 
   const send = useCallback(
     async (typed: string) => {
       const text = typed.trim();
       if (text === '') return;
       setDraft('');
+      const { step } = account.state;
+      if (step === 'chooseQuantity') {
+        account.chooseQuantity(text);
+        return;
+      }
+      if (step === 'payment') {
+        await account.submitPaymentReference(text);
+        return;
+      }
       try {
         await sendUser(text);
       } catch {
@@ -93,13 +116,10 @@ export function useSupportChat(uid: string, accountEmail: string | null) {
       }
       if (mutedRef.current) return;
       const reply = analyserMessage(text);
-      if (reply.handOver) {
-        mutedRef.current = true;
-        if (shown()) setMuted(true);
-      }
+      if (reply.handOver) mute();
       sendBot(reply.text, REPLY_DELAY_MS).catch(() => {});
     },
-    [sendUser, sendBot, shown],
+    [sendUser, sendBot, mute, account],
   );
 
   const sendPicture = useCallback(
@@ -121,6 +141,7 @@ export function useSupportChat(uid: string, accountEmail: string | null) {
           if (bytes.length > SUPPORT_IMAGE_MAX_BYTES) return 'too-large' as const;
           const url = await chat.uploadPicture(uid, bytes, pickedFileExtension(fileName));
           await sendUser(CHAT_TEXTS.pictureMessage, { imageUrl: url });
+          await account.pictureSent(url);
           return 'sent' as const;
         },
         {
@@ -132,7 +153,7 @@ export function useSupportChat(uid: string, accountEmail: string | null) {
         },
       );
     },
-    [upload, shown, chat, uid, sendUser],
+    [upload, shown, chat, uid, sendUser, account],
   );
 
   const startReport = useCallback(
@@ -189,6 +210,7 @@ export function useSupportChat(uid: string, accountEmail: string | null) {
   }, [flow, report, store, shown, closeReport, sendUser, sendBot]);
 
   return {
+    account,
     muted,
     draft,
     setDraft,

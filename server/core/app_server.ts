@@ -112,7 +112,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   const secureServer = https;
-  const sockets = attachSockets([http, secureServer], live, core.clientDocs, core.identity, limits);
+  const sockets = attachSockets(
+    [http, secureServer],
+    live,
+    core.clientDocs,
+    core.identity,
+    core.pushChannels,
+    limits,
+  );
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   const url = `http://${hostInUrl}:${port}`;
   const secureUrl = `https://${hostInUrl}:${securePort}`;

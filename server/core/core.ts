@@ -8,6 +8,7 @@ import { CommandRegistry, registerDocumentCommands } from './commands.ts';
 import type { Db } from './database.ts';
 import { DocumentStore } from './document_store.ts';
 import { IdentityHook } from './identity.ts';
+import { PushChannels } from './push_channels.ts';
 import { RouteRegistry } from './routes.ts';
 import { RulesRegistry } from './rules.ts';
 import type { Secrets } from './secrets.ts';
@@ -33,6 +34,8 @@ export interface ServerCore {
   /** Set once the server listens; the default port's address until then. */
   readonly site: SiteAddress;
   readonly settings: ServerSettings;
+  /** The connections listening for push messages, by device token. */
+  readonly pushChannels: PushChannels;
 }
 
 /** A feature adds its collections' rules, its callables, its HTTP routes and its staff commands. */
@@ -60,6 +63,7 @@ export function createCore(
     routes: new RouteRegistry(),
     site: { url: 'http://127.0.0.1:8080', secureUrl: 'https://127.0.0.1:8443' },
     settings,
+    pushChannels: new PushChannels(),
     clientDocs: new ClientDocs(store, rules),
   };
   for (const install of features) install(core);

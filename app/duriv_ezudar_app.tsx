@@ -9,6 +9,7 @@ import { type AppNavigator, NavigatorContext } from './state/navigation.ts';
 import { applyAppTheme, buildAppTheme } from './theme/app_theme.ts';
 import { isDarkModeProvider } from './theme/appearance.ts';
 import { appSystemUiStyle } from './theme/system_ui.ts';
+import { NoticeTray } from './widgets/notice_tray.tsx';
 import { OverlayHost } from './widgets/overlay_host.tsx';
 import { PageStackView } from './widgets/page_stack_view.tsx';
 import { SystemBarRegion } from './widgets/system_bar_region.tsx';
@@ -52,6 +53,7 @@ function AppFrame({ navigator }: { readonly navigator: AppNavigator }) {
           </AuthGate>
         </SplashVideoGate>
         <OverlayHost />
+        <NoticeTray />
       </SystemBarRegion>
     </NavigatorContext.Provider>
   );

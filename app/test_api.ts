@@ -25,6 +25,10 @@ export interface TestApi {
   handNotificationTarget(target: string): void;
   /** The target waiting for a shell, if any. */
   pendingNotificationTarget(): string | null;
+  /** This device's push token, as the backend keeps it. */
+  pushToken(): Promise<string | null>;
+  /** Reloads the app as if the tray notice `id` had been tapped while it was closed. */
+  relaunchFromNotice(id: number): void;
   selectedTab(): number;
   /** The biometry the browser pretends to have (null: none), and whether its prompt passes. */
   simulateBiometry(kind: 'fingerprint' | 'face' | 'strength-class' | null, pass: boolean): void;

@@ -4,6 +4,8 @@ import { BackendError } from './backend/port.ts';
 import { staticGames } from './data/static_games.ts';
 import { testInstallerRecord } from './platform/app_installer_test_build.ts';
 import { simulateBiometry } from './platform/biometrics.ts';
+import { relaunchFromTrayNotice } from './platform/local_notices_browser.ts';
+import { pushMessaging } from './platform/push_messaging.ts';
 import { handBrowserSms } from './platform/sms_consent.ts';
 import { updateFiles } from './platform/update_files.ts';
 import { launchedUrls } from './platform/url_launcher.ts';
@@ -37,6 +39,8 @@ export function installTestApi(): void {
       else pendingNotificationTarget.current = target;
     },
     pendingNotificationTarget: () => pendingNotificationTarget.current,
+    pushToken: () => pushMessaging().getToken(),
+    relaunchFromNotice: relaunchFromTrayNotice,
     selectedTab: () => appStore.get(selectedTabProvider),
     simulateBiometry: (kind, pass) => simulateBiometry(kind ? { enrolled: [kind], pass } : null),
     fillCart: (lines) => {

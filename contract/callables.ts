@@ -52,6 +52,20 @@ export interface TransferResult {
 }
 
 export interface Callables {
+  /** Keeps this device's push token for the caller (taking it from any earlier owner). */
+  registerPushToken: {
+    payload: {
+      readonly token: string;
+      readonly appVersionCode?: number;
+      readonly appVersionName?: string;
+    };
+    result: null;
+  };
+  /** Withdraws the caller's push token from this device. */
+  unregisterPushToken: { payload: { readonly token: string }; result: null };
+  /** Has a device token follow a broadcast topic; allowed signed out, never withdrawn. */
+  subscribePushTopic: { payload: { readonly token: string; readonly topic: string }; result: null };
+
   getWalletPinStatus: { payload: NoPayload; result: WalletPinStatus };
   setWalletPin: { payload: { readonly newPin: string; readonly oldPin?: string }; result: null };
   verifyWalletPin: { payload: { readonly pin: string }; result: null };

@@ -16,6 +16,8 @@ export const COLLECTIONS = {
   problemReports: 'problem_reports',
   /** Account purchases: created by the backend, moved on by their owner and staff. */
   compteOrders: 'compte_orders',
+  /** The push devices: token, owner and topics; read by the backend alone. */
+  pushDevices: 'push_devices',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];

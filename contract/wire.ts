@@ -126,7 +126,9 @@ export interface WireQueryDoc {
 
 export type WireTarget =
   | { readonly kind: 'doc'; readonly collection: string; readonly id: string }
-  | { readonly kind: 'query'; readonly query: WireQuery };
+  | { readonly kind: 'query'; readonly query: WireQuery }
+  /** The push messages addressed to this device token (one such listener per connection). */
+  | { readonly kind: 'push'; readonly token: string };
 
 /** A one-shot document operation; its answer comes back with the same request number. */
 export type DocRequest =
@@ -183,6 +185,8 @@ export type ServerMessage =
       readonly ids: readonly string[];
       readonly docs: readonly WireQueryDoc[];
     }
+  /** A push message for a device token's listener; `message` is a `PushMessage`. */
+  | { readonly t: 'push'; readonly sub: number; readonly message: unknown }
   /** The listener is ended. */
   | { readonly t: 'error'; readonly sub: number; readonly error: WireError }
   | { readonly t: 'res'; readonly req: number; readonly result: DocResults[keyof DocResults] }

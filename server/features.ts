@@ -8,6 +8,7 @@ import type { Feature } from './core/core.ts';
 import { operatorPayments } from './operator_payments/operator_payments.ts';
 import { orders } from './orders/orders.ts';
 import { playerCheck } from './player_check/player_check.ts';
+import { pushFeature } from './push/push.ts';
 import { signInFeature } from './sign_in/sign_in_feature.ts';
 import { publicConfig } from './storefront/public_config.ts';
 import { storefront } from './storefront/storefront.ts';
@@ -29,4 +30,5 @@ export const features: readonly Feature[] = [
   vorelAutoFeature,
   accountOrders,
   appUpdate,
+  pushFeature,
 ];

@@ -62,17 +62,14 @@ it('counts three announcements unread on the bell until the page has shown them'
   await expect.poll(() => unreadFlags(page)).toEqual(['false', 'false', 'false']);
   await screenshot(page, 'notifications-read-dark');
 
-  // The seen time is kept on the device: after a reload nothing is unread.
+  // The seen time is kept on the device: after a reload nothing is unread. An announcement that
+  // comes while the page fades out on its way off is not marked seen: it is counted.
   await page.reload();
   await page.locator('[data-splash]').click();
+  await topPage(page).getByRole('heading', { name: 'Notifications' }).waitFor();
+  await expect.poll(() => unreadFlags(page)).toEqual(['false', 'false', 'false']);
   await testApi(page, 'back');
-  await bell(page).waitFor();
-  await expect.poll(() => bell(page).getAttribute('aria-label')).toBe('Notifications');
-
-  // A new one is counted again, once the page that marks what it shows as seen has gone.
-  await page
-    .locator('.vq-page[data-page-location="/notifications"]')
-    .waitFor({ state: 'detached' });
   await operator(harness, 'announce', '{"body":"Maintenance ce soir à 22 h."}');
+  await bell(page).waitFor();
   await expect.poll(() => bell(page).getAttribute('aria-label')).toBe('Notifications, 1 non lues');
 });

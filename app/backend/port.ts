@@ -88,12 +88,20 @@ export interface StorageClient {
   downloadUrl(path: string): Promise<string>;
 }
 
+/** Push messages for a device token, where the backend delivers them over its live connection. */
+export interface PushChannel {
+  /** `onMessage` gets each message (an untrusted value) addressed to `token`, until stopped. */
+  listen(token: string, onMessage: (message: unknown) => void): Unsubscribe;
+}
+
 export interface Backend {
   readonly kind: 'local' | 'firebase';
   readonly docs: DocumentStore;
   readonly functions: Functions;
   readonly auth: AuthClient;
   readonly storage: StorageClient;
+  /** Push over the live connection; absent where the platform's messaging service carries it. */
+  readonly pushChannel?: PushChannel;
   /** App attestation; a no-op where the backend has none. */
   activateAttestation(): Promise<void>;
 }

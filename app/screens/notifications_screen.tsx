@@ -10,6 +10,7 @@ import {
   announcementsProvider,
   announcementsSeenAtProvider,
 } from '../state/announcements_providers.ts';
+import { useIsTopPage } from '../state/navigation.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { formatRelativeDate } from '../utils/format.ts';
 import { CloudOffIcon, MegaphoneIcon, OpenInNewIcon } from '../widgets/icons/more_icons.tsx';
@@ -21,7 +22,7 @@ import { LoadingPane, Stack } from '../widgets/primitives/layout.tsx';
 import { tint } from '../widgets/primitives/tint.ts';
 import { RoutedPage } from './routed_page.tsx';
 
-/** The staff announcements, newest first; opening the page marks them all seen. */
+/** The staff announcements, newest first; the page marks what it shows as seen while on top. */
 export function NotificationsScreen() {
   const list = useAtomValue(announcementsProvider);
   const seenAt = useAtomValue(announcementsSeenAtProvider);
@@ -32,10 +33,12 @@ export function NotificationsScreen() {
   const shown = list.hasValue ? (list.value ?? []) : null;
   if (arrival === null && shown !== null && shown.length > 0) setArrival({ seenAt });
 
+  // Only while the page is on top: not under another page, nor while it fades out on its way off.
+  const onTop = useIsTopPage();
   useEffect(() => {
-    const newest = shown ? newestCreatedAt(shown) : null;
+    const newest = onTop && shown ? newestCreatedAt(shown) : null;
     if (newest) void setSeenAt({ markSeen: newest });
-  }, [shown, setSeenAt]);
+  }, [onTop, shown, setSeenAt]);
 
   let body: ReactNode;
   if (list.status === 'error') {

@@ -9,6 +9,7 @@ import {
   serverTimestamp,
 } from '../backend/port.ts';
 import type { GoogleIdentity } from '../platform/google_identity.ts';
+import { withinTime } from '../utils/within_time.ts';
 
 /** The collection of user documents; a document's id is its user's id. */
 /** Sign-out waits at most this long for the device's push token to be withdrawn. */
@@ -127,18 +128,5 @@ export class AuthService {
   async signOut(): Promise<void> {
     await withinTime(this.deps.unregisterDevice(), SIGN_OUT_PUSH_WAIT_MS);
     await this.deps.auth.signOut();
-  }
-}
-
-/** Waits for `work` at most `ms`; its failure and its lateness are both ignored. */
-async function withinTime(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  try {
-    await Promise.race([work.catch(() => {}), late]);
-  } finally {
-    clearTimeout(timer);
   }
 }

@@ -7,6 +7,7 @@ import { COLLECTIONS } from '../../contract/collections.ts';
 import type { AnnouncementDoc } from '../../contract/documents.ts';
 import { serverTimestamp } from '../../contract/values.ts';
 import { CommandError, type CommandRegistry } from '../core/commands.ts';
+import { pushToTopic } from '../push/push.ts';
 
 const FIELDS = ['title', 'body', 'link'] as const;
 
@@ -60,7 +61,13 @@ export function registerAnnounceCommand(registry: CommandRegistry): void {
     summary: 'Publie une annonce {"title", "body", "link"} (datée de maintenant).',
     run(core, args) {
       if (args.length !== 1) throw new CommandError(`Arguments attendus : ${this.args}`);
-      const id = core.store.add(COLLECTIONS.announcements, announcementFromJson(args[0] as string));
+      const announcement = announcementFromJson(args[0] as string);
+      const id = core.store.add(COLLECTIONS.announcements, announcement);
+      const { title, body } = announcement;
+      pushToTopic(core, 'announcements', {
+        data: { type: 'announcement', id },
+        notification: { ...(title ? { title } : {}), ...(body ? { body } : {}) },
+      });
       return `Annonce publiée : ${COLLECTIONS.announcements}/${id}.`;
     },
   });

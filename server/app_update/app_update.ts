@@ -1,5 +1,6 @@
 // The self-update's backend: staff publish a build (`publish-update`), which stores its package
-// and writes "config"/"appVersion"; the web host serves that package to the app.
+// and writes "config"/"appVersion", and devices following "app_updates" hear of it; the web host
+// serves that package to the app.
 
 import path from 'node:path';
 import type { Hono } from 'hono';
@@ -9,6 +10,7 @@ import type { AppVersionDoc } from '../../contract/documents.ts';
 import { CommandError } from '../core/commands.ts';
 import type { Feature } from '../core/core.ts';
 import type { HttpEnv } from '../core/http_support.ts';
+import { pushToTopic } from '../push/push.ts';
 import { AppPackageStore } from './app_package_store.ts';
 
 const USAGE = '<fichier> <code> <nom>';
@@ -26,7 +28,7 @@ export const appUpdate: Feature = ({ store, commands, routes }) => {
     args: USAGE,
     summary:
       "Publie une nouvelle version de l'application : son paquet, son numéro et son nom (config/appVersion).",
-    async run(_core, args) {
+    async run(core, args) {
       if (args.length !== 3) throw new CommandError(`Arguments attendus : ${USAGE}`);
       const [file, codeText, rawName] = args as [string, string, string];
       const code = VERSION_CODE.test(codeText) ? Number(codeText) : 0;
@@ -46,6 +48,13 @@ export const appUpdate: Feature = ({ store, commands, routes }) => {
         apkSha256: published.sha256,
       };
       store.set(COLLECTIONS.config, CONFIG_DOCS.appVersion, version);
+      pushToTopic(core, 'app_updates', {
+        data: { type: 'app_update', versionName: name },
+        notification: {
+          title: 'Nouvelle version disponible',
+          body: `VOREL QUESSA ${name} est disponible. Appuyez pour la télécharger.`,
+        },
+      });
       return `Version ${name} (${code}) publiée : ${published.size} octets, SHA-256 ${published.sha256}.`;
     },
   });

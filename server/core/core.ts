@@ -1,7 +1,6 @@
 // The backend's parts in one place: what features register into, and what tests and the
-// operator command reach.
+// operator command reach. The core knows no feature: the entry points hand in the list.
 
-import { features } from '../features.ts';
 import { CallableRegistry } from './callables.ts';
 import { ClientDocs } from './client_docs.ts';
 import { type Clock, systemClock } from './clock.ts';
@@ -9,6 +8,7 @@ import { CommandRegistry, registerDocumentCommands } from './commands.ts';
 import type { Db } from './database.ts';
 import { DocumentStore } from './document_store.ts';
 import { IdentityHook } from './identity.ts';
+import { PushChannels } from './push_channels.ts';
 import { RouteRegistry } from './routes.ts';
 import { RulesRegistry } from './rules.ts';
 import type { Secrets } from './secrets.ts';
@@ -34,6 +34,8 @@ export interface ServerCore {
   /** Set once the server listens; the default port's address until then. */
   readonly site: SiteAddress;
   readonly settings: ServerSettings;
+  /** The connections listening for push messages, by device token. */
+  readonly pushChannels: PushChannels;
 }
 
 /** A feature adds its collections' rules, its callables, its HTTP routes and its staff commands. */
@@ -42,6 +44,7 @@ export type Feature = (core: ServerCore) => void;
 export function createCore(
   db: Db,
   secrets: Secrets,
+  features: readonly Feature[],
   clock: Clock = systemClock,
   settings: ServerSettings = DEFAULT_SETTINGS,
 ): ServerCore & { readonly clientDocs: ClientDocs } {
@@ -60,6 +63,7 @@ export function createCore(
     routes: new RouteRegistry(),
     site: { url: 'http://127.0.0.1:8080', secureUrl: 'https://127.0.0.1:8443' },
     settings,
+    pushChannels: new PushChannels(),
     clientDocs: new ClientDocs(store, rules),
   };
   for (const install of features) install(core);

@@ -46,6 +46,8 @@ export interface Transaction {
   delete(collection: string, id: string): boolean;
   /** Adds a document under a generated id and returns the id. */
   add(collection: string, data: DocData): string;
+  /** Runs `work` once this transaction has committed (never when it rolls back). */
+  afterCommit(work: () => void): void;
 }
 
 /** Most writes, and longest time, that one shared commit takes before yielding to other work. */
@@ -130,7 +132,8 @@ export class DocumentStore {
   transaction<T>(work: (tx: Transaction) => T): T {
     if (this.inTransaction) throw new Error('transactions do not nest');
     const changes = new Map<string, StoredChange>();
-    const tx = new StoreTransaction(this, this.nextTime(), changes);
+    const committed: (() => void)[] = [];
+    const tx = new StoreTransaction(this, this.nextTime(), changes, committed);
     this.inTransaction = true;
     let result: T;
     try {
@@ -140,6 +143,7 @@ export class DocumentStore {
       tx.close();
     }
     if (changes.size > 0) this.publish([...changes.values()]);
+    runCommitted(committed);
     return result;
   }
 
@@ -162,6 +166,7 @@ export class DocumentStore {
     const batch: typeof this.queued = [];
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     const changes = new Map<string, StoredChange>();
+    const committed: (() => void)[] = [];
     this.inTransaction = true;
     try {
       this.atomic.immediate(() => {
@@ -175,11 +180,13 @@ export class DocumentStore {
           const item = this.queued.shift() as (typeof this.queued)[number];
           batch.push(item);
           const own = new Map<string, StoredChange>();
-          const tx = new StoreTransaction(this, this.nextTime(), own);
+          const ownCommitted: (() => void)[] = [];
+          const tx = new StoreTransaction(this, this.nextTime(), own, ownCommitted);
           try {
             // A nested better-sqlite3 transaction is a savepoint.
             outcomes.push({ ok: true, value: this.atomic(() => item.work(tx)) });
             for (const [key, change] of own) changes.set(key, change);
+            committed.push(...ownCommitted);
           } catch (error) {
             outcomes.push({ ok: false, error });
           } finally {
@@ -196,6 +203,7 @@ export class DocumentStore {
     }
     // One publication per commit, with the last state of each document it wrote.
     if (changes.size > 0) this.publish([...changes.values()]);
+    runCommitted(committed);
     batch.forEach((item, i) => {
       const outcome = outcomes[i];
       if (outcome?.ok) item.resolve(outcome.value);
@@ -318,7 +326,13 @@ class StoreTransaction implements Transaction {
     private readonly store: DocumentStore,
     readonly time: Date,
     private readonly changes: Map<string, StoredChange>,
+    private readonly committed: (() => void)[],
   ) {}
+
+  afterCommit(work: () => void): void {
+    this.check();
+    this.committed.push(work);
+  }
 
   close(): void {
     this.open = false;
@@ -395,6 +409,17 @@ class StoreTransaction implements Transaction {
     const key = `${collection}/${id}`;
     this.seen.set(key, row);
     this.changes.set(key, { collection, id, row });
+  }
+}
+
+/** What waited for a commit; one that fails is logged and stops none of the others. */
+function runCommitted(work: readonly (() => void)[]): void {
+  for (const item of work) {
+    try {
+      item();
+    } catch (error) {
+      console.error('after-commit work failed:', error);
+    }
   }
 }
 

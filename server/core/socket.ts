@@ -5,11 +5,13 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { MAX_PUSH_TOKEN_LENGTH } from '../../contract/push.ts';
 import { LIMITS, ROUTES, SESSION_ENDED_CLOSE } from '../../contract/wire.ts';
 import type { ClientDocs } from './client_docs.ts';
 import { faultAnswer, HttpsError } from './errors.ts';
 import type { Identity, IdentityHook } from './identity.ts';
 import type { LiveClient, LiveHub, UncheckedTarget } from './live.ts';
+import type { PushChannels } from './push_channels.ts';
 
 const HEARTBEAT_MS = 30_000;
 
@@ -173,6 +175,7 @@ function isSubId(value: unknown): value is number {
 type Message =
   | { readonly t: 'auth'; readonly token: string | null }
   | { readonly t: 'sub'; readonly sub: number; readonly target: UncheckedTarget }
+  | { readonly t: 'push'; readonly sub: number; readonly token: string }
   | { readonly t: 'unsub'; readonly sub: number }
   | { readonly t: 'req'; readonly req: number; readonly request: Record<string, unknown> };
 
@@ -182,6 +185,14 @@ function parseTarget(value: unknown): UncheckedTarget | null {
   if (target.kind === 'doc') return { kind: 'doc', collection: target.collection, id: target.id };
   if (target.kind === 'query') return { kind: 'query', query: target.query };
   return null;
+}
+
+/** The device token of a push listener's target, or null when the target is not one. */
+function pushToken(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { kind, token } = value as Record<string, unknown>;
+  if (kind !== 'push' || typeof token !== 'string') return null;
+  return token.length > 0 && token.length <= MAX_PUSH_TOKEN_LENGTH ? token : null;
 }
 
 /** A client message, or null when it is not one; names and queries are checked by the hub. */
@@ -198,6 +209,8 @@ export function parseClientMessage(text: string): Message | null {
     case 'auth':
       return m.token === null || typeof m.token === 'string' ? { t: 'auth', token: m.token } : null;
     case 'sub': {
+      const token = pushToken(m.target);
+      if (token !== null) return isSubId(m.sub) ? { t: 'push', sub: m.sub, token } : null;
       const target = parseTarget(m.target);
       return isSubId(m.sub) && target ? { t: 'sub', sub: m.sub, target } : null;
     }
@@ -250,6 +263,7 @@ export function attachSockets(
   hub: LiveHub,
   docs: ClientDocs,
   identity: IdentityHook,
+  push: PushChannels,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
 ): Sockets {
   const wss = new WebSocketServer({
@@ -258,6 +272,10 @@ export function attachSockets(
     perMessageDeflate: false,
   });
   const connections = new Map<WebSocket, Connection>();
+  const dropListeners = (connection: Connection) => {
+    hub.drop(connection);
+    push.drop(connection);
+  };
   const outbox = new Outbox();
   const perPeer = new Counts();
   const perSession = new Counts();
@@ -298,7 +316,7 @@ export function attachSockets(
         }
         switch (message.t) {
           case 'auth':
-            hub.drop(connection);
+            dropListeners(connection);
             setToken(connection, message.token);
             if (message.token && perSession.get(message.token) > limits.perSession) {
               connection.auth = null;
@@ -312,8 +330,12 @@ export function attachSockets(
           case 'sub':
             hub.subscribe(connection, message.sub, message.target);
             break;
+          case 'push':
+            push.attach(connection, message.sub, message.token);
+            break;
           case 'unsub':
             hub.unsubscribe(connection, message.sub);
+            push.detach(connection, message.sub);
             break;
           case 'req':
             if (connection.inFlight >= limits.requestsInFlight) {
@@ -342,7 +364,7 @@ export function attachSockets(
         connections.delete(ws);
         perPeer.add(peer, -1);
         setToken(connection, null);
-        hub.drop(connection);
+        dropListeners(connection);
       });
     });
   };
@@ -354,7 +376,7 @@ export function attachSockets(
       if (connection.auth?.uid !== uid) continue;
       connection.auth = identity.resolve(connection.token);
       if (!connection.auth) {
-        hub.drop(connection);
+        dropListeners(connection);
         ws.close(SESSION_ENDED_CLOSE, 'session ended');
       }
     }
@@ -369,7 +391,7 @@ export function attachSockets(
       // A session that expired while its connection stayed open ends here too.
       if (connection.auth && !identity.resolve(connection.token)) {
         connection.auth = null;
-        hub.drop(connection);
+        dropListeners(connection);
         ws.close(SESSION_ENDED_CLOSE, 'session ended');
         continue;
       }

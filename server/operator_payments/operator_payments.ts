@@ -22,6 +22,7 @@ import { CommandError, type CommandRegistry } from '../core/commands.ts';
 import type { Feature } from '../core/core.ts';
 import type { Db } from '../core/database.ts';
 import type { DocumentStore, Transaction } from '../core/document_store.ts';
+import { pushShopOrderStatus } from '../orders/order_pushes.ts';
 import { OrderRecords } from '../orders/order_records.ts';
 
 export type OperatorMethod = Extract<PaymentMethodKey, 'mvola' | 'orange' | 'airtel'>;
@@ -467,7 +468,15 @@ function registerCommands(
     args: USAGE,
     summary:
       "Reçoit un paiement de l'opérateur : paie la commande ou crédite le dépôt qu'il règle.",
-    run: (_core, args) => describeOutcome(payments.receive(parsePaymentArgs(args, clock))),
+    run(core, args) {
+      const recorded = payments.receive(parsePaymentArgs(args, clock));
+      const { outcome } = recorded;
+      if (outcome.kind === 'paid') {
+        const order = core.store.get(COLLECTIONS.orders, outcome.orderId);
+        if (order) pushShopOrderStatus(core, outcome.orderId, order);
+      }
+      return describeOutcome(recorded);
+    },
   });
   commands.register({
     name: 'operator-payments',

@@ -5,10 +5,13 @@ import { COLLECTIONS } from '../../contract/collections.ts';
 import type { OrderCreationFields } from '../../contract/documents.ts';
 import type { Feature } from '../core/core.ts';
 import { registerOrderCommands } from './order_commands.ts';
+import { pushShopOrderStatus } from './order_pushes.ts';
 import { newPayCode, OrderRecords } from './order_records.ts';
 import { orderRules } from './order_rules.ts';
+import { staffMovesOf } from './staff_moves.ts';
 
-export const orders: Feature = ({ store, rules, commands }) => {
+export const orders: Feature = (core) => {
+  const { store, rules, commands } = core;
   const records = new OrderRecords(store.db);
   // The history (all of a customer's orders, or the newest first), the pay-code check at each
   // creation, the operator's payment matching and the staff listing by address.
@@ -25,4 +28,5 @@ export const orders: Feature = ({ store, rules, commands }) => {
     },
   });
   registerOrderCommands(commands, records);
+  staffMovesOf(store).listen((tx, move) => pushShopOrderStatus(core, move.id, move.after, tx));
 };

@@ -10,6 +10,7 @@ import { type DocData, serverTimestamp } from '../../contract/values.ts';
 import { CommandError, type CommandRegistry } from '../core/commands.ts';
 import type { ServerCore } from '../core/core.ts';
 import { HttpsError } from '../core/errors.ts';
+import { pushToUser } from '../push/push.ts';
 import { Accounts, normalizeEmail } from '../sign_in/accounts.ts';
 import { MAX_MESSAGE_TEXT } from './support_rules.ts';
 import { type SupportStorage, TOO_LARGE } from './support_storage.ts';
@@ -142,6 +143,13 @@ export function registerSupportCommands(registry: CommandRegistry, storage: Supp
         ...extra,
       };
       const id = core.store.add(COLLECTIONS.supportMessages, message);
+      pushToUser(core, uid, {
+        data: { type: 'support_message' },
+        notification: {
+          title: 'Nouveau message du support',
+          body: reply.text || 'Notre équipe vous a envoyé une image.',
+        },
+      });
       return `Réponse envoyée à ${reply.email} (message ${id}).`;
     },
   });

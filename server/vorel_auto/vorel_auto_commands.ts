@@ -8,6 +8,7 @@ import { checkName } from '../core/values.ts';
 import type { Ledger } from '../wallet/wallet_ledger.ts';
 import { settleVorelOrder, type VorelOrderOutcome } from './vorel_auto_orders.ts';
 import type { VorelAutoPack, VorelAutoPacks } from './vorel_auto_packs.ts';
+import { pushVorelOrderSettled } from './vorel_auto_pushes.ts';
 
 const PACK_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_NAME = 100;
@@ -124,7 +125,14 @@ export function registerVorelAutoCommands(
         throw new CommandError(`Arguments attendus : ${this.args}`);
       }
       checkName('id', id);
-      return settleVorelOrder(core.store, ledger, id as string, outcome as VorelOrderOutcome).text;
+      const settled = settleVorelOrder(
+        core.store,
+        ledger,
+        id as string,
+        outcome as VorelOrderOutcome,
+      );
+      if (settled.moved) pushVorelOrderSettled(core, id as string);
+      return settled.text;
     },
   });
 }

@@ -1,13 +1,15 @@
 // Crediting a deposit, the one way every credited deposit goes (staff validating a manual one, or
 // the backend crediting what it recognised by itself): the ledger entry, unique per deposit, the
-// status "completed", and on the customer's first credited deposit the role that opens transfers.
-// Also the automatic "deposits" document the backend adds.
+// status "completed", on the customer's first credited deposit the role that opens transfers, and
+// the customer's notice. Also the automatic "deposits" document the backend adds.
 
 import { COLLECTIONS } from '../../contract/collections.ts';
 import type { AutoDepositDoc } from '../../contract/documents.ts';
 import { type DocData, serverTimestamp } from '../../contract/values.ts';
 import type { Transaction } from '../core/document_store.ts';
+import type { PushSender } from '../push/push.ts';
 import type { Ledger } from './wallet_ledger.ts';
+import { pushDepositReviewed } from './wallet_pushes.ts';
 
 const CUSTOMER_ROLE = 'customer';
 
@@ -21,6 +23,8 @@ export class DepositCredits {
   constructor(
     private readonly ledger: Ledger,
     private readonly validatedRole: string,
+    /** Tells the customer of each credit. */
+    private readonly push: PushSender,
   ) {}
 
   /** Credits `amount` for the deposit `id` of `uid` and completes it; the new balance. */
@@ -42,6 +46,7 @@ export class DepositCredits {
     if (tx.get(COLLECTIONS.users, uid)?.role === CUSTOMER_ROLE) {
       tx.update(COLLECTIONS.users, uid, { role: this.validatedRole });
     }
+    pushDepositReviewed(this.push, tx, uid, id, tx.get(COLLECTIONS.deposits, id) as DocData);
     return { after };
   }
 

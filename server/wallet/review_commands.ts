@@ -13,8 +13,10 @@ import type { ServerCore } from '../core/core.ts';
 import type { Transaction } from '../core/document_store.ts';
 import { checkName } from '../core/values.ts';
 import { uidsOf } from '../orders/order_commands.ts';
+import type { PushSender } from '../push/push.ts';
 import type { DepositCredits } from './deposit_credit.ts';
 import type { Ledger } from './wallet_ledger.ts';
+import { pushDepositReviewed, pushWithdrawalMoved } from './wallet_pushes.ts';
 
 const MAX_REASON = 200;
 
@@ -56,6 +58,7 @@ function positiveWhole(value: unknown, what: string): number {
 
 function reviewDeposit(
   tx: Transaction,
+  core: PushSender,
   credits: DepositCredits,
   id: string,
   args: readonly string[],
@@ -78,12 +81,19 @@ function reviewDeposit(
       rejectReason,
       reviewedAt: serverTimestamp(),
     });
+    pushDepositReviewed(core, tx, uid, id, tx.get(COLLECTIONS.deposits, id) as DocData);
     return `Dépôt ${id} refusé.`;
   }
   throw new CommandError('Actions : validate, reject <motif>.');
 }
 
-function reviewWithdrawal(tx: Transaction, ledger: Ledger, id: string, args: readonly string[]) {
+function reviewWithdrawal(
+  tx: Transaction,
+  core: PushSender,
+  ledger: Ledger,
+  id: string,
+  args: readonly string[],
+) {
   const [action, ...rest] = args;
   const withdrawal = tx.get(COLLECTIONS.withdrawals, id);
   if (!withdrawal) throw new CommandError(`Retrait introuvable : ${id}.`);
@@ -91,6 +101,7 @@ function reviewWithdrawal(tx: Transaction, ledger: Ledger, id: string, args: rea
   if (action === 'processing' || action === 'completed') {
     if (!moves(WITHDRAWAL, withdrawal, action)) return `Retrait ${id} : déjà « ${action} ».`;
     tx.update(COLLECTIONS.withdrawals, id, { status: action, reviewedAt: serverTimestamp() });
+    pushWithdrawalMoved(core, tx, uid, id, tx.get(COLLECTIONS.withdrawals, id) as DocData, false);
     return `Retrait ${id} : ${text(withdrawal.status)} → ${action}.`;
   }
   if (action === 'rejected') {
@@ -115,6 +126,8 @@ function reviewWithdrawal(tx: Transaction, ledger: Ledger, id: string, args: rea
       rejectReason,
       reviewedAt: serverTimestamp(),
     });
+    const moved = tx.get(COLLECTIONS.withdrawals, id) as DocData;
+    pushWithdrawalMoved(core, tx, uid, id, moved, refund !== '');
     return `Retrait ${id} refusé.${refund}`;
   }
   throw new CommandError('Actions : processing, completed, rejected <motif>.');
@@ -163,7 +176,7 @@ export function registerReviewCommands(
         throw new CommandError(`Arguments attendus : ${this.args}`);
       }
       checkName('id', id);
-      return core.store.transaction((tx) => reviewDeposit(tx, credits, id, rest));
+      return core.store.transaction((tx) => reviewDeposit(tx, core, credits, id, rest));
     },
   });
   commands.register({
@@ -176,7 +189,7 @@ export function registerReviewCommands(
         throw new CommandError(`Arguments attendus : ${this.args}`);
       }
       checkName('id', id);
-      return core.store.transaction((tx) => reviewWithdrawal(tx, ledger, id, rest));
+      return core.store.transaction((tx) => reviewWithdrawal(tx, core, ledger, id, rest));
     },
   });
   commands.register({

@@ -74,12 +74,12 @@ export const walletFeature: Feature = (core) => {
   byStore.set(core.store, { pins, ledger, requests });
   // The same settings, under the same names, as the app's build.
   const roles = transferRolesFrom(process.env);
-  registerPinCallables(core.callables, pins);
+  registerPinCallables(core.callables, pins, core);
   registerWalletPayments(core.callables, pins, ledger, requests);
   registerWithdrawals(core.callables, pins, ledger, requests);
-  registerWalletTransfers(core.callables, { pins, requests, ledger, numbers, roles });
+  registerWalletTransfers(core.callables, { pins, requests, ledger, numbers, roles, push: core });
   registerWalletCommands(core.commands, ledger, numbers, roles);
-  const credits = new DepositCredits(ledger, roles.validated);
+  const credits = new DepositCredits(ledger, roles.validated, core);
   registerReviewCommands(core.commands, ledger, credits);
   installAutomaticDeposits(core, credits);
   staffMovesOf(core.store).listen(refundOrdersPaidFromBalance(ledger));

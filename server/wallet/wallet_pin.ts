@@ -16,7 +16,9 @@ import type { CallableRegistry } from '../core/callables.ts';
 import type { Clock } from '../core/clock.ts';
 import type { DocumentStore, Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
+import type { PushSender } from '../push/push.ts';
 import { callerUid, payloadMap, readPin } from './wallet_input.ts';
+import { pushPinResetRequested } from './wallet_pushes.ts';
 
 export const PIN_TRIES = 5;
 const FIRST_LOCK_MS = 30_000;
@@ -251,7 +253,11 @@ export class WalletPins {
 }
 
 /** The PIN callables; their results and refusal details are what the app's PIN flow reads. */
-export function registerPinCallables(callables: CallableRegistry, pins: WalletPins): void {
+export function registerPinCallables(
+  callables: CallableRegistry,
+  pins: WalletPins,
+  push: PushSender,
+): void {
   callables.register('getWalletPinStatus', (ctx) => pins.status(callerUid(ctx)));
 
   callables.register('setWalletPin', (ctx, data) => {
@@ -269,7 +275,10 @@ export function registerPinCallables(callables: CallableRegistry, pins: WalletPi
     return null;
   });
 
-  callables.register('requestWalletPinReset', (ctx) => ({
-    readyAt: pins.requestReset(callerUid(ctx)),
-  }));
+  callables.register('requestWalletPinReset', (ctx) => {
+    const uid = callerUid(ctx);
+    const readyAt = pins.requestReset(uid);
+    pushPinResetRequested(push, uid);
+    return { readyAt };
+  });
 }

@@ -14,10 +14,12 @@ import type { CallableRegistry } from '../core/callables.ts';
 import { generateId, type Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 import { type MoneyRequest, type MoneyRequests, readRequestId } from '../core/money_requests.ts';
+import type { PushSender } from '../push/push.ts';
 import { callerUid, payloadMap, readPin } from './wallet_input.ts';
 import { Ledger } from './wallet_ledger.ts';
 import { type Holder, holderName, readWalletId, type WalletNumbers } from './wallet_numbers.ts';
 import type { WalletPins } from './wallet_pin.ts';
+import { pushTransfer } from './wallet_pushes.ts';
 
 /** The amount field holds 9 digits at most. */
 export const MAX_TRANSFER = 999_999_999;
@@ -71,12 +73,13 @@ function checkGate(tx: Transaction, uid: string, roles: TransferRoles): void {
 interface TransferParts {
   readonly ledger: Ledger;
   readonly numbers: WalletNumbers;
+  readonly push: PushSender;
 }
 
 /** Moves the money and writes the record; a refusal is returned before anything is written. */
 function send(
   tx: Transaction,
-  { ledger, numbers }: TransferParts,
+  { ledger, numbers, push }: TransferParts,
   uid: string,
   recipient: Holder,
   request: TransferRequest,
@@ -121,6 +124,7 @@ function send(
     toBalanceAfter: into.after,
   };
   tx.create(COLLECTIONS.walletTransfers, id, record);
+  pushTransfer(push, tx, id, record);
   return { ok: true, transferId: id, balanceAfter: out.after, name: recipient.name };
 }
 

@@ -54,6 +54,12 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
     functions: new LocalFunctions(http),
     auth,
     storage: new LocalStorage(http),
+    pushChannel: {
+      listen: (pushToken, onMessage) =>
+        socket.subscribe({ kind: 'push', token: pushToken }, (message) => {
+          if (message.t === 'push') onMessage(message.message);
+        }),
+    },
     activateAttestation: async () => {},
     close: () => socket.close(),
   };

@@ -253,6 +253,11 @@ export class BackendSocket {
       this.deliver(subscription, message);
       return;
     }
+    if (message.t === 'push') {
+      const subscription = this.subs.get(message.sub);
+      if (subscription) this.deliver(subscription, message);
+      return;
+    }
     if (message.sub === undefined) {
       for (const subscription of [...(this.views.get(message.view) ?? [])]) {
         this.deliver(subscription, message);

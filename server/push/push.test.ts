@@ -1,0 +1,282 @@
+// Push tokens, topics and delivery as devices meet them through the port, and as staff send.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
+import { memorySessionStore } from '../../app/backend/local/local_session_store.ts';
+import { COLLECTIONS } from '../../contract/collections.ts';
+import type { PushMessage } from '../../contract/push.ts';
+import type { AuthUser } from '../../contract/values.ts';
+import { TEST_PACKAGE_FILE } from '../app_update/test_package.ts';
+import type { RunningServer } from '../core/app_server.ts';
+import { Recorder, startTestServer } from '../core/test_support.ts';
+import { pushDevice, pushToTopic, pushToUser } from './push.ts';
+
+let server: RunningServer;
+const clients: LocalBackend[] = [];
+let ana: { app: LocalBackend; user: AuthUser };
+let bo: { app: LocalBackend; user: AuthUser };
+let seq = 0;
+
+function device(): LocalBackend {
+  const app = createLocalBackend({
+    baseUrl: server.url,
+    webSocket: WebSocket,
+    sessionStore: memorySessionStore(),
+  });
+  clients.push(app);
+  return app;
+}
+
+async function signedUp(name: string) {
+  const app = device();
+  return { app, user: await app.auth.createUserWithEmail(`${name}@example.mg`, 'secret-42') };
+}
+
+const newToken = () => `device-token-${process.pid}-${++seq}`;
+const hello = (text: string): PushMessage => ({
+  data: { type: 'support_message' },
+  notification: { title: text },
+});
+const code = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'accepted',
+    (error: { code?: string }) => error.code,
+  );
+
+/** Listens on `token` from `app`, once the backend has the listener. */
+async function listening(app: LocalBackend, token: string): Promise<Recorder<unknown>> {
+  const recorder = new Recorder<unknown>();
+  app.pushChannel?.listen(token, recorder.next);
+  await expect.poll(() => server.pushChannels.liveTokens().includes(token)).toBe(true);
+  return recorder;
+}
+
+/** Nothing more arrives within a moment. */
+async function stillAt(recorder: Recorder<unknown>, count: number): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(recorder.values).toHaveLength(count);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ana = await signedUp('ana.push');
+  bo = await signedUp('bo.push');
+});
+afterAll(async () => {
+  for (const client of clients) client.close();
+  await server?.close();
+});
+
+describe('registerPushToken and unregisterPushToken', () => {
+  it('refuse anonymous callers and malformed payloads, keeping nothing', async () => {
+    const stranger = device();
+    const token = newToken();
+    expect(await code(stranger.functions.call('registerPushToken', { token }))).toBe(
+      'unauthenticated',
+    );
+    expect(await code(stranger.functions.call('unregisterPushToken', { token }))).toBe(
+      'unauthenticated',
+    );
+    for (const payload of [
+      {},
+      { token: '' },
+      { token: 42 },
+      { token, appVersionCode: '12' },
+      { token, appVersionCode: 1.5 },
+      { token, appVersionName: 7 },
+    ]) {
+      expect(await code(ana.app.functions.call('registerPushToken', payload))).toBe(
+        'invalid-argument',
+      );
+    }
+    expect(pushDevice(server, token)).toBeNull();
+  });
+
+  it('keep the token with its build for the caller, and hand it to the next user who registers it', async () => {
+    const token = newToken();
+    await ana.app.functions.call('registerPushToken', {
+      token,
+      appVersionCode: 7,
+      appVersionName: '1.0.0',
+    });
+    expect(pushDevice(server, token)).toMatchObject({
+      token,
+      uid: ana.user.uid,
+      appVersionCode: 7,
+      appVersionName: '1.0.0',
+    });
+
+    await bo.app.functions.call('registerPushToken', { token, appVersionName: '1.0.1' });
+    const taken = pushDevice(server, token);
+    expect(taken).toMatchObject({ uid: bo.user.uid, appVersionName: '1.0.1' });
+    expect(taken).not.toHaveProperty('appVersionCode');
+
+    // Ana cannot withdraw what is now Bo's; Bo can.
+    await ana.app.functions.call('unregisterPushToken', { token });
+    expect(pushDevice(server, token)?.uid).toBe(bo.user.uid);
+    await bo.app.functions.call('unregisterPushToken', { token });
+    expect(pushDevice(server, token)).toEqual({ token, topics: [] });
+  });
+
+  it('never lets a client read the devices, its own included', async () => {
+    const token = newToken();
+    await ana.app.functions.call('registerPushToken', { token });
+    const devices = await ana.app.docs.getQuery({ collection: COLLECTIONS.pushDevices }).then(
+      () => 'read',
+      (error: { code?: string }) => error.code,
+    );
+    expect(devices).toBe('permission-denied');
+  });
+});
+
+describe('delivery', () => {
+  it('reaches every device of the user signed in as them, and stops at the withdrawal', async () => {
+    const second = device();
+    await second.auth.signInWithEmail('ana.push@example.mg', 'secret-42');
+    const [phoneToken, tabletToken] = [newToken(), newToken()];
+    await ana.app.functions.call('registerPushToken', { token: phoneToken });
+    await second.functions.call('registerPushToken', { token: tabletToken });
+    const phone = await listening(ana.app, phoneToken);
+    const tablet = await listening(second, tabletToken);
+
+    expect(pushToUser(server, ana.user.uid, hello('Bonjour'))).toBe(2);
+    await phone.count(1);
+    await tablet.count(1);
+    expect(phone.values[0]).toEqual(hello('Bonjour'));
+
+    await second.functions.call('unregisterPushToken', { token: tabletToken });
+    expect(pushToUser(server, ana.user.uid, hello('Encore'))).toBe(1);
+    await phone.count(2);
+    await stillAt(tablet, 1);
+  });
+
+  it('keeps a user message from a device no longer signed in as them, though it kept the token', async () => {
+    const before = device();
+    const cid = await before.auth.createUserWithEmail('cid.push@example.mg', 'secret-42');
+    const token = newToken();
+    await before.functions.call('registerPushToken', { token });
+    // The app comes back signed out, its withdrawal never having reached the backend.
+    before.close();
+    const after = device();
+    const heard = await listening(after, token);
+    expect(pushDevice(server, token)?.uid).toBe(cid.uid);
+
+    expect(pushToUser(server, cid.uid, hello('Votre commande'))).toBe(0);
+    await stillAt(heard, 0);
+  });
+
+  it('sends what waits for a commit only once it commits', async () => {
+    const token = newToken();
+    await bo.app.functions.call('registerPushToken', { token });
+    const heard = await listening(bo.app, token);
+    expect(() =>
+      server.store.transaction((tx) => {
+        pushToUser(server, bo.user.uid, hello('Annulé'), tx);
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    server.store.transaction((tx) => {
+      expect(pushToUser(server, bo.user.uid, hello('Validé'), tx)).toBe(0);
+    });
+    await heard.count(1);
+    expect(heard.values).toEqual([hello('Validé')]);
+  });
+});
+
+describe('topics', () => {
+  it('reach the listening devices that follow them, signed in or not', async () => {
+    const stranger = device();
+    const followerToken = newToken();
+    const loner = newToken();
+    expect(
+      await code(stranger.functions.call('subscribePushTopic', { token: loner, topic: 'promos' })),
+    ).toBe('invalid-argument');
+    await stranger.functions.call('subscribePushTopic', {
+      token: followerToken,
+      topic: 'app_updates',
+    });
+    await stranger.functions.call('subscribePushTopic', {
+      token: followerToken,
+      topic: 'announcements',
+    });
+    // Again: no second entry.
+    await stranger.functions.call('subscribePushTopic', {
+      token: followerToken,
+      topic: 'announcements',
+    });
+    expect(pushDevice(server, followerToken)?.topics).toEqual(['app_updates', 'announcements']);
+
+    const follower = await listening(stranger, followerToken);
+    const other = await listening(device(), loner);
+    const update: PushMessage = { data: { type: 'app_update', versionName: '2.0.0' } };
+    expect(pushToTopic(server, 'app_updates', update)).toBe(1);
+    await follower.count(1);
+    expect(follower.values[0]).toEqual(update);
+    await stillAt(other, 0);
+  });
+
+  it('carry each announcement staff publish, with its id and texts', async () => {
+    const app = device();
+    const token = newToken();
+    await app.functions.call('subscribePushTopic', { token, topic: 'announcements' });
+    const heard = await listening(app, token);
+    const output = await server.commands
+      .get('announce')
+      ?.run(server, ['{"title":"Promo","body":"-10 % ce week-end"}']);
+    const id = /announcements\/(\S+)\.$/.exec(output ?? '')?.[1];
+    await heard.count(1);
+    expect(heard.values[0]).toEqual({
+      data: { type: 'announcement', id },
+      notification: { title: 'Promo', body: '-10 % ce week-end' },
+    });
+  });
+});
+
+describe('app updates', () => {
+  it('tell the devices following "app_updates" of each build staff publish', async () => {
+    const app = device();
+    const token = newToken();
+    await app.functions.call('subscribePushTopic', { token, topic: 'app_updates' });
+    const heard = await listening(app, token);
+    await server.commands.get('publish-update')?.run(server, [TEST_PACKAGE_FILE, '7', '1.7.0']);
+    await heard.count(1);
+    expect(heard.values[0]).toEqual({
+      data: { type: 'app_update', versionName: '1.7.0' },
+      notification: {
+        title: 'Nouvelle version disponible',
+        body: 'VOREL QUESSA 1.7.0 est disponible. Appuyez pour la télécharger.',
+      },
+    });
+  });
+});
+
+describe('push command', () => {
+  const run = (...args: string[]) => server.commands.get('push')?.run(server, args);
+
+  it.each([
+    [['nobody@example.mg', '{"data":{"type":"x"}}'], 'Aucun compte pour nobody@example.mg.'],
+    [['promos', '{"data":{"type":"x"}}'], 'Destinataire inconnu : « promos »'],
+    [['ana.push@example.mg', '{'], 'JSON illisible.'],
+    [['ana.push@example.mg', '{"data":{"type":1}}'], 'Message attendu'],
+    [['ana.push@example.mg', '{"data":{"orderId":"x"}}'], 'Message attendu'],
+    [['ana.push@example.mg'], 'Arguments attendus'],
+  ])('refuses %j', async (args, message) => {
+    await expect(async () => run(...args)).rejects.toThrow(message);
+  });
+
+  it("sends to a customer's listening devices", async () => {
+    const token = newToken();
+    await bo.app.functions.call('registerPushToken', { token });
+    const heard = await listening(bo.app, token);
+    const message = {
+      data: { type: 'order_update', source: 'deposit', orderId: 'd1' },
+      notification: { title: 'Dépôt validé', body: '5 000 Ar ajoutés' },
+    };
+    expect(await run('BO.push@example.mg', JSON.stringify(message))).toBe(
+      "Notification envoyée à 1 appareil(s) à l'écoute.",
+    );
+    await heard.count(1);
+    expect(heard.values[0]).toEqual(message);
+  });
+});

@@ -1,0 +1,179 @@
+// Journeys of push notices in Chromium against the embedded backend: the device's token after the
+// shell's first frame, foreground pushes in the app's tray (headless Chromium allows no system
+// notices) with their replacement rules, taps and their targets, a tap that launched the app, a
+// staff move of an order, and sign-out with the backend unreachable.
+
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COLLECTIONS } from '../contract/collections.ts';
+import type { PushMessage } from '../contract/push.ts';
+import { serverTimestamp } from '../contract/values.ts';
+import { pushDevice } from '../server/push/push.ts';
+import { type Harness, screenshot, startHarness, testApi, topPage } from './harness.ts';
+import {
+  type Customer,
+  openSignedIn,
+  operator,
+  seedCustomer,
+  signInThroughLogin,
+} from './sign_in.ts';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const notices = (page: Page) => page.locator('[data-notice-id]');
+const notice = (page: Page, title: string) => notices(page).filter({ hasText: title });
+
+/** The app signed in, once the backend holds its device's token for the customer. */
+async function signedInDevice(customer?: Customer) {
+  const opened = await openSignedIn(harness, customer ? { customer } : {});
+  const token = await testApi(opened.page, 'pushToken');
+  if (!token) throw new Error('the app has no push token');
+  await expect.poll(() => pushDevice(harness.server, token)?.uid).toBe(opened.customer.uid);
+  return { ...opened, token };
+}
+
+function send(customer: Customer, message: PushMessage): Promise<string> {
+  return operator(harness, 'push', customer.email, JSON.stringify(message));
+}
+
+const orderUpdate = (orderId: string, title: string, source?: string): PushMessage => ({
+  data: { type: 'order_update', orderId, ...(source === undefined ? {} : { source }) },
+  notification: { title, body: 'Appuyez pour voir le détail.' },
+});
+
+describe('registration', () => {
+  it("keeps the device's token with the build's number and name once the shell is drawn", async () => {
+    const { token, customer } = await signedInDevice();
+    expect(pushDevice(harness.server, token)).toMatchObject({
+      uid: customer.uid,
+      appVersionCode: 1,
+      appVersionName: '1.0.0',
+      topics: ['app_updates', 'announcements'],
+    });
+  });
+});
+
+describe('foreground pushes', () => {
+  it('leave one notice per order, the newest text in place, and open the history when tapped', async () => {
+    const { page, customer } = await signedInDevice();
+    await send(customer, orderUpdate('A', 'Commande A en cours'));
+    await notice(page, 'Commande A en cours').waitFor();
+    await send(customer, orderUpdate('A', 'Commande A livrée'));
+    await notice(page, 'Commande A livrée').waitFor();
+    expect(await notices(page).count()).toBe(1);
+
+    await send(customer, orderUpdate('B', 'Commande B refusée'));
+    await notice(page, 'Commande B refusée').waitFor();
+    expect(await notices(page).count()).toBe(2);
+    expect(await notices(page).first().getAttribute('data-channel')).toBe('orders');
+    await screenshot(page, 'push-tray');
+
+    // No "source": the order history.
+    await notice(page, 'Commande B refusée').getByRole('button').first().click();
+    await expect.poll(() => testApi(page, 'stack')).toEqual(['/', '/orders']);
+    expect(await notices(page).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('show no support notice while the chat is open, the default texts once it is closed', async () => {
+    const { page, customer } = await signedInDevice();
+    const support: PushMessage = { data: { type: 'support_message' } };
+    await testApi(page, 'push', '/support');
+    await topPage(page).getByTestId('support-chat').waitFor();
+    // An announcement after it shows that the support message came and was left out.
+    await send(customer, support);
+    await send(customer, { data: { type: 'announcement', id: 'a1' } });
+    await notice(page, 'Nouvelle notification').waitFor();
+    expect(await notices(page).count()).toBe(1);
+
+    await testApi(page, 'pop');
+    await page.getByTestId('support-chat').waitFor({ state: 'detached' });
+    await send(customer, support);
+    const shown = notice(page, 'Nouveau message du support');
+    await shown.waitFor();
+    expect(await shown.getAttribute('data-notice-id')).toBe('0');
+    await shown.getByText('Notre équipe vous a répondu. Appuyez pour lire le message.').waitFor();
+
+    // The chat opened from the tap takes its notice away; the announcement's leads to the page.
+    await shown.getByRole('button').first().click();
+    await topPage(page).getByTestId('support-chat').waitFor();
+    expect(await testApi(page, 'stack')).toEqual(['/', '/support']);
+    await testApi(page, 'pop');
+    await notice(page, 'Nouvelle notification').getByRole('button').first().click();
+    await expect.poll(() => testApi(page, 'stack')).toEqual(['/', '/notifications']);
+    await page.context().close();
+  });
+
+  it("open the customer's order from a staff move, also after a tap that launched the app", async () => {
+    const { page, customer } = await signedInDevice();
+    const orderId = harness.server.store.add(COLLECTIONS.orders, {
+      uid: customer.uid,
+      userId: customer.uid,
+      status: 'processing',
+      game: 'Free Fire',
+      totalPrice: 9050,
+      items: [],
+      createdAt: serverTimestamp(),
+    });
+    await operator(harness, 'order', orderId, 'completed');
+    const delivered = notice(page, 'Commande livrée');
+    await delivered.getByText('Votre commande Free Fire a été livrée.').waitFor();
+
+    // Tapped while the app was closed: the history opens once the shell is drawn.
+    const id = Number(await delivered.getAttribute('data-notice-id'));
+    await testApi(page, 'relaunchFromNotice', id);
+    await page.locator('[data-splash]').click();
+    await expect.poll(() => testApi(page, 'stack')).toEqual(['/', '/orders']);
+    await topPage(page).locator(`[data-order-id="${orderId}"]`).waitFor();
+    expect(await testApi(page, 'pendingNotificationTarget')).toBeNull();
+    await page.context().close();
+  });
+});
+
+describe('sign-out', () => {
+  it('completes within about 5 s with the backend unreachable, and the token no longer reaches that user', async () => {
+    const { page, customer, token } = await signedInDevice();
+    // Calls hang from here on, as with a backend that went away; they fail in the end.
+    const hanging: Route[] = [];
+    await page.route('**/api/**', (route) => void hanging.push(route));
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', {
+        name: /^Plus/,
+      })
+      .click();
+    const signOut = page.locator('[data-menu-row="Déconnexion"]');
+    await signOut.scrollIntoViewIfNeeded();
+    const started = Date.now();
+    await signOut.click();
+    await page.locator('[data-gate-page="login"]').waitFor();
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeLessThan(7000);
+
+    // The backend never heard of the sign-out: it still keeps the token for the customer, yet
+    // what it sends them no longer reaches this signed-out device.
+    expect(hanging.length).toBeGreaterThan(0);
+    for (const route of hanging) await route.abort();
+    await page.unroute('**/api/**');
+    expect(pushDevice(harness.server, token)?.uid).toBe(customer.uid);
+    expect(await send(customer, orderUpdate('C', 'Commande C livrée'))).toBe(
+      "Notification envoyée à 0 appareil(s) à l'écoute.",
+    );
+
+    // The next customer on this device takes the token over.
+    const next = await seedCustomer(harness, 'suivant');
+    await signInThroughLogin(page, next);
+    await expect.poll(() => pushDevice(harness.server, token)?.uid).toBe(next.uid);
+    await send(customer, orderUpdate('D', 'Commande D livrée'));
+    await send(next, orderUpdate('E', 'Commande E livrée'));
+    await notice(page, 'Commande E livrée').waitFor();
+    expect(await notices(page).count()).toBe(1);
+    await page.context().close();
+  });
+});

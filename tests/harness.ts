@@ -8,6 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import type { TestApi } from '../app/test_api.ts';
 import { type RunningServer, startServer } from '../server/core/app_server.ts';
 import { DEFAULT_SETTINGS } from '../server/core/settings.ts';
+import { features } from '../server/features.ts';
 
 export const VIEWPORT = { width: 390, height: 844 } as const;
 export const TIME_ZONE = 'Indian/Antananarivo';
@@ -98,6 +99,7 @@ function appDir(): string {
 export async function startHarness(): Promise<Harness> {
   // Google sign-in goes through the test identity provider, as in a demonstration.
   const server = await startServer({
+    features,
     port: 0,
     inMemory: true,
     staticDir: appDir(),

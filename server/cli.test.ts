@@ -12,6 +12,7 @@ import type { DocData } from '../contract/values.ts';
 import { RUNTIME_FILE, type RunningServer, startServer } from './core/app_server.ts';
 import { fileSecrets } from './core/secrets.ts';
 import { Recorder } from './core/test_support.ts';
+import { features } from './features.ts';
 
 const run = promisify(execFile);
 let dataDir: string;
@@ -43,7 +44,12 @@ async function backend(
 }
 
 it('writes through a running server, whose live listeners see the change', async () => {
-  const server: RunningServer = await startServer({ port: 0, dataDir, staticDir: 'dist' });
+  const server: RunningServer = await startServer({
+    features,
+    port: 0,
+    dataDir,
+    staticDir: 'dist',
+  });
   const client = createLocalBackend({ baseUrl: server.url, webSocket: WebSocket });
   try {
     const seen = new Recorder<DocData | null>();

@@ -11,6 +11,7 @@ import { createCore } from './core/core.ts';
 import { openDatabase } from './core/database.ts';
 import { HttpsError } from './core/errors.ts';
 import { fileSecrets, memorySecrets, readSecret, secretPath } from './core/secrets.ts';
+import { features } from './features.ts';
 
 type Outcome = { readonly output: string } | { readonly error: string };
 
@@ -56,7 +57,7 @@ async function runRemote(
 async function runHere(dataDir: string, name: string, args: string[]): Promise<Outcome> {
   const db = openDatabase({ dataDir });
   try {
-    const core = createCore(db, fileSecrets(dataDir));
+    const core = createCore(db, fileSecrets(dataDir), features);
     const command = core.commands.get(name);
     if (!command) return { error: `Commande inconnue : ${name}.` };
     return { output: await command.run(core, args) };
@@ -71,7 +72,7 @@ async function runHere(dataDir: string, name: string, args: string[]): Promise<O
 
 async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
-  const registry = createCore(openDatabase('memory'), memorySecrets()).commands;
+  const registry = createCore(openDatabase('memory'), memorySecrets(), features).commands;
   if (!name || name === 'help' || name === '--help' || name === '-h') {
     console.log(helpText(registry));
     return 0;

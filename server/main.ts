@@ -7,6 +7,7 @@
 import { startServer } from './core/app_server.ts';
 import { clockFromEnvironment } from './core/clock.ts';
 import { settingsFromEnvironment } from './core/settings.ts';
+import { features } from './features.ts';
 import { isEmptyDatabase, seedShop } from './storefront/shop_seed.ts';
 
 function readPort(text: string, name = 'PORT'): number {
@@ -25,6 +26,7 @@ const dataDir = process.env.DATA_DIR || './data';
 try {
   const clockOffset = process.env.VQ_CLOCK_OFFSET_MS;
   const server = await startServer({
+    features,
     port,
     httpsPort,
     dataDir,

@@ -9,6 +9,7 @@ import type { TestApi } from '../app/test_api.ts';
 import { type RunningServer, startServer } from '../server/core/app_server.ts';
 import type { Clock } from '../server/core/clock.ts';
 import { DEFAULT_SETTINGS } from '../server/core/settings.ts';
+import { features } from '../server/features.ts';
 
 export const VIEWPORT = { width: 390, height: 844 } as const;
 export const TIME_ZONE = 'Indian/Antananarivo';
@@ -104,6 +105,7 @@ export interface HarnessOptions {
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   // Google sign-in goes through the test identity provider, as in a demonstration.
   const server = await startServer({
+    features,
     port: 0,
     inMemory: true,
     staticDir: appDir(),

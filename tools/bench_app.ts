@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { startServer } from '../server/core/app_server.ts';
+import { features } from '../server/features.ts';
 import { findChromium, VIEWPORT } from '../tests/harness.ts';
 
 const TARGETS = { firstScreenKiB: 120, laterChunkKiB: 30, gridAfterSplashMs: 1000 };
@@ -223,9 +224,14 @@ export async function benchApp(distDir = path.resolve('dist')): Promise<boolean>
     gzipSync(fs.readFileSync(path.join(dir, url.replace(/^\//, '')))).length / 1024;
   const sumKiB = (dir: string, urls: readonly string[]) =>
     urls.reduce((sum, url) => sum + gzKiB(dir, url), 0);
-  const server = await startServer({ port: 0, inMemory: true, staticDir: distDir });
+  const server = await startServer({ features, port: 0, inMemory: true, staticDir: distDir });
   const hostedDir = buildHosted();
-  const hostedServer = await startServer({ port: 0, inMemory: true, staticDir: hostedDir });
+  const hostedServer = await startServer({
+    features,
+    port: 0,
+    inMemory: true,
+    staticDir: hostedDir,
+  });
   let browser: Browser | null = null;
   try {
     await server.commands

@@ -9,6 +9,7 @@ import { createLocalBackend } from '../app/backend/local/local_backend.ts';
 import { COLLECTIONS } from '../contract/collections.ts';
 import { type RunningServer, startServer } from '../server/core/app_server.ts';
 import { openDatabase } from '../server/core/database.ts';
+import { features } from '../server/features.ts';
 import { Accounts } from '../server/sign_in/accounts.ts';
 import { Sessions } from '../server/sign_in/sessions.ts';
 
@@ -37,7 +38,7 @@ export interface BackendInfo {
 const open = { read: () => true, query: () => true, create: () => true, update: () => true };
 
 async function serveBackend(dataDir: string): Promise<void> {
-  const server = await startServer({ port: 0, dataDir, staticDir: 'dist' });
+  const server = await startServer({ features, port: 0, dataDir, staticDir: 'dist' });
   server.rules.register('bench', open);
   server.rules.register(FEED, open);
   server.store.declareIndex({ collection: FEED, field: 'owner', orderByDesc: 'at' });

@@ -9,6 +9,7 @@ import { createCore } from '../server/core/core.ts';
 import { openDatabase } from '../server/core/database.ts';
 import { generateId } from '../server/core/document_store.ts';
 import { memorySecrets } from '../server/core/secrets.ts';
+import { features } from '../server/features.ts';
 
 export const payload = (seq: number) => ({
   seq,
@@ -50,7 +51,7 @@ function runner(db: ReturnType<typeof openDatabase>, step: (i: number) => void):
  */
 export function rawWrites(dir: string): RawRunner {
   const db = openDatabase({ dataDir: dir });
-  createCore(db, memorySecrets());
+  createCore(db, memorySecrets(), features);
   const upsert = db.prepare(
     `INSERT INTO documents (collection, id, data, version) VALUES (?, ?, ?, 1)
      ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
@@ -67,7 +68,7 @@ export function rawWrites(dir: string): RawRunner {
  */
 export function rawPayments(dir: string, orders: number): RawRunner {
   const db = openDatabase({ dataDir: dir });
-  createCore(db, memorySecrets());
+  createCore(db, memorySecrets(), features);
   const read = db.prepare<[string, string], { data: string }>(
     'SELECT data FROM documents WHERE collection = ? AND id = ?',
   );
@@ -123,7 +124,7 @@ export function rawPayments(dir: string, orders: number): RawRunner {
  */
 export function rawTransfers(dir: string, customers: number): RawRunner {
   const db = openDatabase({ dataDir: dir });
-  createCore(db, memorySecrets());
+  createCore(db, memorySecrets(), features);
   const read = db.prepare<[string, string], { data: string }>(
     'SELECT data FROM documents WHERE collection = ? AND id = ?',
   );
@@ -236,7 +237,7 @@ export const WALLET_PURCHASE_HISTORY: HistoryShape = {
  */
 export function historyQueryMs(dir: string, size: number, shape: HistoryShape): number {
   const db = openDatabase({ dataDir: path.join(dir, `${shape.collection}-${size}`) });
-  const { store } = createCore(db, memorySecrets());
+  const { store } = createCore(db, memorySecrets(), features);
   const customers = size / DOCS_PER_CUSTOMER;
   for (let first = 0; first < size; first += 10_000) {
     store.transaction((tx) => {

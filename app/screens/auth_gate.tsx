@@ -1,5 +1,6 @@
+import './auth_gate/auth_gate.css';
 import { useAtomValue, useStore } from 'jotai';
-import { type CSSProperties, type ReactNode, useContext, useEffect, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import {
   authServiceProvider,
   authStateProvider,
@@ -92,11 +93,9 @@ export function AuthGate({ children }: AuthGateProps) {
   );
 }
 
-const fullPage: CSSProperties = { minHeight: '100%', background: AppColors.background };
-
 function GateSplashScreen() {
   return (
-    <div style={{ ...fullPage, height: '100%' }}>
+    <div className="gate-page gate-page--full">
       <LoadingPane height="100%" />
     </div>
   );
@@ -104,7 +103,7 @@ function GateSplashScreen() {
 
 function AuthErrorScreen({ onRetry }: { readonly onRetry: () => void }) {
   return (
-    <div style={{ ...fullPage, height: '100%' }}>
+    <div className="gate-page gate-page--full">
       <ErrorPane
         title="Erreur de connexion"
         message="Impossible de vérifier votre session. Réessayez."
@@ -169,29 +168,15 @@ function EmailVerificationPage() {
     });
 
   return (
-    <div
-      style={{
-        ...fullPage,
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
+    <div className="gate-page gate-page--full gate-verify">
       <AvatarTile label="Email" size={72} icon={UnreadMailIcon} />
-      <h1 className="vq-headline-small" style={{ margin: '20px 0 0' }}>
-        Vérifiez votre email
-      </h1>
-      <p className="vq-body-medium" style={{ margin: '8px 0 0', textAlign: 'center' }}>
+      <h1 className="vq-headline-small gate-verify__title">Vérifiez votre email</h1>
+      <p className="vq-body-medium gate-verify__text">
         Cliquez le lien reçu par email pour activer votre compte, puis revenez ici.
       </p>
       <button
         type="button"
-        className="vq-filled-button"
-        style={{ marginTop: 24 }}
+        className="vq-filled-button gate-verify__check"
         disabled={checking}
         aria-busy={checking}
         aria-label="J'ai vérifié"
@@ -201,8 +186,7 @@ function EmailVerificationPage() {
       </button>
       <button
         type="button"
-        className="vq-text-button"
-        style={{ marginTop: 12 }}
+        className="vq-text-button gate-verify__resend"
         disabled={sending || cooldown > 0}
         onClick={resend}
       >
@@ -210,8 +194,7 @@ function EmailVerificationPage() {
       </button>
       <button
         type="button"
-        className="vq-text-button"
-        style={{ marginTop: 4, color: AppColors.textSecondary }}
+        className="vq-text-button gate-verify__sign-out"
         onClick={() =>
           void service()
             .signOut()
@@ -259,15 +242,13 @@ function CompleteProfilePage() {
   };
 
   return (
-    <div style={fullPage}>
+    <div className="gate-page">
       <header className="vq-app-bar">
         <h1 className="vq-app-bar__title">Complétez votre profil</h1>
       </header>
-      <div style={{ padding: 20 }}>
-        <p style={{ margin: 0, color: AppColors.textSecondary }}>
-          Merci de renseigner ces informations pour continuer.
-        </p>
-        <div className="vq-card" style={{ marginTop: 16, padding: 16 }}>
+      <div className="gate-profile">
+        <p className="gate-profile__lead">Merci de renseigner ces informations pour continuer.</p>
+        <div className="vq-card gate-profile__card">
           <LabelledField label="Nom" value={nom} onChange={setNom} autoComplete="family-name" />
           <LabelledField
             label="Prénom"
@@ -288,8 +269,7 @@ function CompleteProfilePage() {
         </div>
         <button
           type="button"
-          className="vq-filled-button"
-          style={{ marginTop: 20, width: '100%' }}
+          className="vq-filled-button gate-profile__submit"
           disabled={saving}
           aria-busy={saving}
           aria-label="Valider"
@@ -321,7 +301,7 @@ function LabelledField({
   readonly gap?: boolean;
 }) {
   return (
-    <label style={{ display: 'block', marginTop: gap ? 12 : 0 }}>
+    <label className="gate-field" data-gap={gap || undefined}>
       <span className="vq-input-label">{label}</span>
       <input
         className="vq-input"

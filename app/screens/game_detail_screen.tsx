@@ -1,3 +1,4 @@
+import './game_detail_screen/game_detail_screen.css';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -40,7 +41,6 @@ const OFFERS_LAYOUT_KEY = 'offers_list_layout';
 const FEEDBACK_MS = 1400;
 const STREAK_MS = 1500;
 const QUICK_BUY_TAPS = 5;
-const BADGE_RED = '#FF3B30';
 
 const NO_OFFERS = atom<AsyncValue<readonly PersonalizedOffer[]>>(asyncData([]));
 
@@ -114,17 +114,7 @@ export function GameDetailScreen({ id }: { readonly id: string }) {
     return (
       <WithBottomBar>
         <PageScaffold onBack={canPop ? close : undefined}>
-          <div
-            style={{
-              minHeight: '60vh',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: AppColors.textPrimary,
-            }}
-          >
-            Jeu introuvable
-          </div>
+          <div className="game-missing">Jeu introuvable</div>
         </PageScaffold>
       </WithBottomBar>
     );
@@ -227,23 +217,8 @@ export function GameDetailScreen({ id }: { readonly id: string }) {
           }
         />
         <Header name={game.name} categories={game.categories.length} />
-        <div style={{ height: 48, display: 'flex', alignItems: 'center' }}>
-          <div
-            role="tablist"
-            aria-label="Catégories"
-            style={{
-              flex: 1,
-              minWidth: 0,
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 10,
-              overflowX: 'auto',
-              scrollbarWidth: 'none',
-              padding: '4px 8px 4px 24px',
-              boxSizing: 'border-box',
-            }}
-          >
+        <div className="game-categories">
+          <div role="tablist" aria-label="Catégories" className="game-categories__tabs">
             {game.categories.map((name) => (
               <CategoryPill
                 key={name}
@@ -256,7 +231,7 @@ export function GameDetailScreen({ id }: { readonly id: string }) {
               />
             ))}
           </div>
-          <div style={{ flex: 'none', padding: '0 16px 0 8px' }}>
+          <div className="game-categories__layout">
             <LayoutSwitch
               isGrid={!listMode}
               onChanged={(isGrid) => {
@@ -266,11 +241,11 @@ export function GameDetailScreen({ id }: { readonly id: string }) {
             />
           </div>
         </div>
-        <div style={{ padding: '16px 16px 0' }}>
+        <div className="game-offers">
           {entries.length === 0 ? (
             <NoOffers />
           ) : listMode ? (
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <div className="game-offers__list">
               {entries.map((entry, i) => (
                 <FadeSlideIn key={keyOf(entry)} index={i} seenKey={keyOf(entry)} dy={14}>
                   <OfferRow {...tileProps(entry)} />
@@ -278,15 +253,7 @@ export function GameDetailScreen({ id }: { readonly id: string }) {
               ))}
             </div>
           ) : (
-            <div
-              style={{
-                display: 'grid',
-                gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-                columnGap: 12,
-                rowGap: 12,
-                paddingBottom: 12,
-              }}
-            >
+            <div className="game-offers__grid">
               {entries.map((entry, i) => (
                 <FadeSlideIn
                   key={keyOf(entry)}
@@ -301,7 +268,7 @@ export function GameDetailScreen({ id }: { readonly id: string }) {
             </div>
           )}
         </div>
-        <div style={{ height: 24 }} />
+        <div className="game-end" />
       </WithBottomBar>
     </SystemBarRegion>
   );
@@ -311,20 +278,8 @@ export function GameDetailScreen({ id }: { readonly id: string }) {
 function WithBottomBar({ children }: { children: ReactNode }) {
   const bottomNav = useBottomNav();
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowX: 'hidden',
-          overflowY: 'scroll',
-          overscrollBehavior: 'none',
-          scrollbarWidth: 'none',
-          background: AppColors.background,
-        }}
-      >
-        {children}
-      </div>
+    <div className="game-page">
+      <div className="game-page__scroll">{children}</div>
       <BottomNavBar {...bottomNav} />
     </div>
   );
@@ -332,25 +287,7 @@ function WithBottomBar({ children }: { children: ReactNode }) {
 
 function CountBadge({ count }: { count: number }) {
   return (
-    <span
-      data-testid="cart-count"
-      style={{
-        position: 'absolute',
-        top: -4,
-        right: -6,
-        minWidth: 18,
-        height: 18,
-        padding: '0 5px',
-        boxSizing: 'border-box',
-        borderRadius: 9,
-        background: BADGE_RED,
-        color: '#FFFFFF',
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: '18px',
-        textAlign: 'center',
-      }}
-    >
+    <span data-testid="cart-count" className="game-cart-count">
       {count}
     </span>
   );
@@ -358,33 +295,9 @@ function CountBadge({ count }: { count: number }) {
 
 function Header({ name, categories }: { name: string; categories: number }) {
   return (
-    <div style={{ padding: '24px 24px 16px' }}>
-      <h1
-        style={{
-          margin: 0,
-          color: AppColors.textPrimary,
-          fontSize: 30,
-          lineHeight: 1.15,
-          fontWeight: 800,
-          letterSpacing: -1,
-        }}
-      >
-        {name}
-      </h1>
-      <div
-        style={{
-          marginTop: 8,
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '6px 12px',
-          borderRadius: 20,
-          background: AppColors.accentSoft,
-          color: AppColors.accent,
-          fontSize: 13,
-          fontWeight: 600,
-        }}
-      >
+    <div className="game-header">
+      <h1 className="game-header__name">{name}</h1>
+      <div className="game-header__count">
         <GridIcon size={14} color={AppColors.accent} />
         {categories} {categories === 1 ? 'catégorie' : 'catégories'}
       </div>
@@ -406,20 +319,8 @@ function CategoryPill({
       type="button"
       role="tab"
       aria-selected={selected}
-      className="w-button"
+      className="w-button game-category"
       onClick={onTap}
-      style={{
-        flex: 'none',
-        padding: '10px 20px',
-        borderRadius: 25,
-        background: selected ? AppColors.accent : AppColors.fill,
-        color: selected ? '#FFFFFF' : AppColors.textPrimary,
-        fontSize: 14,
-        fontWeight: 500,
-        lineHeight: '20px',
-        whiteSpace: 'nowrap',
-        cursor: 'pointer',
-      }}
     >
       {name}
     </button>
@@ -428,18 +329,9 @@ function CategoryPill({
 
 function NoOffers() {
   return (
-    <div
-      style={{
-        padding: 32,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
+    <div className="game-no-offers">
       <InboxIcon size={48} color={tint(AppColors.textSecondary, 0.5)} />
-      <div style={{ marginTop: 12, color: AppColors.textSecondary, fontSize: 16 }}>
-        Aucun forfait disponible
-      </div>
+      <div className="game-no-offers__text">Aucun forfait disponible</div>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { type RunningServer, startServer } from '../../server/core/app_server.ts';
 import { testIdentityToken, WITH_TEST_IDENTITY } from '../../server/core/test_support.ts';
+import { features } from '../../server/features.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend.ts';
 import { AuthError, type AuthUser, BackendError, type DocData } from '../backend/port.ts';
 import type { GoogleIdentity } from '../platform/google_identity.ts';
@@ -93,7 +94,7 @@ describe('against the embedded backend', () => {
   let accounts = 0;
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, inMemory: true, settings: WITH_TEST_IDENTITY });
+    server = await startServer({ features, port: 0, inMemory: true, settings: WITH_TEST_IDENTITY });
   });
   afterAll(async () => {
     for (const client of clients) client.close();

@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/core/app_server.ts';
+import { features } from '../../server/features.ts';
 import { RESERVED_PLAYER_IDS } from '../../server/player_check/player_check.ts';
 import { PLAYER_CHECK_PATH, PlayerCheckService } from './player_check_service.ts';
 
@@ -16,7 +17,7 @@ let cannedReply = '';
 const STALLED = 'stalled';
 
 beforeAll(async () => {
-  backend = await startServer({ port: 0, inMemory: true });
+  backend = await startServer({ features, port: 0, inMemory: true });
   canned = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'application/json' });
     // A reply whose body starts and never ends.

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { serveCallable } from './callable_http.ts';
 import type { Clock } from './clock.ts';
-import { createCore, type ServerCore } from './core.ts';
+import { createCore, type Feature, type ServerCore } from './core.ts';
 import { openDatabase } from './database.ts';
 import { createHttpApp } from './http_app.ts';
 import { LiveHub, type LiveLimits } from './live.ts';
@@ -20,6 +20,8 @@ import { attachSockets, DEFAULT_SOCKET_LIMITS, type SocketLimits } from './socke
 import { serverCertificate } from './tls.ts';
 
 export interface ServerOptions {
+  /** What the server serves besides documents: every feature the entry point installs. */
+  readonly features: readonly Feature[];
   /** 0 picks a free port. Defaults to 8080. */
   readonly port?: number;
   /**
@@ -66,13 +68,14 @@ export interface RuntimeInfo {
   readonly pid: number;
 }
 
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir ?? (options.inMemory ? undefined : './data');
   const db = openDatabase(options.inMemory || !dataDir ? 'memory' : { dataDir });
   const core = createCore(
     db,
     dataDir ? fileSecrets(dataDir) : memorySecrets(),
+    options.features,
     options.clock,
     options.settings,
   );

@@ -1,7 +1,6 @@
 // The backend's parts in one place: what features register into, and what tests and the
-// operator command reach.
+// operator command reach. The core knows no feature: the entry points hand in the list.
 
-import { features } from '../features.ts';
 import { CallableRegistry } from './callables.ts';
 import { ClientDocs } from './client_docs.ts';
 import { type Clock, systemClock } from './clock.ts';
@@ -45,6 +44,7 @@ export type Feature = (core: ServerCore) => void;
 export function createCore(
   db: Db,
   secrets: Secrets,
+  features: readonly Feature[],
   clock: Clock = systemClock,
   settings: ServerSettings = DEFAULT_SETTINGS,
 ): ServerCore & { readonly clientDocs: ClientDocs } {

@@ -5,6 +5,7 @@ import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ROUTES } from '../../contract/wire.ts';
+import { features } from '../features.ts';
 import { Sessions } from '../sign_in/sessions.ts';
 import { type RunningServer, type ServerLimits, startServer } from './app_server.ts';
 import { openCollection } from './test_support.ts';
@@ -13,7 +14,7 @@ let server: RunningServer;
 const open: WebSocket[] = [];
 
 async function start(limits: Partial<ServerLimits> = {}): Promise<void> {
-  server = await startServer({ port: 0, inMemory: true, staticDir: 'dist', limits });
+  server = await startServer({ features, port: 0, inMemory: true, staticDir: 'dist', limits });
   openCollection(server, 'notes');
 }
 

@@ -4,13 +4,23 @@
 import { WebSocket } from 'ws';
 import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
 import { AUTH_ROUTES } from '../../contract/wire.ts';
+import { features } from '../features.ts';
 import { type RunningServer, type ServerOptions, startServer } from './app_server.ts';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings.ts';
 
+/** What a test sets: its server always has every feature, as the running one does. */
+type TestServerOptions = Omit<ServerOptions, 'features'>;
+
 export async function startTestServer(
-  options: ServerOptions = {},
+  options: TestServerOptions = {},
 ): Promise<RunningServer & { client(): LocalBackend }> {
-  const server = await startServer({ port: 0, inMemory: true, staticDir: 'dist', ...options });
+  const server = await startServer({
+    port: 0,
+    inMemory: true,
+    staticDir: 'dist',
+    features,
+    ...options,
+  });
   const clients: LocalBackend[] = [];
   const close = server.close;
   return Object.assign(server, {

@@ -13,6 +13,7 @@ import { createCore } from '../core/core.ts';
 import { openDatabase } from '../core/database.ts';
 import type { Identity } from '../core/identity.ts';
 import { memorySecrets } from '../core/secrets.ts';
+import { features } from '../features.ts';
 import { parsePaymentArgs } from './operator_payments.ts';
 
 type Core = ReturnType<typeof createCore>;
@@ -23,7 +24,7 @@ const clock: Clock = { now: () => now };
 
 beforeEach(() => {
   now = Date.parse('2026-12-21T10:00:00Z');
-  core = createCore(openDatabase('memory'), memorySecrets(), clock);
+  core = createCore(openDatabase('memory'), memorySecrets(), features, clock);
   // One package at 15 000 Ar, so that orders can have the totals the tests need.
   core.store.set('config', 'storeSettings', { customPrices: { ml_1: 15000 } });
 });

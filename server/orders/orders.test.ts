@@ -16,13 +16,14 @@ import { openDatabase } from '../core/database.ts';
 import { HttpsError } from '../core/errors.ts';
 import type { Identity } from '../core/identity.ts';
 import { memorySecrets } from '../core/secrets.ts';
+import { features } from '../features.ts';
 import { newPayCode } from './order_records.ts';
 
 type Core = ReturnType<typeof createCore>;
 let core: Core;
 
 beforeEach(() => {
-  core = createCore(openDatabase('memory'), memorySecrets());
+  core = createCore(openDatabase('memory'), memorySecrets(), features);
 });
 
 const who = (uid: string): Identity => ({ uid, email: `${uid}@example.com`, emailVerified: true });

@@ -11,6 +11,7 @@ import { createCore } from '../core/core.ts';
 import { openDatabase } from '../core/database.ts';
 import { memorySecrets } from '../core/secrets.ts';
 import { Recorder, startTestServer } from '../core/test_support.ts';
+import { features } from '../features.ts';
 import { isEmptyDatabase, SEEDED_CONFIG, seedShop } from './shop_seed.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -172,7 +173,7 @@ describe('pictures of the built-in catalog', () => {
 
 describe('demonstration shop', () => {
   it('seeds an empty database with online status, settings and fake payment numbers', () => {
-    const core = createCore(openDatabase('memory'), memorySecrets());
+    const core = createCore(openDatabase('memory'), memorySecrets(), features);
     expect(isEmptyDatabase(core.store)).toBe(true);
     expect(seedShop(core.store)).toEqual([
       'config/storeSettings',

@@ -16,6 +16,7 @@ import {
 import { type RunningServer, startServer } from '../core/app_server.ts';
 import { OffsetClock } from '../core/clock.ts';
 import { Recorder } from '../core/test_support.ts';
+import { features } from '../features.ts';
 import { RATE_LIMITED, REPORT_WINDOW_MS, REPORTS_PER_WINDOW } from './problem_reports.ts';
 import { NOT_AN_IMAGE, TOO_LARGE } from './support_storage.ts';
 
@@ -76,7 +77,7 @@ const run = (name: string, ...args: string[]) =>
   server.commands.get(name)?.run(server, args) as string;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, inMemory: true, staticDir: 'dist', clock });
+  server = await startServer({ features, port: 0, inMemory: true, staticDir: 'dist', clock });
   ana = await signedUp('ana@example.mg');
   bo = await signedUp('bo@example.mg');
 });

@@ -11,6 +11,7 @@ import type { DocData } from '../../contract/values.ts';
 import { ROUTES } from '../../contract/wire.ts';
 import { type RunningServer, startServer } from '../core/app_server.ts';
 import { Recorder } from '../core/test_support.ts';
+import { features } from '../features.ts';
 import { Accounts } from '../sign_in/accounts.ts';
 import { Sessions } from '../sign_in/sessions.ts';
 import { runCommand, startWalletServer, storedState } from './wallet_test_support.ts';
@@ -39,7 +40,12 @@ async function backend(...args: string[]): Promise<{ code: number; out: string }
 }
 
 it('credits through the running server, seen live, and checks the ledger', async () => {
-  const server: RunningServer = await startServer({ port: 0, dataDir, staticDir: 'dist' });
+  const server: RunningServer = await startServer({
+    features,
+    port: 0,
+    dataDir,
+    staticDir: 'dist',
+  });
   const socketUrl = new URL(ROUTES.socket, server.url);
   socketUrl.protocol = 'ws:';
   let socket: BackendSocket | null = null;

@@ -16,6 +16,7 @@ import {
 import { ROUTES } from '../../contract/wire.ts';
 import { type RunningServer, startServer } from '../core/app_server.ts';
 import type { Clock } from '../core/clock.ts';
+import { features } from '../features.ts';
 import { Accounts } from '../sign_in/accounts.ts';
 import { Sessions } from '../sign_in/sessions.ts';
 
@@ -51,7 +52,7 @@ export interface WalletTestServer extends RunningServer {
 
 export async function startWalletServer(): Promise<WalletTestServer> {
   const clock = new ManualClock();
-  const server = await startServer({ port: 0, inMemory: true, staticDir: 'dist', clock });
+  const server = await startServer({ features, port: 0, inMemory: true, staticDir: 'dist', clock });
   const sessions = new Sessions(server.store.db, clock);
   const sockets: BackendSocket[] = [];
   const socketUrl = new URL(ROUTES.socket, server.url);

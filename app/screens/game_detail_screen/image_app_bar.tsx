@@ -1,15 +1,21 @@
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { AppColors } from '../../theme/app_colors.ts';
+import './image_app_bar.css';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { NetworkImage } from '../../widgets/primitives/network_image.tsx';
-import { tint } from '../../widgets/primitives/tint.ts';
 import { scrollParent } from '../../widgets/scroll_parent.ts';
 
 // A pinned app bar over a picture: 220 px tall at the top of the page, it collapses to a 56 px
-// bar in the card colour as the page scrolls. Its glass buttons stay on top of both.
+// bar in the card colour as the page scrolls. Its glass buttons stay on top of both. The sizes
+// are also those of `image_app_bar.css`.
 
 const EXPANDED = 220;
 const COLLAPSED = 56;
-const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
 
 export interface ImageAppBarProps {
   readonly imageUrl: string | null;
@@ -46,73 +52,37 @@ export function ImageAppBar({
   const collapse = useCollapse(ref);
   // The card colour comes in over the last half of the way.
   const barOpacity = Math.max(0, collapse * 2 - 1);
-  const fill = tint(fallbackColor, 0.3);
+  const tone = { '--w-tone': fallbackColor } as CSSProperties;
   // Two siblings in the page's own column: the bar sticks for the whole scroll, not only while
   // the picture is in view.
   return (
     <>
-      <div
-        ref={ref}
-        style={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 3,
-          height: `calc(${COLLAPSED}px + ${SAFE_TOP})`,
-          marginBottom: `calc(-${COLLAPSED}px - ${SAFE_TOP})`,
-        }}
-      >
+      <div ref={ref} className="image-app-bar">
         <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: AppColors.surface,
-            opacity: barOpacity,
-            boxShadow: barOpacity === 1 ? '0 0.5px 1px rgba(0, 0, 0, 0.12)' : 'none',
-          }}
+          className="image-app-bar__fill"
+          data-collapsed={barOpacity === 1 || undefined}
+          style={{ opacity: barOpacity }}
         />
-        <div
-          style={{
-            position: 'relative',
-            height: '100%',
-            paddingTop: SAFE_TOP,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            color: '#FFFFFF',
-          }}
-        >
-          <div style={{ width: 56, display: 'flex', justifyContent: 'center' }}>{leading}</div>
-          <div style={{ width: 52, marginRight: 6, display: 'flex', justifyContent: 'center' }}>
-            {action}
-          </div>
+        <div className="image-app-bar__row">
+          <div className="image-app-bar__leading">{leading}</div>
+          <div className="image-app-bar__action">{action}</div>
         </div>
       </div>
       <div
         data-hero-tag={heroTag}
-        style={{
-          position: 'relative',
-          height: `calc(${EXPANDED}px + ${SAFE_TOP})`,
-          overflow: 'hidden',
-          background: imageUrl ? AppColors.surface : fill,
-        }}
+        data-picture={imageUrl ? true : undefined}
+        className="image-app-bar__picture"
+        style={tone}
       >
         {imageUrl ? (
           <NetworkImage
             src={imageUrl}
             fit="cover"
-            placeholder={<div style={{ width: '100%', height: '100%', background: fill }} />}
+            placeholder={<div className="image-app-bar__placeholder" />}
             style={{ position: 'absolute', inset: 0 }}
           />
         ) : null}
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background:
-              'linear-gradient(to bottom, rgba(0, 0, 0, 0.35) 0%, rgba(0, 0, 0, 0) 45%, rgba(0, 0, 0, 0.45) 100%)',
-          }}
-        />
+        <div className="image-app-bar__shade" />
       </div>
     </>
   );
@@ -129,26 +99,7 @@ export function GlassButton({
   readonly children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
-      className="w-button"
-      aria-label={label}
-      onClick={onPressed}
-      style={{
-        position: 'relative',
-        width: 32,
-        height: 32,
-        padding: 6,
-        borderRadius: '50%',
-        background: 'rgba(0, 0, 0, 0.32)',
-        backdropFilter: 'blur(8px)',
-        WebkitBackdropFilter: 'blur(8px)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" className="w-button glass-button" aria-label={label} onClick={onPressed}>
       {children}
     </button>
   );

@@ -199,6 +199,13 @@ describe('problem report', () => {
     await form.waitFor();
     expect(await form.getByLabel('Email').inputValue()).toBe(customer.email);
     expect(storedTexts(customer, 'bot')[0]).toMatch(/^📝 Signaler un problème\n\nMerci de remplir/);
+    // At a phone's width the send button keeps its label on one line, at a button's own height.
+    const oneLine = await form
+      .getByRole('button', { name: 'Envoyer le signalement' })
+      .evaluate(
+        (b) => b.getBoundingClientRect().height <= parseFloat(getComputedStyle(b).minHeight),
+      );
+    expect(oneLine).toBe(true);
 
     await form.getByLabel('Contact (numéro de téléphone)').fill('12.34.5');
     await form.getByLabel('Message').fill('Ma recharge de 500 diamants manque.');

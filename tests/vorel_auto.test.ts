@@ -74,6 +74,20 @@ describe('choosing the game and the server', () => {
     await pack(page, '110 Diamants').waitFor();
     expect(sent.catalogues).toEqual(['freefire_me']);
     expect(await pack(page, '110 Diamants').textContent()).toContain('(100 + 10 Bonus)');
+    // Two columns at a phone's width: every card inside the list, no badge cut short.
+    const layout = await screen(page)
+      .getByTestId('vorel-packs')
+      .evaluate((list) => {
+        const right = list.getBoundingClientRect().right;
+        const cards = [...list.children];
+        return {
+          outside: cards.filter((card) => card.getBoundingClientRect().right > right + 0.5).length,
+          clipped: [...list.querySelectorAll('.vq-auto-delivery > span')].filter(
+            (label) => label.scrollWidth > label.clientWidth,
+          ).length,
+        };
+      });
+    expect(layout).toEqual({ outside: 0, clipped: 0 });
     await screenshot(page, 'vorel-auto-opening');
 
     await screen(page).getByRole('button', { name: 'Blood Strike' }).click();

@@ -184,6 +184,11 @@ describe('the history', () => {
     expect(await search.inputValue()).toBe('');
     expect(await button(page, 'Réinitialiser les filtres').count()).toBe(0);
 
+    // At a phone's width every type segment shows its whole label.
+    for (const segment of ['Tout', 'Dépôts', 'Achats', 'Retraits', 'Transferts']) {
+      const fits = await button(page, segment).evaluate((el) => el.scrollWidth <= el.clientWidth);
+      expect(fits, segment).toBe(true);
+    }
     await button(page, 'Transferts').click();
     await expect.poll(() => rows(page).count()).toBe(2);
     await button(page, 'Refusées').click();

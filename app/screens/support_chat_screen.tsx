@@ -11,7 +11,7 @@ import { ErrorOutlineIcon } from '../widgets/icons/icons.tsx';
 import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
 import { EmptyState } from '../widgets/primitives/empty_state.tsx';
 import { BackChevronButton } from '../widgets/primitives/page_scaffold.tsx';
-import { RoutedPage } from './routed_page.tsx';
+import { CompteOrderHistoryScreen } from './compte_order_history_screen.tsx';
 import { AccountFlowComposer } from './support_chat/account_flow_composer.tsx';
 import { FLOW_TEXTS } from './support_chat/account_flow_texts.ts';
 import {
@@ -49,7 +49,7 @@ function SupportChat({ uid, email }: { readonly uid: string; readonly email: str
     return closed;
   }, []);
 
-  const openOrders = () => void navigator.push({ page: <RoutedPage title={ORDERS_TITLE} /> });
+  const openOrders = () => void navigator.push({ page: <CompteOrderHistoryScreen /> });
   const openPicture = (url: string) => void navigator.push({ page: <FullScreenImage url={url} /> });
   const pickPicture = async () => {
     const source = await askImageSource();

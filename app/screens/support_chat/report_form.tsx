@@ -110,7 +110,13 @@ export function ReportForm({ inputs, busy, onChange, onSubmit, onCancel }: Repor
           className="vq-filled-button"
           disabled={busy}
           onClick={onSubmit}
-          style={{ flex: 2, background: busy ? undefined : REPORT_RED, fontSize: 15 }}
+          style={{
+            flex: 2,
+            background: busy ? undefined : REPORT_RED,
+            fontSize: 15,
+            paddingInline: 12,
+            whiteSpace: 'nowrap',
+          }}
         >
           {busy ? (
             <ButtonSpinner size={18} color="#FFFFFF" />

@@ -54,6 +54,7 @@ export function IosSegmented({ segments, selected, onChanged }: IosSegmentedProp
               position: 'relative',
               flex: 1,
               minWidth: 0,
+              padding: 0,
               cursor: 'pointer',
               textAlign: 'center',
               color: AppColors.textPrimary,

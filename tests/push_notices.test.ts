@@ -166,9 +166,14 @@ describe('sign-out', () => {
       "Notification envoyée à 0 appareil(s) à l'écoute.",
     );
 
-    // The next customer on this device takes the token over.
+    // Signed out, the device still follows the announcements: one tapped on the login screen
+    // opens once the next customer is in, and that customer takes the token over.
+    await operator(harness, 'announce', '{"title":"Nouveautés de la semaine"}');
+    await notice(page, 'Nouveautés de la semaine').getByRole('button').first().click();
+    expect(await testApi(page, 'pendingNotificationTarget')).toBe('notifications');
     const next = await seedCustomer(harness, 'suivant');
     await signInThroughLogin(page, next);
+    await expect.poll(() => testApi(page, 'stack')).toEqual(['/', '/notifications']);
     await expect.poll(() => pushDevice(harness.server, token)?.uid).toBe(next.uid);
     await send(customer, orderUpdate('D', 'Commande D livrée'));
     await send(next, orderUpdate('E', 'Commande E livrée'));

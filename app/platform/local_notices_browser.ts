@@ -101,7 +101,7 @@ export function browserLocalNotices(deps: BrowserNoticeDeps = BROWSER): LocalNot
       system.get(notice.id)?.close();
       const shown = new Api(notice.title, { body: notice.body, tag: `vq-${notice.id}` });
       shown.onclick = () => {
-        window.focus();
+        if (typeof window !== 'undefined') window.focus();
         shown.close();
         if (system.get(notice.id) === shown) system.delete(notice.id);
         onTap(notice.payload);

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { PushMessage, PushTopic } from '../../contract/push.ts';
 import { backend } from '../backend/backend.ts';
+import { preferences } from './preferences.ts';
 import { liveMessaging, noMessaging } from './push_messaging_browser.ts';
 
 // The device's push messaging: the phone's messaging service through its plugin when the app
@@ -75,13 +76,23 @@ function phoneMessaging(): PushMessaging {
   };
 }
 
+async function askThePhone(): Promise<void> {
+  const { LocalNotifications } = await import('@capacitor/local-notifications');
+  await LocalNotifications.requestPermissions();
+}
+
 let instance: PushMessaging | null = null;
 
 export function pushMessaging(): PushMessaging {
   if (!instance) {
     const app = backend();
-    if (Capacitor.isNativePlatform() && app.kind === 'firebase') instance = phoneMessaging();
-    else instance = app.pushChannel ? liveMessaging(app.pushChannel, app.functions) : noMessaging;
+    const phone = Capacitor.isNativePlatform();
+    if (phone && app.kind === 'firebase') instance = phoneMessaging();
+    else if (!app.pushChannel) instance = noMessaging;
+    else if (phone) {
+      // The notices are the phone's own, so the phone asks for them.
+      instance = liveMessaging(app.pushChannel, app.functions, preferences, askThePhone);
+    } else instance = liveMessaging(app.pushChannel, app.functions);
   }
   return instance;
 }

@@ -13,10 +13,17 @@ function randomToken(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** The browser's own question to the user, once: the answer stays with the page's origin. */
+async function askTheBrowser(): Promise<void> {
+  const Api = globalThis.Notification;
+  if (Api?.permission === 'default') await Api.requestPermission();
+}
+
 export function liveMessaging(
   channel: PushChannel,
   functions: Functions,
   store: Preferences = preferences,
+  requestPermission: () => Promise<void> = askTheBrowser,
 ): PushMessaging {
   let token: Promise<string> | null = null;
   const deviceToken = (): Promise<string> => {
@@ -34,10 +41,7 @@ export function liveMessaging(
     return token;
   };
   return {
-    async requestPermission() {
-      const Api = globalThis.Notification;
-      if (Api?.permission === 'default') await Api.requestPermission();
-    },
+    requestPermission,
     getToken: deviceToken,
     async onForegroundMessage(listener: (message: PushMessage) => void) {
       channel.listen(await deviceToken(), (value) => {

@@ -8,7 +8,7 @@ import { HttpsError, notFound, permissionDenied } from './errors.ts';
 import type { Identity } from './identity.ts';
 import { parseWireQuery, querySpecOf } from './query.ts';
 import type { RulesRegistry } from './rules.ts';
-import { checkName, docFromStored, docFromWire, docToWire, valuesEqual } from './values.ts';
+import { checkName, docFromRow, docFromWire, docToWire, valuesEqual } from './values.ts';
 
 const invalid = (message: string) => new HttpsError('invalid-argument', message);
 
@@ -56,7 +56,7 @@ export class ClientDocs {
     const collection = checkName('collection', body.collection);
     const id = checkName('id', body.id);
     const row = this.store.readRow(collection, id);
-    const data = row && docFromStored(row.json);
+    const data = row && docFromRow(row);
     const ctx = { auth, time: new Date() };
     if (!this.rules.canRead(ctx, collection, id, data)) throw permissionDenied();
     return row && data ? this.rules.shownJson(ctx, collection, { id, data, json: row.json }) : null;
@@ -70,8 +70,9 @@ export class ClientDocs {
     if (!this.rules.canQuery(ctx, querySpecOf(query))) throw permissionDenied();
     const rows = this.store.queryRows(query);
     const withholds = this.rules.withholds(query.collection);
-    return rows.map(({ id, json }) => {
-      const data = docFromStored(json);
+    return rows.map((row) => {
+      const { id, json } = row;
+      const data = docFromRow(row);
       if (!this.rules.canRead(ctx, query.collection, id, data)) throw permissionDenied();
       return {
         id,
@@ -96,10 +97,10 @@ export class ClientDocs {
     return this.store.transactionSoon((tx) => {
       const ctx = { auth, time: tx.time };
       let id = requestedId ?? generateId();
-      let beforeRow = this.store.readRow(collection, id);
+      let beforeRow = tx.row(collection, id);
       while (op === 'add' && beforeRow) {
         id = generateId();
-        beforeRow = this.store.readRow(collection, id);
+        beforeRow = tx.row(collection, id);
       }
       if (op === 'update') {
         if (!this.rules.allowsUpdates(collection)) throw permissionDenied();
@@ -116,7 +117,7 @@ export class ClientDocs {
         op === 'update' && beforeRow ? { ...beforeRow.data, ...incomingWire } : incomingWire;
       const after: DocData = docFromWire(afterWire);
       if (beforeRow) {
-        const existing = docFromStored(beforeRow.json);
+        const existing = docFromRow(beforeRow);
         const created = { id, data: after, serverTimeFields };
         if (op === 'set' && this.rules.repeatsCreate(ctx, collection, existing, created)) return id;
         const change = {
@@ -127,7 +128,8 @@ export class ClientDocs {
           serverTimeFields,
         };
         if (!this.rules.canUpdate(ctx, collection, change)) throw permissionDenied();
-        tx.set(collection, id, after);
+        // `afterWire` is what `after` was decoded from: it is stored as it stands.
+        tx.setWire(collection, id, afterWire);
       } else {
         const created = { id, data: after, serverTimeFields };
         if (!this.rules.canCreate(ctx, collection, created)) throw permissionDenied();

@@ -80,3 +80,38 @@ it('gives each commit a later time than the one before', () => {
   expect(times).toEqual([...times].sort((a, b) => a - b));
   expect(new Set(times).size).toBe(5);
 });
+
+it('a full disk inside a shared commit: each write settles as it ended up on disk', async () => {
+  const { store, commits } = storeWithLog({ writes: 256, ms: Number.POSITIVE_INFINITY });
+  store.transaction((tx) => {
+    for (let i = 0; i < 3; i++) tx.set('filler', `f${i}`, { pad: 'x' });
+  });
+  const { db } = store;
+  db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+  const fill = db.prepare('INSERT INTO documents VALUES (?, ?, ?, 1)');
+  let n = 0;
+  for (const size of [1024, 128, 16, 1]) {
+    try {
+      for (;;) fill.run('padding', `p${n++}`, 'x'.repeat(size));
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_FULL') throw error;
+    }
+  }
+  commits.length = 0;
+
+  // A plain insert that meets a full disk ends the whole transaction, not only itself.
+  const settled = await Promise.allSettled([
+    store.transactionSoon((tx) => tx.delete('filler', 'f0')),
+    store.transactionSoon((tx) => tx.create('filler', 'big', { pad: 'x'.repeat(4000) })),
+    store.transactionSoon((tx) => tx.delete('filler', 'f1')),
+  ]);
+  // The first write went down with the whole transaction, the last one had a commit of its own.
+  expect(settled.map((s) => s.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
+  expect(settled[1]).toMatchObject({ reason: { code: 'SQLITE_FULL' } });
+  expect(['f0', 'big', 'f1'].map((id) => store.get('filler', id) !== null)).toEqual([
+    true,
+    false,
+    false,
+  ]);
+  expect(commits).toEqual([['filler/f1 deleted']]);
+});

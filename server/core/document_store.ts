@@ -16,7 +16,7 @@ import {
   scanSql,
 } from './query.ts';
 import { type IndexDeclaration, QueryIndexes, toRow } from './query_index.ts';
-import { checkName, docFromStored, docToWire } from './values.ts';
+import { checkName, docFromRow, docToWire } from './values.ts';
 
 /** The state of one document after a commit; `row` is null when it was deleted. */
 export interface StoredChange {
@@ -26,6 +26,14 @@ export interface StoredChange {
 }
 
 export type CommitListener = (changes: readonly StoredChange[]) => void;
+
+/** A transaction that also hands out and takes documents in their stored (wire) form. */
+export interface RowTransaction extends Transaction {
+  /** The stored row of a document, or null when there is none. */
+  row(collection: string, id: string): Row | null;
+  /** Writes a document already in checked wire form. */
+  setWire(collection: string, id: string, wire: WireDoc): void;
+}
 
 /**
  * Reads and writes inside one SQLite transaction. The callback must be synchronous: it runs
@@ -68,7 +76,7 @@ export function generateId(): string {
 }
 
 function toQueryDoc(row: Row): QueryDoc {
-  return { id: row.id, data: docFromStored(row.json) };
+  return { id: row.id, data: docFromRow(row) };
 }
 
 export class DocumentStore {
@@ -84,7 +92,7 @@ export class DocumentStore {
   private publishing = false;
   private inTransaction = false;
   private readonly queued: {
-    readonly work: (tx: Transaction) => unknown;
+    readonly work: (tx: RowTransaction) => unknown;
     readonly resolve: (value: unknown) => void;
     readonly reject: (error: unknown) => void;
   }[] = [];
@@ -154,7 +162,7 @@ export class DocumentStore {
    * commit is durable. A commit takes a bounded amount of work: what is left waits for the next
    * turn, so that other clients are heard in between.
    */
-  transactionSoon<T>(work: (tx: Transaction) => T): Promise<T> {
+  transactionSoon<T>(work: (tx: RowTransaction) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (this.queued.length === 1) setImmediate(() => this.flush());
@@ -188,6 +196,9 @@ export class DocumentStore {
             for (const [key, change] of own) changes.set(key, change);
             committed.push(...ownCommitted);
           } catch (error) {
+            // Some faults (a full disk in a plain insert) end the whole transaction: the writes
+            // of this batch are gone with it, and the next ones wait for a commit of their own.
+            if (!this.db.inTransaction) throw error;
             outcomes.push({ ok: false, error });
           } finally {
             tx.close();
@@ -213,7 +224,7 @@ export class DocumentStore {
 
   get(collection: string, id: string): DocData | null {
     const row = this.readRow(collection, id);
-    return row && docFromStored(row.json);
+    return row && docFromRow(row);
   }
 
   query(spec: QuerySpec): QueryDoc[] {
@@ -264,6 +275,8 @@ export class DocumentStore {
 
   /** @internal Writes one document inside the running transaction. */
   writeRow(collection: string, id: string, wire: WireDoc): Row {
+    // RETURNING keeps the statement's own journal: a full disk undoes this statement alone
+    // rather than the whole shared commit.
     const json = JSON.stringify(wire);
     const { version } = this.upsertRow.get(collection, id, json) as { version: number };
     return { id, version, json, data: wire };
@@ -318,7 +331,7 @@ export class DocumentStore {
  * read again in the same transaction (checked, then updated) costs no second statement: only
  * this transaction writes documents while it is open.
  */
-class StoreTransaction implements Transaction {
+class StoreTransaction implements RowTransaction {
   private open = true;
   private readonly seen = new Map<string, Row | null>();
 
@@ -343,7 +356,8 @@ class StoreTransaction implements Transaction {
     if (!this.open) throw new Error('transaction used after it ended');
   }
 
-  private row(collection: string, id: string): Row | null {
+  row(collection: string, id: string): Row | null {
+    this.check();
     const key = `${collection}/${id}`;
     const known = this.seen.get(key);
     if (known !== undefined) return known;
@@ -353,9 +367,8 @@ class StoreTransaction implements Transaction {
   }
 
   get(collection: string, id: string): DocData | null {
-    this.check();
     const row = this.row(collection, id);
-    return row && docFromStored(row.json);
+    return row && docFromRow(row);
   }
 
   query(spec: QuerySpec): QueryDoc[] {
@@ -364,10 +377,14 @@ class StoreTransaction implements Transaction {
   }
 
   set(collection: string, id: string, data: DocData): void {
+    this.setWire(collection, id, docToWire(data, this.time));
+  }
+
+  setWire(collection: string, id: string, wire: WireDoc): void {
     this.check();
     checkName('collection', collection);
     checkName('id', id);
-    this.record(collection, id, this.store.writeRow(collection, id, docToWire(data, this.time)));
+    this.record(collection, id, this.store.writeRow(collection, id, wire));
   }
 
   create(collection: string, id: string, data: DocData): void {

@@ -21,7 +21,7 @@ import {
   valueKey,
 } from './query.ts';
 import type { RulesRegistry } from './rules.ts';
-import { checkName, docFromStored } from './values.ts';
+import { checkName, docFromRow } from './values.ts';
 
 /** What a client asks to follow, as it came: the hub checks names and queries. */
 export type UncheckedTarget =
@@ -80,7 +80,7 @@ class DecodedRows {
   get(row: Row): DocData {
     let data = this.cache.get(row);
     if (!data) {
-      data = docFromStored(row.json);
+      data = docFromRow(row);
       this.cache.set(row, data);
     }
     return data;
@@ -220,7 +220,7 @@ export class LiveHub {
     const name = checkName('collection', collection);
     const docId = checkName('id', id);
     const row = this.store.readRow(name, docId);
-    const data = row && docFromStored(row.json);
+    const data = row && docFromRow(row);
     const ctx = ruleContext(client);
     if (!this.rules.canRead(ctx, name, docId, data)) throw permissionDenied();
     const key = `${name}/${docId}`;

@@ -248,7 +248,7 @@ async function answer(
         return `{"t":"res","req":${req},"result":{"docs":[${frames.join(',')}]}}`;
       }
       default:
-        return JSON.stringify({ t: 'res', req, result: { id: await docs.write(auth, request) } });
+        return `{"t":"res","req":${req},"result":{"id":${JSON.stringify(await docs.write(auth, request))}}}`;
     }
   } catch (error) {
     if (error instanceof HttpsError) {

@@ -8,13 +8,12 @@ import {
   encodeDoc,
   isTimestamp,
   nameProblem,
+  type SentinelCodec,
   TIMESTAMP_TAG,
   type WireDoc,
   type WireValue,
 } from '../../contract/wire.ts';
 import { HttpsError } from './errors.ts';
-
-const isServerTimestamp = (value: unknown): boolean => value instanceof ServerTimestamp;
 
 /** Checks untrusted wire JSON; server-timestamp requests come out as `serverTimestamp()`. */
 export function docFromWire(wire: unknown): DocData {
@@ -23,16 +22,25 @@ export function docFromWire(wire: unknown): DocData {
 
 /** Wire form of a document, with every server-timestamp request set to `time`. */
 export function docToWire(data: DocData, time: Date): WireDoc {
-  return encodeDoc(data, { matches: isServerTimestamp, encoded: timestampWire(time) });
+  return encodeDoc(data, new ServerTimeCodec(time));
 }
 
-function timestampWire(time: Date): WireValue {
-  return { [TIMESTAMP_TAG]: time.toISOString() };
+/** Server-timestamp requests as `time`, whose text is made only for a document that asks. */
+class ServerTimeCodec implements SentinelCodec {
+  private text: WireValue | undefined;
+  constructor(private readonly time: Date) {}
+  matches(value: unknown): boolean {
+    return value instanceof ServerTimestamp;
+  }
+  get encoded(): WireValue {
+    this.text ??= { [TIMESTAMP_TAG]: this.time.toISOString() };
+    return this.text;
+  }
 }
 
-/** Typed form of a stored document. */
-export function docFromStored(json: string): DocData {
-  return decodeDoc(JSON.parse(json), () => ServerTimestamp.instance);
+/** Typed form of a stored document, from its row's parsed JSON. */
+export function docFromRow(row: { readonly data: WireDoc }): DocData {
+  return decodeDoc(row.data, () => ServerTimestamp.instance);
 }
 
 /** Refuses a collection name or document id that may not be used. */

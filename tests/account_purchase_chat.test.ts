@@ -376,6 +376,11 @@ describe('cancellations', () => {
     expect(order?.status).toBe('cancelled');
     expect(order).toHaveProperty('accountInfo', null);
     expect(await composer(page).count()).toBe(0);
+
+    // The "Mes commandes" chip opens the history, where the order stands cancelled.
+    await tap(page, 'Mes commandes');
+    await topPage(page).getByText('Annulée', { exact: true }).waitFor();
+    expect(await testApi(page, 'stack')).toEqual(['/', '/support', null]);
   });
 });
 

@@ -1,3 +1,4 @@
+import './home_games.css';
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { Game } from '../../models/game.ts';
 import { AppColors } from '../../theme/app_colors.ts';
@@ -41,7 +42,7 @@ function TileGrid({ children, label }: { readonly children: ReactNode; readonly 
   const ref = useRef<HTMLUListElement>(null);
   const width = useWidth(ref);
   return (
-    <div style={{ padding: '0 12px 32px' }}>
+    <div className="home-grid">
       <ul
         ref={ref}
         aria-label={label}
@@ -141,35 +142,10 @@ export function GameGridPlaceholder() {
 /** The catalog could not be read: its error's text, in place of the grid. */
 export function CatalogErrorView({ errorText }: { readonly errorText: string }) {
   return (
-    <div
-      role="alert"
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 32,
-        textAlign: 'center',
-      }}
-    >
+    <div role="alert" className="home-catalog-error">
       <ErrorIcon size={64} color={tint(AppColors.textSecondary, 0.5)} />
-      <div
-        style={{
-          marginTop: 16,
-          fontSize: 18,
-          lineHeight: '24px',
-          fontWeight: 600,
-          color: AppColors.textPrimary,
-        }}
-      >
-        Une erreur est survenue
-      </div>
-      <div
-        style={{ marginTop: 8, fontSize: 14, lineHeight: '20px', color: AppColors.textSecondary }}
-      >
-        {`Erreur : ${errorText}`}
-      </div>
+      <div className="home-catalog-error__title">Une erreur est survenue</div>
+      <div className="home-catalog-error__text">{`Erreur : ${errorText}`}</div>
     </div>
   );
 }
@@ -182,7 +158,7 @@ export interface HomeEmptyStateProps {
 
 export function HomeEmptyState({ searching, onClear }: HomeEmptyStateProps) {
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+    <div className="home-empty">
       {searching ? (
         <EmptyState
           icon={SearchOffIcon}

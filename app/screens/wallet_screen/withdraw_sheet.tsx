@@ -1,3 +1,4 @@
+import './withdraw_sheet.css';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { formatAr } from '../../../contract/format.ts';
@@ -21,7 +22,6 @@ import { InfoIcon, WalletIcon } from '../../widgets/icons/payment_icons.tsx';
 import { PersonIcon, PhoneIcon } from '../../widgets/icons/sign_in_icons.tsx';
 import { CreditCardIcon } from '../../widgets/icons/store_icons.tsx';
 import { usePayFromBalance } from '../../widgets/pay_from_balance.ts';
-import { tint } from '../../widgets/primitives/tint.ts';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
 import { SheetButton, SheetField, SheetPanel, SheetSelect } from './sheet_parts.tsx';
 
@@ -108,15 +108,9 @@ function WithdrawSheet({ balance, handle }: { balance: number; handle: SheetHand
 
   return (
     <SheetPanel testId="withdraw-sheet">
-      <h2
-        style={{ margin: '24px 0 0', fontSize: 24, fontWeight: 700, color: AppColors.textPrimary }}
-      >
-        Retirer des fonds
-      </h2>
-      <div style={{ marginTop: 8, color: AppColors.textSecondary }}>
-        Solde disponible : {formatAr(balance)}
-      </div>
-      <div style={{ height: 24 }} />
+      <h2 className="withdraw__title">Retirer des fonds</h2>
+      <div className="withdraw__balance">Solde disponible : {formatAr(balance)}</div>
+      <div className="withdraw__gap withdraw__gap--wide" />
       <SheetField
         label="Montant à recevoir (Ar)"
         icon={<CreditCardIcon size={20} color="currentColor" />}
@@ -125,21 +119,7 @@ function WithdrawSheet({ balance, handle }: { balance: number; handle: SheetHand
         inputMode="numeric"
       />
       {amount > 0 ? (
-        <div
-          data-testid="withdraw-fee"
-          style={{
-            marginTop: 12,
-            display: 'flex',
-            gap: 10,
-            alignItems: 'flex-start',
-            padding: 12,
-            borderRadius: 12,
-            background: tint(AppColors.accent, 0.05),
-            fontSize: 12,
-            lineHeight: 1.4,
-            color: AppColors.textPrimary,
-          }}
-        >
+        <div data-testid="withdraw-fee" className="withdraw__fee">
           <InfoIcon size={18} color={AppColors.accent} />
           <span>
             Commission (5%) : +{formatAr(commission)}
@@ -148,7 +128,7 @@ function WithdrawSheet({ balance, handle }: { balance: number; handle: SheetHand
           </span>
         </div>
       ) : null}
-      <div style={{ height: 16 }} />
+      <div className="withdraw__gap" />
       <SheetSelect
         label="Recevoir via"
         icon={<WalletIcon size={20} color="currentColor" />}
@@ -156,14 +136,14 @@ function WithdrawSheet({ balance, handle }: { balance: number; handle: SheetHand
         options={WITHDRAWAL_METHODS.map((key) => [key, key.toUpperCase()] as const)}
         onChange={(value) => setMethod(isWithdrawalMethod(value) ? value : 'mvola')}
       />
-      <div style={{ height: 16 }} />
+      <div className="withdraw__gap" />
       <SheetField
         label="Nom complet du titulaire"
         icon={<PersonIcon size={20} color="currentColor" />}
         value={name}
         onChange={setName}
       />
-      <div style={{ height: 16 }} />
+      <div className="withdraw__gap" />
       <SheetField
         label="Numéro destinataire"
         icon={<PhoneIcon size={20} color="currentColor" />}
@@ -171,7 +151,7 @@ function WithdrawSheet({ balance, handle }: { balance: number; handle: SheetHand
         onChange={setPhone}
         inputMode="tel"
       />
-      <div style={{ height: 24 }} />
+      <div className="withdraw__gap withdraw__gap--wide" />
       <SheetButton label="Demander le retrait" busy={payment.busy} onPress={submit} />
     </SheetPanel>
   );

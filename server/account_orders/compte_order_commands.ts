@@ -8,7 +8,7 @@ import type { DocData } from '../../contract/values.ts';
 import { CommandError, type CommandRegistry } from '../core/commands.ts';
 import type { ServerCore } from '../core/core.ts';
 import { checkName } from '../core/values.ts';
-import { uidsOf } from '../orders/order_commands.ts';
+import { customerDocs, uidsOf } from '../orders/order_commands.ts';
 import type { CompteOrderMoves, StaffOutcome } from './compte_order_moves.ts';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -45,17 +45,7 @@ export function registerCompteOrderCommands(
     summary: "Liste les achats par compte (d'un client), les plus récents d'abord.",
     run(core, args) {
       if (args.length > 1) throw new CommandError(`Arguments attendus : ${this.args}`);
-      const email = args[0];
-      const uids = email === undefined ? null : uidsOf(core, email);
-      if (uids?.length === 0) throw new CommandError(`Aucun compte avec l'adresse ${email}.`);
-      const docs = uids
-        ? uids.flatMap((uid) =>
-            core.store.query({
-              collection: COLLECTIONS.compteOrders,
-              where: { field: 'uid', equals: uid },
-            }),
-          )
-        : core.store.query({ collection: COLLECTIONS.compteOrders });
+      const docs = customerDocs(core, COLLECTIONS.compteOrders, args[0]);
       const lines = docs
         .sort((a, b) => time(b.data.createdAt) - time(a.data.createdAt))
         .map((doc) => describe(core, doc.id, doc.data));

@@ -4,7 +4,7 @@
 import { COLLECTIONS } from '../../contract/collections.ts';
 import { awaitsPayment, SHOP_ORDER, type ShopOrderStatus } from '../../contract/order_status.ts';
 import { canMove, isStatusOf } from '../../contract/status_machine.ts';
-import { type DocData, serverTimestamp } from '../../contract/values.ts';
+import { type DocData, type QueryDoc, serverTimestamp } from '../../contract/values.ts';
 import { CommandError, type CommandRegistry } from '../core/commands.ts';
 import type { ServerCore } from '../core/core.ts';
 import { checkName } from '../core/values.ts';
@@ -126,6 +126,20 @@ export function uidsOf(core: ServerCore, email: string): string[] {
   return [...new Set(uids.map((doc) => doc.id))];
 }
 
+/** The documents of a collection that belong to the accounts of an address, or all of them. */
+export function customerDocs(
+  core: ServerCore,
+  collection: string,
+  email: string | undefined,
+): QueryDoc[] {
+  if (email === undefined) return core.store.query({ collection });
+  const uids = uidsOf(core, email);
+  if (uids.length === 0) throw new CommandError(`Aucun compte avec l'adresse ${email}.`);
+  return uids.flatMap((uid) =>
+    core.store.query({ collection, where: { field: 'uid', equals: uid } }),
+  );
+}
+
 export function registerOrderCommands(commands: CommandRegistry, records: OrderRecords): void {
   commands.register({
     name: 'order',
@@ -154,17 +168,7 @@ export function registerOrderCommands(commands: CommandRegistry, records: OrderR
     summary: "Liste les commandes (d'un client), les plus récentes d'abord.",
     run(core, args) {
       if (args.length > 1) throw new CommandError(`Arguments attendus : ${this.args}`);
-      const email = args[0];
-      const uids = email === undefined ? null : uidsOf(core, email);
-      if (uids?.length === 0) throw new CommandError(`Aucun compte avec l'adresse ${email}.`);
-      const docs = uids
-        ? uids.flatMap((uid) =>
-            core.store.query({
-              collection: COLLECTIONS.orders,
-              where: { field: 'uid', equals: uid },
-            }),
-          )
-        : core.store.query({ collection: COLLECTIONS.orders });
+      const docs = customerDocs(core, COLLECTIONS.orders, args[0]);
       const created = (id: string) => records.createdAt(id)?.getTime() ?? 0;
       const lines = docs
         .sort((a, b) => created(b.id) - created(a.id))

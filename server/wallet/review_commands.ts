@@ -12,7 +12,7 @@ import { CommandError, type CommandRegistry } from '../core/commands.ts';
 import type { ServerCore } from '../core/core.ts';
 import type { Transaction } from '../core/document_store.ts';
 import { checkName } from '../core/values.ts';
-import { uidsOf } from '../orders/order_commands.ts';
+import { customerDocs } from '../orders/order_commands.ts';
 import type { PushSender } from '../push/push.ts';
 import type { DepositCredits } from './deposit_credit.ts';
 import type { Ledger } from './wallet_ledger.ts';
@@ -138,12 +138,7 @@ function createdAt(record: DocData): number {
 }
 
 function listing(core: ServerCore, collection: string, email: string | undefined): DocData[] {
-  const uids = email === undefined ? null : uidsOf(core, email);
-  if (uids?.length === 0) throw new CommandError(`Aucun compte avec l'adresse ${email}.`);
-  const docs = uids
-    ? uids.flatMap((uid) => core.store.query({ collection, where: { field: 'uid', equals: uid } }))
-    : core.store.query({ collection });
-  return docs
+  return customerDocs(core, collection, email)
     .sort((a, b) => createdAt(b.data) - createdAt(a.data))
     .map((doc) => ({ id: doc.id, ...doc.data }));
 }

@@ -57,6 +57,7 @@ describe('the self-update', () => {
     await button(page, 'Plus tard').click();
     await dialog(page).waitFor({ state: 'detached' });
     await page.getByText("Version 1.1.0 — mettez à jour l'application").waitFor();
+    await screenshot(page, 'home-update-banner');
 
     await page
       .getByRole('navigation', { name: 'Navigation principale' })

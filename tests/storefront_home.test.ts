@@ -167,6 +167,7 @@ describe('search', () => {
     await field.fill('LEGX');
     await home(page).getByText('Aucun résultat trouvé').waitFor();
     expect(await home(page).getByText('Essayez avec un autre terme de recherche').count()).toBe(1);
+    await screenshot(page, 'home-search-no-match');
     await home(page).getByRole('button', { name: 'Effacer la recherche' }).click();
     await gridShown(page, 12);
     expect(await field.inputValue()).toBe('');

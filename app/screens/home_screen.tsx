@@ -1,3 +1,4 @@
+import './home_screen/home_screen.css';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { showAppUpdateDialog } from '../lazy_parts.tsx';
@@ -88,7 +89,7 @@ export function HomeScreen() {
   }
 
   return (
-    <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="home-screen">
       <HomeHeader
         online={online}
         unreadCount={unreadCount}
@@ -96,7 +97,7 @@ export function HomeScreen() {
         searchController={searchController}
         onSearch={setQuery}
       />
-      <div style={{ marginTop: 22, paddingBottom: 4 }}>
+      <div className="home-screen__pager">
         <HomeCarousel
           balance={balance}
           onBalance={() => store.set(selectedTabProvider, WALLET_TAB)}
@@ -111,8 +112,8 @@ export function HomeScreen() {
         />
       ) : null}
       <AdminOfflineNotice padding={ADMIN_NOTICE_PADDING} online={online} />
-      <div style={{ padding: '22px 20px 14px' }}>
-        <div style={{ width: 260, maxWidth: '100%' }}>
+      <div className="home-screen__modes">
+        <div className="home-screen__modes-switch">
           <IosSegmented
             segments={['Jeux', 'Cartes cadeaux']}
             selected={giftCardMode ? 1 : 0}
@@ -123,7 +124,7 @@ export function HomeScreen() {
           />
         </div>
       </div>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{games}</div>
+      <div className="home-screen__games">{games}</div>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import '../widgets/primitives/widgets.css';
 import './login_screen/login_screen.css';
 import { useStore } from 'jotai';
 import {
+  type CSSProperties,
   type HTMLInputTypeAttribute,
   type ReactNode,
   useLayoutEffect,
@@ -340,7 +341,7 @@ function FormLayout({
 }
 
 function Gap({ px }: { readonly px: number }) {
-  return <div style={{ height: px, flex: 'none' }} />;
+  return <div className="login-gap" style={{ '--login-gap': `${px}px` } as CSSProperties} />;
 }
 
 function Logo() {
@@ -502,7 +503,7 @@ function GoogleButton({
           fit="contain"
           placeholder={null}
           error={fallback}
-          style={{ width: 20, height: 20, overflow: 'visible', flex: 'none' }}
+          className="login-google__logo"
         />
       )}
       <span className="login-google__label">Continuer avec Google</span>

@@ -1,3 +1,4 @@
+import './splash_video_gate/splash_video_gate.css';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { darkSystemUiStyle } from '../theme/system_ui.ts';
 import { APP_LOGO_URL } from '../widgets/app_logo.ts';
@@ -8,7 +9,6 @@ const FADE_MS = 500;
 /** When the fade-out starts, counted from the splash's start. */
 const HOLD_UNTIL_MS = 1600;
 const EASING = 'ease-in-out';
-const SPLASH_BACKGROUND = { position: 'absolute', inset: 0, background: '#000000' } as const;
 
 /** Set once the splash has started in this process: a later gate never shows it again. */
 export let splashShown = false;
@@ -83,7 +83,7 @@ export function SplashVideoGate({
   if (!showing) {
     return (
       <SystemBarRegion style={darkSystemUiStyle}>
-        <div data-splash-hold="true" style={SPLASH_BACKGROUND} />
+        <div data-splash-hold="true" className="splash-video-gate" />
       </SystemBarRegion>
     );
   }
@@ -91,16 +91,7 @@ export function SplashVideoGate({
     <SystemBarRegion style={darkSystemUiStyle}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere ends the splash */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: it also ends by itself within two seconds */}
-      <div
-        data-splash="true"
-        onClick={finish}
-        style={{
-          ...SPLASH_BACKGROUND,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div data-splash="true" onClick={finish} className="splash-video-gate">
         <img
           ref={logo}
           src={APP_LOGO_URL}
@@ -108,7 +99,7 @@ export function SplashVideoGate({
           width={120}
           height={120}
           draggable={false}
-          style={{ width: 120, height: 120, objectFit: 'cover', borderRadius: '50%' }}
+          className="splash-video-gate__logo"
         />
       </div>
     </SystemBarRegion>

@@ -1,6 +1,5 @@
 import './app_bottom_nav.css';
 import { useLayoutEffect, useRef } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
 import type { AppIcon } from './icons/icons.tsx';
 import {
   BagFilledIcon,
@@ -42,11 +41,7 @@ export interface BottomNavBarProps {
  */
 export function BottomNavBar({ selected, cartCount, onTap }: BottomNavBarProps) {
   return (
-    <nav
-      className="vq-bottom-nav"
-      aria-label="Navigation principale"
-      style={{ background: AppColors.navBar, borderTopColor: AppColors.border }}
-    >
+    <nav className="vq-bottom-nav" aria-label="Navigation principale">
       {TABS.map((tab, index) => (
         <NavTile
           key={tab.label}
@@ -61,7 +56,6 @@ export function BottomNavBar({ selected, cartCount, onTap }: BottomNavBarProps) 
 }
 
 const POP_MS = 340;
-const BADGE_RED = '#FF3B30';
 
 interface NavTileProps {
   readonly tab: TabSpec;
@@ -101,16 +95,11 @@ function NavTile({ tab, active, badgeCount, onTap }: NavTileProps) {
         aria-current={active ? 'page' : undefined}
         aria-label={badgeCount > 0 ? `${tab.label}, ${badgeCount}` : tab.label}
         onClick={onTap}
-        style={{ color: active ? AppColors.accent : AppColors.textSecondary }}
       >
         <span ref={iconRef} className="vq-bottom-nav__icon">
           <Icon size={26} color="currentColor" />
           {badgeCount > 0 ? (
-            <span
-              className="vq-bottom-nav__badge"
-              data-testid="nav-badge"
-              style={{ background: BADGE_RED }}
-            >
+            <span className="vq-bottom-nav__badge" data-testid="nav-badge">
               {badgeCount}
             </span>
           ) : null}

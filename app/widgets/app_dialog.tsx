@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { AppColors } from '../theme/app_colors.ts';
+import './app_dialog.css';
+import type { CSSProperties, ReactNode } from 'react';
 import { ModalLayer } from './modal_layer.tsx';
 import { EASE_OUT_CUBIC } from './motion/curves.ts';
 import { useModalTransition } from './motion/modal_transition.ts';
@@ -39,30 +39,8 @@ function DialogFrame({ entry, children }: { entry: OverlayEntry; children: React
   });
   return (
     <ModalLayer entry={entry} barrier={barrier}>
-      <div
-        ref={page}
-        tabIndex={-1}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          outline: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          boxSizing: 'border-box',
-          // Safe area first, then the dialog's own inset from the screen edges.
-          padding:
-            'calc(env(safe-area-inset-top, 0px) + 24px) calc(env(safe-area-inset-right, 0px) + 40px) ' +
-            'calc(env(safe-area-inset-bottom, 0px) + 24px) calc(env(safe-area-inset-left, 0px) + 40px)',
-          // Taps beside the dialog go through to the barrier.
-          pointerEvents: 'none',
-        }}
-      >
-        <div
-          role="dialog"
-          aria-modal="true"
-          style={{ pointerEvents: 'auto', display: 'flex', maxHeight: '100%', maxWidth: '100%' }}
-        >
+      <div ref={page} tabIndex={-1} className="app-dialog-frame">
+        <div role="dialog" aria-modal="true" className="app-dialog-frame__dialog">
           {children}
         </div>
       </div>
@@ -77,19 +55,9 @@ export interface AppDialogProps {
 
 /** The dialog surface of the theme: white or #2C2C2E, rounded, 280 to 560 wide. */
 export function AppDialog({ children, radius = 14 }: AppDialogProps) {
+  const corners = { '--app-dialog-radius': `${radius}px` } as CSSProperties;
   return (
-    <div
-      style={{
-        background: AppColors.isDark ? '#2C2C2E' : '#FFFFFF',
-        color: AppColors.textPrimary,
-        borderRadius: radius,
-        minWidth: 280,
-        maxWidth: 560,
-        maxHeight: '100%',
-        overflow: 'auto',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className="app-dialog" style={corners}>
       {children}
     </div>
   );
@@ -112,27 +80,18 @@ export interface AppAlertDialogProps {
 /** A titled message with text buttons at the end, in the theme's dialog type. */
 export function AppAlertDialog({ title, content, actions }: AppAlertDialogProps) {
   return (
-    <div className="vq-dialog" style={{ maxHeight: '100%', overflow: 'auto' }}>
+    <div className="vq-dialog app-alert-dialog">
       <h2 className="vq-dialog__title">{title}</h2>
-      <div className="vq-dialog__content" style={{ whiteSpace: 'pre-line' }}>
-        {content}
-      </div>
-      <div
-        style={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          justifyContent: 'flex-end',
-          gap: 8,
-          marginTop: 24,
-        }}
-      >
+      <div className="vq-dialog__content app-alert-dialog__content">{content}</div>
+      <div className="app-alert-dialog__actions">
         {actions.map((action) => (
           <button
             key={action.label}
             type="button"
-            className="vq-text-button"
+            className="vq-text-button app-alert-dialog__action"
             onClick={action.onPress}
-            style={action.color ? { color: action.color } : undefined}
+            data-toned={action.color ? true : undefined}
+            style={action.color ? ({ '--w-tone': action.color } as CSSProperties) : undefined}
           >
             {action.label}
           </button>

@@ -1,4 +1,6 @@
+import './bottom_sheet.css';
 import {
+  type CSSProperties,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
@@ -67,6 +69,9 @@ function SheetFrame({
   });
   const fraction = options.maxHeightFraction ?? (options.scrollControlled ? 1 : 9 / 16);
   const transparent = options.transparent ?? false;
+  const maxHeight = {
+    '--bottom-sheet-max-height': `calc(${fraction * 100}dvh - env(safe-area-inset-top, 0px))`,
+  } as CSSProperties;
 
   return (
     <ModalLayer entry={entry} barrier={barrier}>
@@ -75,24 +80,11 @@ function SheetFrame({
         role="dialog"
         aria-modal="true"
         tabIndex={-1}
-        style={{
-          outline: 'none',
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          marginInline: 'auto',
-          maxWidth: 640,
-          maxHeight: `calc(${fraction * 100}dvh - env(safe-area-inset-top, 0px))`,
-          display: 'flex',
-          flexDirection: 'column',
-          boxSizing: 'border-box',
-          ...(transparent ? { paddingBottom: 'env(safe-area-inset-bottom, 0px)' } : {}),
-        }}
-        className={transparent ? undefined : 'vq-sheet'}
+        className={transparent ? 'bottom-sheet' : 'bottom-sheet vq-sheet'}
+        style={maxHeight}
       >
         {transparent ? null : <DragHandle sheet={page} entry={entry} />}
-        <div style={{ overflowY: 'auto', minHeight: 0 }}>{children}</div>
+        <div className="bottom-sheet__content">{children}</div>
       </div>
     </ModalLayer>
   );
@@ -142,11 +134,7 @@ function DragHandle({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      style={{
-        flex: 'none',
-        touchAction: 'none',
-        cursor: 'grab',
-      }}
+      className="bottom-sheet__handle"
     >
       <div className="vq-sheet__handle" />
     </div>

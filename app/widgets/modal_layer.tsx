@@ -1,8 +1,7 @@
+import './modal_layer.css';
 import type { ReactNode, RefObject } from 'react';
 import type { OverlayEntry } from './overlay_stack.ts';
 
-/** The dim behind dialogs and sheets. */
-const MODAL_BARRIER_COLOR = 'rgba(0, 0, 0, 0.5)';
 /** The label screen readers give the dimmed area that dismisses a dialog or sheet. */
 const DISMISS_LABEL = 'Ignorer';
 
@@ -20,21 +19,14 @@ export function ModalLayer({
   children: ReactNode;
 }) {
   return (
-    <div style={{ position: 'fixed', inset: 0, pointerEvents: entry.closing ? 'none' : 'auto' }}>
+    <div className="modal-layer" data-closing={entry.closing || undefined}>
       <button
         ref={barrier}
         type="button"
         aria-label={DISMISS_LABEL}
         tabIndex={-1}
         onClick={() => entry.dismiss()}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          border: 'none',
-          padding: 0,
-          background: MODAL_BARRIER_COLOR,
-          cursor: 'default',
-        }}
+        className="modal-layer__barrier"
       />
       {children}
     </div>

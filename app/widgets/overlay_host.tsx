@@ -1,3 +1,4 @@
+import './overlay_host.css';
 import { Fragment, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { NavigatorContext } from '../state/navigation.ts';
 import { dismissTopOverlay, getOverlays, subscribeOverlays } from './overlay_stack.ts';
@@ -60,9 +61,8 @@ export function OverlayHost() {
     };
   }, [owner]);
 
-  // Its own stacking layer, above whatever the pages raise.
   return (
-    <div style={{ position: 'relative', zIndex: 1000 }}>
+    <div className="overlay-host">
       {overlays.map((entry) => (
         <Fragment key={entry.id}>{entry.view(entry)}</Fragment>
       ))}

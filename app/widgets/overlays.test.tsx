@@ -178,8 +178,10 @@ describe('showAppBottomSheet', () => {
       });
     });
     const sheet = screen.getByRole('dialog');
-    expect(sheet.style.maxHeight).toContain('70dvh');
-    expect(sheet.className).toBe('vq-sheet');
+    expect(getComputedStyle(sheet).getPropertyValue('--bottom-sheet-max-height')).toContain(
+      '70dvh',
+    );
+    expect(sheet.classList.contains('vq-sheet')).toBe(true);
     expect(sheet.querySelector('.vq-sheet__handle')).not.toBeNull();
     fireEvent.click(barrier());
     await expect(result).resolves.toBeUndefined();
@@ -191,7 +193,7 @@ describe('showAppBottomSheet', () => {
       void showAppBottomSheet(() => <p>Transfert</p>, { transparent: true });
     });
     const sheet = screen.getByRole('dialog');
-    expect(sheet.className).toBe('');
+    expect(sheet.classList.contains('vq-sheet')).toBe(false);
     expect(sheet.querySelector('.vq-sheet__handle')).toBeNull();
   });
 });

@@ -1,4 +1,6 @@
+import './snack_bar.css';
 import {
+  type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
   useEffect,
@@ -152,49 +154,32 @@ function SnackBarView({ entry, closing }: { entry: SnackBarEntry; closing: boole
   };
 
   return (
-    <div
-      style={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        display: 'flex',
-        justifyContent: 'center',
-        // The theme's snack bar keeps its own margin; the shell may raise it above its bar.
-        padding:
-          '0 env(safe-area-inset-right, 0px) ' +
-          `calc(env(safe-area-inset-bottom, 0px) + var(${SNACK_BAR_OFFSET}, 0px)) ` +
-          'env(safe-area-inset-left, 0px)',
-        pointerEvents: 'none',
-      }}
-    >
+    <div className="snack-bar-place">
       <div
         ref={ref}
         role="status"
         aria-live="polite"
-        className="vq-snack-bar"
+        className="vq-snack-bar snack-bar"
+        data-closing={closing || undefined}
+        data-with-action={options.action ? true : undefined}
+        data-toned={options.backgroundColor ? true : undefined}
+        style={
+          options.backgroundColor
+            ? ({ '--w-tone': options.backgroundColor } as CSSProperties)
+            : undefined
+        }
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
-        style={{
-          pointerEvents: closing ? 'none' : 'auto',
-          flex: 1,
-          maxWidth: 640,
-          ...(options.action ? { padding: '4px 8px 4px 16px' } : {}),
-          ...(options.backgroundColor ? { background: options.backgroundColor } : {}),
-          touchAction: 'pan-x',
-        }}
       >
-        <span style={{ flex: 1, minWidth: 0, padding: options.action ? '10px 0' : 0 }}>{text}</span>
+        <span className="snack-bar__text">{text}</span>
         {options.action ? (
           <button
             type="button"
-            className="vq-text-button"
+            className="vq-text-button snack-bar__action"
             onClick={() => {
               hide(entry.id);
               options.action?.onPress();
             }}
-            // The dark accent reads on the dark grey in both appearances.
-            style={{ flex: 'none', color: '#0A84FF', fontWeight: 600 }}
           >
             {options.action.label}
           </button>

@@ -61,7 +61,7 @@ export function ImageAppBar({
         <div
           className="image-app-bar__fill"
           data-collapsed={barOpacity === 1 || undefined}
-          style={{ opacity: barOpacity }}
+          style={{ '--image-app-bar-fill': barOpacity } as CSSProperties}
         />
         <div className="image-app-bar__row">
           <div className="image-app-bar__leading">{leading}</div>
@@ -79,7 +79,7 @@ export function ImageAppBar({
             src={imageUrl}
             fit="cover"
             placeholder={<div className="image-app-bar__placeholder" />}
-            style={{ position: 'absolute', inset: 0 }}
+            className="image-app-bar__image"
           />
         ) : null}
         <div className="image-app-bar__shade" />

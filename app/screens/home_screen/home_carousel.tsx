@@ -91,16 +91,7 @@ function BalanceCard({
           <ChevronRightIcon size={16} color={AppColors.textSecondary} />
         </span>
       </div>
-      <ScaleDownText
-        testId="balance-amount"
-        style={{
-          fontSize: 32,
-          lineHeight: '38px',
-          fontWeight: 700,
-          letterSpacing: -0.8,
-          color: AppColors.textPrimary,
-        }}
-      >
+      <ScaleDownText testId="balance-amount" className="vq-home-balance__amount">
         {balance === null ? '…\u00A0Ar' : formatAr(balance)}
       </ScaleDownText>
       <span className="vq-home-balance__link">

@@ -1,5 +1,12 @@
 import './home_games.css';
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { Game } from '../../models/game.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { ErrorIcon, InboxIcon, SearchOffIcon } from '../../widgets/icons/home_icons.tsx';
@@ -13,9 +20,9 @@ import { tint } from '../../widgets/primitives/tint.ts';
 // The storefront's grid of games and gift cards, its loading placeholders, and the views that
 // take its place when there is nothing to show.
 
+// The gap and the placeholders' size are also those of `home_games.css`.
 const TILE_MAX_WIDTH = 100;
 const TILE_GAP = 4;
-const TILE_ASPECT = 0.74;
 const AVATAR_SIZE = 58;
 const GRID_FADE_MS = 300;
 
@@ -41,27 +48,15 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
 function TileGrid({ children, label }: { readonly children: ReactNode; readonly label?: string }) {
   const ref = useRef<HTMLUListElement>(null);
   const width = useWidth(ref);
+  const columns = { '--home-grid-columns': gridColumns(width) } as CSSProperties;
   return (
     <div className="home-grid">
-      <ul
-        ref={ref}
-        aria-label={label}
-        style={{
-          display: 'grid',
-          gridTemplateColumns: `repeat(${gridColumns(width)}, minmax(0, 1fr))`,
-          gap: TILE_GAP,
-          margin: 0,
-          padding: 0,
-          listStyle: 'none',
-        }}
-      >
+      <ul ref={ref} aria-label={label} className="home-grid__list" style={columns}>
         {children}
       </ul>
     </div>
   );
 }
-
-const cell = { aspectRatio: TILE_ASPECT, minWidth: 0 } as const;
 
 export interface GameGridProps {
   readonly games: readonly Game[];
@@ -91,7 +86,7 @@ export function GameGrid({ games, onTap, fadeStartedAt }: GameGridProps) {
         {games.map((game, index) => (
           // A remote entry may repeat a built-in id: the position keeps the keys apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: ids alone are not unique here
-          <li key={`${game.id}-${index}`} style={cell} data-game-id={game.id}>
+          <li key={`${game.id}-${index}`} className="home-grid__cell" data-game-id={game.id}>
             <FadeSlideIn index={index} seenKey={`home-game-${game.id}`} dy={14} animateBelow={16}>
               <GridAvatarTile
                 label={game.name}
@@ -110,27 +105,15 @@ export function GameGrid({ games, onTap, fadeStartedAt }: GameGridProps) {
 
 /** Twelve pulsing tiles while the catalog loads. */
 export function GameGridPlaceholder() {
-  const shade = AppColors.isDark ? '#2C2C2E' : '#E9E9EE';
   return (
     <div aria-busy="true" data-testid="catalog-loading">
       <TileGrid>
         {Array.from({ length: 12 }, (_, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
-          <li key={index} style={cell}>
-            <Pulse
-              style={{ padding: 6, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-            >
-              <div
-                style={{
-                  width: AVATAR_SIZE,
-                  height: AVATAR_SIZE,
-                  borderRadius: 15.66,
-                  background: shade,
-                }}
-              />
-              <div
-                style={{ marginTop: 8, width: 44, height: 9, borderRadius: 5, background: shade }}
-              />
+          <li key={index} className="home-grid__cell">
+            <Pulse className="home-grid__placeholder">
+              <div className="home-grid__placeholder-avatar" />
+              <div className="home-grid__placeholder-label" />
             </Pulse>
           </li>
         ))}

@@ -31,13 +31,13 @@ describe('HomeHeader', () => {
   });
 
   it.each([
-    [true, 'Admin en ligne', 'visible'],
-    [false, 'Hors ligne', 'visible'],
-    [null, 'Hors ligne', 'hidden'],
-  ])('the store status %s shows %j, %s', (online, text, visibility) => {
+    [true, 'Admin en ligne', false],
+    [false, 'Hors ligne', false],
+    [null, 'Hors ligne', true],
+  ])('the store status %s shows %j, hidden: %s', (online, text, hidden) => {
     renderHeader(online);
     const status = screen.getByTestId('admin-status');
     expect(status.textContent).toBe(text);
-    expect(status.style.visibility).toBe(visibility);
+    expect(status.getAttribute('aria-hidden')).toBe(String(hidden));
   });
 });

@@ -1,6 +1,6 @@
+import './home_update_banner.css';
 import { AppColors } from '../../theme/app_colors.ts';
 import { CloseIcon, UpdateIcon } from '../../widgets/icons/home_icons.tsx';
-import { tint } from '../../widgets/primitives/tint.ts';
 
 export interface HomeUpdateBannerProps {
   readonly versionName: string;
@@ -11,43 +11,14 @@ export interface HomeUpdateBannerProps {
 /** Tells of an available update on the storefront, with the way to install it or set it aside. */
 export function HomeUpdateBanner({ versionName, onUpdate, onDismiss }: HomeUpdateBannerProps) {
   return (
-    <div style={{ padding: '16px 20px 0' }}>
-      <div
-        role="status"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          padding: 14,
-          borderRadius: 16,
-          background: AppColors.accentSoft,
-        }}
-      >
-        <span
-          style={{
-            flex: 'none',
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: tint(AppColors.accent, 0.12),
-          }}
-        >
+    <div className="home-update-banner">
+      <div role="status" className="home-update-banner__card">
+        <span className="home-update-banner__icon">
           <UpdateIcon size={18} color={AppColors.accent} />
         </span>
-        <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-          <div
-            style={{
-              fontSize: 13.5,
-              lineHeight: '18px',
-              fontWeight: 800,
-              color: AppColors.textPrimary,
-            }}
-          >
-            Nouvelle version disponible
-          </div>
-          <div style={{ fontSize: 12, lineHeight: '16px', color: AppColors.textSecondary }}>
+        <div className="home-update-banner__text">
+          <div className="home-update-banner__title">Nouvelle version disponible</div>
+          <div className="home-update-banner__version">
             {`Version ${versionName} — mettez à jour l'application`}
           </div>
         </div>
@@ -56,19 +27,10 @@ export function HomeUpdateBanner({ versionName, onUpdate, onDismiss }: HomeUpdat
         </button>
         <button
           type="button"
-          className="w-button w-ink"
+          className="w-button w-ink home-update-banner__close"
           title="Ignorer"
           aria-label="Ignorer"
           onClick={onDismiss}
-          style={{
-            flex: 'none',
-            width: 32,
-            height: 32,
-            borderRadius: 16,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
         >
           <CloseIcon size={18} color={AppColors.textSecondary} />
         </button>

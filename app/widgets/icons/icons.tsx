@@ -1,3 +1,4 @@
+import './icons.css';
 import type { ComponentType, ReactNode, SVGProps } from 'react';
 
 /** An icon drawn at a given size and colour; components that take an icon size and tint it. */
@@ -92,7 +93,7 @@ export function OutlineIcon({
       strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
-      style={{ flex: 'none', display: 'block' }}
+      className="icon-block"
     >
       {children}
     </Glyph>

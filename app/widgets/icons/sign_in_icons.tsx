@@ -82,7 +82,7 @@ export function LogoutIcon(props: AppIconProps) {
 /** A plain "G", in place of Google's logo when it cannot be loaded. */
 export function GoogleGIcon({ size, color }: AppIconProps) {
   return (
-    <Glyph size={size} style={{ flex: 'none', display: 'block' }}>
+    <Glyph size={size} className="icon-block">
       <text
         x="12"
         y="17.5"

@@ -1,10 +1,8 @@
 // The animation curves of the app, as CSS easings and, where a value is computed per frame, as
-// functions of t in 0..1.
+// functions of t in 0..1. Stylesheets write the easings they use out.
 
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
-/** The springy return of a pressed card, overshooting a little past its rest size. */
-export const PRESS_RELEASE = 'cubic-bezier(0.34, 1.4, 0.64, 1)';
 
 export function easeOutCubic(t: number): number {
   const u = 1 - t;

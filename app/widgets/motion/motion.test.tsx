@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addStylesheets } from '../primitives/stylesheet_testing.ts';
 import { CountUp } from './count_up.tsx';
 import { type RecordedAnimation, recordAnimations, setReducedMotion } from './motion_testing.ts';
 import { PopIn } from './pop_in.tsx';
@@ -8,6 +10,11 @@ import { Pressable } from './pressable.tsx';
 import { Pulse } from './pulse.tsx';
 
 let animations: RecordedAnimation[];
+
+beforeAll(() => {
+  const files = ['pressable.css', 'pulse.css'];
+  addStylesheets(files.map((file) => readFileSync(`${import.meta.dirname}/${file}`, 'utf8')));
+});
 
 beforeEach(() => {
   animations = recordAnimations();
@@ -29,30 +36,31 @@ describe('Pressable', () => {
       </Pressable>,
     );
     const child = screen.getByText('carte');
-    return { child, wrapper: child.parentElement as HTMLElement };
+    const wrapper = child.parentElement as HTMLElement;
+    return { child, look: () => getComputedStyle(wrapper) };
   };
 
   it('shrinks only after the pointer has been held 50 ms', () => {
     vi.useFakeTimers();
-    const { child, wrapper } = card();
+    const { child, look } = card();
     fireEvent.pointerDown(child, { pointerId: 1, clientX: 100, clientY: 100 });
     act(() => vi.advanceTimersByTime(49));
-    expect(wrapper.style.transform).toBe('scale(1)');
+    expect(look().transform).toBe('scale(1)');
     act(() => vi.advanceTimersByTime(1));
-    expect(wrapper.style.transform).toBe('scale(0.96)');
-    expect(wrapper.style.transition).toContain('90ms');
+    expect(look().transform).toBe('scale(0.96)');
+    expect(look().transition).toContain('90ms');
     fireEvent.pointerUp(window, { pointerId: 1 });
-    expect(wrapper.style.transform).toBe('scale(1)');
-    expect(wrapper.style.transition).toContain('260ms');
+    expect(look().transform).toBe('scale(1)');
+    expect(look().transition).toContain('260ms');
   });
 
   it('a quick tap never shrinks', () => {
     vi.useFakeTimers();
-    const { child, wrapper } = card();
+    const { child, look } = card();
     fireEvent.pointerDown(child, { pointerId: 1, clientX: 0, clientY: 0 });
     fireEvent.pointerUp(window, { pointerId: 1 });
     act(() => vi.advanceTimersByTime(100));
-    expect(wrapper.style.transform).toBe('scale(1)');
+    expect(look().transform).toBe('scale(1)');
   });
 
   it.each([
@@ -62,31 +70,31 @@ describe('Pressable', () => {
     [9, 9, false],
   ])('a pointer moved by (%d, %d) keeps the pressed look: %s', (dx, dy, kept) => {
     vi.useFakeTimers();
-    const { child, wrapper } = card();
+    const { child, look } = card();
     fireEvent.pointerDown(child, { pointerId: 1, clientX: 50, clientY: 50 });
     act(() => vi.advanceTimersByTime(50));
     fireEvent.pointerMove(window, { pointerId: 1, clientX: 50 + dx, clientY: 50 + dy });
-    expect(wrapper.style.transform).toBe(kept ? 'scale(0.96)' : 'scale(1)');
+    expect(look().transform).toBe(kept ? 'scale(0.96)' : 'scale(1)');
   });
 
   it('disabled: no shrink, and the child still gets its taps', () => {
     vi.useFakeTimers();
     const onClick = vi.fn();
-    const { child, wrapper } = card(false, onClick);
+    const { child, look } = card(false, onClick);
     fireEvent.pointerDown(child, { pointerId: 1 });
     act(() => vi.advanceTimersByTime(100));
     fireEvent.click(child);
-    expect(wrapper.style.transform).toBe('scale(1)');
+    expect(look().transform).toBe('scale(1)');
     expect(onClick).toHaveBeenCalledOnce();
   });
 
   it('under reduced motion stays at full size while held', () => {
     vi.useFakeTimers();
     setReducedMotion(true);
-    const { child, wrapper } = card();
+    const { child, look } = card();
     fireEvent.pointerDown(child, { pointerId: 1 });
     act(() => vi.advanceTimersByTime(100));
-    expect(wrapper.style.transform).toBe('scale(1)');
+    expect(look().transform).toBe('scale(1)');
   });
 });
 
@@ -116,7 +124,7 @@ describe('Pulse and PopIn', () => {
       </>,
     );
     expect(animations).toHaveLength(0);
-    expect(screen.getByText('tuile').style.opacity).toBe('0.45');
+    expect(getComputedStyle(screen.getByText('tuile')).opacity).toBe('0.45');
   });
 });
 

@@ -1,3 +1,4 @@
+import './pop_in.css';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { EASE_OUT_BACK } from './curves.ts';
 import { prefersReducedMotion } from './reduced_motion.ts';
@@ -32,7 +33,7 @@ export function PopIn({ children, delay = 0, style, className }: PopInProps) {
   }, []);
 
   return (
-    <div ref={ref} style={{ width: 'fit-content', ...style }} className={className}>
+    <div ref={ref} style={style} className={className ? `pop-in ${className}` : 'pop-in'}>
       {children}
     </div>
   );

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { EASE_OUT_CUBIC } from './curves.ts';
+import './presence.css';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { useReducedMotion } from './reduced_motion.ts';
 
 /** Whether a view that is closing is still kept built so that it can animate away. */
@@ -47,37 +47,16 @@ export function Collapse({ open, durationMs, horizontal = false, children }: Col
   const grown = useGrown(present, open);
   if (!present) return null;
   const full = reducedMotion ? open : grown;
-  const easing = `${durationMs}ms ${EASE_OUT_CUBIC}`;
+  const duration = { '--collapse-duration': `${durationMs}ms` } as CSSProperties;
   return (
     <div
       inert={!open}
-      style={{
-        display: 'grid',
-        justifyItems: horizontal ? 'end' : undefined,
-        gridTemplateRows: full ? '1fr' : '0fr',
-        ...(horizontal ? { gridTemplateColumns: full ? '1fr' : '0fr' } : {}),
-        transition: reducedMotion
-          ? 'none'
-          : `grid-template-rows ${easing}${horizontal ? `, grid-template-columns ${easing}` : ''}`,
-      }}
+      className="collapse"
+      data-full={full || undefined}
+      data-horizontal={horizontal || undefined}
+      style={duration}
     >
-      <div
-        style={{
-          minHeight: 0,
-          minWidth: 0,
-          overflow: 'hidden',
-          ...(horizontal
-            ? {
-                transformOrigin: 'top right',
-                transform: full ? 'scale(1)' : 'scale(0.6)',
-                opacity: full ? 1 : 0,
-                transition: reducedMotion ? 'none' : `transform ${easing}, opacity ${easing}`,
-              }
-            : {}),
-        }}
-      >
-        {children}
-      </div>
+      <div className="collapse__body">{children}</div>
     </div>
   );
 }

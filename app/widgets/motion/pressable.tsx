@@ -1,3 +1,4 @@
+import './pressable.css';
 import {
   type CSSProperties,
   type ReactNode,
@@ -6,7 +7,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { PRESS_RELEASE } from './curves.ts';
 import { useReducedMotion } from './reduced_motion.ts';
 
 export interface PressableProps {
@@ -83,20 +83,13 @@ export function Pressable({
   };
 
   const shrunk = pressed && !reducedMotion;
+  const scale = { ...style, '--pressable-scale': pressedScale } as CSSProperties;
   return (
     <div
-      className={className}
+      className={className ? `pressable ${className}` : 'pressable'}
       onPointerDown={onPointerDown}
       data-pressed={shrunk || undefined}
-      style={{
-        ...style,
-        transform: shrunk ? `scale(${pressedScale})` : 'scale(1)',
-        transition: reducedMotion
-          ? 'none'
-          : shrunk
-            ? 'transform 90ms ease-out'
-            : `transform 260ms ${PRESS_RELEASE}`,
-      }}
+      style={scale}
     >
       {children}
     </div>

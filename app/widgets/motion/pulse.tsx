@@ -1,3 +1,4 @@
+import './pulse.css';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { prefersReducedMotion } from './reduced_motion.ts';
 
@@ -7,6 +8,7 @@ export interface PulseProps {
   className?: string;
 }
 
+// The opacity of `pulse.css` at rest.
 const DIM = 0.45;
 
 /** A placeholder that breathes between dimmed and full opacity; under reduced motion it stays dimmed. */
@@ -26,7 +28,7 @@ export function Pulse({ children, style, className }: PulseProps) {
   }, []);
 
   return (
-    <div ref={ref} style={{ ...style, opacity: DIM }} className={className}>
+    <div ref={ref} style={style} className={className ? `pulse ${className}` : 'pulse'}>
       {children}
     </div>
   );

@@ -1,5 +1,6 @@
 import './widgets.css';
-import { type CSSProperties, useState, useSyncExternalStore } from 'react';
+import './app_search_bar.css';
+import { useState, useSyncExternalStore } from 'react';
 import { AppColors } from '../../theme/app_colors.ts';
 import { ClearIcon, SearchIcon } from '../icons/icons.tsx';
 import { TextController } from './text_controller.ts';
@@ -18,30 +19,14 @@ export function AppSearchBar({ hint, onChanged, controller }: AppSearchBarProps)
   const active = controller ?? own;
   const text = useSyncExternalStore(active.subscribe, active.getText, active.getText);
 
-  const slot: CSSProperties = {
-    flex: 'none',
-    minWidth: 38,
-    height: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
   return (
-    <div
-      style={{
-        height: 40,
-        display: 'flex',
-        alignItems: 'center',
-        borderRadius: 12,
-        background: AppColors.field,
-      }}
-    >
-      <span style={slot}>
+    <div className="app-search-bar">
+      <span className="app-search-bar__slot">
         <SearchIcon size={18} color={AppColors.textSecondary} />
       </span>
       <input
         type="text"
-        className="w-input"
+        className="w-input app-search-bar__input"
         value={text}
         placeholder={hint}
         aria-label={hint}
@@ -53,33 +38,17 @@ export function AppSearchBar({ hint, onChanged, controller }: AppSearchBarProps)
           active.text = event.target.value;
           onChanged(event.target.value);
         }}
-        style={
-          {
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            boxSizing: 'border-box',
-            padding: '10px 0',
-            border: 'none',
-            background: 'transparent',
-            color: AppColors.textPrimary,
-            fontSize: 16,
-            letterSpacing: -0.3,
-            '--w-placeholder': AppColors.textSecondary,
-          } as CSSProperties
-        }
       />
-      <span style={slot}>
+      <span className="app-search-bar__slot">
         {text === '' ? null : (
           <button
             type="button"
-            className="w-button"
+            className="w-button app-search-bar__slot app-search-bar__clear"
             aria-label="Effacer"
             onClick={() => {
               active.text = '';
               onChanged('');
             }}
-            style={{ ...slot, cursor: 'pointer' }}
           >
             <ClearIcon size={18} color={AppColors.textSecondary} />
           </button>

@@ -1,5 +1,5 @@
-import { AppColors } from '../../theme/app_colors.ts';
-import { useReducedMotion } from '../motion/reduced_motion.ts';
+import './widgets.css';
+import './app_switch.css';
 
 export interface AppSwitchProps {
   readonly checked: boolean;
@@ -10,46 +10,20 @@ export interface AppSwitchProps {
 
 /** An on/off switch: a pill with a sliding knob, accent-coloured when on. */
 export function AppSwitch({ checked, onChanged, label }: AppSwitchProps) {
-  const reducedMotion = useReducedMotion();
-  const transition = reducedMotion ? 'none' : '180ms ease-out';
   return (
     <button
       type="button"
       role="switch"
       aria-checked={checked}
       aria-label={label}
-      className="w-button"
+      className="w-button app-switch"
       onClick={(event) => {
         // The row around it has its own tap.
         event.stopPropagation();
         onChanged(!checked);
       }}
-      style={{
-        position: 'relative',
-        flex: 'none',
-        width: 51,
-        height: 31,
-        borderRadius: 16,
-        cursor: 'pointer',
-        background: checked ? AppColors.accent : AppColors.fill,
-        transition: `background-color ${transition}`,
-      }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          top: 2,
-          left: 2,
-          width: 27,
-          height: 27,
-          borderRadius: '50%',
-          background: '#FFFFFF',
-          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
-          transform: checked ? 'translateX(20px)' : 'none',
-          transition: `transform ${transition}`,
-        }}
-      />
+      <span aria-hidden="true" className="app-switch__knob" />
     </button>
   );
 }

@@ -1,8 +1,8 @@
+import './avatar_tile.css';
 import type { CSSProperties } from 'react';
 import { AppColors } from '../../theme/app_colors.ts';
 import type { AppIcon } from '../icons/icons.tsx';
 import { type ImageFit, NetworkImage } from './network_image.tsx';
-import { tint } from './tint.ts';
 
 export interface AvatarTileProps {
   label: string;
@@ -35,27 +35,27 @@ export function AvatarTile({
 }: AvatarTileProps) {
   const tone = color ?? AppColors.avatarColorFor(label);
   const fallback = <AvatarFallback label={label} size={size} icon={icon} color={tone} />;
-  const clip: CSSProperties = {
-    flex: 'none',
-    width: size,
-    height: size,
-    overflow: 'hidden',
-    borderRadius: rounded ? AVATAR_CORNER_SHARE * size : '50%',
-  };
+  const lengths = {
+    '--avatar-tile-size': `${size}px`,
+    '--avatar-tile-corner': `${AVATAR_CORNER_SHARE * size}px`,
+    '--avatar-tile-inset': `${0.14 * size}px`,
+    '--avatar-tile-initial': `${0.4 * size}px`,
+    '--w-tone': tone,
+  } as CSSProperties;
   const hasImage = imageUrl !== undefined && imageUrl.trim() !== '';
   return (
-    <div style={clip} data-hero-tag={heroTag}>
+    <div
+      className="avatar-tile"
+      data-rounded={rounded || undefined}
+      style={lengths}
+      data-hero-tag={heroTag}
+    >
       {hasImage ? (
         <NetworkImage
           src={imageUrl}
           fit={fit}
           placeholder={fallback}
-          style={{ width: '100%', height: '100%' }}
-          imageStyle={
-            fit === 'contain'
-              ? { padding: 0.14 * size, background: AppColors.background }
-              : undefined
-          }
+          className="avatar-tile__image"
         />
       ) : (
         fallback
@@ -77,23 +77,11 @@ function AvatarFallback({
 }) {
   // Decoration only: the tile's label names it, so the letter must not become part of its name.
   return (
-    <div
-      aria-hidden="true"
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: tint(color, 0.25),
-      }}
-    >
+    <div aria-hidden="true" className="avatar-tile__fallback">
       {Icon ? (
         <Icon size={0.5 * size} color={color} />
       ) : (
-        <span style={{ color, fontSize: 0.4 * size, fontWeight: 800, lineHeight: 1 }}>
-          {avatarInitial(label)}
-        </span>
+        <span className="avatar-tile__initial">{avatarInitial(label)}</span>
       )}
     </div>
   );

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppColors } from '../../theme/app_colors.ts';
 import { applyAppTheme, buildAppTheme } from '../../theme/app_theme.ts';
 import { type AppIconProps, SearchIcon } from '../icons/icons.tsx';
@@ -12,12 +13,20 @@ import { GridAvatarTile } from './grid_avatar_tile.tsx';
 import { IosSegmented } from './ios_segmented.tsx';
 import { LayoutSwitch } from './layout_switch.tsx';
 import { OfferCard } from './offer_card.tsx';
+import { addStylesheets } from './stylesheet_testing.ts';
 import { TextController } from './text_controller.ts';
+
+beforeAll(() => {
+  const files = ['avatar_tile.css', 'network_image.css', 'ios_segmented.css'];
+  addStylesheets(files.map((file) => readFileSync(`${import.meta.dirname}/${file}`, 'utf8')));
+});
 
 afterEach(() => {
   cleanup();
   AppColors.isDark = false;
 });
+
+const px = (value: string) => Number.parseFloat(value) || 0;
 
 /** The root defines the palette for one appearance, as start-up and a switch do. */
 function showAppearance(dark: boolean) {
@@ -37,28 +46,29 @@ describe('AvatarTile', () => {
     ['ñ', 'Ñ'],
   ])('label %j shows the initial %j', (label, initial) => {
     render(<AvatarTile label={label} size={50} />);
-    expect(screen.getByText(initial).style.fontSize).toBe('20px');
+    expect(getComputedStyle(screen.getByText(initial)).fontSize).toBe('20px');
   });
 
-  it('shows the icon at half the size in the colour, on the colour at 25 %', () => {
+  it('shows the icon at half the size in the colour, on a circle of that colour', () => {
     const { container } = render(
       <AvatarTile label="Email" size={72} icon={MailIcon} color="#34C759" />,
     );
     const icon = screen.getByTestId('icon');
     expect(icon.dataset.size).toBe('36');
     expect(icon.dataset.color).toBe('#34C759');
-    expect((icon.parentElement as HTMLElement).style.background).toBe('rgba(52, 199, 89, 0.25)');
-    expect((container.firstChild as HTMLElement).style.borderRadius).toBe('50%');
+    const tile = getComputedStyle(container.firstChild as HTMLElement);
+    expect(tile.getPropertyValue('--w-tone')).toBe('#34C759');
+    expect([tile.width, tile.height, tile.borderRadius]).toEqual(['72px', '72px', '50%']);
   });
 
   it('a rounded avatar has corners of 0.27 of its side', () => {
     const { container } = render(<AvatarTile label="PUBG" size={58} rounded />);
-    expect((container.firstChild as HTMLElement).style.borderRadius).toBe('15.66px');
+    expect(getComputedStyle(container.firstChild as HTMLElement).borderRadius).toBe('15.66px');
   });
 
   it('an image that fails shows exactly the fallback of no image', () => {
     const without = render(<AvatarTile label="Genshin" size={44} fit="contain" />);
-    const expected = without.container.innerHTML;
+    const expected = without.container.querySelector('[aria-hidden="true"]')?.outerHTML;
     without.unmount();
     const { container } = render(
       <AvatarTile label="Genshin" size={44} fit="contain" imageUrl="https://x.test/broken.png" />,
@@ -67,24 +77,24 @@ describe('AvatarTile', () => {
     act(() => {
       fireEvent.error(img);
     });
-    const clip = container.firstChild as HTMLElement;
-    const shown = clip.querySelector('[data-image-state="failed"]')?.innerHTML;
-    expect(`<div style="${clip.getAttribute('style')}">${shown}</div>`).toBe(expected);
+    const shown = container.querySelector('[data-image-state="failed"]')?.innerHTML;
+    expect(shown).toBe(expected);
   });
 
   it('contain pads the loaded image by 14 % on the page background; no image, no padding', () => {
+    showAppearance(false);
     const { container, rerender } = render(
       <AvatarTile label="Steam" size={50} fit="contain" imageUrl="https://x.test/steam.png" />,
     );
     const img = container.querySelector('img') as HTMLImageElement;
-    expect(img.style.padding).toBe('');
+    expect(px(getComputedStyle(img).padding)).toBe(0);
     act(() => {
       fireEvent.load(img);
     });
-    expect(img.style.padding).toBe('7px');
-    expect(img.style.background).toBe(AppColors.background);
+    expect(px(getComputedStyle(img).padding)).toBeCloseTo(7);
+    expect(getComputedStyle(img).backgroundColor).toBe('#F2F2F7');
     rerender(<AvatarTile label="Steam" size={50} fit="contain" />);
-    expect(container.querySelector('[style*="padding"]')).toBeNull();
+    expect(container.querySelector('img')).toBeNull();
   });
 
   it('the loaded image fades in over 220 ms as its placeholder fades out over 120 ms', () => {
@@ -92,15 +102,15 @@ describe('AvatarTile', () => {
       <AvatarTile label="Roblox" size={44} imageUrl="https://x.test/roblox.png" />,
     );
     const img = container.querySelector('img') as HTMLImageElement;
-    expect(img.style.opacity).toBe('0');
+    const placeholder = img.previousElementSibling as HTMLElement;
+    expect(getComputedStyle(img).opacity).toBe('0');
     act(() => {
       fireEvent.load(img);
     });
-    expect(img.style.opacity).toBe('1');
-    expect(img.style.transition).toBe('opacity 220ms ease-in');
-    const placeholder = img.previousElementSibling as HTMLElement;
-    expect(placeholder.style.transition).toBe('opacity 120ms ease-out');
-    expect(placeholder.style.opacity).toBe('0');
+    expect(getComputedStyle(img).opacity).toBe('1');
+    expect(getComputedStyle(img).transition).toBe('opacity 220ms ease-in');
+    expect(getComputedStyle(placeholder).transition).toBe('opacity 120ms ease-out');
+    expect(getComputedStyle(placeholder).opacity).toBe('0');
   });
 
   it.each([
@@ -183,10 +193,15 @@ describe('IosSegmented', () => {
     );
     fireEvent.click(screen.getByText(segments[tapped] ?? ''));
     expect(onChanged).toHaveBeenCalledExactlyOnceWith(tapped);
-    const thumb = container.querySelector('[data-segment-thumb]') as HTMLElement;
-    expect(thumb.style.width).toBe('20%');
-    expect(thumb.style.transform).toBe(`translateX(${selected * 100}%)`);
-    expect(screen.getByText(segments[selected] ?? '').style.fontWeight).toBe('600');
+    // The thumb is a fifth of the track, moved under the selected segment.
+    const track = getComputedStyle(container.firstChild as HTMLElement);
+    expect(track.getPropertyValue('--ios-segmented-count')).toBe('5');
+    expect(track.getPropertyValue('--ios-segmented-selected')).toBe(String(selected));
+    const pressed = screen.getAllByRole('button', { pressed: true });
+    expect(pressed.map((button) => button.textContent)).toEqual([segments[selected]]);
+    expect(getComputedStyle(pressed[0] as HTMLElement).fontWeight).toBe('600');
+    const other = screen.getByText(segments[(selected + 1) % segments.length] ?? '');
+    expect(getComputedStyle(other).fontWeight).toBe('500');
   });
 });
 

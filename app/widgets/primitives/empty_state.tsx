@@ -1,3 +1,4 @@
+import './empty_state.css';
 import { AppColors } from '../../theme/app_colors.ts';
 import type { AppIcon } from '../icons/icons.tsx';
 import { tint } from './tint.ts';
@@ -14,54 +15,14 @@ export interface EmptyStateProps {
 /** A centred placeholder for an empty or failed list: icon, title, message, maybe an action. */
 export function EmptyState({ icon: Icon, title, message, actionLabel, onAction }: EmptyStateProps) {
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 32,
-        textAlign: 'center',
-      }}
-    >
-      <div
-        style={{
-          width: 80,
-          height: 80,
-          flex: 'none',
-          borderRadius: 24,
-          background: AppColors.surface,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <div className="empty-state">
+      <div className="empty-state__icon">
         <Icon size={40} color={tint(AppColors.textSecondary, 0.5)} />
       </div>
-      <h2
-        style={{
-          margin: '20px 0 0',
-          color: AppColors.textPrimary,
-          fontSize: 18,
-          fontWeight: 600,
-          lineHeight: 1.3,
-        }}
-      >
-        {title}
-      </h2>
-      <p
-        style={{ margin: '8px 0 0', color: AppColors.textSecondary, fontSize: 14, lineHeight: 1.4 }}
-      >
-        {message}
-      </p>
+      <h2 className="empty-state__title">{title}</h2>
+      <p className="empty-state__message">{message}</p>
       {actionLabel !== undefined && onAction !== undefined ? (
-        <button
-          type="button"
-          className="vq-text-button"
-          onClick={onAction}
-          style={{ marginTop: 16 }}
-        >
+        <button type="button" className="vq-text-button empty-state__action" onClick={onAction}>
           {actionLabel}
         </button>
       ) : null}

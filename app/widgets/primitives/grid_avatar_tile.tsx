@@ -1,5 +1,6 @@
 import './widgets.css';
-import { AppColors } from '../../theme/app_colors.ts';
+import './grid_avatar_tile.css';
+import type { CSSProperties } from 'react';
 import { Pressable } from '../motion/pressable.tsx';
 import { AVATAR_CORNER_SHARE, AvatarTile } from './avatar_tile.tsx';
 
@@ -20,44 +21,16 @@ export function GridAvatarTile({
   heroTag,
   size = 58,
 }: GridAvatarTileProps) {
-  const radius = AVATAR_CORNER_SHARE * size;
+  const corner = {
+    '--grid-avatar-tile-corner': `${AVATAR_CORNER_SHARE * size}px`,
+  } as CSSProperties;
   return (
     <Pressable pressedScale={0.96}>
-      <button
-        type="button"
-        className="w-button w-ink"
-        onClick={onTap}
-        style={{
-          width: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          padding: 6,
-          borderRadius: 12,
-        }}
-      >
-        <div style={{ borderRadius: radius, boxShadow: '0 3px 8px rgba(0, 0, 0, 0.12)' }}>
+      <button type="button" className="w-button w-ink grid-avatar-tile" onClick={onTap}>
+        <div className="grid-avatar-tile__avatar" style={corner}>
           <AvatarTile label={label} imageUrl={imageUrl} size={size} rounded heroTag={heroTag} />
         </div>
-        <span
-          style={{
-            marginTop: 8,
-            maxWidth: '100%',
-            color: AppColors.textPrimary,
-            fontSize: 12,
-            fontWeight: 500,
-            letterSpacing: -0.1,
-            lineHeight: 1.15,
-            textAlign: 'center',
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {label}
-        </span>
+        <span className="grid-avatar-tile__label">{label}</span>
       </button>
     </Pressable>
   );

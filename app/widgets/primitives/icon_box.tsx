@@ -1,3 +1,5 @@
+import './icon_box.css';
+import type { CSSProperties } from 'react';
 import type { AppIcon } from '../icons/icons.tsx';
 import { tint } from './tint.ts';
 
@@ -11,19 +13,9 @@ export interface IconBoxProps {
 
 /** A 40 × 40 rounded box of a colour, faint, with an icon of that colour in it. */
 export function IconBox({ icon: Icon, color, iconSize, opacity }: IconBoxProps) {
+  const fill = { '--icon-box-fill': tint(color, opacity) } as CSSProperties;
   return (
-    <div
-      style={{
-        width: 40,
-        height: 40,
-        flex: 'none',
-        borderRadius: 12,
-        background: tint(color, opacity),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div className="icon-box" style={fill}>
       <Icon size={iconSize} color={color} />
     </div>
   );

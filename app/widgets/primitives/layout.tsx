@@ -50,8 +50,13 @@ export interface CentreProps {
 }
 
 export function Centre({ height, style, children }: CentreProps) {
+  // Always set: a centre inside another one must not take its height.
+  const vars: Vars = {
+    '--vq-height': typeof height === 'number' ? `${height}px` : (height ?? 'auto'),
+    ...style,
+  };
   return (
-    <div className="vq-centre" style={{ height, ...style }}>
+    <div className="vq-centre" style={vars}>
       {children}
     </div>
   );
@@ -65,8 +70,9 @@ export interface IconCircleProps {
 }
 
 export function IconCircle({ size, background, style, children }: IconCircleProps) {
+  const vars: Vars = { '--vq-size': `${size}px`, '--vq-circle-fill': background, ...style };
   return (
-    <div className="vq-icon-circle" style={{ width: size, height: size, background, ...style }}>
+    <div className="vq-icon-circle" style={vars}>
       {children}
     </div>
   );

@@ -1,7 +1,6 @@
 import './widgets.css';
-import { AppColors } from '../../theme/app_colors.ts';
+import './layout_switch.css';
 import { type AppIcon, GridIcon, ListIcon } from '../icons/icons.tsx';
-import { useReducedMotion } from '../motion/reduced_motion.ts';
 
 export interface LayoutSwitchProps {
   isGrid: boolean;
@@ -12,14 +11,7 @@ export interface LayoutSwitchProps {
 /** Two small buttons choosing between a grid and a list of items. */
 export function LayoutSwitch({ isGrid, onChanged }: LayoutSwitchProps) {
   return (
-    <div
-      style={{
-        display: 'inline-flex',
-        padding: 2,
-        borderRadius: 10,
-        background: AppColors.fill,
-      }}
-    >
+    <div className="layout-switch">
       <ModeButton
         icon={GridIcon}
         label="Affichage en colonnes"
@@ -47,28 +39,16 @@ function ModeButton({
   active: boolean;
   onTap: () => void;
 }) {
-  const reducedMotion = useReducedMotion();
   return (
     <button
       type="button"
-      className="w-button"
+      className="w-button layout-switch__mode"
       title={label}
       aria-label={label}
       aria-pressed={active}
       onClick={onTap}
-      style={{
-        width: 34,
-        height: 28,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: 8,
-        cursor: 'pointer',
-        background: active ? AppColors.thumb : 'transparent',
-        transition: reducedMotion ? 'none' : 'background-color 150ms',
-      }}
     >
-      <Icon size={16} color={active ? AppColors.textPrimary : AppColors.textSecondary} />
+      <Icon size={16} color="currentColor" />
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import './network_image.css';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { prefersReducedMotion } from '../motion/reduced_motion.ts';
 
@@ -13,6 +14,8 @@ export interface NetworkImageProps {
   alt?: string;
   /** Style of the picture itself (padding, background), applied once it is shown. */
   imageStyle?: CSSProperties;
+  /** The box's own class (its size, corners, place); the picture inside is `img`. */
+  className?: string;
   style?: CSSProperties;
 }
 
@@ -38,29 +41,24 @@ function LoadingImage({
   error,
   alt = '',
   imageStyle,
+  className,
   style,
 }: NetworkImageProps) {
   const [stage, setStage] = useState<Stage>(() => (shownOnce.has(src) ? 'shown' : 'loading'));
-  const box: CSSProperties = { position: 'relative', overflow: 'hidden', ...style };
-  const layer: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+  const box = className ? `network-image ${className}` : 'network-image';
 
   if (stage === 'failed') {
     return (
-      <div style={box} data-image-state="failed">
+      <div className={box} style={style} data-image-state="failed">
         {error === undefined ? placeholder : error}
       </div>
     );
   }
-  const visible = stage !== 'loading';
   return (
-    <div style={box} data-image-state={stage}>
+    <div className={box} style={style} data-image-state={stage}>
       {stage === 'shown' ? null : (
         <div
-          style={{
-            ...layer,
-            opacity: visible ? 0 : 1,
-            transition: stage === 'fading' ? 'opacity 120ms ease-out' : undefined,
-          }}
+          className="network-image__layer network-image__placeholder"
           onTransitionEnd={(event) => {
             if (event.target === event.currentTarget) setStage('shown');
           }}
@@ -73,19 +71,14 @@ function LoadingImage({
         alt={alt}
         decoding="async"
         draggable={false}
+        className="network-image__layer network-image__picture"
+        data-fit={fit}
+        style={stage === 'loading' ? undefined : imageStyle}
         onLoad={() => {
           shownOnce.add(src);
           setStage((s) => (s === 'loading' ? (prefersReducedMotion() ? 'shown' : 'fading') : s));
         }}
         onError={() => setStage('failed')}
-        style={{
-          ...layer,
-          boxSizing: 'border-box',
-          objectFit: fit,
-          ...(visible ? imageStyle : {}),
-          opacity: visible ? 1 : 0,
-          transition: stage === 'fading' ? 'opacity 220ms ease-in' : undefined,
-        }}
       />
     </div>
   );

@@ -1,6 +1,6 @@
 import './widgets.css';
+import './offer_card.css';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../theme/app_colors.ts';
 import { Pressable } from '../motion/pressable.tsx';
 import { AvatarTile } from './avatar_tile.tsx';
 import { LineClamp } from './layout.tsx';
@@ -34,67 +34,35 @@ export function OfferCard({
 }: OfferCardProps) {
   const content = (
     <>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div className="offer-card__head">
         <AvatarTile label={avatarLabel} imageUrl={imageUrl} size={44} fit={fit} />
-        <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-          <div
-            style={{
-              color: AppColors.textPrimary,
-              fontSize: 15,
-              fontWeight: 700,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {title}
-          </div>
-          <LineClamp
-            lines={2}
-            style={{
-              marginTop: 2,
-              color: AppColors.textSecondary,
-              fontSize: 12.5,
-            }}
-          >
+        <div className="offer-card__titles">
+          <div className="offer-card__title">{title}</div>
+          <LineClamp lines={2} className="offer-card__subtitle">
             {subtitle}
           </LineClamp>
         </div>
         {trailing}
       </div>
-      <hr className="vq-divider" style={{ margin: '10px 0' }} />
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 8,
-        }}
-      >
-        <div style={{ minWidth: 0 }}>{bottomLeft}</div>
-        <div style={{ minWidth: 0 }}>{bottomRight}</div>
+      <hr className="vq-divider offer-card__rule" />
+      <div className="offer-card__footer">
+        <div>{bottomLeft}</div>
+        <div>{bottomRight}</div>
       </div>
     </>
   );
-  const body = {
-    display: 'flex',
-    flexDirection: 'column',
-    padding: 14,
-    borderRadius: 16,
-  } as const;
   return (
     <Pressable pressedScale={0.98} enabled={onTap !== undefined}>
       <div className="vq-card">
         {onTap === undefined ? (
-          <div style={body}>{content}</div>
+          <div className="offer-card__body">{content}</div>
         ) : (
           // The footer may hold its own buttons, so the card cannot be a <button> itself.
           // biome-ignore lint/a11y/useSemanticElements: see above
           <div
             role="button"
             tabIndex={0}
-            className="w-ink"
-            style={body}
+            className="w-ink offer-card__body"
             onClick={onTap}
             onKeyDown={(event) => {
               if (

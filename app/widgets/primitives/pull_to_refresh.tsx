@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import './pull_to_refresh.css';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { scrollParent } from '../scroll_parent.ts';
 
 export interface PullToRefreshProps {
@@ -60,19 +61,18 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       {pull > 0 ? (
         <div
           aria-hidden="true"
-          style={{ height: pull, display: 'grid', placeItems: 'center', overflow: 'hidden' }}
+          className="pull-to-refresh__indicator"
+          style={
+            {
+              '--pull-to-refresh-distance': `${pull}px`,
+              '--pull-to-refresh-turn': `${(pull / THRESHOLD_PX) * 270}deg`,
+            } as CSSProperties
+          }
         >
           <span
-            className={pull >= THRESHOLD_PX ? 'vq-progress' : undefined}
-            style={{
-              width: 28,
-              height: 28,
-              boxSizing: 'border-box',
-              borderRadius: '50%',
-              border: '3px solid var(--vq-accent)',
-              borderLeftColor: 'transparent',
-              transform: `rotate(${(pull / THRESHOLD_PX) * 270}deg)`,
-            }}
+            className={
+              pull >= THRESHOLD_PX ? 'pull-to-refresh__ring vq-progress' : 'pull-to-refresh__ring'
+            }
           />
         </div>
       ) : null}

@@ -1,14 +1,18 @@
+import './scale_down_text.css';
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 
 /** One line of text, scaled down (never up) when it is wider than its box. */
 export function ScaleDownText({
   children,
+  className,
   style,
   testId,
   centred = false,
 }: {
   readonly children: string;
-  readonly style: CSSProperties;
+  /** The text's own look (typography, colour). */
+  readonly className?: string;
+  readonly style?: CSSProperties;
   readonly testId?: string;
   /** Centred in its box (scaled about its middle) rather than at the start. */
   readonly centred?: boolean;
@@ -32,26 +36,15 @@ export function ScaleDownText({
     observer?.observe(text);
     return () => observer?.disconnect();
   }, []);
+  const scaled = scale < 1;
   return (
-    <span
-      ref={boxRef}
-      style={{
-        display: 'block',
-        width: '100%',
-        overflow: 'hidden',
-        textAlign: centred ? 'center' : 'left',
-      }}
-    >
+    <span ref={boxRef} className="scale-down-text" data-centred={centred || undefined}>
       <span
         ref={textRef}
         data-testid={testId}
-        style={{
-          ...style,
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: centred ? '50% 50%' : '0 50%',
-        }}
+        data-scaled={scaled || undefined}
+        className={className ? `scale-down-text__text ${className}` : 'scale-down-text__text'}
+        style={scaled ? ({ ...style, '--scale-down-text-scale': scale } as CSSProperties) : style}
       >
         {children}
       </span>

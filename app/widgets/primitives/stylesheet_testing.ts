@@ -1,0 +1,11 @@
+// Test aid under happy-dom: Vitest hands components empty stylesheets, so a test that reads the
+// resolved look puts the real ones in the page, as the build links them.
+
+/** Adds each stylesheet's text to the document's head. */
+export function addStylesheets(texts: readonly string[]): void {
+  for (const text of texts) {
+    const sheet = document.createElement('style');
+    sheet.textContent = text;
+    document.head.append(sheet);
+  }
+}

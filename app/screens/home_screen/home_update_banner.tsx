@@ -1,6 +1,8 @@
 import './home_update_banner.css';
 import { AppColors } from '../../theme/app_colors.ts';
 import { CloseIcon, UpdateIcon } from '../../widgets/icons/home_icons.tsx';
+import { IconCircle } from '../../widgets/primitives/layout.tsx';
+import { tint } from '../../widgets/primitives/tint.ts';
 
 export interface HomeUpdateBannerProps {
   readonly versionName: string;
@@ -13,9 +15,9 @@ export function HomeUpdateBanner({ versionName, onUpdate, onDismiss }: HomeUpdat
   return (
     <div className="home-update-banner">
       <div role="status" className="home-update-banner__card">
-        <span className="home-update-banner__icon">
+        <IconCircle size={36} background={tint(AppColors.accent, 0.12)}>
           <UpdateIcon size={18} color={AppColors.accent} />
-        </span>
+        </IconCircle>
         <div className="home-update-banner__text">
           <div className="home-update-banner__title">Nouvelle version disponible</div>
           <div className="home-update-banner__version">

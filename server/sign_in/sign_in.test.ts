@@ -1,5 +1,5 @@
-// Sign-in end to end: the local adapter over real HTTP and WebSocket against a server in this
-// process, with its in-memory database.
+// Sign-in end to end: the backend's own client over real HTTP and WebSocket against a server in
+// this process, with its in-memory database.
 
 import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,5 +1,5 @@
 // Shared by the wallet's tests: a server in this process on a clock the test moves, signed-in
-// customers that reach it through the local adapter's own HTTP and socket clients, order
+// customers that reach it through the backend's own client (its HTTP and socket parts), order
 // fixtures, and a copy of everything stored to show that a refused call wrote nothing.
 
 import { WebSocket } from 'ws';

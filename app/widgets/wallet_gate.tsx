@@ -1,6 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, useContext } from 'react';
-import { authServiceProvider, authStateProvider } from '../state/auth_providers.ts';
+import { authStateProvider } from '../state/auth_providers.ts';
+import { authServiceProvider } from '../state/auth_service_provider.ts';
 import { NavigatorContext, usePage } from '../state/navigation.ts';
 import { isWalletUnlockedProvider } from '../state/wallet_lock_provider.ts';
 import { AppColors } from '../theme/app_colors.ts';

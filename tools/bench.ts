@@ -1,7 +1,11 @@
 // `npm run bench`: the embedded backend's figures, each beside its target, on loopback only, in
 // a few minutes. Every ratio compares like with like in the same run: the same work straight
-// on SQLite with the same batching per commit, or a bare broadcaster doing the same commit and
-// sending the same bytes. The servers and the live listeners run in other processes
+// on SQLite with the same batching per disk sync, or a bare broadcaster doing the same commit and
+// sending the same bytes. Durability on both sides: a raw commit syncs itself (WAL,
+// synchronous=FULL); the backend's commits of queued writes are made without a sync, and one
+// fdatasync of the log, off the event loop, makes all commits before it durable before any
+// answer, frame or read that may tell of them leaves the server. A raw baseline gets as many
+// writes to each commit as the backend made per sync. The servers and the live listeners run in other processes
 // (bench_processes.ts); the app's own figures come last.
 
 import type { ChildProcess } from 'node:child_process';
@@ -87,7 +91,7 @@ const SLICES = 6;
 
 /**
  * The backend's rate and the raw one, in alternating slices (so that both see the same load on a
- * shared machine), the raw one batched as the backend's commits were.
+ * shared machine), the raw one with as many to each commit as the backend had to each disk sync.
  */
 async function compared(
   backend: BackendInfo,
@@ -133,13 +137,13 @@ async function documentWrites(work: string, backend: BackendInfo): Promise<void>
   );
   client.close();
   figure(
-    `straight into SQLite, ${perCommit} to a commit, same schema`,
+    `straight into SQLite, ${perCommit} to a synced commit, same schema`,
     `${fmt(raw, 0)} /s`,
     '',
     null,
   );
   figure(
-    `through the backend (${perCommit} to a commit on average)`,
+    `through the backend (${perCommit} to a disk sync on average)`,
     `${fmt(ours, 0)} /s`,
     '',
     null,
@@ -199,9 +203,14 @@ async function payments(work: string, backend: BackendInfo): Promise<void> {
       });
     },
   );
-  figure(`raw, ${perCommit} to a commit, same schema and indexes`, `${fmt(raw, 0)} /s`, '', null);
   figure(
-    `payOrderWithWallet over HTTP (${perCommit} to a commit on average)`,
+    `raw, ${perCommit} to a synced commit, same schema, indexes`,
+    `${fmt(raw, 0)} /s`,
+    '',
+    null,
+  );
+  figure(
+    `payOrderWithWallet over HTTP (${perCommit} to a sync on average)`,
     `${fmt(ours, 0)} /s`,
     '',
     null,
@@ -227,9 +236,14 @@ async function transfers(work: string, backend: BackendInfo): Promise<void> {
       });
     },
   );
-  figure(`raw, ${perCommit} to a commit, same schema and indexes`, `${fmt(raw, 0)} /s`, '', null);
   figure(
-    `transferToWallet over HTTP (${perCommit} to a commit on average)`,
+    `raw, ${perCommit} to a synced commit, same schema, indexes`,
+    `${fmt(raw, 0)} /s`,
+    '',
+    null,
+  );
+  figure(
+    `transferToWallet over HTTP (${perCommit} to a sync on average)`,
     `${fmt(ours, 0)} /s`,
     '',
     null,
@@ -432,7 +446,10 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   let appOk = true;
   try {
-    console.log('VOREL QUESSA — benchmark (loopback only; WAL, synchronous=FULL, same disk)\n');
+    console.log(
+      'VOREL QUESSA — benchmark (loopback only, same disk; raw SQLite: WAL, synchronous=FULL, a sync per commit;\n' +
+        'backend: shared commits made durable by one fdatasync of the log, before anything that tells of them leaves)\n',
+    );
     const backend = await startChild<BackendInfo>(['--serve', path.join(work, 'backend')]);
     children.push(backend.child);
     if (runs('writes')) await documentWrites(work, backend.info);

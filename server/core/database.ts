@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { CommitSync } from './commit_durability.ts';
 
 export type Db = Database.Database;
 
@@ -34,4 +35,37 @@ export function openDatabase(location: { dataDir: string } | 'memory'): Db {
     ) WITHOUT ROWID;
   `);
   return db;
+}
+
+/** Syncs a database's write-ahead log to the disk, on a worker thread. */
+export interface WalSync {
+  readonly sync: CommitSync;
+  close(): void;
+}
+
+/**
+ * What makes commits made without a sync of their own durable: the data sync of the log they
+ * were written to (SQLite's own sync of a commit does no more). Null for a database in memory
+ * or not in WAL mode, whose commits are as durable as they get when they return.
+ */
+export function walSync(db: Db): WalSync | null {
+  if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return null;
+  // The log lives as long as this connection is open (SQLite removes it with the last one).
+  let fd: number | null = null;
+  return {
+    sync: () =>
+      new Promise<void>((resolve, reject) => {
+        try {
+          fd ??= fs.openSync(`${db.name}-wal`, 'r');
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        fs.fdatasync(fd, (error) => (error ? reject(error) : resolve()));
+      }),
+    close() {
+      if (fd !== null) fs.closeSync(fd);
+      fd = null;
+    },
+  };
 }

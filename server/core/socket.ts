@@ -1,6 +1,7 @@
 // Connections at /ws: each carries its caller's identity, its one-shot document requests and
 // its listeners. Dead peers are found by ping, a peer that stops reading is cut off rather than
 // buffered without end, and what one client may open or ask at once is bounded (SocketLimits).
+// Nothing is sent before the commits it may tell of are on the disk (CommitDurability).
 
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -8,6 +9,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { MAX_PUSH_TOKEN_LENGTH } from '../../contract/push.ts';
 import { LIMITS, ROUTES, SESSION_ENDED_CLOSE } from '../../contract/wire.ts';
 import type { ClientDocs } from './client_docs.ts';
+import type { CommitDurability } from './commit_durability.ts';
 import { faultAnswer, HttpsError } from './errors.ts';
 import type { Identity, IdentityHook } from './identity.ts';
 import type { LiveClient, LiveHub, UncheckedTarget } from './live.ts';
@@ -84,40 +86,89 @@ class Outbox {
   }
 }
 
+/** The connections with frames that wait for a commit to be durable, one wait per commit. */
+class DurableHolds {
+  private readonly byCommit = new Map<number, Set<Connection>>();
+
+  constructor(readonly durability: CommitDurability) {}
+
+  add(connection: Connection, commit: number): void {
+    let held = this.byCommit.get(commit);
+    if (held) {
+      held.add(connection);
+      return;
+    }
+    held = new Set([connection]);
+    this.byCommit.set(commit, held);
+    this.durability.after((failure) => {
+      this.byCommit.delete(commit);
+      for (const waiting of held) {
+        if (failure) waiting.drop();
+        else waiting.flush();
+      }
+    }, commit);
+  }
+}
+
+interface QueuedFrame {
+  readonly frame: string | Buffer;
+  readonly bytes: number;
+  /** The commit that must be durable before the frame leaves. */
+  readonly after: number;
+}
+
 class Connection implements LiveClient {
   /** The token of the last `auth` message, resolved again when its user's sessions change. */
   token: string | null = null;
   auth: Identity | null = null;
   alive = true;
   inFlight = 0;
-  /** Frames waiting for the outbox, in order; whatever follows them waits behind them. */
-  private queued: (string | Buffer)[] = [];
+  /** Frames waiting for the outbox or the disk, in order; whatever follows them waits behind. */
+  private queued: QueuedFrame[] = [];
   private queuedBytes = 0;
   private corked = false;
+  /** The last commit this connection waits for. */
+  private heldFor = 0;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly socket: Duplex,
     private readonly maxBuffered: number,
     private readonly outbox: Outbox,
+    private readonly holds: DurableHolds,
   ) {}
 
-  send(frame: string | Buffer, soon = false): void {
+  /**
+   * `after`: the commit the frame may tell of; by default the last one made, as whatever was
+   * read to build it may come from it.
+   */
+  send(frame: string | Buffer, soon = false, after = this.holds.durability.horizon): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
     if (this.ws.bufferedAmount + this.queuedBytes > this.maxBuffered) {
-      this.queued = [];
-      this.queuedBytes = 0;
-      this.ws.terminate();
+      this.drop();
       return;
     }
-    if (!soon && this.queued.length === 0) {
+    const durable = this.holds.durability.isDurable(after);
+    if (!soon && durable && this.queued.length === 0) {
       this.holdWrites();
       this.ws.send(frame, { binary: false });
       return;
     }
-    this.outbox.add(this);
-    this.queued.push(frame);
-    this.queuedBytes += typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+    if (soon) this.outbox.add(this);
+    if (!durable && after > this.heldFor) {
+      this.heldFor = after;
+      this.holds.add(this, after);
+    } else if (durable && !soon) this.outbox.add(this);
+    const bytes = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+    this.queued.push({ frame, bytes, after });
+    this.queuedBytes += bytes;
+  }
+
+  /** Cuts the connection (the client reconnects and starts afresh). */
+  drop(): void {
+    this.queued = [];
+    this.queuedBytes = 0;
+    this.ws.terminate();
   }
 
   /**
@@ -134,14 +185,21 @@ class Connection implements LiveClient {
     });
   }
 
-  /** Writes the waiting frames, one message each, in one write to the socket. */
+  /** Writes the waiting frames that may leave, one message each, in one write to the socket. */
   flush(): void {
-    const frames = this.queued;
-    this.queued = [];
-    this.queuedBytes = 0;
+    const { durability } = this.holds;
+    let ready = 0;
+    while (ready < this.queued.length && durability.isDurable(this.queued[ready]?.after ?? 0)) {
+      ready++;
+    }
+    if (ready === 0) return;
+    const frames = this.queued.splice(0, ready);
     if (this.ws.readyState !== WebSocket.OPEN) return;
     this.socket.cork();
-    for (const frame of frames) this.ws.send(frame, { binary: false });
+    for (const { frame, bytes } of frames) {
+      this.queuedBytes -= bytes;
+      this.ws.send(frame, { binary: false });
+    }
     this.socket.uncork();
   }
 }
@@ -264,6 +322,7 @@ export function attachSockets(
   docs: ClientDocs,
   identity: IdentityHook,
   push: PushChannels,
+  durability: CommitDurability,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
 ): Sockets {
   const wss = new WebSocketServer({
@@ -277,6 +336,7 @@ export function attachSockets(
     push.drop(connection);
   };
   const outbox = new Outbox();
+  const holds = new DurableHolds(durability);
   const perPeer = new Counts();
   const perSession = new Counts();
 
@@ -303,7 +363,7 @@ export function attachSockets(
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
       perPeer.add(peer, 1);
-      const connection = new Connection(ws, socket, limits.bufferedBytes, outbox);
+      const connection = new Connection(ws, socket, limits.bufferedBytes, outbox, holds);
       connections.set(ws, connection);
       ws.on('pong', () => {
         connection.alive = true;
@@ -354,7 +414,9 @@ export function attachSockets(
             connection.inFlight++;
             void answer(docs, connection.auth, message.req, message.request).then((text) => {
               connection.inFlight--;
-              connection.send(text);
+              // A write answers once its own commit is durable, and tells of nothing later.
+              const op = message.request.op;
+              connection.send(text, false, op === 'get' || op === 'query' ? undefined : 0);
             });
             break;
         }

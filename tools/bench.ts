@@ -1,12 +1,14 @@
 // `npm run bench`: the embedded backend's figures, each beside its target, on loopback only, in
 // a few minutes. Every ratio compares like with like in the same run: the same work straight
-// on SQLite with the same batching per disk sync, or a bare broadcaster doing the same commit and
-// sending the same bytes. Durability on both sides: a raw commit syncs itself (WAL,
-// synchronous=FULL); the backend's commits of queued writes are made without a sync, and one
-// fdatasync of the log, off the event loop, makes all commits before it durable before any
-// answer, frame or read that may tell of them leaves the server. A raw baseline gets as many
-// writes to each commit as the backend made per sync. The servers and the live listeners run in other processes
+// on SQLite with the same batching per disk sync, or a bare broadcaster doing the same commit
+// and sending the same bytes. The servers and the live listeners run in other processes
 // (bench_processes.ts); the app's own figures come last.
+//
+// Durability on both sides: a raw commit syncs itself (WAL, synchronous=FULL). The backend
+// makes the commits of queued writes without a sync, then one fdatasync of the log, off the
+// event loop, makes every commit before it durable; no answer, frame or read that may tell of
+// a commit leaves the server before that. A raw baseline gets as many writes to each of its
+// commits as the backend had to each of its syncs.
 
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';

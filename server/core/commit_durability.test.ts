@@ -98,7 +98,7 @@ it('shares one sync among the commits made while others run', async () => {
   await until(() => disk.syncs.length === 1);
   const second = writer.docs.setDoc('notes', 'b', { n: 0 });
   await until(() => disk.syncs.length === 2);
-  // Two syncs run at once at most: these commits wait for the next, all together.
+  // Two syncs run at once at most: these commits wait for one to end, then share the next.
   const rest = Array.from({ length: 10 }, (_, i) => writer.docs.setDoc('notes', `c${i}`, { i }));
   await until(() => running.store.get('notes', 'c9') !== null);
   expect(disk.syncs).toHaveLength(2);

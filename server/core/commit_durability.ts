@@ -1,6 +1,6 @@
 // When the commits of shared batches are on disk. Such a commit is made without waiting for
-// the disk; one sync, run off the event loop, then makes every commit before it durable, and
-// commits made while it runs share the next one. Until its commit is durable, nothing that
+// the disk; a sync, run off the event loop, then makes every commit before it durable, and the
+// commits made while syncs run share the next one. Until its commit is durable, nothing that
 // depends on it leaves the server: answers, frames and after-commit work wait here.
 
 import { StorageSyncError } from './errors.ts';

@@ -51,21 +51,33 @@ export interface WalSync {
 export function walSync(db: Db): WalSync | null {
   if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return null;
   // The log lives as long as this connection is open (SQLite removes it with the last one).
-  let fd: number | null = null;
+  // Syncs running at once each have a descriptor of their own: the system tells of a failed
+  // write-back once to each descriptor, so two sharing one could see it told to only one.
+  const opened: number[] = [];
+  const idle: number[] = [];
   return {
     sync: () =>
       new Promise<void>((resolve, reject) => {
-        try {
-          fd ??= fs.openSync(`${db.name}-wal`, 'r');
-        } catch (error) {
-          reject(error);
-          return;
+        let fd = idle.pop();
+        if (fd === undefined) {
+          try {
+            fd = fs.openSync(`${db.name}-wal`, 'r');
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          opened.push(fd);
         }
-        fs.fdatasync(fd, (error) => (error ? reject(error) : resolve()));
+        const own = fd;
+        fs.fdatasync(own, (error) => {
+          idle.push(own);
+          if (error) reject(error);
+          else resolve();
+        });
       }),
     close() {
-      if (fd !== null) fs.closeSync(fd);
-      fd = null;
+      for (const fd of opened.splice(0)) fs.closeSync(fd);
+      idle.length = 0;
     },
   };
 }

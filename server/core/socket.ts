@@ -47,20 +47,33 @@ const TOO_MANY_CLOSE = 1008;
 const FAN_OUT_QUIET_MS = 2;
 const FAN_OUT_MAX_WAIT_MS = 16;
 
-/** The connections with frames waiting, written together once commits pause. */
+/**
+ * The connections with frames waiting, written together once commits pause and the last commit
+ * they tell of is durable.
+ */
 class Outbox {
   private readonly waiting = new Set<Connection>();
   private timer: NodeJS.Timeout | null = null;
   private firstAt = 0;
   private lastAt = 0;
+  /** The last commit the waiting frames may tell of. */
+  private after = 0;
 
-  /** A frame of a large fan-out is waiting on `connection`. */
-  add(connection: Connection): void {
+  constructor(private readonly durability: CommitDurability) {}
+
+  /** A frame of a large fan-out, telling of commit `after`, is waiting on `connection`. */
+  add(connection: Connection, after: number): void {
     this.waiting.add(connection);
+    this.after = Math.max(this.after, after);
     this.lastAt = performance.now();
     if (this.timer) return;
     this.firstAt = this.lastAt;
     this.timer = setTimeout(() => this.due(), FAN_OUT_QUIET_MS);
+  }
+
+  /** Whether `connection`'s frames wait for the outbox: it writes them when they are due. */
+  holds(connection: Connection): boolean {
+    return this.waiting.has(connection);
   }
 
   private due(): void {
@@ -73,7 +86,16 @@ class Outbox {
       this.timer = setTimeout(() => this.due(), wait);
       return;
     }
+    const after = this.after;
+    // The timer stays set meanwhile: frames added until then join this write.
+    if (this.durability.isDurable(after)) this.write();
+    else this.durability.after(() => this.write(), after);
+  }
+
+  /** Writes what may leave; frames of later commits start the next wait. */
+  private write(): void {
     this.timer = null;
+    this.after = 0;
     const connections = [...this.waiting];
     this.waiting.clear();
     for (const connection of connections) connection.flush();
@@ -90,7 +112,10 @@ class Outbox {
 class DurableHolds {
   private readonly byCommit = new Map<number, Set<Connection>>();
 
-  constructor(readonly durability: CommitDurability) {}
+  constructor(
+    readonly durability: CommitDurability,
+    private readonly outbox: Outbox,
+  ) {}
 
   add(connection: Connection, commit: number): void {
     let held = this.byCommit.get(commit);
@@ -104,7 +129,7 @@ class DurableHolds {
       this.byCommit.delete(commit);
       for (const waiting of held) {
         if (failure) waiting.drop();
-        else waiting.flush();
+        else if (!this.outbox.holds(waiting)) waiting.flush();
       }
     }, commit);
   }
@@ -154,11 +179,11 @@ class Connection implements LiveClient {
       this.ws.send(frame, { binary: false });
       return;
     }
-    if (soon) this.outbox.add(this);
-    if (!durable && after > this.heldFor) {
+    if (soon || durable) this.outbox.add(this, after);
+    else if (after > this.heldFor) {
       this.heldFor = after;
       this.holds.add(this, after);
-    } else if (durable && !soon) this.outbox.add(this);
+    }
     const bytes = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
     this.queued.push({ frame, bytes, after });
     this.queuedBytes += bytes;
@@ -191,6 +216,11 @@ class Connection implements LiveClient {
     let ready = 0;
     while (ready < this.queued.length && durability.isDurable(this.queued[ready]?.after ?? 0)) {
       ready++;
+    }
+    // Frames left for a later commit leave with the outbox, unless a wait of their own is set.
+    const last = this.queued[this.queued.length - 1];
+    if (ready < this.queued.length && last && last.after > this.heldFor) {
+      this.outbox.add(this, last.after);
     }
     if (ready === 0) return;
     const frames = this.queued.splice(0, ready);
@@ -335,8 +365,8 @@ export function attachSockets(
     hub.drop(connection);
     push.drop(connection);
   };
-  const outbox = new Outbox();
-  const holds = new DurableHolds(durability);
+  const outbox = new Outbox(durability);
+  const holds = new DurableHolds(durability, outbox);
   const perPeer = new Counts();
   const perSession = new Counts();
 

@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import type { DocData } from '../../contract/values.ts';
+import { ROUTES } from '../../contract/wire.ts';
 import { openDatabase } from './database.ts';
 import { STORAGE_UNAVAILABLE } from './errors.ts';
 import { openCollection, Recorder, startTestServer } from './test_support.ts';
@@ -37,7 +39,7 @@ function heldDisk() {
 }
 
 async function startWith(commitSync: () => Promise<void>): Promise<Server> {
-  server = await startTestServer({ commitSync });
+  server = await startTestServer({ commitSync, limits: { perPeer: 1000 } });
   openCollection(server, 'notes');
   const store = server.store;
   server.callables.register('peekNote', () => store.get('notes', 'n1'));
@@ -77,17 +79,67 @@ it('lets nothing tell of a commit before its sync has completed', async () => {
   const reader = running.client();
   const answered = reader.functions.call('peekNote', {});
   const read = reader.docs.getDoc('notes', 'n1');
-  const pending = [tracked(written), tracked(answered), tracked(read)];
+  const staffRead = fetch(running.url + ROUTES.admin, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${running.secrets.get('admin').toString('hex')}`,
+    },
+    body: JSON.stringify({ command: 'get', args: ['notes/n1'] }),
+  });
+  const pending = [written, answered, read, staffRead].map(tracked);
   await new Promise((r) => setTimeout(r, 150));
   expect(disk.syncs.length).toBeGreaterThan(0);
-  expect(pending.map((p) => p.settled)).toEqual([false, false, false]);
+  expect(pending.map((p) => p.settled)).toEqual([false, false, false, false]);
   expect(frames.values).toHaveLength(1);
 
   disk.completeAll();
   await written;
   expect(await answered).toEqual({ text: 'écrit' });
   expect(await read).toEqual({ text: 'écrit' });
+  expect(((await (await staffRead).json()) as { output: string }).output).toContain('écrit');
   expect(await frames.count(2)).toEqual({ text: 'écrit' });
+});
+
+it('holds the frames of a large fan-out until the sync too', async () => {
+  const disk = heldDisk();
+  const running = await startWith(disk.commitSync);
+  // Past the number of followers whose frames wait to share one write.
+  const followers = 300;
+  let snapshots = 0;
+  let updates = 0;
+  const sockets = await Promise.all(
+    Array.from({ length: followers }, async () => {
+      const ws = new WebSocket(running.url.replace('http', 'ws') + ROUTES.socket);
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.on('message', (data: Buffer) => {
+        const frame = JSON.parse(data.toString()) as { t: string; sub?: number };
+        if (frame.t !== 'doc') return;
+        if (frame.sub === undefined) updates++;
+        else snapshots++;
+      });
+      ws.send(
+        JSON.stringify({
+          t: 'sub',
+          sub: 1,
+          target: { kind: 'doc', collection: 'notes', id: 'n1' },
+        }),
+      );
+      return ws;
+    }),
+  );
+  try {
+    await until(() => snapshots === followers);
+    const written = running.client().docs.setDoc('notes', 'n1', { text: 'à tous' });
+    await until(() => disk.syncs.length === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(updates).toBe(0);
+    disk.completeAll();
+    await written;
+    await until(() => updates === followers);
+  } finally {
+    for (const ws of sockets) ws.terminate();
+  }
 });
 
 it('shares one sync among the commits made while others run', async () => {

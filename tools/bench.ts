@@ -48,12 +48,15 @@ const IN_FLIGHT = 16;
 /** `BENCH_LISTENERS=1000,5000` measures only those counts. */
 const LISTENER_COUNTS = (process.env.BENCH_LISTENERS ?? '1,100,1000,5000').split(',').map(Number);
 /**
- * Rounds per listener count. Where listeners are few, one round's listeners all get the frame at
- * about the same time, so a p99 is that of the rounds: a few hundred of them keep one slow round
- * (a pause of the machine, a collection) from being the figure.
+ * Rounds per listener count. One round's listeners all get the frame at about the same time, so
+ * a p99 is mostly that of the rounds: enough of them (a few hundred where listeners are few, a
+ * hundred where a round is long) keep one slow round (a pause of the machine, a collection)
+ * from being the figure alone.
  */
 const DELIVERY_ROUNDS = (listeners: number) =>
-  listeners < 100 ? 500 : listeners < 1000 ? 400 : 40;
+  listeners < 100 ? 500 : listeners < 1000 ? 400 : 100;
+/** Rounds run before the measured ones, so that neither side is measured while still cold. */
+const WARM_UP_ROUNDS = 3;
 const QUERY_SIZES = [1000, 10_000, 100_000] as const;
 const LIVE_QUERIES = 100;
 
@@ -388,11 +391,14 @@ async function delivery(
     const theirs = await startListeners(bare.info.url, 'bare', count, processes);
     const delays: number[] = [];
     const bareDelays: number[] = [];
-    for (let seq = 1; seq <= DELIVERY_ROUNDS(count); seq++) {
-      delays.push(
-        ...(await round(ours, seq, (n) => writer.docs.setDoc('bench', 'live', payload(n)))),
+    for (let seq = 1; seq <= WARM_UP_ROUNDS + DELIVERY_ROUNDS(count); seq++) {
+      const ourRound = await round(ours, seq, (n) =>
+        writer.docs.setDoc('bench', 'live', payload(n)),
       );
-      bareDelays.push(...(await round(theirs, seq, sendBare)));
+      const bareRound = await round(theirs, seq, sendBare);
+      if (seq <= WARM_UP_ROUNDS) continue;
+      delays.push(...ourRound);
+      bareDelays.push(...bareRound);
     }
     if (count === 1000) {
       const hot = await perSecond(IN_FLIGHT, PHASE_MS, (i) =>

@@ -87,7 +87,7 @@ it('lets nothing tell of a commit before its sync has completed', async () => {
     },
     body: JSON.stringify({ command: 'get', args: ['notes/n1'] }),
   });
-  const pending = [written, answered, read, staffRead].map(tracked);
+  const pending = [tracked(written), tracked(answered), tracked(read), tracked(staffRead)];
   await new Promise((r) => setTimeout(r, 150));
   expect(disk.syncs.length).toBeGreaterThan(0);
   expect(pending.map((p) => p.settled)).toEqual([false, false, false, false]);

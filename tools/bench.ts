@@ -158,6 +158,21 @@ async function documentWrites(work: string, backend: BackendInfo): Promise<void>
 
 type Call = (name: string, data: Record<string, unknown>) => Promise<unknown>;
 
+/** A callable's rate beside the raw one's. */
+function callableFigures(
+  name: string,
+  { ours, raw, perCommit }: { ours: number; raw: number; perCommit: number },
+): void {
+  figure(
+    `raw, ${perCommit} to a synced commit, same schema, indexes`,
+    `${fmt(raw, 0)} /s`,
+    '',
+    null,
+  );
+  figure(`${name} over HTTP (${perCommit} to a sync on average)`, `${fmt(ours, 0)} /s`, '', null);
+  figure('  backend ÷ raw', fmt(ours / raw, 2), '>= 0.3', ours / raw >= 0.3);
+}
+
 // A lean keep-alive client, so that the figure is the server's and not the client's.
 const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
 
@@ -208,19 +223,7 @@ async function payments(work: string, backend: BackendInfo): Promise<void> {
       });
     },
   );
-  figure(
-    `raw, ${perCommit} to a synced commit, same schema, indexes`,
-    `${fmt(raw, 0)} /s`,
-    '',
-    null,
-  );
-  figure(
-    `payOrderWithWallet over HTTP (${perCommit} to a sync on average)`,
-    `${fmt(ours, 0)} /s`,
-    '',
-    null,
-  );
-  figure('  backend ÷ raw', fmt(ours / raw, 2), '>= 0.3', ours / raw >= 0.3);
+  callableFigures('payOrderWithWallet', { ours, raw, perCommit });
 }
 
 /** Transfers between pairs of customers, each sending 1 Ar to the next under a new request id. */
@@ -241,19 +244,7 @@ async function transfers(work: string, backend: BackendInfo): Promise<void> {
       });
     },
   );
-  figure(
-    `raw, ${perCommit} to a synced commit, same schema, indexes`,
-    `${fmt(raw, 0)} /s`,
-    '',
-    null,
-  );
-  figure(
-    `transferToWallet over HTTP (${perCommit} to a sync on average)`,
-    `${fmt(ours, 0)} /s`,
-    '',
-    null,
-  );
-  figure('  backend ÷ raw', fmt(ours / raw, 2), '>= 0.3', ours / raw >= 0.3);
+  callableFigures('transferToWallet', { ours, raw, perCommit });
 }
 
 /**

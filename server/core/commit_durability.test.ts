@@ -9,9 +9,10 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { DocData } from '../../contract/values.ts';
 import { ROUTES } from '../../contract/wire.ts';
+import { startTestServer } from '../test_support.ts';
 import { openDatabase } from './database.ts';
 import { STORAGE_UNAVAILABLE } from './errors.ts';
-import { openCollection, Recorder, startTestServer } from './test_support.ts';
+import { openCollection, Recorder } from './test_support.ts';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

@@ -108,7 +108,8 @@ async function compared(
   const totals = { ours: 0, oursMs: 0, raw: 0, rawMs: 0, commits: 0 };
   let next = 0;
   let perCommit = 1;
-  for (let slice = 0; slice < SLICES; slice++) {
+  // Slice -1 warms both sides up and counts for neither.
+  for (let slice = -1; slice < SLICES; slice++) {
     const before = (await commits('benchCommits', {})) as number;
     const start = performance.now();
     const done = next;
@@ -116,6 +117,10 @@ async function compared(
       while (performance.now() - start < sliceMs) await work(next++);
     };
     await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+    if (slice < 0) {
+      raw.run(8, sliceMs);
+      continue;
+    }
     totals.oursMs += performance.now() - start;
     totals.ours += next - done;
     totals.commits += ((await commits('benchCommits', {})) as number) - before;

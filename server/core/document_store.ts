@@ -165,7 +165,11 @@ export class DocumentStore {
       this.publish([...changes.values()]);
     }
     // Durable itself, but it may build on a shared commit that is not yet.
-    if (committed.length > 0) this.durability.after(() => runCommitted(committed));
+    if (committed.length > 0) {
+      this.durability.after((failure) => {
+        if (!failure) runCommitted(committed);
+      });
+    }
     return result;
   }
 

@@ -88,17 +88,23 @@ class Outbox {
     }
     const after = this.after;
     // The timer stays set meanwhile: frames added until then join this write.
-    if (this.durability.isDurable(after)) this.write();
-    else this.durability.after(() => this.write(), after);
+    if (this.durability.isDurable(after)) this.write(null);
+    else this.durability.after((failure) => this.write(failure), after);
   }
 
-  /** Writes what may leave; frames of later commits start the next wait. */
-  private write(): void {
+  /**
+   * Writes what may leave; frames of later commits start the next wait. After a failed sync,
+   * what waits can never leave: the connections are cut instead.
+   */
+  private write(failure: unknown): void {
     this.timer = null;
     this.after = 0;
     const connections = [...this.waiting];
     this.waiting.clear();
-    for (const connection of connections) connection.flush();
+    for (const connection of connections) {
+      if (failure) connection.drop();
+      else connection.flush();
+    }
   }
 
   close(): void {

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createLocalBackend } from '../app/backend/local/local_backend.ts';
 import type { DocData } from '../contract/values.ts';
+import { createWireClient } from '../contract/wire_client/wire_client.ts';
 import { RUNTIME_FILE, type RunningServer, startServer } from './core/app_server.ts';
 import { fileSecrets } from './core/secrets.ts';
 import { Recorder } from './core/test_support.ts';
@@ -50,7 +50,7 @@ it('writes through a running server, whose live listeners see the change', async
     dataDir,
     staticDir: 'dist',
   });
-  const client = createLocalBackend({ baseUrl: server.url, webSocket: WebSocket });
+  const client = createWireClient({ baseUrl: server.url, webSocket: WebSocket });
   try {
     const seen = new Recorder<DocData | null>();
     client.docs.watchDoc('config', 'storeStatus', seen.next, seen.error);

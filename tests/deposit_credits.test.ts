@@ -6,9 +6,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createLocalBackend } from '../app/backend/local/local_backend.ts';
-import { memorySessionStore } from '../app/backend/local/local_session_store.ts';
 import { serverTimestamp } from '../app/backend/port.ts';
+import { createWireClient } from '../contract/wire_client/wire_client.ts';
 import { OffsetClock } from '../server/core/clock.ts';
 import { type Harness, screenshot, startHarness, testApi } from './harness.ts';
 import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
@@ -79,10 +78,9 @@ function creditHold() {
 
 /** A customer's own backend client, as another device of theirs. */
 async function clientOf(customer: Customer) {
-  const client = createLocalBackend({
+  const client = createWireClient({
     baseUrl: harness.baseUrl,
     webSocket: WebSocket,
-    sessionStore: memorySessionStore(),
   });
   await client.auth.signInWithEmail(customer.email, customer.password);
   return client;

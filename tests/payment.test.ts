@@ -5,11 +5,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createLocalBackend } from '../app/backend/local/local_backend.ts';
-import { memorySessionStore } from '../app/backend/local/local_session_store.ts';
 import { serverTimestamp } from '../app/backend/port.ts';
 import { builtInPaymentDetails } from '../app/data/payment_details.ts';
 import { builtInGame, cartLine } from '../contract/static_games_testing.ts';
+import { createWireClient } from '../contract/wire_client/wire_client.ts';
 import {
   type Harness,
   type OpenOptions,
@@ -41,10 +40,9 @@ const AMOUNT = 15000;
 
 /** An order of one 15 000 Ar package placed by `customer` from `phone`, as the cart writes it. */
 async function placeOrder(customer: Customer, phone: string): Promise<string> {
-  const client = createLocalBackend({
+  const client = createWireClient({
     baseUrl: harness.baseUrl,
     webSocket: WebSocket,
-    sessionStore: memorySessionStore(),
   });
   try {
     await client.auth.signInWithEmail(customer.email, customer.password);

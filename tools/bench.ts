@@ -10,7 +10,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { createLocalBackend, type LocalBackend } from '../app/backend/local/local_backend.ts';
+import { createWireClient, type WireClient } from '../contract/wire_client/wire_client.ts';
 import { benchApp } from './bench_app.ts';
 import {
   type BackendInfo,
@@ -78,8 +78,8 @@ async function perSecond(inFlight: number, ms: number, work: (i: number) => Prom
   return (n / (performance.now() - start)) * 1000;
 }
 
-const socketClient = (url: string): LocalBackend =>
-  createLocalBackend({ baseUrl: url, webSocket: WebSocket });
+const socketClient = (url: string): WireClient =>
+  createWireClient({ baseUrl: url, webSocket: WebSocket });
 
 // ---- sections ------------------------------------------------------------------------------
 

@@ -5,8 +5,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { WebSocket, WebSocketServer } from 'ws';
-import { createLocalBackend } from '../app/backend/local/local_backend.ts';
 import { COLLECTIONS } from '../contract/collections.ts';
+import { createWireClient } from '../contract/wire_client/wire_client.ts';
 import { type RunningServer, startServer } from '../server/core/app_server.ts';
 import { openDatabase } from '../server/core/database.ts';
 import { features } from '../server/features.ts';
@@ -174,7 +174,7 @@ function listen(url: string, count: number, kind: 'backend' | 'bare', base: numb
   for (let i = 0; i < count; i++) {
     const Socket = boundSocket(address(i));
     if (kind === 'backend') {
-      const client = createLocalBackend({ baseUrl: url, webSocket: Socket });
+      const client = createWireClient({ baseUrl: url, webSocket: Socket });
       let first = true;
       client.docs.watchDoc(
         'bench',

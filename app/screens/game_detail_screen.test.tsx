@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtInGame as game } from '../../contract/static_games_testing.ts';
-import { startTestServer } from '../../server/core/test_support.ts';
+import { startTestServer } from '../../server/test_support.ts';
 import { installBackend } from '../backend/backend.ts';
+import { localBackend } from '../backend/local/local_backend.ts';
 import { showQuickBuyDialog } from '../lazy_parts.tsx';
 import { activeGameProvider, cartProvider } from '../state/cart_provider.ts';
 import { selectedTabProvider } from '../state/selected_tab.ts';
@@ -17,7 +18,7 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  installBackend(server.client());
+  installBackend(localBackend(server.client()));
 });
 afterAll(async () => {
   await server.close();

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningServer, startServer } from '../../server/core/app_server.ts';
-import { testIdentityToken, WITH_TEST_IDENTITY } from '../../server/core/test_support.ts';
 import { features } from '../../server/features.ts';
+import { testIdentityToken, WITH_TEST_IDENTITY } from '../../server/test_support.ts';
 import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend.ts';
 import { AuthError, type AuthUser, BackendError, type DocData } from '../backend/port.ts';
 import type { GoogleIdentity } from '../platform/google_identity.ts';

@@ -3,8 +3,7 @@
 // live reads.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../server/core/test_support.ts';
-import type { LocalBackend } from '../backend/local/local_backend.ts';
+import { startTestServer, type TestClient } from '../../server/test_support.ts';
 import { CallableError, type DocData, serverTimestamp } from '../backend/port.ts';
 import { builtInAccountPaymentInfo } from '../data/account_purchase.ts';
 import { AccountCartLine } from '../models/account_cart_line.ts';
@@ -18,7 +17,7 @@ import {
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
 interface Customer {
-  readonly client: LocalBackend;
+  readonly client: TestClient;
   readonly uid: string;
   readonly email: string;
   readonly service: CompteOrderService;

@@ -5,8 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mergeCatalog } from '../../contract/catalog.ts';
 import { DocumentFormatError } from '../../contract/doc_fields.ts';
 import { cartLine } from '../../contract/static_games_testing.ts';
-import { startTestServer } from '../../server/core/test_support.ts';
-import type { LocalBackend } from '../backend/local/local_backend.ts';
+import { startTestServer, type TestClient } from '../../server/test_support.ts';
 import { BackendError, type DocData } from '../backend/port.ts';
 import { staticGames } from '../data/static_games.ts';
 import type { CartItem } from '../models/cart_item.ts';
@@ -15,10 +14,10 @@ import type { OrderSummary } from '../models/order_summary.ts';
 import { type CreateOrderArgs, OrderService } from './order_service.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
-let alice: LocalBackend;
+let alice: TestClient;
 let aliceUid: string;
 
-const connect = (): LocalBackend => server.client();
+const connect = (): TestClient => server.client();
 
 const giftCardCatalog = {
   entries: {

@@ -1,8 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COLLECTIONS } from '../../contract/collections.ts';
-import type { RunningServer } from '../../server/core/app_server.ts';
-import { startTestServer } from '../../server/core/test_support.ts';
-import type { LocalBackend } from '../backend/local/local_backend.ts';
+import { startTestServer, type TestServer } from '../../server/test_support.ts';
 import { browserLocalNotices, NoticeTrayStore } from '../platform/local_notices_browser.ts';
 import type { PackageInfo } from '../platform/package_info.ts';
 import { createPreferences } from '../platform/preferences.ts';
@@ -10,7 +8,7 @@ import { liveMessaging, noMessaging } from '../platform/push_messaging_browser.t
 import { pendingNotificationTarget, shellOpenTargetHook } from '../state/shell_hooks.ts';
 import { createPushNotificationService, UNREGISTER_WAIT_MS } from './push_notification_service.ts';
 
-let server: RunningServer & { client(): LocalBackend };
+let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });

@@ -3,8 +3,8 @@
 
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { builtInGame, cartLine } from '../../contract/static_games_testing.ts';
-import { startTestServer } from '../../server/core/test_support.ts';
-import type { LocalBackend } from '../backend/local/local_backend.ts';
+import { startTestServer } from '../../server/test_support.ts';
+import { type LocalBackend, localBackend } from '../backend/local/local_backend.ts';
 import { CallableError, type DocumentStore, type Functions } from '../backend/port.ts';
 import { type CreateOrderArgs, OrderService } from './order_service.ts';
 import { QuickBuyCheckout } from './quick_buy_checkout.ts';
@@ -20,7 +20,7 @@ const run = (name: string, args: string[]) => server.commands.get(name)?.run(ser
 beforeAll(async () => {
   server = await startTestServer();
   await run('create-user', ['alice@example.com', 'motdepasse1', '--verified']);
-  alice = server.client();
+  alice = localBackend(server.client());
   uid = (await alice.auth.signInWithEmail('alice@example.com', 'motdepasse1')).uid;
   await alice.functions.call('setWalletPin', { newPin: PIN });
   await run('credit', ['alice@example.com', '20000', 'Essai']);

@@ -5,8 +5,9 @@ import { type Atom, createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentFormatError } from '../../contract/doc_fields.ts';
 import { calculateEffectivePrice } from '../../contract/store_settings.ts';
-import { startTestServer } from '../../server/core/test_support.ts';
+import { startTestServer } from '../../server/test_support.ts';
 import { installBackend } from '../backend/backend.ts';
+import { localBackend } from '../backend/local/local_backend.ts';
 import type { DocData } from '../backend/port.ts';
 import { staticGames } from '../data/static_games.ts';
 import type { AsyncValue } from './async_value.ts';
@@ -17,7 +18,7 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  installBackend(server.client());
+  installBackend(localBackend(server.client()));
 });
 
 afterAll(async () => {

@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DocData, serverTimestamp } from '../../contract/values.ts';
-import { startTestServer } from '../core/test_support.ts';
+import { startTestServer } from '../test_support.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let uid: string;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_PACKAGE_MAX_BYTES, APP_PACKAGE_PATH } from '../../contract/app_package.ts';
 import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
-import { startTestServer } from '../core/test_support.ts';
+import { startTestServer } from '../test_support.ts';
 import { AppPackageStore } from './app_package_store.ts';
 import { TEST_PACKAGE_FILE, TEST_PACKAGE_SHA256 } from './test_package.ts';
 

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { LIMITS } from '../../contract/wire.ts';
-import { features } from '../features.ts';
-import { type RunningServer, startServer } from './app_server.ts';
+import { startTestServer } from '../test_support.ts';
+import type { RunningServer } from './app_server.ts';
 
 let server: RunningServer;
 let staticDir: string;
@@ -21,7 +21,7 @@ beforeAll(async () => {
     path.join(staticDir, 'assets', 'app-1a2b.js'),
     `console.log(${JSON.stringify('x'.repeat(4000))});`,
   );
-  server = await startServer({ features, port: 0, inMemory: true, staticDir });
+  server = await startTestServer({ staticDir });
 });
 
 afterAll(async () => {

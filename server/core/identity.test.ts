@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AUTH_ROUTES, ROUTES } from '../../contract/wire.ts';
 import { Sessions } from '../sign_in/sessions.ts';
+import { startTestServer } from '../test_support.ts';
 import { OffsetClock } from './clock.ts';
 import { type Identity, IdentityHook } from './identity.ts';
-import { startTestServer } from './test_support.ts';
 
 const who = (uid: string): Identity => ({ uid, email: null, emailVerified: true });
 

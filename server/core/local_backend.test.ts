@@ -1,7 +1,6 @@
 import { once } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createLocalBackend } from '../../app/backend/local/local_backend.ts';
 import {
   BackendError,
   CallableError,
@@ -9,8 +8,10 @@ import {
   type QuerySnapshot,
   serverTimestamp,
 } from '../../contract/values.ts';
+import { createWireClient } from '../../contract/wire_client/wire_client.ts';
+import { startTestServer } from '../test_support.ts';
 import { HttpsError } from './errors.ts';
-import { openCollection, Recorder, startTestServer } from './test_support.ts';
+import { openCollection, Recorder } from './test_support.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
@@ -123,7 +124,7 @@ describe('documents', () => {
   });
 
   it('fails a read with "unavailable" when the server cannot be reached', async () => {
-    const offline = createLocalBackend({ baseUrl: 'http://127.0.0.1:1', webSocket: WebSocket });
+    const offline = createWireClient({ baseUrl: 'http://127.0.0.1:1', webSocket: WebSocket });
     await expect(offline.docs.getDoc('notes', 'n1')).rejects.toMatchObject({ code: 'unavailable' });
     offline.close();
   });
@@ -315,7 +316,7 @@ describe('callables', () => {
     [
       'an unreachable server',
       () =>
-        createLocalBackend({ baseUrl: 'http://127.0.0.1:1', webSocket: WebSocket }).functions.call(
+        createWireClient({ baseUrl: 'http://127.0.0.1:1', webSocket: WebSocket }).functions.call(
           'x',
           {},
         ),

@@ -5,16 +5,16 @@ import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ROUTES } from '../../contract/wire.ts';
-import { features } from '../features.ts';
 import { Sessions } from '../sign_in/sessions.ts';
-import { type RunningServer, type ServerLimits, startServer } from './app_server.ts';
+import { startTestServer } from '../test_support.ts';
+import type { RunningServer, ServerLimits } from './app_server.ts';
 import { openCollection } from './test_support.ts';
 
 let server: RunningServer;
 const open: WebSocket[] = [];
 
 async function start(limits: Partial<ServerLimits> = {}): Promise<void> {
-  server = await startServer({ features, port: 0, inMemory: true, staticDir: 'dist', limits });
+  server = await startTestServer({ limits });
   openCollection(server, 'notes');
 }
 

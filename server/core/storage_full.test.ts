@@ -4,8 +4,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { serverTimestamp } from '../../contract/values.ts';
 import { AUTH_ROUTES } from '../../contract/wire.ts';
+import { startTestServer } from '../test_support.ts';
 import { STORAGE_FULL } from './errors.ts';
-import { startTestServer } from './test_support.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 

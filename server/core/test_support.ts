@@ -1,58 +1,7 @@
-// Shared by the backend's tests: a server in this process with an in-memory database, clients
-// that talk to it over real HTTP and WebSocket, and a recorder for listener callbacks.
+// Shared by the backend's tests: a recorder for listener callbacks, and a collection opened to
+// every caller. A server with every feature and its clients are in server/test_support.ts.
 
-import { WebSocket } from 'ws';
-import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
-import { AUTH_ROUTES } from '../../contract/wire.ts';
-import { features } from '../features.ts';
-import { type RunningServer, type ServerOptions, startServer } from './app_server.ts';
-import { DEFAULT_SETTINGS, type ServerSettings } from './settings.ts';
-
-/** What a test sets: its server always has every feature, as the running one does. */
-type TestServerOptions = Omit<ServerOptions, 'features'>;
-
-export async function startTestServer(
-  options: TestServerOptions = {},
-): Promise<RunningServer & { client(): LocalBackend }> {
-  const server = await startServer({
-    port: 0,
-    inMemory: true,
-    staticDir: 'dist',
-    features,
-    ...options,
-  });
-  const clients: LocalBackend[] = [];
-  const close = server.close;
-  return Object.assign(server, {
-    client() {
-      const client = createLocalBackend({ baseUrl: server.url, webSocket: WebSocket });
-      clients.push(client);
-      return client;
-    },
-    async close() {
-      for (const client of clients) client.close();
-      await close();
-    },
-  });
-}
-
-/** A server's settings with its test identity provider on. */
-export const WITH_TEST_IDENTITY: ServerSettings = {
-  ...DEFAULT_SETTINGS,
-  testIdentityProvider: true,
-};
-
-/** What the test identity provider's page gets for an address typed on it. */
-export async function testIdentityToken(serverUrl: string, email: string): Promise<string> {
-  const response = await fetch(serverUrl + AUTH_ROUTES.testIdentityToken, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
-  const { idToken } = (await response.json()) as { idToken?: unknown };
-  if (typeof idToken !== 'string') throw new Error(`no test identity for ${email}`);
-  return idToken;
-}
+import type { RunningServer } from './app_server.ts';
 
 /** Records what a listener receives and waits for what a test expects. */
 export class Recorder<T> {

@@ -2,7 +2,7 @@
 
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningServer } from '../core/app_server.ts';
-import { startTestServer } from '../core/test_support.ts';
+import { startTestServer } from '../test_support.ts';
 import { PLAYER_CHECK_ROUTE } from './player_check.ts';
 
 let server: RunningServer;

@@ -3,15 +3,15 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
-import { memorySessionStore } from '../../app/backend/local/local_session_store.ts';
 import { COLLECTIONS } from '../../contract/collections.ts';
 import type { DocData } from '../../contract/values.ts';
+import { createWireClient, type WireClient } from '../../contract/wire_client/wire_client.ts';
 import type { RunningServer } from '../core/app_server.ts';
-import { Recorder, startTestServer } from '../core/test_support.ts';
+import { Recorder } from '../core/test_support.ts';
+import { startTestServer } from '../test_support.ts';
 
 let server: RunningServer;
-const clients: LocalBackend[] = [];
+const clients: WireClient[] = [];
 let seq = 0;
 
 beforeAll(async () => {
@@ -26,10 +26,9 @@ const run = (name: string, ...args: string[]) => server.commands.get(name)?.run(
 
 /** A signed-in customer whose device listens for its pushes. */
 async function listeningCustomer() {
-  const app = createLocalBackend({
+  const app = createWireClient({
     baseUrl: server.url,
     webSocket: WebSocket,
-    sessionStore: memorySessionStore(),
   });
   clients.push(app);
   const email = `events.${process.pid}.${++seq}@example.mg`;

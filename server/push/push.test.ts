@@ -2,27 +2,26 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
-import { memorySessionStore } from '../../app/backend/local/local_session_store.ts';
 import { COLLECTIONS } from '../../contract/collections.ts';
 import type { PushMessage } from '../../contract/push.ts';
 import type { AuthUser } from '../../contract/values.ts';
+import { createWireClient, type WireClient } from '../../contract/wire_client/wire_client.ts';
 import { TEST_PACKAGE_FILE } from '../app_update/test_package.ts';
 import type { RunningServer } from '../core/app_server.ts';
-import { Recorder, startTestServer } from '../core/test_support.ts';
+import { Recorder } from '../core/test_support.ts';
+import { startTestServer } from '../test_support.ts';
 import { pushDevice, pushToTopic, pushToUser } from './push.ts';
 
 let server: RunningServer;
-const clients: LocalBackend[] = [];
-let ana: { app: LocalBackend; user: AuthUser };
-let bo: { app: LocalBackend; user: AuthUser };
+const clients: WireClient[] = [];
+let ana: { app: WireClient; user: AuthUser };
+let bo: { app: WireClient; user: AuthUser };
 let seq = 0;
 
-function device(): LocalBackend {
-  const app = createLocalBackend({
+function device(): WireClient {
+  const app = createWireClient({
     baseUrl: server.url,
     webSocket: WebSocket,
-    sessionStore: memorySessionStore(),
   });
   clients.push(app);
   return app;
@@ -45,7 +44,7 @@ const code = (promise: Promise<unknown>) =>
   );
 
 /** Listens on `token` from `app`, once the backend has the listener. */
-async function listening(app: LocalBackend, token: string): Promise<Recorder<unknown>> {
+async function listening(app: WireClient, token: string): Promise<Recorder<unknown>> {
   const recorder = new Recorder<unknown>();
   app.pushChannel?.listen(token, recorder.next);
   await expect.poll(() => server.pushChannels.liveTokens().includes(token)).toBe(true);

@@ -9,7 +9,7 @@ import { AuthError } from '../../contract/values.ts';
 import { AUTH_PAGES, AUTH_ROUTES } from '../../contract/wire.ts';
 import { OffsetClock } from '../core/clock.ts';
 import { DEFAULT_SETTINGS, type ServerSettings } from '../core/settings.ts';
-import { startTestServer, testIdentityToken, WITH_TEST_IDENTITY } from '../core/test_support.ts';
+import { startTestServer, testIdentityToken, WITH_TEST_IDENTITY } from '../test_support.ts';
 
 const CLIENT_ID = 'client-42.apps.googleusercontent.com';
 const KID = 'key-1';

@@ -1,18 +1,16 @@
-// Sign-in end to end: the local adapter over real HTTP and WebSocket against a server in this
-// process, with its in-memory database.
+// Sign-in end to end: the backend's own client over real HTTP and WebSocket against a server in
+// this process, with its in-memory database.
 
 import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
-import {
-  memorySessionStore,
-  type SessionStore,
-} from '../../app/backend/local/local_session_store.ts';
 import { AuthError, type AuthUser, type DocData, serverTimestamp } from '../../contract/values.ts';
 import { AUTH_ROUTES, ROUTES, SESSION_ENDED_CLOSE } from '../../contract/wire.ts';
+import { memorySessionStore, type SessionStore } from '../../contract/wire_client/session_store.ts';
+import { createWireClient, type WireClient } from '../../contract/wire_client/wire_client.ts';
 import { OffsetClock } from '../core/clock.ts';
-import { Recorder, startTestServer } from '../core/test_support.ts';
+import { Recorder } from '../core/test_support.ts';
+import { startTestServer } from '../test_support.ts';
 import { SESSION_IDLE_MS, SESSION_LIFETIME_MS } from './sessions.ts';
 import {
   FAILURES_BEFORE_PACING,
@@ -23,7 +21,7 @@ import {
 } from './sign_in.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
-const opened: LocalBackend[] = [];
+const opened: WireClient[] = [];
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -38,7 +36,7 @@ afterEach(async () => {
 const PASSWORD = 'secret-42';
 
 function client(sessionStore: SessionStore = memorySessionStore(), baseUrl = server.url) {
-  const made = createLocalBackend({ baseUrl, webSocket: WebSocket, sessionStore });
+  const made = createWireClient({ baseUrl, webSocket: WebSocket, sessionStore });
   opened.push(made);
   return made;
 }
@@ -273,7 +271,7 @@ describe('the end of a session', () => {
     const clock = new OffsetClock();
     const timed = await startTestServer({ clock });
     try {
-      const open = () => createLocalBackend({ baseUrl: timed.url, webSocket: WebSocket });
+      const open = () => createWireClient({ baseUrl: timed.url, webSocket: WebSocket });
       const used = open();
       const idle = open();
       opened.push(used, idle);

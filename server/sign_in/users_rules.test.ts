@@ -2,26 +2,20 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
-import { memorySessionStore } from '../../app/backend/local/local_session_store.ts';
 import { type AuthUser, type DocData, serverTimestamp } from '../../contract/values.ts';
-import {
-  Recorder,
-  startTestServer,
-  testIdentityToken,
-  WITH_TEST_IDENTITY,
-} from '../core/test_support.ts';
+import { createWireClient, type WireClient } from '../../contract/wire_client/wire_client.ts';
+import { Recorder } from '../core/test_support.ts';
+import { startTestServer, testIdentityToken, WITH_TEST_IDENTITY } from '../test_support.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
-const clients: LocalBackend[] = [];
-let ana: { app: LocalBackend; user: AuthUser };
-let bo: { app: LocalBackend; user: AuthUser };
+const clients: WireClient[] = [];
+let ana: { app: WireClient; user: AuthUser };
+let bo: { app: WireClient; user: AuthUser };
 
-function client(): LocalBackend {
-  const made = createLocalBackend({
+function client(): WireClient {
+  const made = createWireClient({
     baseUrl: server.url,
     webSocket: WebSocket,
-    sessionStore: memorySessionStore(),
   });
   clients.push(made);
   return made;

@@ -3,19 +3,19 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
-import { memorySessionStore } from '../../app/backend/local/local_session_store.ts';
 import { catalogHostedImages, catalogStorageObjects } from '../../contract/static_games.ts';
 import { BackendError, type DocData, type QuerySnapshot } from '../../contract/values.ts';
+import { createWireClient, type WireClient } from '../../contract/wire_client/wire_client.ts';
 import { createCore } from '../core/core.ts';
 import { openDatabase } from '../core/database.ts';
 import { memorySecrets } from '../core/secrets.ts';
-import { Recorder, startTestServer } from '../core/test_support.ts';
+import { Recorder } from '../core/test_support.ts';
 import { features } from '../features.ts';
+import { startTestServer } from '../test_support.ts';
 import { isEmptyDatabase, SEEDED_CONFIG, seedShop } from './shop_seed.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
-const opened: LocalBackend[] = [];
+const opened: WireClient[] = [];
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -26,11 +26,10 @@ afterEach(async () => {
   await server.close();
 });
 
-function client(): LocalBackend {
-  const made = createLocalBackend({
+function client(): WireClient {
+  const made = createWireClient({
     baseUrl: server.url,
     webSocket: WebSocket,
-    sessionStore: memorySessionStore(),
   });
   opened.push(made);
   return made;
@@ -42,7 +41,7 @@ function operator(name: string, ...args: string[]): Promise<string> {
   return Promise.resolve(command.run(server, args));
 }
 
-async function signedIn(): Promise<LocalBackend> {
+async function signedIn(): Promise<WireClient> {
   await operator('create-user', 'ana@example.mg', 'secret-42', '--verified');
   const app = client();
   await app.auth.signInWithEmail('ana@example.mg', 'secret-42');

@@ -3,8 +3,6 @@
 import https from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createLocalBackend, type LocalBackend } from '../../app/backend/local/local_backend.ts';
-import { memorySessionStore } from '../../app/backend/local/local_session_store.ts';
 import { COLLECTIONS } from '../../contract/collections.ts';
 import { SUPPORT_IMAGE_MAX_BYTES, supportImagePath } from '../../contract/support_storage.ts';
 import {
@@ -13,6 +11,7 @@ import {
   type QuerySnapshot,
   serverTimestamp,
 } from '../../contract/values.ts';
+import { createWireClient, type WireClient } from '../../contract/wire_client/wire_client.ts';
 import { type RunningServer, startServer } from '../core/app_server.ts';
 import { OffsetClock } from '../core/clock.ts';
 import { Recorder } from '../core/test_support.ts';
@@ -25,15 +24,14 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 
 let server: RunningServer;
 const clock = new OffsetClock();
-const clients: LocalBackend[] = [];
-let ana: { app: LocalBackend; user: AuthUser };
-let bo: { app: LocalBackend; user: AuthUser };
+const clients: WireClient[] = [];
+let ana: { app: WireClient; user: AuthUser };
+let bo: { app: WireClient; user: AuthUser };
 
 async function signedUp(email: string) {
-  const app = createLocalBackend({
+  const app = createWireClient({
     baseUrl: server.url,
     webSocket: WebSocket,
-    sessionStore: memorySessionStore(),
   });
   clients.push(app);
   return { app, user: await app.auth.createUserWithEmail(email, 'secret-42') };
@@ -272,10 +270,9 @@ describe('problem reports', () => {
         message: text,
       });
     }
-    const anonymous = createLocalBackend({
+    const anonymous = createWireClient({
       baseUrl: server.url,
       webSocket: WebSocket,
-      sessionStore: memorySessionStore(),
     });
     clients.push(anonymous);
     await expect(anonymous.functions.call('createProblemReport', report)).rejects.toMatchObject({

@@ -5,10 +5,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { LocalDocs } from '../../app/backend/local/local_docs.ts';
-import { BackendSocket } from '../../app/backend/local/local_socket.ts';
 import type { DocData } from '../../contract/values.ts';
 import { ROUTES } from '../../contract/wire.ts';
+import { WireDocs } from '../../contract/wire_client/docs.ts';
+import { BackendSocket } from '../../contract/wire_client/socket.ts';
 import { type RunningServer, startServer } from '../core/app_server.ts';
 import { Recorder } from '../core/test_support.ts';
 import { features } from '../features.ts';
@@ -55,7 +55,7 @@ it('credits through the running server, seen live, and checks the ledger', async
     const token = new Sessions(server.store.db, server.clock).open(uid);
     socket = new BackendSocket(socketUrl.href, WebSocket, () => token);
     const user = new Recorder<DocData | null>();
-    new LocalDocs(socket).watchDoc('users', uid, user.next, user.error);
+    new WireDocs(socket).watchDoc('users', uid, user.next, user.error);
     expect(await user.count(1)).toMatchObject({ balance: 0 });
 
     expect(await backend('credit', 'Ana@Example.com', '5000', 'Geste', 'commercial')).toEqual({

@@ -1,12 +1,8 @@
 // Shared by the wallet's tests: a server in this process on a clock the test moves, signed-in
-// customers that reach it through the local adapter's own HTTP and socket clients, order
+// customers that reach it through the backend's own client (its HTTP and socket parts), order
 // fixtures, and a copy of everything stored to show that a refused call wrote nothing.
 
 import { WebSocket } from 'ws';
-import { LocalDocs } from '../../app/backend/local/local_docs.ts';
-import { LocalFunctions } from '../../app/backend/local/local_functions.ts';
-import { LocalHttp } from '../../app/backend/local/local_http.ts';
-import { BackendSocket } from '../../app/backend/local/local_socket.ts';
 import {
   BackendError,
   CallableError,
@@ -14,6 +10,10 @@ import {
   serverTimestamp,
 } from '../../contract/values.ts';
 import { ROUTES } from '../../contract/wire.ts';
+import { WireDocs } from '../../contract/wire_client/docs.ts';
+import { WireFunctions } from '../../contract/wire_client/functions.ts';
+import { WireHttp } from '../../contract/wire_client/http.ts';
+import { BackendSocket } from '../../contract/wire_client/socket.ts';
 import { type RunningServer, startServer } from '../core/app_server.ts';
 import type { Clock } from '../core/clock.ts';
 import { features } from '../features.ts';
@@ -36,7 +36,7 @@ export class ManualClock implements Clock {
 export interface Customer {
   readonly uid: string;
   readonly email: string;
-  readonly docs: LocalDocs;
+  readonly docs: WireDocs;
   /** Calls a callable as this customer; resolves with the result map. */
   call(name: string, data?: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>>;
   /** Another signed-in device of the same customer. */
@@ -61,11 +61,11 @@ export async function startWalletServer(): Promise<WalletTestServer> {
   const device = (uid: string, email: string, token: string | null): Customer => {
     const socket = new BackendSocket(socketUrl.href, WebSocket, () => token);
     sockets.push(socket);
-    const functions = new LocalFunctions(new LocalHttp(server.url, () => token));
+    const functions = new WireFunctions(new WireHttp(server.url, () => token));
     return {
       uid,
       email,
-      docs: new LocalDocs(socket),
+      docs: new WireDocs(socket),
       call: (name, data = {}) => functions.call(name, data),
       otherDevice: () => device(uid, email, sessions.open(uid)),
     };

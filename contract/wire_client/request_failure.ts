@@ -1,8 +1,8 @@
 // Failures of a request to the embedded backend, before they become the port's error types.
 
-import type { WireError } from '../../../contract/wire.ts';
+import type { WireError } from '../wire.ts';
 
-// Failures the adapter makes itself carry no sentence, as the hosted adapter's: the screens word
+// Failures the client makes itself carry no sentence, as the hosted adapter's: the screens word
 // them from the code (the connection message), and only the backend's own sentences are shown.
 export const UNAVAILABLE: WireError = { code: 'unavailable', message: '' };
 export const DEADLINE: WireError = { code: 'deadline-exceeded', message: '' };

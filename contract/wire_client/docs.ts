@@ -1,6 +1,16 @@
 // Documents on the embedded backend: one-shot reads and writes and live listeners, all over
 // the one socket.
 
+import type { DocumentStore, Unsubscribe } from '../backend_client.ts';
+import {
+  BackendError,
+  type DocChange,
+  type DocData,
+  type QueryDoc,
+  type QuerySnapshot,
+  type QuerySpec,
+  ServerTimestamp,
+} from '../values.ts';
 import {
   type DocRequest,
   type DocResults,
@@ -14,20 +24,9 @@ import {
   WireFormatError,
   type WireQuery,
   type WireQueryDoc,
-} from '../../../contract/wire.ts';
-import {
-  BackendError,
-  type DocChange,
-  type DocData,
-  type DocumentStore,
-  type QueryDoc,
-  type QuerySnapshot,
-  type QuerySpec,
-  ServerTimestamp,
-  type Unsubscribe,
-} from '../port.ts';
-import { RequestFailure } from './local_errors.ts';
-import type { BackendSocket } from './local_socket.ts';
+} from '../wire.ts';
+import { RequestFailure } from './request_failure.ts';
+import type { BackendSocket } from './socket.ts';
 
 const sentinel: SentinelCodec = {
   matches: (value) => value instanceof ServerTimestamp,
@@ -125,7 +124,7 @@ class QueryState {
   }
 }
 
-export class LocalDocs implements DocumentStore {
+export class WireDocs implements DocumentStore {
   constructor(private readonly socket: BackendSocket) {}
 
   async getDoc(collection: string, id: string): Promise<DocData | null> {

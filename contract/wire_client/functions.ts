@@ -1,9 +1,10 @@
 // Callables on the embedded backend: POST /api/functions/<name>, bounded by the call's time-out.
 
-import { type CallRequest, type CallResponse, ROUTES } from '../../../contract/wire.ts';
-import { CallableError, type CallOptions, type Functions } from '../port.ts';
-import { RequestFailure } from './local_errors.ts';
-import type { LocalHttp } from './local_http.ts';
+import type { CallOptions, Functions } from '../backend_client.ts';
+import { CallableError } from '../values.ts';
+import { type CallRequest, type CallResponse, ROUTES } from '../wire.ts';
+import type { WireHttp } from './http.ts';
+import { RequestFailure } from './request_failure.ts';
 
 const DEFAULT_TIMEOUT_MS = 60_000;
 
@@ -11,8 +12,8 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export class LocalFunctions implements Functions {
-  constructor(private readonly http: LocalHttp) {}
+export class WireFunctions implements Functions {
+  constructor(private readonly http: WireHttp) {}
 
   /** The region means nothing here: the embedded backend has one. */
   async call(

@@ -10,12 +10,12 @@ import {
   SESSION_ENDED_CLOSE,
   type ServerMessage,
   type WireTarget,
-} from '../../../contract/wire.ts';
-import { DEADLINE, RequestFailure, UNAVAILABLE } from './local_errors.ts';
+} from '../wire.ts';
+import { DEADLINE, RequestFailure, UNAVAILABLE } from './request_failure.ts';
 
 type Handler<E> = { bivarianceHack(event: E): void }['bivarianceHack'];
 
-/** What the adapter needs of a WebSocket: the browser's, or the `ws` package's in Node. */
+/** What the client needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface SocketLike {
   readonly readyState: number;
   onopen: Handler<unknown> | null;

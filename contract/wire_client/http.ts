@@ -1,7 +1,7 @@
 // Callables go over HTTP: JSON in, JSON out, failures as wire errors.
 
-import { codeForStatus, type WireError } from '../../../contract/wire.ts';
-import { DEADLINE, RequestFailure, UNAVAILABLE } from './local_errors.ts';
+import { codeForStatus, type WireError } from '../wire.ts';
+import { DEADLINE, RequestFailure, UNAVAILABLE } from './request_failure.ts';
 
 function isWireError(value: unknown): value is WireError {
   if (typeof value !== 'object' || value === null) return false;
@@ -9,7 +9,7 @@ function isWireError(value: unknown): value is WireError {
   return typeof code === 'string' && typeof message === 'string';
 }
 
-export class LocalHttp {
+export class WireHttp {
   constructor(
     private readonly baseUrl: string,
     /** The caller's session token, sent on every request; null while nobody is signed in. */
@@ -60,7 +60,7 @@ export class LocalHttp {
         response = await fetch(new URL(route, this.baseUrl), {
           method,
           headers,
-          body: payload as BodyInit,
+          body: payload as RequestInit['body'],
           signal: abort.signal,
         });
         text = await response.text();

@@ -4,10 +4,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { functionsErrorText } from '../../utils/error_text.ts';
 import { CallableError } from '../port.ts';
-import { LocalFunctions } from './local_functions.ts';
-import { LocalHttp } from './local_http.ts';
+import { createLocalBackend } from './local_backend.ts';
 
 let server: Server | null = null;
 
@@ -39,11 +39,14 @@ it.each([
   ['unavailable', closedAddress, 10_000],
   ['deadline-exceeded', silentServer, 200],
 ])('a call that ends %s carries no sentence', async (code, address, timeoutMs) => {
-  const functions = new LocalFunctions(new LocalHttp(await address(), () => null));
-  const failure = await functions.call('verifyWalletPin', { pin: '13579' }, { timeoutMs }).then(
-    () => null,
-    (error: unknown) => error,
-  );
+  const backend = createLocalBackend({ baseUrl: await address(), webSocket: WebSocket });
+  const failure = await backend.functions
+    .call('verifyWalletPin', { pin: '13579' }, { timeoutMs })
+    .then(
+      () => null,
+      (error: unknown) => error,
+    );
+  backend.close();
   expect(failure).toBeInstanceOf(CallableError);
   expect(failure).toMatchObject({ code, message: '' });
   expect(functionsErrorText(failure)).toBe(

@@ -2,7 +2,7 @@
 // it names. In the browser that is local storage, as the hosted SDK keeps its own sign-in in
 // the browser's storage; a script of the page can read it there, as it could read that one.
 
-import type { AuthUser } from '../port.ts';
+import type { AuthUser } from '../values.ts';
 
 export interface StoredSession {
   readonly token: string;
@@ -39,8 +39,15 @@ function parse(text: string | null): StoredSession | null {
   return null;
 }
 
+/** What the store needs of a Web Storage area (the browser's local storage). */
+export interface StorageArea {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
 /** A store over a Web Storage area. */
-export function webSessionStore(storage: Storage): SessionStore {
+export function webSessionStore(storage: StorageArea): SessionStore {
   return {
     read: () => parse(storage.getItem(KEY)),
     write(session) {
@@ -59,15 +66,4 @@ export function memorySessionStore(): SessionStore {
       text = session ? JSON.stringify(session) : null;
     },
   };
-}
-
-/** The browser's local storage where there is one, else a store in memory. */
-export function defaultSessionStore(): SessionStore {
-  try {
-    const storage = globalThis.localStorage;
-    if (storage) return webSessionStore(storage);
-  } catch {
-    // Storage refused to this page (a privacy setting): sign-in lasts as long as the page.
-  }
-  return memorySessionStore();
 }

@@ -1,10 +1,11 @@
 // Files on the embedded backend: an upload is a PUT of the bytes with the session, and the
 // download address is the backend's own (on its HTTPS listener).
 
-import { STORAGE_ROUTES } from '../../../contract/support_storage.ts';
-import { BackendError, type StorageClient } from '../port.ts';
-import { RequestFailure } from './local_errors.ts';
-import type { LocalHttp } from './local_http.ts';
+import type { StorageClient } from '../backend_client.ts';
+import { STORAGE_ROUTES } from '../support_storage.ts';
+import { BackendError } from '../values.ts';
+import type { WireHttp } from './http.ts';
+import { RequestFailure } from './request_failure.ts';
 
 const UPLOAD_TIMEOUT_MS = 120_000;
 const URL_TIMEOUT_MS = 20_000;
@@ -15,8 +16,8 @@ function asBackendError(error: unknown): unknown {
   return error;
 }
 
-export class LocalStorage implements StorageClient {
-  constructor(private readonly http: LocalHttp) {}
+export class WireStorage implements StorageClient {
+  constructor(private readonly http: WireHttp) {}
 
   async upload(path: string, bytes: Uint8Array, contentType: string): Promise<void> {
     const route = `${STORAGE_ROUTES.objects}${path.split('/').map(encodeURIComponent).join('/')}`;

@@ -2,24 +2,19 @@
 // live connection present; it is kept in the session store, so the user is still signed in
 // after a restart, and confirmed with the backend in the background at start.
 
-import { AUTH_ROUTES, type WireError } from '../../../contract/wire.ts';
-import {
-  type AuthClient,
-  AuthError,
-  type AuthUser,
-  type GoogleSignInResult,
-  type Unsubscribe,
-} from '../port.ts';
-import { RequestFailure } from './local_errors.ts';
-import { LocalHttp } from './local_http.ts';
-import type { SessionStore, StoredSession } from './local_session_store.ts';
+import type { AuthClient, GoogleSignInResult, Unsubscribe } from '../backend_client.ts';
+import { AuthError, type AuthUser } from '../values.ts';
+import { AUTH_ROUTES, type WireError } from '../wire.ts';
+import { WireHttp } from './http.ts';
+import { RequestFailure } from './request_failure.ts';
+import type { SessionStore, StoredSession } from './session_store.ts';
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const SIGN_OUT_TIMEOUT_MS = 5_000;
 /** Answers that mean the session is over: the user is signed out here too. */
 const SESSION_OVER = new Set(['user-token-expired', 'user-disabled']);
 
-export interface LocalAuthOptions {
+export interface WireAuthOptions {
   readonly baseUrl: string;
   readonly store: SessionStore;
   /** Called when the token changes, before the users' listeners hear of the new user. */
@@ -69,18 +64,18 @@ function report(error: unknown): void {
   });
 }
 
-export class LocalAuth implements AuthClient {
+export class WireAuth implements AuthClient {
   #session: StoredSession | null;
   readonly #listeners = new Set<(user: AuthUser | null) => void>();
-  readonly #http: LocalHttp;
+  readonly #http: WireHttp;
   readonly #store: SessionStore;
   readonly #onTokenChanged: () => void;
 
-  constructor(options: LocalAuthOptions) {
+  constructor(options: WireAuthOptions) {
     this.#store = options.store;
     this.#onTokenChanged = options.onTokenChanged;
     this.#session = this.#store.read();
-    this.#http = new LocalHttp(options.baseUrl, () => this.token());
+    this.#http = new WireHttp(options.baseUrl, () => this.token());
   }
 
   /** The session token requests carry; null while nobody is signed in. */

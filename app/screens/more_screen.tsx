@@ -1,3 +1,4 @@
+import './more_screen/more_screen.css';
 import { useAtomValue, useStore } from 'jotai';
 import { launchUrl } from '../platform/url_launcher.ts';
 import { authStateProvider } from '../state/auth_providers.ts';
@@ -108,25 +109,11 @@ function AccountCard() {
   const email = (auth.status === 'data' ? auth.value?.email : null) ?? '';
   return (
     <MenuCard>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 14, padding: 16 }}>
+      <div className="more-account">
         <AvatarTile label={email || 'Compte'} size={48} icon={PersonIcon} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ color: AppColors.textSecondary, fontSize: 12, fontWeight: 600 }}>
-            Connecté avec
-          </div>
-          <div
-            style={{
-              marginTop: 2,
-              color: AppColors.textPrimary,
-              fontSize: 15,
-              fontWeight: 800,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {email}
-          </div>
+        <div className="more-account__texts">
+          <div className="more-account__label">Connecté avec</div>
+          <div className="more-account__email">{email}</div>
         </div>
       </div>
     </MenuCard>

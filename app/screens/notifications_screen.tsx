@@ -1,3 +1,4 @@
+import './notifications_screen/notifications_screen.css';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import {
@@ -19,7 +20,6 @@ import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
 import { EmptyState } from '../widgets/primitives/empty_state.tsx';
 import { IconBox } from '../widgets/primitives/icon_box.tsx';
 import { LoadingPane, Stack } from '../widgets/primitives/layout.tsx';
-import { tint } from '../widgets/primitives/tint.ts';
 import { RoutedPage } from './routed_page.tsx';
 
 /** The staff announcements, newest first; the page marks what it shows as seen while on top. */
@@ -82,9 +82,7 @@ export function NotificationsScreen() {
 }
 
 function Pane({ children }: { readonly children: ReactNode }) {
-  return (
-    <div style={{ minHeight: '60vh', display: 'flex', flexDirection: 'column' }}>{children}</div>
-  );
+  return <div className="notifications-pane">{children}</div>;
 }
 
 function AnnouncementCard({
@@ -97,69 +95,26 @@ function AnnouncementCard({
   const { title, body, link, createdAt } = announcement;
   return (
     <article
+      className="announcement-card"
       data-announcement={announcement.id}
       data-unread={unread ? 'true' : 'false'}
-      style={{
-        borderRadius: 16,
-        border: `1px solid ${unread ? tint(AppColors.accent, 0.3) : AppColors.border}`,
-        background: unread ? tint(AppColors.accent, 0.04) : AppColors.surface,
-        padding: '16px 16px 10px',
-        display: 'flex',
-        gap: 12,
-      }}
     >
       <IconBox icon={MegaphoneIcon} color={AppColors.accent} iconSize={22} opacity={0.1} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <h2
-            style={{
-              margin: 0,
-              color: AppColors.textPrimary,
-              fontSize: 15,
-              fontWeight: 800,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {title}
-          </h2>
+      <div className="announcement-card__body">
+        <div className="announcement-card__heading">
+          <h2 className="announcement-card__title">{title}</h2>
           {unread ? (
-            <span
-              role="img"
-              aria-label="Non lue"
-              style={{
-                width: 8,
-                height: 8,
-                flex: 'none',
-                borderRadius: 4,
-                background: AppColors.accent,
-              }}
-            />
+            <span role="img" aria-label="Non lue" className="announcement-card__dot" />
           ) : null}
         </div>
-        {body !== '' ? (
-          <p
-            style={{
-              margin: '4px 0 0',
-              color: AppColors.textPrimary,
-              fontSize: 13.5,
-              lineHeight: 1.4,
-              whiteSpace: 'pre-line',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {body}
-          </p>
-        ) : null}
-        <div style={{ marginTop: 6, minHeight: 40, display: 'flex', alignItems: 'center' }}>
-          <span style={{ flex: 1, color: AppColors.textSecondary, fontSize: 12 }}>
-            {formatRelativeDate(createdAt)}
-          </span>
+        {body !== '' ? <p className="announcement-card__text">{body}</p> : null}
+        <div className="announcement-card__footer">
+          <span className="announcement-card__date">{formatRelativeDate(createdAt)}</span>
           {link !== null ? (
             <button
               type="button"
-              className="vq-text-button"
+              className="vq-text-button announcement-card__link"
               onClick={() => void launchUrl(link)}
-              style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}
             >
               <OpenInNewIcon size={16} color={AppColors.accent} />
               En savoir plus

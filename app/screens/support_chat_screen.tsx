@@ -1,7 +1,8 @@
+import './support_chat/support_chat.css';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { SupportMessage } from '../models/support_message.ts';
-import { PushNotificationService } from '../services/push_notification_service.ts';
+import { PushNotificationService } from '../services/lazy_push_service.ts';
 import { authStateProvider } from '../state/auth_providers.ts';
 import { useNavigator, usePage } from '../state/navigation.ts';
 import { markSupportChatOpen } from '../state/support_chat_state.ts';
@@ -10,6 +11,7 @@ import { AppColors } from '../theme/app_colors.ts';
 import { ErrorOutlineIcon } from '../widgets/icons/icons.tsx';
 import { FadeSlideIn } from '../widgets/motion/fade_slide_in.tsx';
 import { EmptyState } from '../widgets/primitives/empty_state.tsx';
+import { IconCircle } from '../widgets/primitives/layout.tsx';
 import { BackChevronButton } from '../widgets/primitives/page_scaffold.tsx';
 import { CompteOrderHistoryScreen } from './compte_order_history_screen.tsx';
 import { AccountFlowComposer } from './support_chat/account_flow_composer.tsx';
@@ -26,7 +28,6 @@ import { MessageBubble } from './support_chat/message_bubble.tsx';
 import { ReportForm } from './support_chat/report_form.tsx';
 import { useSupportChat } from './support_chat/use_support_chat.ts';
 
-const ONLINE_GREEN = '#10B981';
 const ORDERS_TITLE = 'Mes commandes (Achat par compte)';
 
 /** The customer's conversation with support: the assistant first, then staff. */
@@ -66,40 +67,21 @@ function SupportChat({ uid, email }: { readonly uid: string; readonly email: str
   };
 
   return (
-    <div
-      data-testid="support-chat"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      <header className="vq-app-bar" style={{ gridTemplateColumns: '56px 1fr auto' }}>
+    <div data-testid="support-chat" className="support-chat">
+      <header className="vq-app-bar support-chat__bar">
         <div className="vq-app-bar__leading">
           {canPop ? <BackChevronButton onPressed={() => void navigator.pop()} /> : null}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
-          <div
-            style={{
-              width: 36,
-              height: 36,
-              borderRadius: 18,
-              flex: '0 0 auto',
-              background: AppColors.accent,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+        <div className="support-chat__who">
+          <IconCircle size={36} background={AppColors.accent}>
             <SupportAgentIcon size={20} color="#FFFFFF" />
-          </div>
-          <div style={{ minWidth: 0 }}>
-            <h1 className="vq-app-bar__title" style={{ textAlign: 'start', fontSize: 16 }}>
-              Support VOREL QUESSA
-            </h1>
+          </IconCircle>
+          <div className="support-chat__names">
+            <h1 className="vq-app-bar__title">Support VOREL QUESSA</h1>
             <div
               data-testid="chat-status"
-              style={{
-                fontSize: 12,
-                fontWeight: 500,
-                color: chat.muted ? AppColors.textSecondary : ONLINE_GREEN,
-              }}
+              className="support-chat__status"
+              data-muted={chat.muted || undefined}
             >
               {chat.muted ? 'Un admin va vous répondre' : 'En ligne'}
             </div>
@@ -130,13 +112,7 @@ function SupportChat({ uid, email }: { readonly uid: string; readonly email: str
         </div>
       </header>
       <MessageList onOpenPicture={openPicture} />
-      <div
-        style={{
-          background: AppColors.surface,
-          borderTop: `1px solid ${AppColors.border}`,
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
+      <div className="support-chat__composer">
         {chat.reportOpen ? (
           <ReportForm
             inputs={chat.report}
@@ -166,11 +142,7 @@ function SupportChat({ uid, email }: { readonly uid: string; readonly email: str
 }
 
 function Centered({ children }: { readonly children: ReactNode }) {
-  return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {children}
-    </div>
-  );
+  return <div className="support-chat__centre">{children}</div>;
 }
 
 function MessageList({ onOpenPicture }: { readonly onOpenPicture: (url: string) => void }) {
@@ -219,11 +191,7 @@ function MessageList({ onOpenPicture }: { readonly onOpenPicture: (url: string) 
     );
   }
   return (
-    <div
-      ref={list}
-      data-testid="chat-messages"
-      style={{ flex: 1, overflowY: 'auto', padding: 12, background: AppColors.background }}
-    >
+    <div ref={list} data-testid="chat-messages" className="support-chat__messages">
       {messages.map((message, i) => (
         <FadeSlideIn
           key={message.id}

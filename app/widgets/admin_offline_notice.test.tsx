@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppColors } from '../theme/app_colors.ts';
@@ -9,6 +11,8 @@ const IN_HOURS =
   "Vous pouvez commander 24h/24. L'admin est momentanément absent : votre commande sera traitée dès son retour (livraisons de 08h à 22h).";
 const OUT_OF_HOURS =
   'Vous pouvez commander 24h/24. Les livraisons ont lieu de 08h à 22h : votre commande sera traitée dès 08h.';
+// Vitest loads no stylesheet: the card's own is put in the page where its look is checked.
+const stylesheet = readFileSync(join(import.meta.dirname, 'admin_offline_notice.css'), 'utf8');
 const padding = { left: 20, top: 14, right: 20, bottom: 0 };
 
 afterEach(() => {
@@ -45,6 +49,8 @@ describe('AdminOfflineNotice', () => {
   });
 
   it('places the card in its padding and reads the palette when built', () => {
+    const sheet = document.head.appendChild(document.createElement('style'));
+    sheet.textContent = stylesheet;
     AppColors.isDark = true;
     render(<AdminOfflineNotice padding={padding} online={false} />);
     const card = screen.getByRole('status');
@@ -57,5 +63,6 @@ describe('AdminOfflineNotice', () => {
     ]).toEqual(['20px', '14px', '20px', '0px']);
     applyAppTheme(buildAppTheme());
     expect(getComputedStyle(screen.getByText('Admin hors ligne')).color).toBe('#FFFFFF');
+    sheet.remove();
   });
 });

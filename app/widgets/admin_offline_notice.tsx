@@ -1,4 +1,5 @@
-import { AppColors } from '../theme/app_colors.ts';
+import './admin_offline_notice.css';
+import { IconCircle } from './primitives/layout.tsx';
 import { tint } from './primitives/tint.ts';
 
 // The card shown while the administrator is offline. Delivery hours are those of Madagascar
@@ -64,48 +65,13 @@ export function AdminOfflineNotice({ padding, online, now }: AdminOfflineNoticeP
         padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
       }}
     >
-      <div
-        role="status"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          width: '100%',
-          boxSizing: 'border-box',
-          padding: 14,
-          borderRadius: 16,
-          background: tint(AMBER, 0.1),
-          border: `1px solid ${tint(AMBER, 0.28)}`,
-        }}
-      >
-        <div
-          style={{
-            flex: 'none',
-            width: 34,
-            height: 34,
-            borderRadius: '50%',
-            background: tint(AMBER, 0.16),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+      <div role="status" className="admin-offline">
+        <IconCircle size={34} background={tint(AMBER, 0.16)}>
           <ClockIcon size={17} color={AMBER} />
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }}>
-            Admin hors ligne
-          </div>
-          <div
-            style={{
-              marginTop: 2,
-              fontSize: 12.5,
-              lineHeight: 1.35,
-              color: AppColors.textSecondary,
-            }}
-          >
-            {adminOfflineText(now ?? new Date())}
-          </div>
+        </IconCircle>
+        <div className="admin-offline__texts">
+          <div className="admin-offline__title">Admin hors ligne</div>
+          <div className="admin-offline__text">{adminOfflineText(now ?? new Date())}</div>
         </div>
       </div>
     </div>

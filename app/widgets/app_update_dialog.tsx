@@ -13,7 +13,7 @@ import { onAppLifecycle } from '../platform/app_lifecycle.ts';
 import { launchUrl } from '../platform/url_launcher.ts';
 import type { ApkUpdater, ApkUpdateStage, ApkUpdateState } from '../services/apk_updater.ts';
 import { type AppUpdateInfo, inAppUpdatePossible } from '../services/app_update_service.ts';
-import { apkUpdaterProvider } from '../state/app_update_providers.ts';
+import { apkUpdaterProvider } from '../state/apk_updater_providers.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { AppDialog, type DialogHandle, showAppDialog } from './app_dialog.tsx';
 import type { AppIcon } from './icons/icons.tsx';
@@ -26,7 +26,7 @@ import {
 } from './icons/update_icons.tsx';
 import { EASE_OUT_CUBIC } from './motion/curves.ts';
 import { prefersReducedMotion } from './motion/reduced_motion.ts';
-import { IconCircle, Stack } from './primitives/layout.tsx';
+import { IconCircle } from './primitives/layout.tsx';
 import { tint } from './primitives/tint.ts';
 
 /** Opens the update dialog for `update`; completes when it closes. */
@@ -237,27 +237,16 @@ function UpdateContent({ icon: Icon, title, message, actions, busy, progress }: 
   return (
     <div ref={box} className="vq-update-dialog">
       <div ref={content} className="vq-update-dialog__content">
-        <Stack gap={0} style={{ alignItems: 'center' }}>
+        <div className="vq-update-dialog__head">
           <IconCircle size={72} background={tint(AppColors.accent, 0.12)}>
             <Icon size={34} color={AppColors.accent} />
           </IconCircle>
-          <h2
-            style={{
-              margin: '20px 0 0',
-              fontSize: 18,
-              fontWeight: 800,
-              color: AppColors.textPrimary,
-            }}
-          >
-            {title}
-          </h2>
-          <p style={{ margin: '6px 0 0', fontSize: 13, color: AppColors.textSecondary }}>
-            {message}
-          </p>
-        </Stack>
+          <h2 className="vq-update-dialog__title">{title}</h2>
+          <p className="vq-update-dialog__message">{message}</p>
+        </div>
         {busy ? <DownloadBar progress={progress} /> : null}
         {actions.length > 0 ? (
-          <Stack gap={4} style={{ marginTop: 24 }}>
+          <div className="vq-update-dialog__actions">
             {actions.map((action) => (
               <button
                 key={action.label}
@@ -268,7 +257,7 @@ function UpdateContent({ icon: Icon, title, message, actions, busy, progress }: 
                 {action.label}
               </button>
             ))}
-          </Stack>
+          </div>
         ) : null}
       </div>
     </div>
@@ -278,7 +267,7 @@ function UpdateContent({ icon: Icon, title, message, actions, busy, progress }: 
 function DownloadBar({ progress }: { readonly progress: number | null }) {
   const percent = progress === null ? null : Math.round(progress * 100);
   return (
-    <Stack gap={8} style={{ marginTop: 18 }}>
+    <div className="vq-update-dialog__download">
       <div
         className="vq-update-dialog__bar"
         role="progressbar"
@@ -287,20 +276,12 @@ function DownloadBar({ progress }: { readonly progress: number | null }) {
         aria-valuemax={100}
         aria-valuenow={percent ?? undefined}
         data-indeterminate={percent === null || undefined}
-        style={{ background: tint(AppColors.accent, 0.12) }}
       >
-        <span
-          style={{
-            background: AppColors.accent,
-            width: percent === null ? undefined : `${percent}%`,
-          }}
-        />
+        <span style={{ width: percent === null ? undefined : `${percent}%` }} />
       </div>
       {percent !== null ? (
-        <span style={{ fontSize: 12.5, fontWeight: 600, color: AppColors.textSecondary }}>
-          {`${percent} %`}
-        </span>
+        <span className="vq-update-dialog__percent">{`${percent} %`}</span>
       ) : null}
-    </Stack>
+    </div>
   );
 }

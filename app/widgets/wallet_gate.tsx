@@ -1,7 +1,8 @@
 import './wallet_gate.css';
 import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, useContext } from 'react';
-import { authServiceProvider, authStateProvider } from '../state/auth_providers.ts';
+import { authStateProvider } from '../state/auth_providers.ts';
+import { authServiceProvider } from '../state/auth_service_provider.ts';
 import { NavigatorContext, usePage } from '../state/navigation.ts';
 import { isWalletUnlockedProvider } from '../state/wallet_lock_provider.ts';
 import { showAppBottomSheet } from './bottom_sheet.tsx';

@@ -89,7 +89,6 @@ export function CompteOrderCard({ order, onOpenProof }: CompteOrderCardProps) {
               src={proofValue}
               fit="cover"
               alt="Preuve de paiement"
-              style={{ height: 96, borderRadius: 10 }}
               error={
                 <Centre height="100%">
                   <BrokenImageIcon size={32} color={AppColors.textSecondary} />

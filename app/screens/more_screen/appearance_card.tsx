@@ -1,3 +1,4 @@
+import './appearance_card.css';
 import { useAtomValue } from 'jotai';
 import { AppColors } from '../../theme/app_colors.ts';
 import { isDarkModeProvider, useAppearanceController } from '../../theme/appearance.ts';
@@ -12,8 +13,8 @@ export function AppearanceCard() {
   const appearance = useAppearanceController();
   return (
     <MenuCard>
-      <div style={{ padding: 16 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 16, marginBottom: 14 }}>
+      <div className="appearance-card">
+        <div className="appearance-card__heading">
           <IconBox
             icon={dark ? MoonIcon : SunIcon}
             color={AppColors.accent}
@@ -21,12 +22,8 @@ export function AppearanceCard() {
             opacity={0.12}
           />
           <div>
-            <div style={{ color: AppColors.textPrimary, fontSize: 15, fontWeight: 700 }}>
-              Apparence
-            </div>
-            <div style={{ marginTop: 2, color: AppColors.textSecondary, fontSize: 12.5 }}>
-              {dark ? 'Mode sombre' : 'Mode clair'}
-            </div>
+            <div className="appearance-card__title">Apparence</div>
+            <div className="appearance-card__mode">{dark ? 'Mode sombre' : 'Mode clair'}</div>
           </div>
         </div>
         <IosSegmented

@@ -1,3 +1,4 @@
+import './menu_tile.css';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../theme/app_colors.ts';
 import { ChevronRightIcon } from '../../widgets/icons/home_icons.tsx';
@@ -6,11 +7,7 @@ import { IconBox } from '../../widgets/primitives/icon_box.tsx';
 
 /** A card of rows on the "Plus" tab. */
 export function MenuCard({ children }: { readonly children: ReactNode }) {
-  return (
-    <section className="vq-card" style={{ overflow: 'hidden', boxShadow: AppColors.softShadowCss }}>
-      {children}
-    </section>
-  );
+  return <section className="vq-card menu-card">{children}</section>;
 }
 
 export interface MenuTileProps {
@@ -39,8 +36,9 @@ export function MenuTile({
     <div
       role="button"
       tabIndex={0}
-      className="w-ink"
+      className="w-ink menu-tile"
       data-menu-row={title}
+      data-destructive={destructive || undefined}
       onClick={onTap}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
@@ -48,31 +46,11 @@ export function MenuTile({
           onTap();
         }
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        minHeight: 56,
-        padding: '4px 16px',
-        cursor: 'pointer',
-      }}
     >
       <IconBox icon={icon} color={color} iconSize={22} opacity={0.12} />
-      <div style={{ flex: 1, minWidth: 0, padding: '8px 0' }}>
-        <div
-          style={{
-            color: destructive ? AppColors.destructive : AppColors.textPrimary,
-            fontSize: 15,
-            fontWeight: 700,
-          }}
-        >
-          {title}
-        </div>
-        {subtitle !== undefined ? (
-          <div style={{ marginTop: 2, color: AppColors.textSecondary, fontSize: 12.5 }}>
-            {subtitle}
-          </div>
-        ) : null}
+      <div className="menu-tile__texts">
+        <div className="menu-tile__title">{title}</div>
+        {subtitle !== undefined ? <div className="menu-tile__subtitle">{subtitle}</div> : null}
       </div>
       {trailing ??
         (destructive ? null : <ChevronRightIcon size={20} color={AppColors.textSecondary} />)}
@@ -82,7 +60,5 @@ export function MenuTile({
 
 /** The separator between rows, starting under the titles. */
 export function MenuDivider() {
-  return (
-    <hr style={{ height: 1, margin: '0 0 0 72px', border: 0, background: AppColors.border }} />
-  );
+  return <hr className="menu-divider" />;
 }

@@ -1,3 +1,4 @@
+import './shortcuts_card.css';
 import { useAtom, useAtomValue } from 'jotai';
 import { quickBuyEnabledProvider } from '../../state/quick_buy_provider.ts';
 import { AppColors } from '../../theme/app_colors.ts';
@@ -58,13 +59,9 @@ const QUICK_BUY_STEPS = [
 function ShortcutsInfoSheet() {
   const enabled = useAtomValue(quickBuyEnabledProvider);
   return (
-    <div data-sheet="shortcuts" style={{ padding: '0 20px 28px', overflowY: 'auto' }}>
-      <h2
-        style={{ margin: '4px 0 0', color: AppColors.textPrimary, fontSize: 20, fontWeight: 800 }}
-      >
-        Raccourcis et gestes
-      </h2>
-      <p style={{ margin: '6px 0 18px', color: AppColors.textSecondary, fontSize: 13 }}>
+    <div data-sheet="shortcuts" className="shortcuts-sheet">
+      <h2 className="shortcuts-sheet__title">Raccourcis et gestes</h2>
+      <p className="shortcuts-sheet__intro">
         Les gestes disponibles dans l'application et comment les faire.
       </p>
       <ShortcutInfo
@@ -105,43 +102,19 @@ function ShortcutInfo({
   readonly badgeOn?: boolean;
 }) {
   return (
-    <section
-      style={{ marginBottom: 12, padding: 14, borderRadius: 16, background: AppColors.fill }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 10 }}>
+    <section className="shortcut-info">
+      <div className="shortcut-info__heading">
         <Icon size={22} color={AppColors.accent} />
-        <h3
-          style={{
-            flex: 1,
-            margin: 0,
-            color: AppColors.textPrimary,
-            fontSize: 15.5,
-            fontWeight: 800,
-          }}
-        >
-          {title}
-        </h3>
+        <h3 className="shortcut-info__title">{title}</h3>
         {badge !== undefined ? (
           <AppBadge label={badge} color={badgeOn ? AppColors.positive : AppColors.textSecondary} />
         ) : null}
       </div>
-      <ol style={{ margin: 0, padding: 0, listStyle: 'none' }}>
+      <ol className="shortcut-info__steps">
         {steps.map((step, i) => (
-          <li key={step} style={{ display: 'flex', marginBottom: 6 }}>
-            <span
-              style={{
-                width: 22,
-                flex: 'none',
-                color: AppColors.textSecondary,
-                fontSize: 13.5,
-                fontWeight: 700,
-              }}
-            >
-              {i + 1}.
-            </span>
-            <span style={{ color: AppColors.textPrimary, fontSize: 13.5, lineHeight: 1.35 }}>
-              {step}
-            </span>
+          <li key={step}>
+            <span className="shortcut-info__number">{i + 1}.</span>
+            <span className="shortcut-info__step">{step}</span>
           </li>
         ))}
       </ol>

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import './composer.css';
+import type { CSSProperties, ReactNode } from 'react';
 import type { ImageSource } from '../../platform/image_picker.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { showAppBottomSheet } from '../../widgets/bottom_sheet.tsx';
@@ -36,21 +37,9 @@ function Chip({
       type="button"
       disabled={disabled}
       onClick={onPress}
-      style={{
-        flex: '0 0 auto',
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '7px 12px',
-        borderRadius: 18,
-        border: `1px solid ${color}`,
-        background: filled ? color : AppColors.surface,
-        color: filled ? '#FFFFFF' : color,
-        fontSize: 13,
-        fontWeight: 600,
-        opacity: disabled ? 0.5 : 1,
-        cursor: disabled ? 'default' : 'pointer',
-      }}
+      className="chat-chip"
+      data-filled={filled || undefined}
+      style={{ '--w-tone': color } as CSSProperties}
     >
       {icon}
       {label}
@@ -61,7 +50,7 @@ function Chip({
 /** The picture's source: camera or gallery. */
 export function askImageSource(): Promise<ImageSource | undefined> {
   return showAppBottomSheet<ImageSource>((handle) => (
-    <div style={{ padding: '8px 0 16px' }}>
+    <div className="chat-picture-source">
       {(
         [
           ['camera', 'Prendre une photo', CameraIcon],
@@ -71,20 +60,8 @@ export function askImageSource(): Promise<ImageSource | undefined> {
         <button
           key={source}
           type="button"
+          className="chat-picture-source__option"
           onClick={() => handle.close(source)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 16,
-            width: '100%',
-            padding: '14px 24px',
-            border: 0,
-            background: 'none',
-            color: AppColors.textPrimary,
-            fontSize: 16,
-            textAlign: 'start',
-            cursor: 'pointer',
-          }}
         >
           <Icon size={24} color={AppColors.accent} />
           {label}
@@ -124,18 +101,6 @@ export interface MessageInputProps {
   readonly picture?: { readonly uploading: boolean; readonly onPicture: () => void };
 }
 
-const ROUND_BUTTON = {
-  flex: '0 0 auto',
-  width: 44,
-  height: 44,
-  borderRadius: 22,
-  border: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-} as const;
-
 /** The pill-shaped text field with its send button (and the camera button when given). */
 export function MessageInput({
   label,
@@ -148,7 +113,7 @@ export function MessageInput({
 }: MessageInputProps) {
   return (
     <form
-      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}
+      className="chat-input"
       onSubmit={(event) => {
         event.preventDefault();
         onSend(draft);
@@ -162,15 +127,14 @@ export function MessageInput({
         inputMode={numeric ? 'numeric' : undefined}
         value={draft}
         onChange={(event) => onDraft(event.target.value)}
-        style={{ flex: 1, borderRadius: 24, padding: '11px 16px' }}
       />
       {picture ? (
         <button
           type="button"
+          className="chat-input__round"
           aria-label="Envoyer une image"
           disabled={picture.uploading}
           onClick={picture.onPicture}
-          style={{ ...ROUND_BUTTON, background: AppColors.fill }}
         >
           {picture.uploading ? (
             <ButtonSpinner size={18} />
@@ -179,11 +143,7 @@ export function MessageInput({
           )}
         </button>
       ) : null}
-      <button
-        type="submit"
-        aria-label="Envoyer"
-        style={{ ...ROUND_BUTTON, background: AppColors.accent }}
-      >
+      <button type="submit" className="chat-input__round" aria-label="Envoyer">
         <SendIcon size={20} color="#FFFFFF" />
       </button>
     </form>
@@ -195,10 +155,7 @@ export function DefaultComposer(props: DefaultComposerProps) {
   return (
     <div>
       {muted ? null : (
-        <div
-          data-testid="chat-chips"
-          style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '8px 12px 0' }}
-        >
+        <div data-testid="chat-chips" className="chat-chips">
           <Chip
             label="Achat par compte"
             filled

@@ -1,5 +1,5 @@
 import './account_flow.css';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { LoginMethod } from '../../data/account_purchase.ts';
 import { NetworkImage } from '../../widgets/primitives/network_image.tsx';
 import { FacebookIcon } from './chat_icons.tsx';
@@ -26,12 +26,8 @@ function Start({ badge, logoUrl, emoji }: Pick<FlowButtonProps, 'badge' | 'logoU
     );
   if (logoUrl) {
     return (
-      <span className="vq-flow-button__start" aria-hidden="true">
-        <NetworkImage
-          src={logoUrl}
-          style={{ width: 28, height: 28, borderRadius: 6 }}
-          error={<span>{emoji ?? '🎮'}</span>}
-        />
+      <span className="vq-flow-button__start vq-flow-logo" aria-hidden="true">
+        <NetworkImage src={logoUrl} error={<span>{emoji ?? '🎮'}</span>} />
       </span>
     );
   }
@@ -61,7 +57,7 @@ export function FlowButton({ label, onPress, enabled, subtitle, ...start }: Flow
 
 function Letters({ method }: { readonly method: LoginMethod }) {
   return (
-    <span className="vq-flow-letters" style={{ background: method.color }}>
+    <span className="vq-flow-letters" style={{ '--w-tone': method.color } as CSSProperties}>
       {method.badge.kind === 'letters' ? method.badge.letters : method.label.slice(0, 1)}
     </span>
   );
@@ -72,14 +68,7 @@ export function LoginMethodBadge({ method }: { readonly method: LoginMethod }) {
   const { badge } = method;
   switch (badge.kind) {
     case 'logo':
-      return (
-        <NetworkImage
-          src={badge.url}
-          fit="contain"
-          style={{ width: 28, height: 28 }}
-          error={<Letters method={method} />}
-        />
-      );
+      return <NetworkImage src={badge.url} fit="contain" error={<Letters method={method} />} />;
     case 'icon':
       return <FacebookIcon size={26} color={method.color} />;
     case 'letters':

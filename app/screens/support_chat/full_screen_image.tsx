@@ -1,6 +1,8 @@
-import { type CSSProperties, type PointerEvent, useRef, useState, type WheelEvent } from 'react';
+import './full_screen_image.css';
+import { type PointerEvent, useRef, useState, type WheelEvent } from 'react';
 import { useNavigator } from '../../state/navigation.ts';
 import { darkSystemUiStyle } from '../../theme/system_ui.ts';
+import { LoadingPane } from '../../widgets/primitives/layout.tsx';
 import { NetworkImage } from '../../widgets/primitives/network_image.tsx';
 import { BackChevronButton } from '../../widgets/primitives/page_scaffold.tsx';
 import { SystemBarRegion } from '../../widgets/system_bar_region.tsx';
@@ -59,31 +61,15 @@ export function FullScreenImage({ url }: { readonly url: string }) {
 
   return (
     <SystemBarRegion style={darkSystemUiStyle}>
-      <div
-        data-testid="full-screen-image"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: '#000',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <header
-          className="vq-app-bar"
-          style={{ background: '#000', color: '#fff', boxShadow: 'none' }}
-        >
-          {/* The back arrow in white on the black bar. */}
-          <div
-            className="vq-app-bar__leading"
-            style={{ '--vq-accent': '#FFFFFF' } as CSSProperties}
-          >
+      <div data-testid="full-screen-image" className="full-image">
+        <header className="vq-app-bar full-image__bar">
+          <div className="vq-app-bar__leading">
             <BackChevronButton onPressed={() => void navigator.pop()} />
           </div>
         </header>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: pinch, drag and wheel zoom of the picture */}
         <div
-          style={{ flex: 1, position: 'relative', overflow: 'hidden', touchAction: 'none' }}
+          className="full-image__stage"
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
@@ -102,18 +88,7 @@ export function FullScreenImage({ url }: { readonly url: string }) {
               inset: 0,
               transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
             }}
-            placeholder={
-              <div
-                style={{
-                  display: 'flex',
-                  height: '100%',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <span role="progressbar" aria-label="Chargement" className="vq-progress" />
-              </div>
-            }
+            placeholder={<LoadingPane height="100%" />}
           />
         </div>
       </div>

@@ -9,11 +9,11 @@ import { launchUrl } from '../../platform/url_launcher.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { NetworkImage } from '../../widgets/primitives/network_image.tsx';
 import './account_flow.css';
+import './message_bubble.css';
 import { achatCompteUssdLink } from '../../services/compte_order_service.ts';
 import { BoltIcon, BrokenImageIcon, DoneAllIcon, LockIcon, RobotIcon } from './chat_icons.tsx';
 
 const SENSITIVE_RED = '#EF4444';
-const STAFF_GREEN = '#10B981';
 const READ_BLUE = '#3B82F6';
 
 /** Pictures are shown from secure addresses only. */
@@ -21,19 +21,9 @@ export const showsPicture = (url: string | null): url is string =>
   url?.startsWith('https://') === true;
 
 function SenderAvatar({ message }: { readonly message: SupportMessage }) {
-  const box = {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    flex: '0 0 auto',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  } as const;
   if (message.sender !== 'admin') {
     return (
-      <div style={{ ...box, background: AppColors.accent }} data-avatar="bot">
+      <div className="chat-avatar" data-avatar="bot">
         <RobotIcon size={17} color="#FFFFFF" />
       </div>
     );
@@ -41,16 +31,13 @@ function SenderAvatar({ message }: { readonly message: SupportMessage }) {
   const photo = message.adminPhotoURL;
   if (photo) {
     return (
-      <div style={{ ...box, background: STAFF_GREEN }} data-avatar="photo">
-        <NetworkImage src={photo} style={{ width: 30, height: 30 }} />
+      <div className="chat-avatar" data-avatar="photo">
+        <NetworkImage src={photo} />
       </div>
     );
   }
   return (
-    <div
-      style={{ ...box, background: STAFF_GREEN, color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}
-      data-avatar="letter"
-    >
+    <div className="chat-avatar" data-avatar="letter">
       {staffInitial(message.adminName)}
     </div>
   );
@@ -65,12 +52,7 @@ function UssdChip({ option }: { readonly option: UssdChipOption }) {
   );
   if (!link) return null;
   return (
-    <button
-      type="button"
-      className="vq-ussd-chip"
-      style={{ background: AppColors.accentDark }}
-      onClick={() => void launchUrl(link)}
-    >
+    <button type="button" className="vq-ussd-chip" onClick={() => void launchUrl(link)}>
       <BoltIcon size={15} color="#FFFFFF" />
       Envoyer via {option.label}
     </button>
@@ -78,17 +60,7 @@ function UssdChip({ option }: { readonly option: UssdChipOption }) {
 }
 
 const Spot = ({ children }: { readonly children: ReactNode }) => (
-  <div
-    style={{
-      width: 200,
-      height: 150,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    }}
-  >
-    {children}
-  </div>
+  <div className="chat-bubble__spot">{children}</div>
 );
 
 export function MessageBubble({
@@ -99,72 +71,31 @@ export function MessageBubble({
   readonly onOpenPicture: (url: string) => void;
 }) {
   const mine = message.sender === 'user';
-  const tinted = !mine && message.sensitive;
-  const radius = mine ? '16px 16px 4px 16px' : '16px 16px 16px 4px';
   const picture = message.imageUrl;
-  const background = mine
-    ? AppColors.accent
-    : tinted
-      ? 'rgba(239, 68, 68, 0.06)'
-      : AppColors.surface;
   return (
     <div
+      className="chat-message"
       data-message-id={message.id}
       data-sender={mine ? 'user' : message.sender}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: mine ? 'flex-end' : 'flex-start',
-        margin: '4px 0',
-      }}
     >
-      <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, maxWidth: '100%' }}>
+      <div className="chat-message__row">
         {mine ? null : <SenderAvatar message={message} />}
-        <div
-          className="vq-chat-bubble"
-          style={{
-            maxWidth: '75vw',
-            padding: '10px 14px',
-            borderRadius: radius,
-            background,
-            color: mine ? '#FFFFFF' : AppColors.textPrimary,
-            border: mine
-              ? 'none'
-              : `1px solid ${tinted ? 'rgba(239, 68, 68, 0.3)' : AppColors.border}`,
-          }}
-        >
+        <div className="vq-chat-bubble" data-sensitive={message.sensitive || undefined}>
           {message.sensitive ? (
-            <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 4,
-                color: SENSITIVE_RED,
-                fontSize: 12,
-                fontWeight: 700,
-                marginBottom: 4,
-              }}
-            >
+            <div className="chat-bubble__secure">
               <LockIcon size={13} color={SENSITIVE_RED} /> Sécurisé
             </div>
           ) : null}
           {showsPicture(picture) ? (
             <button
               type="button"
+              className="chat-bubble__picture"
               aria-label="Voir l'image"
               onClick={() => onOpenPicture(picture)}
-              style={{
-                display: 'block',
-                padding: 0,
-                border: 0,
-                background: 'none',
-                marginBottom: 6,
-              }}
             >
               <NetworkImage
                 src={picture}
                 alt="Image envoyée"
-                style={{ width: 200, height: 150, borderRadius: 12 }}
                 placeholder={
                   <Spot>
                     <span role="progressbar" aria-label="Chargement" className="vq-progress" />
@@ -178,17 +109,7 @@ export function MessageBubble({
               />
             </button>
           ) : null}
-          <div
-            style={{
-              fontWeight: 500,
-              lineHeight: 1.35,
-              fontSize: 15,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {message.text}
-          </div>
+          <div className="chat-bubble__text">{message.text}</div>
           {message.ussdOptions.length > 0 ? (
             <div className="vq-ussd-chips">
               {message.ussdOptions.map((option) => (
@@ -198,17 +119,7 @@ export function MessageBubble({
           ) : null}
         </div>
       </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 3,
-          marginTop: 3,
-          padding: mine ? '0 4px 0 0' : '0 0 0 42px',
-          fontSize: 11,
-          color: AppColors.textSecondary,
-        }}
-      >
+      <div className="chat-message__meta">
         {message.createdAt ? <time>{formatMessageTime(message.createdAt)}</time> : null}
         {mine && message.read ? (
           <span data-read="true" role="img" aria-label="Lu">

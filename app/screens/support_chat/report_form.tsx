@@ -1,6 +1,6 @@
+import './report_form.css';
 import type { ReactNode } from 'react';
 import { REPORT_LIMITS } from '../../../contract/problem_report.ts';
-import { AppColors } from '../../theme/app_colors.ts';
 import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
 import { FlagIcon, SendIcon } from './chat_icons.tsx';
 import { REPORT_RED } from './composer.tsx';
@@ -16,10 +16,8 @@ export interface ReportFormProps {
 
 function Field({ label, children }: { readonly label: string; readonly children: ReactNode }) {
   return (
-    <div style={{ marginTop: 10 }}>
-      <span className="vq-input-label" style={{ display: 'block', marginBottom: 4, fontSize: 13 }}>
-        {label}
-      </span>
+    <div className="report-form__field">
+      <span className="vq-input-label report-form__label">{label}</span>
       {children}
     </div>
   );
@@ -28,24 +26,8 @@ function Field({ label, children }: { readonly label: string; readonly children:
 /** The problem report, in place of the composer. */
 export function ReportForm({ inputs, busy, onChange, onSubmit, onCancel }: ReportFormProps) {
   return (
-    <div
-      data-testid="report-form"
-      style={{
-        maxHeight: 'clamp(300px, 50vh, 480px)',
-        overflowY: 'auto',
-        padding: '12px 16px',
-        borderTop: `1px solid ${AppColors.border}`,
-      }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          color: REPORT_RED,
-          fontWeight: 700,
-        }}
-      >
+    <div data-testid="report-form" className="report-form">
+      <div className="report-form__title">
         <FlagIcon size={18} color={REPORT_RED} />
         Signaler un problème
       </div>
@@ -82,42 +64,16 @@ export function ReportForm({ inputs, busy, onChange, onSubmit, onCancel }: Repor
           placeholder="Décrivez ici en détail tout le problème que vous avez rencontré..."
           value={inputs.message}
           onChange={(event) => onChange({ ...inputs, message: event.target.value })}
-          style={{ resize: 'none', minHeight: 76, maxHeight: 120 }}
         />
-        <span
-          style={{
-            display: 'block',
-            textAlign: 'end',
-            fontSize: 12,
-            color: AppColors.textSecondary,
-          }}
-        >
+        <span className="report-form__count">
           {inputs.message.length}/{REPORT_LIMITS.message}
         </span>
       </Field>
-      <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
-        <button
-          type="button"
-          className="vq-outlined-button"
-          disabled={busy}
-          onClick={onCancel}
-          style={{ flex: 1 }}
-        >
+      <div className="report-form__actions">
+        <button type="button" className="vq-outlined-button" disabled={busy} onClick={onCancel}>
           Annuler
         </button>
-        <button
-          type="button"
-          className="vq-filled-button"
-          disabled={busy}
-          onClick={onSubmit}
-          style={{
-            flex: 2,
-            background: busy ? undefined : REPORT_RED,
-            fontSize: 15,
-            paddingInline: 12,
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <button type="button" className="vq-filled-button" disabled={busy} onClick={onSubmit}>
           {busy ? (
             <ButtonSpinner size={18} color="#FFFFFF" />
           ) : (

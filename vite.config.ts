@@ -1,7 +1,10 @@
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 
 const backendPort = process.env.PORT ?? '8080';
+
+type ChunkingContext = Rolldown.ChunkingContext;
 
 /**
  * The embedded backend's adapter is small: the page asks for it (and what it imports) together
@@ -24,23 +27,102 @@ function preloadBackendAdapter(): Plugin {
         const chunks = Object.values(bundle).flatMap((item) =>
           item.type === 'chunk' ? [item] : [],
         );
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(adapter));
+        const root = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(adapter)));
         if (!root) throw new Error(`no chunk for the backend adapter ${adapter}`);
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          if (files.has(fileName) || fileName === entry?.fileName) return;
-          files.add(fileName);
+        const importsOf = (fileName: string, into: Set<string>) => {
+          if (into.has(fileName)) return;
+          into.add(fileName);
           for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? [])
-            add(imported);
+            importsOf(imported, into);
         };
-        add(root.fileName);
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-          injectTo: 'head' as const,
-        }));
+        // What the entry imports, the page already asks for.
+        const withEntry = new Set<string>();
+        for (const entry of chunks.filter((chunk) => chunk.isEntry))
+          importsOf(entry.fileName, withEntry);
+        const files = new Set<string>();
+        importsOf(root.fileName, files);
+        return [...files]
+          .filter((fileName) => !withEntry.has(fileName))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          }));
       },
+    },
+  };
+}
+
+/**
+ * What start-up fetches before and behind the splash, each one file: the entry, the embedded
+ * backend's adapter (none in a hosted build), the shell with its home tab, the push service and
+ * the sign-in pages. Each chunk holds what its part needs beyond the parts before it; what later
+ * screens share with the push service or the sign-in pages goes with the shell, which every start
+ * fetches. Left to themselves, these modules would form small shared chunks, whose requests queue
+ * behind one another on a slow network while the splash shows.
+ */
+const ENTRY_MODULE = 'app/main.tsx';
+const START_PARTS = [
+  ['local_backend', 'app/backend/local/local_backend.ts'],
+  ['shell', 'app/shell/app_shell.tsx'],
+  ['push', 'app/services/push_notification_service.ts'],
+  ['sign_in', 'app/screens/auth_gate/sign_in_pages.tsx'],
+] as const;
+const SHARED_PART = 'shell';
+/** Chunks that hold all they need beyond the entry. */
+const WHOLE_PARTS: readonly string[] = ['index', 'local_backend', SHARED_PART];
+
+/** The modules that `root` imports statically, itself included, directly or not. */
+function staticClosure(root: string, context: ChunkingContext): Set<string> {
+  const found = new Set<string>();
+  const pending = [root];
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (found.has(id)) continue;
+    found.add(id);
+    pending.push(...(context.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
+/** The chunk of every module of the start-up's parts. */
+function startPartOwners(context: ChunkingContext): Map<string, string> {
+  const owners = new Map<string, string>();
+  for (const id of staticClosure(path.resolve(ENTRY_MODULE), context)) owners.set(id, 'index');
+  const closures = START_PARTS.map(
+    ([name, root]) => [name, staticClosure(path.resolve(root), context)] as const,
+  );
+  const inStartParts = (id: string) =>
+    owners.get(id) === 'index' || closures.some(([, closure]) => closure.has(id));
+  const sharedWithLaterCode = (id: string) =>
+    (context.getModuleInfo(id)?.importers ?? []).some((importer) => !inStartParts(importer));
+  for (const [name, closure] of closures) {
+    for (const id of closure) {
+      if (owners.has(id)) continue;
+      owners.set(id, WHOLE_PARTS.includes(name) || !sharedWithLaterCode(id) ? name : SHARED_PART);
+    }
+  }
+  // The shared part takes what its modules import, so that it imports no part fetched later.
+  const pending = [...owners].flatMap(([id, owner]) => (owner === SHARED_PART ? [id] : []));
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    for (const imported of context.getModuleInfo(id)?.importedIds ?? []) {
+      const owner = owners.get(imported);
+      if (owner === undefined || WHOLE_PARTS.includes(owner)) continue;
+      owners.set(imported, SHARED_PART);
+      pending.push(imported);
+    }
+  }
+  return owners;
+}
+
+function startPartChunks(): Rolldown.CodeSplittingGroup {
+  let owners: Map<string, string> | null = null;
+  return {
+    debugName: 'start-up parts',
+    // Each module goes where it is named, not where the first module importing it goes.
+    includeDependenciesRecursively: false,
+    name: (id, context) => {
+      owners ??= startPartOwners(context);
+      return owners.get(id) ?? null;
     },
   };
 }
@@ -58,6 +140,7 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'test' ? '../dist-test' : '../dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: [startPartChunks()] } } },
   },
   server: {
     proxy: {

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect } from 'react';
 import { appRouter } from './router.tsx';
-import { AuthGate } from './screens/auth_gate.tsx';
+import { AuthGate, warmUpSignIn } from './screens/auth_gate.tsx';
 import { SplashVideoGate } from './screens/splash_video_gate.tsx';
 import { backendReadyProvider, whenBackendReady } from './state/backend_ready.ts';
 import { warmUpHome } from './state/home_warm_up.ts';
@@ -34,9 +34,10 @@ export function DurivEzudarApp() {
 
 /**
  * The one wrapper around the whole page stack: system-bar style, splash gate (the backend starts
- * and the home screen's data and pictures are fetched behind it), auth gate. Dialogs, sheets and snack bars share one
- * host beside the gates, under the same system-bar style; back closes them first. All of it sits
- * in the navigator's context, so gates and dialogs reach the navigator like pages do.
+ * and the home screen's data and pictures, or the sign-in pages' code, are fetched behind it),
+ * auth gate. Dialogs, sheets and snack bars share one host beside the gates, under the same
+ * system-bar style; back closes them first. All of it sits in the navigator's context, so gates
+ * and dialogs reach the navigator like pages do.
  */
 function AppFrame({ navigator }: { readonly navigator: AppNavigator }) {
   const store = useStore();
@@ -46,7 +47,12 @@ function AppFrame({ navigator }: { readonly navigator: AppNavigator }) {
       <SystemBarRegion style={appSystemUiStyle()}>
         <SplashVideoGate
           ready={backendReady}
-          onStart={() => whenBackendReady(store, () => warmUpHome(store))}
+          onStart={() =>
+            whenBackendReady(store, () => {
+              warmUpHome(store);
+              warmUpSignIn(store);
+            })
+          }
         >
           <AuthGate>
             <PageStackView stack={navigator} />

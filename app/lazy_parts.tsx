@@ -4,6 +4,17 @@ import { lazyDialog, lazyView } from './widgets/lazy_view.tsx';
 // chunk, fetched ahead when the app is idle after the home grid shows. A new screen joins here
 // with one line, and its callers use the name given here instead of importing its module.
 
+// The shell with its home tab, and the sign-in pages: none is in the first frame (the splash),
+// so each is a chunk fetched behind the splash.
+export const AppShellPage = lazyView(
+  () => import('./shell/app_shell.tsx'),
+  (m) => m.AppShell,
+);
+const signInPages = () => import('./screens/auth_gate/sign_in_pages.tsx');
+export const LoginPage = lazyView(signInPages, (m) => m.LoginScreen);
+export const EmailVerificationPage = lazyView(signInPages, (m) => m.EmailVerificationPage);
+export const CompleteProfilePage = lazyView(signInPages, (m) => m.CompleteProfilePage);
+
 export const GameDetailPage = lazyView(
   () => import('./screens/game_detail_screen.tsx'),
   (m) => m.GameDetailScreen,

@@ -2,11 +2,12 @@ import { Provider } from 'jotai';
 import { createRoot, type Root } from 'react-dom/client';
 import { initBackend } from './backend/backend.ts';
 import { DurivEzudarApp } from './duriv_ezudar_app.tsx';
+import { AppShellPage } from './lazy_parts.tsx';
 import { startBackButton } from './platform/back_button.ts';
 import { applySystemBarStyle } from './platform/system_bars.ts';
 import { dispatchSystemBack } from './router.tsx';
 import { StartupFailureScreen } from './screens/startup_failure_screen.tsx';
-import { PushNotificationService } from './services/push_notification_service.ts';
+import { PushNotificationService } from './services/lazy_push_service.ts';
 import { appStore } from './state/app_store.ts';
 import { backendReadyProvider } from './state/backend_ready.ts';
 import './theme/app_theme.css';
@@ -18,8 +19,9 @@ import { appSystemUiStyle } from './theme/system_ui.ts';
 const FIRST_FRAME_WAIT_MS = 200;
 
 // Start-up, in this order: the saved appearance (so the first frame already has it), the system
-// bars, the root view (the splash), then after that first frame the backend and its attestation,
-// push in the background. The views that need the backend wait for it behind the splash.
+// bars, the root view (the splash), then after that first frame the shell's code, the backend and
+// its attestation, push in the background. The views that need the backend wait for it behind
+// the splash.
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
@@ -36,6 +38,7 @@ async function main(): Promise<void> {
   );
 
   await afterFirstFrame();
+  void AppShellPage.preload();
   try {
     const backend = await initBackend();
     await backend.activateAttestation();

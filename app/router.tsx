@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { ReactNode } from 'react';
 import {
+  AppShellPage,
   GameDetailPage,
   HistoryPage,
   NotificationsPage,
@@ -10,7 +11,6 @@ import {
   VorelAutoPage,
 } from './lazy_parts.tsx';
 import { exitApp } from './platform/back_button.ts';
-import { AppShell } from './shell/app_shell.tsx';
 import { GAME_ROUTE, LOCATIONS, PAYMENT_ROUTE } from './state/locations.ts';
 import type { AppNavigator } from './state/navigation.ts';
 import { matchLocation, PageStack, type RouteDef } from './state/page_stack.ts';
@@ -18,7 +18,7 @@ import { parseWholeInt } from './utils/whole_int.ts';
 
 /** The app's routes; all at the top level, so a pushed route stacks a full page. */
 export const appRoutes: readonly RouteDef<ReactNode>[] = [
-  { path: LOCATIONS.shell, build: () => <AppShell /> },
+  { path: LOCATIONS.shell, build: () => <AppShellPage /> },
   { path: GAME_ROUTE, build: ({ path }) => <GameDetailPage id={path.id ?? ''} /> },
   { path: LOCATIONS.vorelAuto, build: () => <VorelAutoPage /> },
   {

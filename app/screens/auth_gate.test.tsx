@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { installBackend } from '../backend/backend.ts';
 import { AuthError, type AuthUser, BackendError, type DocData } from '../backend/port.ts';
+import { LoginPage } from '../lazy_parts.tsx';
 import { type AppNavigator, NavigatorContext } from '../state/navigation.ts';
 import { showAppDialog } from '../widgets/app_dialog.tsx';
 import { showAppBottomSheet } from '../widgets/bottom_sheet.tsx';
@@ -22,6 +23,8 @@ const ana: AuthUser = { uid: 'ana', email: 'ana@example.mg', emailVerified: fals
 let memory: MemoryBackend;
 let navigator: { go: Mock<(location: string) => void>; addOverlay: () => () => void };
 
+// The gate's pages are a chunk of their own, which start-up fetches behind the splash.
+beforeAll(() => LoginPage.preload());
 beforeEach(() => {
   setReducedMotion(true);
   memory = memoryBackend();
@@ -230,8 +233,8 @@ describe('the verification page', () => {
   it('"Déconnexion" returns to the sign-in screen, with the app back at its first page', async () => {
     await showGate(ana, unverified);
     press('Déconnexion');
-    await settle();
-    expect(memory.auth.signOut).toHaveBeenCalledTimes(1);
+    // The sign-out first withdraws the push token, whose code comes in its own chunk.
+    await act(() => vi.waitFor(() => expect(memory.auth.signOut).toHaveBeenCalledTimes(1)));
     expect(shown('Bon retour')).toBe(true);
     expect(navigator.go).toHaveBeenCalledWith('/');
   });

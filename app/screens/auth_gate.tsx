@@ -1,34 +1,65 @@
 import './auth_gate/auth_gate.css';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useContext, useEffect, useState } from 'react';
+import { type ReactNode, useContext, useEffect } from 'react';
+import type { AuthUser } from '../backend/port.ts';
+import { CompleteProfilePage, EmailVerificationPage, LoginPage } from '../lazy_parts.tsx';
+import type { AppStore } from '../state/app_store.ts';
+import type { AsyncValue } from '../state/async_value.ts';
 import {
-  authServiceProvider,
   authStateProvider,
   missingProfileFieldsProvider,
   requiresEmailVerificationProvider,
+  userDocProvider,
 } from '../state/auth_providers.ts';
 import { listenWithPrevious } from '../state/listen.ts';
 import { LOCATIONS } from '../state/locations.ts';
 import { NavigatorContext } from '../state/navigation.ts';
 import { refreshStream } from '../state/stream_atom.ts';
-import { useAction } from '../state/use_action.ts';
-import { AppColors } from '../theme/app_colors.ts';
-import { accountPhoneRegex } from '../utils/phone.ts';
-import { LogoutIcon, UnreadMailIcon } from '../widgets/icons/sign_in_icons.tsx';
 import { removeAllOverlays } from '../widgets/overlay_stack.ts';
-import { AvatarTile } from '../widgets/primitives/avatar_tile.tsx';
-import { ButtonSpinner } from '../widgets/primitives/button_spinner.tsx';
 import { ErrorPane, LoadingPane } from '../widgets/primitives/layout.tsx';
-import { clearSnackBars, showSnackBar } from '../widgets/snack_bar.tsx';
-import { LoginScreen, typedPhone } from './login_screen.tsx';
-
-export const RECHECK_INTERVAL_MS = 5000;
-export const RESEND_COOLDOWN_S = 60;
-
-const NAMES_MESSAGE = "Merci d'indiquer votre nom et prénom";
-const PHONE_MESSAGE = 'Numéro de téléphone invalide (10 chiffres, ex : 0341234567)';
+import { clearSnackBars } from '../widgets/snack_bar.tsx';
 
 type GatePage = 'loading' | 'error' | 'login' | 'verify-email' | 'complete-profile';
+
+/** The gate's page for this sign-in state, or none when the routed app shows. */
+function gatePage(
+  auth: AsyncValue<AuthUser | null>,
+  requiresVerification: boolean,
+  missingFields: boolean,
+): GatePage | null {
+  if (auth.status === 'loading') return 'loading';
+  if (auth.status === 'error') return 'error';
+  if (auth.value === null) return 'login';
+  if (requiresVerification && !auth.value.emailVerified) return 'verify-email';
+  return missingFields ? 'complete-profile' : null;
+}
+
+/**
+ * Behind the splash: once the sign-in state and the user document are known, fetches the code of
+ * the sign-in pages if the gate is to show one of them, so that none waits for it.
+ */
+export function warmUpSignIn(store: AppStore): void {
+  let releases: (() => void)[] = [];
+  const decide = () => {
+    const auth = store.get(authStateProvider);
+    if (auth.status === 'loading') return;
+    if (auth.status === 'data' && auth.value && store.get(userDocProvider).status === 'loading') {
+      return;
+    }
+    for (const release of releases) release();
+    releases = [];
+    const page = gatePage(
+      auth,
+      store.get(requiresEmailVerificationProvider),
+      store.get(missingProfileFieldsProvider).length > 0,
+    );
+    if (page === 'login' || page === 'verify-email' || page === 'complete-profile') {
+      void LoginPage.preload();
+    }
+  };
+  releases = [store.sub(authStateProvider, decide), store.sub(userDocProvider, decide)];
+  decide();
+}
 
 export interface AuthGateProps {
   /** The routed app, shown only once the user is signed in, verified where needed, complete. */
@@ -66,14 +97,7 @@ export function AuthGate({ children }: AuthGateProps) {
     [store, navigator],
   );
 
-  let page: GatePage | null;
-  if (auth.status === 'loading') page = 'loading';
-  else if (auth.status === 'error') page = 'error';
-  else if (auth.value === null) page = 'login';
-  else if (requiresVerification && !auth.value.emailVerified) page = 'verify-email';
-  else if (missing.length > 0) page = 'complete-profile';
-  else page = null;
-
+  const page = gatePage(auth, requiresVerification, missing.length > 0);
   if (page === null) return children;
   // One page at a time, each with a fresh state when the kind of page changes.
   return (
@@ -83,7 +107,7 @@ export function AuthGate({ children }: AuthGateProps) {
       ) : page === 'error' ? (
         <AuthErrorScreen onRetry={() => refreshStream(store, authStateProvider)} />
       ) : page === 'login' ? (
-        <LoginScreen />
+        <LoginPage />
       ) : page === 'verify-email' ? (
         <EmailVerificationPage />
       ) : (
@@ -111,206 +135,5 @@ function AuthErrorScreen({ onRetry }: { readonly onRetry: () => void }) {
         onAction={onRetry}
       />
     </div>
-  );
-}
-
-function EmailVerificationPage() {
-  const store = useStore();
-  const check = useAction();
-  const send = useAction();
-  const checking = check.busy;
-  const sending = send.busy;
-  const [cooldown, setCooldown] = useState(0);
-  const service = () => store.get(authServiceProvider);
-
-  // A re-check at once and every 5 s; one that finds the address verified lets the gate move on.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the timer lives as long as the page
-  useEffect(() => {
-    const recheck = () =>
-      void service()
-        .refreshEmailVerified()
-        .catch(() => {});
-    recheck();
-    const timer = setInterval(recheck, RECHECK_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, []);
-
-  // The resend cooldown counts down once a second while it runs.
-  const cooling = cooldown > 0;
-  useEffect(() => {
-    if (!cooling) return;
-    const timer = setInterval(() => {
-      setCooldown((left) => (left > 1 ? left - 1 : 0));
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [cooling]);
-
-  const checkNow = () =>
-    check.run(() => service().refreshEmailVerified(), {
-      onSuccess: (verified) => {
-        if (verified) return;
-        showSnackBar('Pas encore vérifié — vérifiez votre boîte de réception (et vos spams).');
-      },
-    });
-
-  const resend = () =>
-    send.run(() => service().resendVerificationEmail(), {
-      onSuccess: () => {
-        showSnackBar('Email de vérification renvoyé !');
-        setCooldown(RESEND_COOLDOWN_S);
-      },
-      onError: (error) =>
-        showSnackBar(
-          failureText(error).includes('too-many-requests')
-            ? 'Trop de tentatives, réessayez plus tard.'
-            : "Erreur lors de l'envoi",
-        ),
-    });
-
-  return (
-    <div className="gate-page gate-page--full gate-verify">
-      <AvatarTile label="Email" size={72} icon={UnreadMailIcon} />
-      <h1 className="vq-headline-small gate-verify__title">Vérifiez votre email</h1>
-      <p className="vq-body-medium gate-verify__text">
-        Cliquez le lien reçu par email pour activer votre compte, puis revenez ici.
-      </p>
-      <button
-        type="button"
-        className="vq-filled-button gate-verify__check"
-        disabled={checking}
-        aria-busy={checking}
-        aria-label="J'ai vérifié"
-        onClick={checkNow}
-      >
-        {checking ? <ButtonSpinner size={20} /> : "J'ai vérifié"}
-      </button>
-      <button
-        type="button"
-        className="vq-text-button gate-verify__resend"
-        disabled={sending || cooldown > 0}
-        onClick={resend}
-      >
-        {cooldown > 0 ? `Renvoyer (${cooldown}s)` : "Renvoyer l'email"}
-      </button>
-      <button
-        type="button"
-        className="vq-text-button gate-verify__sign-out"
-        onClick={() =>
-          void service()
-            .signOut()
-            .catch(() => {})
-        }
-      >
-        <LogoutIcon size={18} color={AppColors.textSecondary} />
-        Déconnexion
-      </button>
-    </div>
-  );
-}
-
-/** The text of an error with its code, as the platform words a failed sign-in operation. */
-/** The failure's code and text, to recognise a refusal (never shown). */
-function failureText(error: unknown): string {
-  const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? `[${code}] ${String(error)}` : String(error);
-}
-
-function CompleteProfilePage() {
-  const store = useStore();
-  const save = useAction();
-  const saving = save.busy;
-  const [nom, setNom] = useState('');
-  const [prenom, setPrenom] = useState('');
-  const [telephone, setTelephone] = useState('');
-
-  const submit = async () => {
-    const trimmedNom = nom.trim();
-    const trimmedPrenom = prenom.trim();
-    if (trimmedNom === '' || trimmedPrenom === '') {
-      showSnackBar(NAMES_MESSAGE);
-      return;
-    }
-    const phone = typedPhone(telephone);
-    if (!accountPhoneRegex.test(phone)) {
-      showSnackBar(PHONE_MESSAGE);
-      return;
-    }
-    await save.run(
-      () => store.get(authServiceProvider).completeProfile(trimmedNom, trimmedPrenom, phone),
-      { onError: () => showSnackBar("Erreur lors de l'enregistrement") },
-    );
-  };
-
-  return (
-    <div className="gate-page">
-      <header className="vq-app-bar">
-        <h1 className="vq-app-bar__title">Complétez votre profil</h1>
-      </header>
-      <div className="gate-profile">
-        <p className="gate-profile__lead">Merci de renseigner ces informations pour continuer.</p>
-        <div className="vq-card gate-profile__card">
-          <LabelledField label="Nom" value={nom} onChange={setNom} autoComplete="family-name" />
-          <LabelledField
-            label="Prénom"
-            value={prenom}
-            onChange={setPrenom}
-            autoComplete="given-name"
-            gap
-          />
-          <LabelledField
-            label="Téléphone"
-            value={telephone}
-            onChange={setTelephone}
-            hint="Ex : 0341234567"
-            type="tel"
-            autoComplete="tel-national"
-            gap
-          />
-        </div>
-        <button
-          type="button"
-          className="vq-filled-button gate-profile__submit"
-          disabled={saving}
-          aria-busy={saving}
-          aria-label="Valider"
-          onClick={submit}
-        >
-          {saving ? <ButtonSpinner size={20} /> : 'Valider'}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function LabelledField({
-  label,
-  value,
-  onChange,
-  hint,
-  type = 'text',
-  autoComplete,
-  gap = false,
-}: {
-  readonly label: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  readonly hint?: string;
-  readonly type?: 'text' | 'tel';
-  readonly autoComplete?: string;
-  /** 12 px above, between fields. */
-  readonly gap?: boolean;
-}) {
-  return (
-    <label className="gate-field" data-gap={gap || undefined}>
-      <span className="vq-input-label">{label}</span>
-      <input
-        className="vq-input"
-        type={type}
-        value={value}
-        placeholder={hint}
-        autoComplete={autoComplete}
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </label>
   );
 }

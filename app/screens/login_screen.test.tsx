@@ -9,7 +9,7 @@ import {
   GoogleSignInUnavailable,
 } from '../platform/google_identity.ts';
 import type { AuthService } from '../services/auth_service.ts';
-import { authServiceProvider } from '../state/auth_providers.ts';
+import { authServiceProvider } from '../state/auth_service_provider.ts';
 import { setReducedMotion } from '../widgets/motion/motion_testing.ts';
 import { OverlayHost } from '../widgets/overlay_host.tsx';
 import { clearSnackBars } from '../widgets/snack_bar.tsx';

@@ -14,7 +14,7 @@ import {
   GoogleSignInFailure,
   GoogleSignInUnavailable,
 } from '../platform/google_identity.ts';
-import { authServiceProvider } from '../state/auth_providers.ts';
+import { authServiceProvider } from '../state/auth_service_provider.ts';
 import { useAction } from '../state/use_action.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { errorText } from '../utils/error_text.ts';

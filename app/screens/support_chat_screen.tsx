@@ -2,7 +2,7 @@ import './support_chat/support_chat.css';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { SupportMessage } from '../models/support_message.ts';
-import { PushNotificationService } from '../services/push_notification_service.ts';
+import { PushNotificationService } from '../services/lazy_push_service.ts';
 import { authStateProvider } from '../state/auth_providers.ts';
 import { useNavigator, usePage } from '../state/navigation.ts';
 import { markSupportChatOpen } from '../state/support_chat_state.ts';

@@ -161,8 +161,8 @@ export function createPushNotificationService(deps: PushServiceDeps): PushServic
   };
 }
 
-/** The app's push service, process-wide. */
-export const PushNotificationService: PushService = createPushNotificationService({
+/** The app's push service, process-wide; reached through `PushNotificationService`. */
+export const devicePushService: PushService = createPushNotificationService({
   messaging: pushMessaging,
   notices: localNotices,
   packageInfo: getPackageInfo,

@@ -11,9 +11,9 @@ import {
 import { CartTab, MoreTab, showAppUpdateDialog, WalletTab } from '../lazy_parts.tsx';
 import { HomeScreen } from '../screens/home_screen.tsx';
 import { fetchAvailableUpdate } from '../services/app_update_service.ts';
-import { PushNotificationService } from '../services/push_notification_service.ts';
+import { PushNotificationService } from '../services/lazy_push_service.ts';
 import { followAdminOnline } from '../state/admin_online.ts';
-import { apkUpdaterProvider, appUpdateAvailableProvider } from '../state/app_update_providers.ts';
+import { appUpdateAvailableProvider } from '../state/app_update_providers.ts';
 import { refreshFuture } from '../state/future_provider.ts';
 import {
   type AppNavigator,
@@ -35,7 +35,7 @@ import { storeStatusProvider } from '../state/store_providers.ts';
 import { supportChatOpen } from '../state/support_chat_state.ts';
 import { useBottomNav } from '../state/use_bottom_nav.ts';
 import { BottomNavBar } from '../widgets/app_bottom_nav.tsx';
-import type { LazyView } from '../widgets/lazy_view.tsx';
+import { type LazyView, whenIdle } from '../widgets/lazy_view.tsx';
 import { EASE_OUT_CUBIC } from '../widgets/motion/curves.ts';
 import { prefersReducedMotion } from '../widgets/motion/reduced_motion.ts';
 import { hideCurrentSnackBar, showSnackBar, useSnackBarsAbove } from '../widgets/snack_bar.tsx';
@@ -141,10 +141,12 @@ export function AppShell() {
   useEffect(() => {
     const callbacks = shell.current as ShellCallbacks;
     const frame = requestAnimationFrame(() => {
-      void store
-        .get(apkUpdaterProvider)
-        .cleanupAfterUpdate()
-        .catch(() => {});
+      // The updater's code is not needed for the first screen: it comes when the app is idle.
+      whenIdle(() => {
+        void import('../state/apk_updater_providers.ts')
+          .then(({ apkUpdaterProvider }) => store.get(apkUpdaterProvider).cleanupAfterUpdate())
+          .catch(() => {});
+      });
       void PushNotificationService.requestPermission().catch(() => {});
       void PushNotificationService.registerDevice().catch(() => {});
       const pending = pendingNotificationTarget.current;
@@ -173,7 +175,9 @@ export function AppShell() {
     return true;
   });
 
-  useEffect(() => LAZY_TABS[selected]?.preload(), [selected]);
+  useEffect(() => {
+    void LAZY_TABS[selected]?.preload();
+  }, [selected]);
   useTabFade(bodyRef, selected);
   useSnackBarsAbove(navRef, useIsTopPage(), SHELL_BAR_PADDING);
 

@@ -1,37 +1,9 @@
 import { atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
-import { APP_PACKAGE_PATH } from '../../contract/app_package.ts';
-import { appWebHost } from '../data/app_web_host.ts';
-import { appInstallerPlatform } from '../platform/app_installer.ts';
-import { fetchDownloadClient } from '../platform/http_download.ts';
-import { updateFiles } from '../platform/update_files.ts';
-import { ApkUpdater } from '../services/apk_updater.ts';
-import { fetchAvailableUpdate, installedBuildNumber } from '../services/app_update_service.ts';
+import { fetchAvailableUpdate } from '../services/app_update_service.ts';
 import { futureProvider } from './future_provider.ts';
 
 /** The available update, checked once and kept until refreshed. */
 export const appUpdateAvailableProvider = futureProvider(() => fetchAvailableUpdate());
-
-/** The installer of this platform: the Android host's, or a browser's. */
-export const appInstallerPlatformProvider = atomWithLazy(() => appInstallerPlatform());
-
-// A test puts its own updater in place with `store.set(apkUpdaterProvider, updater)`.
-const apkUpdaterInPlace = atom<ApkUpdater | null>(null);
-
-/** The one package updater of the process; its last state outlives the dialogs. */
-export const apkUpdaterProvider = atom(
-  (get) =>
-    get(apkUpdaterInPlace) ??
-    new ApkUpdater({
-      installer: get(appInstallerPlatformProvider),
-      files: updateFiles(),
-      httpClient: fetchDownloadClient,
-      check: () => fetchAvailableUpdate(),
-      installedBuild: installedBuildNumber,
-      packageUrl: appWebHost() + APP_PACKAGE_PATH,
-    }),
-  (_get, set, updater: ApkUpdater) => set(apkUpdaterInPlace, updater),
-);
 
 /** The home screen's update banner was closed: it stays away until the process ends. */
 export const updateBannerDismissedProvider = atom(false);

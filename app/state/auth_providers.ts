@@ -1,12 +1,9 @@
 import { atom } from 'jotai';
-import { atomWithLazy, selectAtom } from 'jotai/utils';
+import { selectAtom } from 'jotai/utils';
 import { COLLECTIONS } from '../../contract/collections.ts';
 import { backend } from '../backend/backend.ts';
 import type { AuthUser, DocData } from '../backend/port.ts';
 import { shownBalance, type UserProfile, userProfileFrom } from '../models/user_profile.ts';
-import { googleIdentity } from '../platform/google_identity.ts';
-import { AuthService } from '../services/auth_service.ts';
-import { PushNotificationService } from '../services/push_notification_service.ts';
 import { type AsyncValue, asyncData, valueOr } from './async_value.ts';
 import { documentSource } from './document_streams.ts';
 import { streamAtom, streamAtomFamily } from './stream_atom.ts';
@@ -18,23 +15,6 @@ export const emailVerificationCutoff = new Date('2026-08-27T00:00:00Z');
 export const PROFILE_FIELDS = ['nom', 'prenom', 'telephone'] as const;
 
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
-
-function googleServerClientId(): string {
-  const value: unknown = import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID;
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-/** The one `AuthService`, made on first read (tests may put their own in its place). */
-export const authServiceProvider = atomWithLazy(() => {
-  const { auth, docs } = backend();
-  return new AuthService({
-    auth,
-    docs,
-    google: googleIdentity(),
-    googleServerClientId: googleServerClientId(),
-    unregisterDevice: () => PushNotificationService.unregisterDevice(),
-  });
-});
 
 /** The signed-in user (null when signed out), again after every sign-in, sign-out and reload. */
 export const authStateProvider = streamAtom<AuthUser | null>(

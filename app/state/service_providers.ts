@@ -21,8 +21,8 @@ import {
 export { biometricServiceProvider } from '../services/biometric_service.ts';
 export { walletPinServerProvider } from '../services/wallet_pin_server_service.ts';
 // The self-update.
-export { apkUpdaterProvider, appInstallerPlatformProvider } from './app_update_providers.ts';
-export { authServiceProvider } from './auth_providers.ts';
+export { apkUpdaterProvider, appInstallerPlatformProvider } from './apk_updater_providers.ts';
+export { authServiceProvider } from './auth_service_provider.ts';
 export { walletPinServiceProvider } from './wallet_lock_provider.ts';
 
 export const orderServiceProvider = atomWithLazy(() => new OrderService());

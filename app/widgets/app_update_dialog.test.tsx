@@ -10,7 +10,7 @@ import { launchedUrls } from '../platform/url_launcher.ts';
 import { ApkUpdater } from '../services/apk_updater.ts';
 import { memoryFiles } from '../services/apk_updater_testing.ts';
 import type { AppUpdateInfo } from '../services/app_update_service.ts';
-import { apkUpdaterProvider } from '../state/app_update_providers.ts';
+import { apkUpdaterProvider } from '../state/apk_updater_providers.ts';
 import { showAppUpdateDialog } from './app_update_dialog.tsx';
 import { setReducedMotion } from './motion/motion_testing.ts';
 import { OverlayHost } from './overlay_host.tsx';

@@ -13,7 +13,7 @@ import { onAppLifecycle } from '../platform/app_lifecycle.ts';
 import { launchUrl } from '../platform/url_launcher.ts';
 import type { ApkUpdater, ApkUpdateStage, ApkUpdateState } from '../services/apk_updater.ts';
 import { type AppUpdateInfo, inAppUpdatePossible } from '../services/app_update_service.ts';
-import { apkUpdaterProvider } from '../state/app_update_providers.ts';
+import { apkUpdaterProvider } from '../state/apk_updater_providers.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { AppDialog, type DialogHandle, showAppDialog } from './app_dialog.tsx';
 import type { AppIcon } from './icons/icons.tsx';

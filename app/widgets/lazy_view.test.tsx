@@ -60,7 +60,9 @@ describe('lazyView', () => {
     const Tab = lazyView(fetchModule, (m) => m.Greeting, { waitsForPreload: true });
     const { container } = render(<Tab name="Rabe" />);
     expect(fetchModule).not.toHaveBeenCalled();
-    act(() => Tab.preload());
+    act(() => {
+      void Tab.preload();
+    });
     await act(async () => calls[0]?.resolve(greetingModule));
     expect(container.textContent).toBe('Bonjour Rabe');
   });

@@ -78,8 +78,8 @@ export function lazyDialog<M, A extends unknown[]>(
 }
 
 export type LazyView<P> = ComponentType<P> & {
-  /** Fetches the view's code now (a tab about to be shown). */
-  readonly preload: () => void;
+  /** Fetches the view's code now (a tab about to be shown); settles once it is there or failed. */
+  readonly preload: () => Promise<void>;
 };
 
 export interface LazyViewOptions {
@@ -100,14 +100,16 @@ export function lazyView<M, P extends object>(
   options: LazyViewOptions = {},
 ): LazyView<P> {
   const part = lazyPart(() => fetchModule().then(pick));
-  const load = () => {
-    part.load().catch(() => {});
-  };
+  const load = () =>
+    part.load().then(
+      () => {},
+      () => {},
+    );
   // biome-ignore lint/correctness/noComponentHookFactories: one component per lazy part, made once when the part is declared
   function View(props: P) {
     const state = useSyncExternalStore(part.subscribe, part.state);
     useEffect(() => {
-      if (!options.waitsForPreload && part.state().status !== 'loaded') load();
+      if (!options.waitsForPreload && part.state().status !== 'loaded') void load();
     }, []);
     if (state.status === 'failed') {
       return (
@@ -132,9 +134,13 @@ let prefetchStarted = false;
 export function prefetchLazyParts(): void {
   if (prefetchStarted) return;
   prefetchStarted = true;
-  const run = () => {
+  whenIdle(() => {
     for (const part of parts) if (part.state().status !== 'loaded') part.load().catch(() => {});
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  });
+}
+
+/** Runs `work` when the browser is next idle (within 2 s). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
 }

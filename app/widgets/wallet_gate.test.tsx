@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBackend } from '../backend/backend.ts';
 import { haptics } from '../platform/haptics.ts';
-import { authServiceProvider } from '../state/auth_providers.ts';
+import { authServiceProvider } from '../state/auth_service_provider.ts';
 import { isWalletUnlockedProvider, walletLockProvider } from '../state/wallet_lock_provider.ts';
 import { recordAnimations, setReducedMotion } from './motion/motion_testing.ts';
 import { OverlayHost } from './overlay_host.tsx';

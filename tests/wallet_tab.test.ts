@@ -132,8 +132,12 @@ describe('the history', () => {
     await screenshot(page, 'wallet-tab');
 
     const detail = page.getByTestId('transaction-detail');
-    const details = async (index: number) => {
+    const details = async (index: number, shot?: string) => {
       await rows(page).nth(index).click();
+      if (shot) {
+        await page.waitForTimeout(600);
+        await screenshot(page, shot);
+      }
       const text = await detail
         .locator('dl')
         .textContent()
@@ -150,7 +154,7 @@ describe('the history', () => {
       `ID joueur12345678ID serveur2001Solde avant10${NBSP}000${NBSP}ArSolde après7${NBSP}500${NBSP}Ar`,
     );
     expect((await details(1)).text).toBe('MéthodeMVOLARéférence1234567890');
-    expect((await details(2)).text).toBe(
+    expect((await details(2, 'wallet-detail-withdrawal')).text).toBe(
       `Motif du refusNuméro introuvableMéthodeorangeBénéficiaireNy Aina RakotoTéléphone0321234567Commission50${NBSP}ArMontant déduit1${NBSP}050${NBSP}Ar`,
     );
     expect((await details(3)).text).toBe(
@@ -160,6 +164,10 @@ describe('the history', () => {
     expect(received.text).toBe(
       `Envoyé parBob RabeSon portefeuille•••• •••• 9015Solde après7${NBSP}100${NBSP}Ar`,
     );
+    await testApi(page, 'setDark', true);
+    await expect.poll(() => rows(page).count()).toBe(5);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'wallet-tab-dark');
   });
 
   it('filters, searches, resets, shows 12 more, and notes a history cut at 30 purchases', async () => {
@@ -179,6 +187,8 @@ describe('the history', () => {
     await search.fill('5 000');
     await tab(page).getByText('Aucun résultat').waitFor();
     await tab(page).getByText('Essayez un autre filtre ou une autre recherche.').waitFor();
+    await tab(page).getByText('Aucun résultat').scrollIntoViewIfNeeded();
+    await screenshot(page, 'wallet-no-results');
     await button(page, 'Réinitialiser les filtres').click();
     await expect.poll(() => rows(page).count()).toBe(5);
     expect(await search.inputValue()).toBe('');
@@ -220,6 +230,9 @@ describe('the history', () => {
     const note = tab(page).getByText('Vos 30 dernières opérations de chaque type sont affichées.');
     expect(await note.count()).toBe(0);
     expect(await rows(page).count()).toBe(12);
+    await button(page, 'Afficher plus (22)').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'wallet-history-more');
     await button(page, 'Afficher plus (22)').click();
     await expect.poll(() => rows(page).count()).toBe(24);
     for (let i = 0; i < 30; i++) {
@@ -270,6 +283,7 @@ describe('paying from the balance', () => {
     const balance = tab(page).getByTestId('wallet-balance');
     await expect.poll(() => balance.textContent()).toBe(`10${NBSP}000${NBSP}Ar`);
     await tab(page).getByText('Aucune transaction').waitFor();
+    await screenshot(page, 'wallet-tab-empty');
 
     const orderId = addOrder(harness.server, customer.uid);
     await testApi(page, 'push', `/payment/${orderId}?amount=2500`);

@@ -1,8 +1,14 @@
 // `npm run bench`: the embedded backend's figures, each beside its target, on loopback only, in
 // a few minutes. Every ratio compares like with like in the same run: the same work straight
-// on SQLite with the same batching per commit, or a bare broadcaster doing the same commit and
-// sending the same bytes. The servers and the live listeners run in other processes
+// on SQLite with the same batching per disk sync, or a bare broadcaster doing the same commit
+// and sending the same bytes. The servers and the live listeners run in other processes
 // (bench_processes.ts); the app's own figures come last.
+//
+// Durability on both sides: a raw commit syncs itself (WAL, synchronous=FULL). The backend
+// makes the commits of queued writes without a sync, then one fdatasync of the log, off the
+// event loop, makes every commit before it durable; no answer, frame or read that may tell of
+// a commit leaves the server before that. A raw baseline gets as many writes to each of its
+// commits as the backend had to each of its syncs.
 
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -42,12 +48,15 @@ const IN_FLIGHT = 16;
 /** `BENCH_LISTENERS=1000,5000` measures only those counts. */
 const LISTENER_COUNTS = (process.env.BENCH_LISTENERS ?? '1,100,1000,5000').split(',').map(Number);
 /**
- * Rounds per listener count. Where listeners are few, one round's listeners all get the frame at
- * about the same time, so a p99 is that of the rounds: a few hundred of them keep one slow round
- * (a pause of the machine, a collection) from being the figure.
+ * Rounds per listener count. One round's listeners all get the frame at about the same time, so
+ * a p99 is mostly that of the rounds: enough of them (a few hundred where listeners are few, a
+ * hundred where a round is long) keep one slow round (a pause of the machine, a collection)
+ * from being the figure alone.
  */
 const DELIVERY_ROUNDS = (listeners: number) =>
-  listeners < 100 ? 500 : listeners < 1000 ? 400 : 40;
+  listeners < 100 ? 500 : listeners < 1000 ? 400 : 100;
+/** Rounds run before the measured ones, so that neither side is measured while still cold. */
+const WARM_UP_ROUNDS = 3;
 const QUERY_SIZES = [1000, 10_000, 100_000] as const;
 const LIVE_QUERIES = 100;
 
@@ -87,7 +96,7 @@ const SLICES = 6;
 
 /**
  * The backend's rate and the raw one, in alternating slices (so that both see the same load on a
- * shared machine), the raw one batched as the backend's commits were.
+ * shared machine), the raw one with as many to each commit as the backend had to each disk sync.
  */
 async function compared(
   backend: BackendInfo,
@@ -99,7 +108,8 @@ async function compared(
   const totals = { ours: 0, oursMs: 0, raw: 0, rawMs: 0, commits: 0 };
   let next = 0;
   let perCommit = 1;
-  for (let slice = 0; slice < SLICES; slice++) {
+  // Slice -1 warms both sides up and counts for neither.
+  for (let slice = -1; slice < SLICES; slice++) {
     const before = (await commits('benchCommits', {})) as number;
     const start = performance.now();
     const done = next;
@@ -107,6 +117,10 @@ async function compared(
       while (performance.now() - start < sliceMs) await work(next++);
     };
     await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+    if (slice < 0) {
+      raw.run(8, sliceMs);
+      continue;
+    }
     totals.oursMs += performance.now() - start;
     totals.ours += next - done;
     totals.commits += ((await commits('benchCommits', {})) as number) - before;
@@ -133,13 +147,13 @@ async function documentWrites(work: string, backend: BackendInfo): Promise<void>
   );
   client.close();
   figure(
-    `straight into SQLite, ${perCommit} to a commit, same schema`,
+    `straight into SQLite, ${perCommit} to a synced commit, same schema`,
     `${fmt(raw, 0)} /s`,
     '',
     null,
   );
   figure(
-    `through the backend (${perCommit} to a commit on average)`,
+    `through the backend (${perCommit} to a disk sync on average)`,
     `${fmt(ours, 0)} /s`,
     '',
     null,
@@ -148,6 +162,21 @@ async function documentWrites(work: string, backend: BackendInfo): Promise<void>
 }
 
 type Call = (name: string, data: Record<string, unknown>) => Promise<unknown>;
+
+/** A callable's rate beside the raw one's. */
+function callableFigures(
+  name: string,
+  { ours, raw, perCommit }: { ours: number; raw: number; perCommit: number },
+): void {
+  figure(
+    `raw, ${perCommit} to a synced commit, same schema, indexes`,
+    `${fmt(raw, 0)} /s`,
+    '',
+    null,
+  );
+  figure(`${name} over HTTP (${perCommit} to a sync on average)`, `${fmt(ours, 0)} /s`, '', null);
+  figure('  backend ÷ raw', fmt(ours / raw, 2), '>= 0.3', ours / raw >= 0.3);
+}
 
 // A lean keep-alive client, so that the figure is the server's and not the client's.
 const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
@@ -199,14 +228,7 @@ async function payments(work: string, backend: BackendInfo): Promise<void> {
       });
     },
   );
-  figure(`raw, ${perCommit} to a commit, same schema and indexes`, `${fmt(raw, 0)} /s`, '', null);
-  figure(
-    `payOrderWithWallet over HTTP (${perCommit} to a commit on average)`,
-    `${fmt(ours, 0)} /s`,
-    '',
-    null,
-  );
-  figure('  backend ÷ raw', fmt(ours / raw, 2), '>= 0.3', ours / raw >= 0.3);
+  callableFigures('payOrderWithWallet', { ours, raw, perCommit });
 }
 
 /** Transfers between pairs of customers, each sending 1 Ar to the next under a new request id. */
@@ -227,14 +249,7 @@ async function transfers(work: string, backend: BackendInfo): Promise<void> {
       });
     },
   );
-  figure(`raw, ${perCommit} to a commit, same schema and indexes`, `${fmt(raw, 0)} /s`, '', null);
-  figure(
-    `transferToWallet over HTTP (${perCommit} to a commit on average)`,
-    `${fmt(ours, 0)} /s`,
-    '',
-    null,
-  );
-  figure('  backend ÷ raw', fmt(ours / raw, 2), '>= 0.3', ours / raw >= 0.3);
+  callableFigures('transferToWallet', { ours, raw, perCommit });
 }
 
 /**
@@ -372,11 +387,14 @@ async function delivery(
     const theirs = await startListeners(bare.info.url, 'bare', count, processes);
     const delays: number[] = [];
     const bareDelays: number[] = [];
-    for (let seq = 1; seq <= DELIVERY_ROUNDS(count); seq++) {
-      delays.push(
-        ...(await round(ours, seq, (n) => writer.docs.setDoc('bench', 'live', payload(n)))),
+    for (let seq = 1; seq <= WARM_UP_ROUNDS + DELIVERY_ROUNDS(count); seq++) {
+      const ourRound = await round(ours, seq, (n) =>
+        writer.docs.setDoc('bench', 'live', payload(n)),
       );
-      bareDelays.push(...(await round(theirs, seq, sendBare)));
+      const bareRound = await round(theirs, seq, sendBare);
+      if (seq <= WARM_UP_ROUNDS) continue;
+      delays.push(...ourRound);
+      bareDelays.push(...bareRound);
     }
     if (count === 1000) {
       const hot = await perSecond(IN_FLIGHT, PHASE_MS, (i) =>
@@ -432,7 +450,10 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   let appOk = true;
   try {
-    console.log('VOREL QUESSA — benchmark (loopback only; WAL, synchronous=FULL, same disk)\n');
+    console.log(
+      'VOREL QUESSA — benchmark (loopback only, same disk; raw SQLite: WAL, synchronous=FULL, a sync per commit;\n' +
+        'backend: shared commits made durable by one fdatasync of the log, before anything that tells of them leaves)\n',
+    );
     const backend = await startChild<BackendInfo>(['--serve', path.join(work, 'backend')]);
     children.push(backend.child);
     if (runs('writes')) await documentWrites(work, backend.info);

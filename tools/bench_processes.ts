@@ -44,12 +44,9 @@ async function serveBackend(dataDir: string): Promise<void> {
   server.store.declareIndex({ collection: FEED, field: 'owner', orderByDesc: 'at' });
   seedFeed(server);
   const { tokens, walletIds } = await seedCustomers(server);
-  // The commits made so far, so that the bench batches its raw baselines alike.
-  let commits = 0;
-  server.store.onCommit(() => {
-    commits++;
-  });
-  server.callables.register('benchCommits', () => commits);
+  // The disk syncs made so far (commits that share one count once), so that the bench batches
+  // its raw baselines alike: as many writes to each of their commits, each with its own sync.
+  server.callables.register('benchCommits', () => server.store.durability.syncs);
   const info: BackendInfo = { url: server.url, tokens, walletIds };
   console.log(JSON.stringify(info));
 }

@@ -1,3 +1,4 @@
+import './history_screen/history_screen.css';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { canResumePayment } from '../models/order_progress.ts';
@@ -33,8 +34,8 @@ export function HistoryScreen() {
   let body: ReactNode;
   if (orders.status === 'error') {
     body = (
-      <div style={{ minHeight: '60vh', display: 'flex' }}>
-        <div style={{ flex: 1 }}>
+      <div className="history-failed">
+        <div className="history-failed__pane">
           <ErrorPane
             title="Impossible de charger vos commandes"
             message="Vérifiez votre connexion et réessayez"
@@ -71,22 +72,17 @@ export function HistoryScreen() {
 
   return (
     <div className="vq-page-scaffold">
-      {/* The title sits at the start, leaving room for the live pill at the end. */}
-      <header className="vq-app-bar" style={{ gridTemplateColumns: '56px 1fr auto' }}>
+      <header className="vq-app-bar history-bar">
         <div className="vq-app-bar__leading">
           {canPop ? <BackChevronButton onPressed={() => void navigator.pop()} /> : null}
         </div>
-        <h1 className="vq-app-bar__title" style={{ textAlign: 'start' }}>
-          Historique des commandes
-        </h1>
-        <div className="vq-app-bar__actions" style={{ paddingLeft: 8, paddingRight: 16 }}>
+        <h1 className="vq-app-bar__title history-bar__title">Historique des commandes</h1>
+        <div className="vq-app-bar__actions history-bar__actions">
           <LivePill />
         </div>
       </header>
       <main className="vq-page-scaffold__body">
-        <p style={{ margin: '0 2px 16px', color: AppColors.textSecondary, fontSize: 13.5 }}>
-          Vos dernières commandes, suivies en direct.
-        </p>
+        <p className="history-lead">Vos dernières commandes, suivies en direct.</p>
         {body}
       </main>
     </div>
@@ -95,34 +91,11 @@ export function HistoryScreen() {
 
 function NoHistory({ onBrowse }: { onBrowse: () => void }) {
   return (
-    <div
-      style={{
-        marginTop: 24,
-        padding: '32px 24px',
-        borderRadius: 20,
-        border: `1px solid ${AppColors.border}`,
-        background: AppColors.surface,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
-    >
+    <div className="history-empty">
       <BagIcon size={40} color={AppColors.textSecondary} />
-      <h2
-        style={{
-          margin: '14px 0 0',
-          color: AppColors.textPrimary,
-          fontSize: 17,
-          fontWeight: 700,
-        }}
-      >
-        Aucun historique
-      </h2>
-      <p style={{ margin: '6px 0 0', color: AppColors.textSecondary, fontSize: 14 }}>
-        Vos commandes apparaîtront ici.
-      </p>
-      <button type="button" className="vq-text-button" onClick={onBrowse} style={{ marginTop: 12 }}>
+      <h2 className="history-empty__title">Aucun historique</h2>
+      <p className="history-empty__text">Vos commandes apparaîtront ici.</p>
+      <button type="button" className="vq-text-button history-empty__browse" onClick={onBrowse}>
         Voir les jeux
       </button>
     </div>

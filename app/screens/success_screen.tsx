@@ -1,3 +1,4 @@
+import './success_screen/success_screen.css';
 import { useStore } from 'jotai';
 import { LOCATIONS } from '../state/locations.ts';
 import { useNavigator } from '../state/navigation.ts';
@@ -12,47 +13,17 @@ export function SuccessScreen() {
   const store = useStore();
   const navigator = useNavigator();
   return (
-    <div
-      style={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding:
-          'calc(24px + env(safe-area-inset-top, 0px)) 32px calc(24px + env(safe-area-inset-bottom, 0px))',
-        textAlign: 'center',
-      }}
-    >
+    <div className="success-screen">
       <PopIn>
         <AvatarTile label="OK" icon={CheckIcon} size={88} color={AppColors.positive} />
       </PopIn>
-      <h1
-        style={{
-          margin: '28px 0 0',
-          color: AppColors.textPrimary,
-          fontSize: 26,
-          fontWeight: 800,
-          letterSpacing: -0.6,
-        }}
-      >
-        Commande reçue !
-      </h1>
-      <p
-        style={{
-          margin: '10px 0 0',
-          color: AppColors.textSecondary,
-          fontSize: 15,
-          lineHeight: 1.45,
-        }}
-      >
+      <h1 className="success-screen__title">Commande reçue !</h1>
+      <p className="success-screen__text">
         Votre commande est vérifiée manuellement après réception du paiement.
       </p>
       <button
         type="button"
-        className="vq-filled-button"
-        style={{ width: '100%', marginTop: 32 }}
+        className="vq-filled-button success-screen__back"
         onClick={() => {
           store.set(selectedTabProvider, HOME_TAB);
           navigator.go(LOCATIONS.shell);

@@ -1,3 +1,4 @@
+import './wallet_screen/wallet_screen.css';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { showWalletDepositSheet, showWalletWithdrawSheet } from '../lazy_parts.tsx';
@@ -105,44 +106,15 @@ function UnlockedWallet({
         refreshHistory('refresh');
       }}
     >
-      <div
-        style={{
-          minHeight: 'calc(100% + 1px)',
-          padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 20px 24px',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-        }}
-      >
-        <header style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <h1
-            className="vq-headline-medium"
-            style={{
-              flex: 1,
-              margin: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            Portefeuille
-          </h1>
+      <div className="wallet-screen">
+        <header className="wallet-screen__header">
+          <h1 className="vq-headline-medium wallet-screen__title">Portefeuille</h1>
           <button
             type="button"
-            className="w-button w-ink"
+            className="w-button w-ink wallet-screen__sign-out"
             title="Déconnexion"
             aria-label="Déconnexion"
             onClick={() => void signOut()}
-            style={{
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              background: AppColors.surface,
-              display: 'grid',
-              placeItems: 'center',
-              cursor: 'pointer',
-            }}
           >
             <SignOutIcon size={20} color={AppColors.textPrimary} />
           </button>

@@ -1,3 +1,4 @@
+import './phone_match_countdown.css';
 import { useEffect, useState } from 'react';
 import { AppColors } from '../theme/app_colors.ts';
 import { TimerIcon } from './icons/payment_icons.tsx';
@@ -16,18 +17,7 @@ export function PhoneMatchCountdown({ endsAt }: { readonly endsAt: Date }) {
     return () => clearInterval(ticker);
   }, []);
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        fontSize: 15,
-        fontWeight: 600,
-        color: AppColors.textPrimary,
-        fontVariantNumeric: 'tabular-nums',
-      }}
-    >
+    <div className="phone-countdown">
       <TimerIcon size={16} color={AppColors.textSecondary} />
       <span>{`Temps restant : ${remainingText(endsAt, now)}`}</span>
     </div>

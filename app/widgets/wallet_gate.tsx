@@ -1,10 +1,10 @@
+import './wallet_gate.css';
 import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, useContext } from 'react';
 import { authStateProvider } from '../state/auth_providers.ts';
 import { authServiceProvider } from '../state/auth_service_provider.ts';
 import { NavigatorContext, usePage } from '../state/navigation.ts';
 import { isWalletUnlockedProvider } from '../state/wallet_lock_provider.ts';
-import { AppColors } from '../theme/app_colors.ts';
 import { showAppBottomSheet } from './bottom_sheet.tsx';
 import { PinPad } from './pin_pad.tsx';
 import { PageScaffold } from './primitives/page_scaffold.tsx';
@@ -90,20 +90,8 @@ export function WalletPinFlow({
             onCompleted={flow.onVerify}
             initialError={state.padMessage}
           />
-          {note ? (
-            <p
-              style={{
-                margin: '8px 0 0',
-                fontSize: 12.5,
-                lineHeight: 1.35,
-                textAlign: 'center',
-                color: AppColors.textSecondary,
-              }}
-            >
-              {note}
-            </p>
-          ) : null}
-          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 4 }}>
+          {note ? <p className="wallet-pin__reset-note">{note}</p> : null}
+          <div className="wallet-pin__forgot">
             <button type="button" className="vq-text-button" onClick={flow.forgot}>
               Code oublié ?
             </button>
@@ -163,28 +151,14 @@ export function WalletLockView({ showAppBar, autoBiometric }: WalletLockViewProp
   const { canPop } = usePage();
   const flow = <WalletPinFlow autoBiometric={autoBiometric} onDone={() => {}} />;
   if (!showAppBar) {
-    return <div style={{ padding: '16px 24px', maxWidth: 440, margin: '0 auto' }}>{flow}</div>;
+    return <div className="wallet-lock">{flow}</div>;
   }
   return (
     <PageScaffold
       title="Portefeuille verrouillé"
       onBack={navigator && canPop ? () => navigator.pop() : undefined}
     >
-      {/* The page's body already has 16 px above and below and 20 px at the sides. */}
-      <div
-        style={{
-          padding: '0 4px',
-          maxWidth: 440,
-          margin: '0 auto',
-          minHeight:
-            'calc(100dvh - 56px - 32px - env(safe-area-inset-top) - env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-        }}
-      >
-        {flow}
-      </div>
+      <div className="wallet-lock wallet-lock--page">{flow}</div>
     </PageScaffold>
   );
 }
@@ -202,7 +176,7 @@ export function WalletGate({ showAppBar, children }: WalletGateProps) {
 }
 
 function PinSheet({ children }: { readonly children: ReactNode }) {
-  return <div style={{ padding: '0 24px 20px', maxWidth: 440, margin: '0 auto' }}>{children}</div>;
+  return <div className="wallet-lock wallet-lock--sheet">{children}</div>;
 }
 
 /**

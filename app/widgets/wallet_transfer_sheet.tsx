@@ -1,13 +1,6 @@
 import './wallet_transfer/wallet_transfer_sheet.css';
 import { useAtomValue, useStore } from 'jotai';
-import {
-  type CSSProperties,
-  type ReactNode,
-  type Ref,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, type Ref, useLayoutEffect, useRef, useState } from 'react';
 import { canTransfer } from '../../contract/transfer_gate.ts';
 import { transferRoles } from '../data/transfer_roles.ts';
 import { balanceOf } from '../models/user_profile.ts';
@@ -54,7 +47,6 @@ import { hideCurrentSnackBar, showSnackBar } from './snack_bar.tsx';
 // stays the same while the recipient and the amount do, so a retry after an unknown outcome is
 // counted once. Also the own number's row of the balance card.
 
-const ORANGE = '#FF9F0A';
 const RED = '#FF3B30';
 const PIN_PROMPT = 'Confirmez ce transfert avec votre code secret.';
 const AMOUNT_MAX_LENGTH = 9;
@@ -207,7 +199,7 @@ function TransferSheet({ handle }: { readonly handle: SheetHandle<void> }) {
           <div className="transfer__balance">{`Solde disponible : ${formatAr(balance)}`}</div>
           {allowed ? null : (
             <Notice
-              color={ORANGE}
+              tone="warning"
               icon={InfoCircleIcon}
               text="Les transferts sont ouverts après votre premier dépôt validé. Effectuez un dépôt, puis revenez ici."
             />
@@ -239,13 +231,13 @@ function TransferSheet({ handle }: { readonly handle: SheetHandle<void> }) {
           />
           {insufficient ? <div className="transfer__short">Solde insuffisant.</div> : null}
           <Notice
-            color={AppColors.textSecondary}
+            tone="neutral"
             icon={ShieldIcon}
             text="Vérifiez le nom du destinataire : un transfert ne peut pas être annulé. Il verra votre nom complet et les 4 derniers chiffres de votre numéro."
           />
           {sendError !== null ? (
             <Notice
-              color={RED}
+              tone="error"
               icon={ErrorCircleIcon}
               role="alert"
               text={
@@ -359,27 +351,28 @@ function RecipientLine({
     );
   }
   return (
-    <Stack row gap={8} style={{ minHeight: 20 }}>
+    <Stack row gap={8}>
       {content}
     </Stack>
   );
 }
 
+/** A notice in its tone (`data-tone`): a condition to meet, a caution, or a failure. */
 function Notice({
-  color,
+  tone,
   icon: Icon,
   text,
   role,
 }: {
-  readonly color: string;
+  readonly tone: 'warning' | 'neutral' | 'error';
   readonly icon: AppIcon;
   readonly text: string;
   readonly role?: 'alert';
 }) {
   return (
-    <div role={role} className="transfer-notice" style={{ '--w-tone': color } as CSSProperties}>
+    <div role={role} className="transfer-notice" data-tone={tone}>
       <span className="transfer-notice__icon">
-        <Icon size={18} color={color} />
+        <Icon size={18} color="var(--w-tone)" />
       </span>
       <span className="transfer-notice__text">{text}</span>
     </div>

@@ -10,8 +10,9 @@ import path from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { serveCallable } from './callable_http.ts';
 import type { Clock } from './clock.ts';
+import type { CommitSync } from './commit_durability.ts';
 import { createCore, type Feature, type ServerCore } from './core.ts';
-import { openDatabase } from './database.ts';
+import { openDatabase, walSync } from './database.ts';
 import { createHttpApp } from './http_app.ts';
 import { LiveHub, type LiveLimits } from './live.ts';
 import { fileSecrets, memorySecrets } from './secrets.ts';
@@ -44,6 +45,11 @@ export interface ServerOptions {
   readonly settings?: ServerSettings;
   /** What clients may hold at once; the defaults bound the server's memory. */
   readonly limits?: Partial<ServerLimits>;
+  /**
+   * How the commits shared by clients' writes reach the disk after being made: by default a sync
+   * of the database's log off the event loop (none in memory). Tests slow it down or fail it.
+   */
+  readonly commitSync?: CommitSync;
 }
 
 export type ServerLimits = SocketLimits & LiveLimits;
@@ -72,12 +78,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir ?? (options.inMemory ? undefined : './data');
   const db = openDatabase(options.inMemory || !dataDir ? 'memory' : { dataDir });
+  const log = options.commitSync ? null : walSync(db);
   const core = createCore(
     db,
     dataDir ? fileSecrets(dataDir) : memorySecrets(),
     options.features,
     options.clock,
     options.settings,
+    options.commitSync ?? log?.sync ?? null,
   );
   // Made before listening, so that a broken data folder stops the start.
   core.secrets.get('admin');
@@ -108,6 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     securePort = await listen(https, options.httpsPort ?? (options.port === 0 ? 0 : 8443));
   } catch (error) {
     if (http.listening) http.close();
+    log?.close();
     db.close();
     throw error;
   }
@@ -118,6 +127,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     core.clientDocs,
     core.identity,
     core.pushChannels,
+    core.store.durability,
     limits,
   );
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
@@ -146,6 +156,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           server.closeAllConnections();
           await new Promise<void>((resolve) => server.close(() => resolve()));
         }
+        await core.store.durability.wait()?.catch(() => {});
+        log?.close();
         db.close();
         if (runtimeFile) removeIfOurs(runtimeFile);
       })();

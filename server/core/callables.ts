@@ -38,7 +38,20 @@ export class CallableRegistry {
     this.handlers.set(name, handler);
   }
 
+  /** A call's answer, given once every commit it may tell of is on the disk. */
   async invoke(name: string, auth: Identity | null, data: unknown): Promise<CallOutcome> {
+    const outcome = await this.run(name, auth, data);
+    const durable = this.store.durability.wait();
+    if (!durable) return outcome;
+    try {
+      await durable;
+      return outcome;
+    } catch (error) {
+      return { error: faultAnswer(`callable ${name}`, error) };
+    }
+  }
+
+  private async run(name: string, auth: Identity | null, data: unknown): Promise<CallOutcome> {
     const handler = this.handlers.get(name);
     if (!handler) return { error: { code: 'not-found', message: 'not-found' } };
     try {

@@ -5,6 +5,7 @@ import { CallableRegistry } from './callables.ts';
 import { ClientDocs } from './client_docs.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { CommandRegistry, registerDocumentCommands } from './commands.ts';
+import type { CommitSync } from './commit_durability.ts';
 import type { Db } from './database.ts';
 import { DocumentStore } from './document_store.ts';
 import { IdentityHook } from './identity.ts';
@@ -47,8 +48,10 @@ export function createCore(
   features: readonly Feature[],
   clock: Clock = systemClock,
   settings: ServerSettings = DEFAULT_SETTINGS,
+  /** Makes shared commits durable after the fact; without it each commit syncs itself. */
+  commitSync: CommitSync | null = null,
 ): ServerCore & { readonly clientDocs: ClientDocs } {
-  const store = new DocumentStore(db, clock);
+  const store = new DocumentStore(db, clock, undefined, commitSync);
   const rules = new RulesRegistry();
   const commands = new CommandRegistry();
   registerDocumentCommands(commands);

@@ -1,10 +1,13 @@
 // The document store: JSON documents per (collection, id) in SQLite. Every write runs in a
 // transaction; listeners hear of the committed changes right after each commit, in commit order.
+// A commit shared by queued writes may be made without a sync of its own (CommitDurability):
+// those writes settle, and after-commit work runs, once a sync has brought it to the disk.
 
 import { randomInt } from 'node:crypto';
 import type { DocData, QueryDoc, QuerySpec } from '../../contract/values.ts';
 import type { WireDoc } from '../../contract/wire.ts';
 import { type Clock, systemClock } from './clock.ts';
+import { CommitDurability, type CommitSync } from './commit_durability.ts';
 import type { Db } from './database.ts';
 import { HttpsError, notFound } from './errors.ts';
 import {
@@ -97,13 +100,20 @@ export class DocumentStore {
     readonly reject: (error: unknown) => void;
   }[] = [];
   private lastTime = 0;
+  /** When shared commits are durable; what answers or sends what the store holds asks it. */
+  readonly durability: CommitDurability;
 
-  /** `db` is open for modules that keep private tables beside the documents. */
+  /**
+   * `db` is open for modules that keep private tables beside the documents. With `sync`, a
+   * shared commit waits for no sync of its own: `sync` brings it to the disk afterwards.
+   */
   constructor(
     readonly db: Db,
     private readonly clock: Clock = systemClock,
     private readonly batchLimits: BatchLimits = DEFAULT_BATCH_LIMITS,
+    sync: CommitSync | null = null,
   ) {
+    this.durability = new CommitDurability(sync);
     this.selectRow = db.prepare<[string, string], { data: string; version: number }>(
       'SELECT data, version FROM documents WHERE collection = ? AND id = ?',
     );
@@ -150,8 +160,16 @@ export class DocumentStore {
       this.inTransaction = false;
       tx.close();
     }
-    if (changes.size > 0) this.publish([...changes.values()]);
-    runCommitted(committed);
+    if (changes.size > 0) {
+      this.durability.syncedItself();
+      this.publish([...changes.values()]);
+    }
+    // Durable itself, but it may build on a shared commit that is not yet.
+    if (committed.length > 0) {
+      this.durability.after((failure) => {
+        if (!failure) runCommitted(committed);
+      });
+    }
     return result;
   }
 
@@ -163,6 +181,8 @@ export class DocumentStore {
    * turn, so that other clients are heard in between.
    */
   transactionSoon<T>(work: (tx: RowTransaction) => T): Promise<T> {
+    const { failed } = this.durability;
+    if (failed) return Promise.reject(failed);
     return new Promise<T>((resolve, reject) => {
       this.queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (this.queued.length === 1) setImmediate(() => this.flush());
@@ -171,12 +191,20 @@ export class DocumentStore {
 
   private flush(): void {
     if (this.queued.length === 0) return;
+    const { failed } = this.durability;
+    if (failed) {
+      for (const item of this.queued.splice(0)) item.reject(failed);
+      return;
+    }
     const batch: typeof this.queued = [];
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     const changes = new Map<string, StoredChange>();
     const committed: (() => void)[] = [];
+    const deferred = this.durability.deferred;
     this.inTransaction = true;
     try {
+      // SQLite applies this pragma as it is prepared: it cannot be a prepared statement.
+      if (deferred) this.db.exec('PRAGMA synchronous = NORMAL');
       this.atomic.immediate(() => {
         const started = performance.now();
         const { writes, ms } = this.batchLimits;
@@ -209,16 +237,22 @@ export class DocumentStore {
       for (const item of batch) item.reject(error);
       return;
     } finally {
+      if (deferred) this.db.exec('PRAGMA synchronous = FULL');
       this.inTransaction = false;
       if (this.queued.length > 0) setImmediate(() => this.flush());
     }
-    // One publication per commit, with the last state of each document it wrote.
+    this.durability.committedOne();
+    // One publication per commit, with the last state of each document it wrote. What it sends
+    // waits at each connection for the sync.
     if (changes.size > 0) this.publish([...changes.values()]);
-    runCommitted(committed);
-    batch.forEach((item, i) => {
-      const outcome = outcomes[i];
-      if (outcome?.ok) item.resolve(outcome.value);
-      else item.reject(outcome?.error);
+    this.durability.after((failure) => {
+      if (!failure) runCommitted(committed);
+      batch.forEach((item, i) => {
+        const outcome = outcomes[i];
+        if (failure) item.reject(failure);
+        else if (outcome?.ok) item.resolve(outcome.value);
+        else item.reject(outcome?.error);
+      });
     });
   }
 

@@ -61,11 +61,32 @@ export const STORAGE_FULL: WireError = {
   details: { code: 'STORAGE_FULL' },
 };
 
+/** The disk did not confirm a commit: nothing that depends on it may be acknowledged. */
+export class StorageSyncError extends Error {
+  override readonly name = 'StorageSyncError';
+  constructor(override readonly cause: unknown) {
+    super('database sync failed');
+  }
+}
+
+/** The disk failed to keep what was written: a fault of the server, for the client a passing one. */
+export const STORAGE_UNAVAILABLE: WireError = {
+  code: 'unavailable',
+  message:
+    "Le serveur ne peut rien enregistrer pour le moment (erreur d'écriture sur le disque). Réessayez dans quelques minutes.",
+  details: { code: 'STORAGE_SYNC' },
+};
+
 /**
- * What a client is told of a failure that is no refusal: a full disk as the temporary fault it
- * is, anything else as "internal". `where` names the request in the log.
+ * What a client is told of a failure that is no refusal: a full disk or a failed sync as the
+ * temporary fault it is, anything else as "internal". `where` names the request in the log.
  */
 export function faultAnswer(where: string, error: unknown): WireError {
+  if (error instanceof StorageSyncError) {
+    if (isStorageFull(error.cause)) return STORAGE_FULL;
+    console.error(`${where}: database sync failed`);
+    return STORAGE_UNAVAILABLE;
+  }
   if (isStorageFull(error)) {
     console.error(`${where}: storage full`);
     return STORAGE_FULL;

@@ -42,6 +42,15 @@ function sameSecret(header: string | undefined, secret: Buffer): boolean {
 export function createHttpApp(core: ServerCore, staticDir: string): Hono<Env> {
   const app = new Hono<Env>();
 
+  // An answer may tell of any commit made so far: it leaves once they are on the disk.
+  app.use('*', async (c, next) => {
+    await next();
+    try {
+      await core.store.durability.wait();
+    } catch (error) {
+      c.res = fail(c, faultAnswer('request', error));
+    }
+  });
   app.use('*', securityHeaders(core.settings, path.join(staticDir, 'index.html')));
   // API answers are small and latency counts; the app's files are worth compressing.
   const compressing = compress();

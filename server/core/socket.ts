@@ -1,6 +1,7 @@
 // Connections at /ws: each carries its caller's identity, its one-shot document requests and
 // its listeners. Dead peers are found by ping, a peer that stops reading is cut off rather than
 // buffered without end, and what one client may open or ask at once is bounded (SocketLimits).
+// Nothing is sent before the commits it may tell of are on the disk (CommitDurability).
 
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -8,6 +9,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { MAX_PUSH_TOKEN_LENGTH } from '../../contract/push.ts';
 import { LIMITS, ROUTES, SESSION_ENDED_CLOSE } from '../../contract/wire.ts';
 import type { ClientDocs } from './client_docs.ts';
+import type { CommitDurability } from './commit_durability.ts';
 import { faultAnswer, HttpsError } from './errors.ts';
 import type { Identity, IdentityHook } from './identity.ts';
 import type { LiveClient, LiveHub, UncheckedTarget } from './live.ts';
@@ -45,20 +47,33 @@ const TOO_MANY_CLOSE = 1008;
 const FAN_OUT_QUIET_MS = 2;
 const FAN_OUT_MAX_WAIT_MS = 16;
 
-/** The connections with frames waiting, written together once commits pause. */
+/**
+ * The connections with frames waiting, written together once commits pause and the last commit
+ * they tell of is durable.
+ */
 class Outbox {
   private readonly waiting = new Set<Connection>();
   private timer: NodeJS.Timeout | null = null;
   private firstAt = 0;
   private lastAt = 0;
+  /** The last commit the waiting frames may tell of. */
+  private after = 0;
 
-  /** A frame of a large fan-out is waiting on `connection`. */
-  add(connection: Connection): void {
+  constructor(private readonly durability: CommitDurability) {}
+
+  /** A frame of a large fan-out, telling of commit `after`, is waiting on `connection`. */
+  add(connection: Connection, after: number): void {
     this.waiting.add(connection);
+    this.after = Math.max(this.after, after);
     this.lastAt = performance.now();
     if (this.timer) return;
     this.firstAt = this.lastAt;
     this.timer = setTimeout(() => this.due(), FAN_OUT_QUIET_MS);
+  }
+
+  /** Whether `connection`'s frames wait for the outbox: it writes them when they are due. */
+  holds(connection: Connection): boolean {
+    return this.waiting.has(connection);
   }
 
   private due(): void {
@@ -71,10 +86,25 @@ class Outbox {
       this.timer = setTimeout(() => this.due(), wait);
       return;
     }
+    const after = this.after;
+    // The timer stays set meanwhile: frames added until then join this write.
+    if (this.durability.isDurable(after)) this.write(null);
+    else this.durability.after((failure) => this.write(failure), after);
+  }
+
+  /**
+   * Writes what may leave; frames of later commits start the next wait. After a failed sync,
+   * what waits can never leave: the connections are cut instead.
+   */
+  private write(failure: unknown): void {
     this.timer = null;
+    this.after = 0;
     const connections = [...this.waiting];
     this.waiting.clear();
-    for (const connection of connections) connection.flush();
+    for (const connection of connections) {
+      if (failure) connection.drop();
+      else connection.flush();
+    }
   }
 
   close(): void {
@@ -84,40 +114,92 @@ class Outbox {
   }
 }
 
+/** The connections with frames that wait for a commit to be durable, one wait per commit. */
+class DurableHolds {
+  private readonly byCommit = new Map<number, Set<Connection>>();
+
+  constructor(
+    readonly durability: CommitDurability,
+    private readonly outbox: Outbox,
+  ) {}
+
+  add(connection: Connection, commit: number): void {
+    let held = this.byCommit.get(commit);
+    if (held) {
+      held.add(connection);
+      return;
+    }
+    held = new Set([connection]);
+    this.byCommit.set(commit, held);
+    this.durability.after((failure) => {
+      this.byCommit.delete(commit);
+      for (const waiting of held) {
+        if (failure) waiting.drop();
+        else if (!this.outbox.holds(waiting)) waiting.flush();
+      }
+    }, commit);
+  }
+}
+
+interface QueuedFrame {
+  readonly frame: string | Buffer;
+  readonly bytes: number;
+  /** The commit that must be durable before the frame leaves. */
+  readonly after: number;
+}
+
 class Connection implements LiveClient {
   /** The token of the last `auth` message, resolved again when its user's sessions change. */
   token: string | null = null;
   auth: Identity | null = null;
   alive = true;
   inFlight = 0;
-  /** Frames waiting for the outbox, in order; whatever follows them waits behind them. */
-  private queued: (string | Buffer)[] = [];
+  /** Frames waiting for the outbox or the disk, in order; whatever follows them waits behind. */
+  private queued: QueuedFrame[] = [];
   private queuedBytes = 0;
   private corked = false;
+  /** The last commit this connection waits for. */
+  private heldFor = 0;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly socket: Duplex,
     private readonly maxBuffered: number,
     private readonly outbox: Outbox,
+    private readonly holds: DurableHolds,
   ) {}
 
-  send(frame: string | Buffer, soon = false): void {
+  /**
+   * `after`: the commit the frame may tell of; by default the last one made, as whatever was
+   * read to build it may come from it.
+   */
+  send(frame: string | Buffer, soon = false, after = this.holds.durability.horizon): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
     if (this.ws.bufferedAmount + this.queuedBytes > this.maxBuffered) {
-      this.queued = [];
-      this.queuedBytes = 0;
-      this.ws.terminate();
+      this.drop();
       return;
     }
-    if (!soon && this.queued.length === 0) {
+    const durable = this.holds.durability.isDurable(after);
+    if (!soon && durable && this.queued.length === 0) {
       this.holdWrites();
       this.ws.send(frame, { binary: false });
       return;
     }
-    this.outbox.add(this);
-    this.queued.push(frame);
-    this.queuedBytes += typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+    if (soon || durable) this.outbox.add(this, after);
+    else if (after > this.heldFor) {
+      this.heldFor = after;
+      this.holds.add(this, after);
+    }
+    const bytes = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+    this.queued.push({ frame, bytes, after });
+    this.queuedBytes += bytes;
+  }
+
+  /** Cuts the connection (the client reconnects and starts afresh). */
+  drop(): void {
+    this.queued = [];
+    this.queuedBytes = 0;
+    this.ws.terminate();
   }
 
   /**
@@ -134,14 +216,26 @@ class Connection implements LiveClient {
     });
   }
 
-  /** Writes the waiting frames, one message each, in one write to the socket. */
+  /** Writes the waiting frames that may leave, one message each, in one write to the socket. */
   flush(): void {
-    const frames = this.queued;
-    this.queued = [];
-    this.queuedBytes = 0;
+    const { durability } = this.holds;
+    let ready = 0;
+    while (ready < this.queued.length && durability.isDurable(this.queued[ready]?.after ?? 0)) {
+      ready++;
+    }
+    // Frames left for a later commit leave with the outbox, unless a wait of their own is set.
+    const last = this.queued[this.queued.length - 1];
+    if (ready < this.queued.length && last && last.after > this.heldFor) {
+      this.outbox.add(this, last.after);
+    }
+    if (ready === 0) return;
+    const frames = this.queued.splice(0, ready);
     if (this.ws.readyState !== WebSocket.OPEN) return;
     this.socket.cork();
-    for (const frame of frames) this.ws.send(frame, { binary: false });
+    for (const { frame, bytes } of frames) {
+      this.queuedBytes -= bytes;
+      this.ws.send(frame, { binary: false });
+    }
     this.socket.uncork();
   }
 }
@@ -264,6 +358,7 @@ export function attachSockets(
   docs: ClientDocs,
   identity: IdentityHook,
   push: PushChannels,
+  durability: CommitDurability,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
 ): Sockets {
   const wss = new WebSocketServer({
@@ -276,7 +371,8 @@ export function attachSockets(
     hub.drop(connection);
     push.drop(connection);
   };
-  const outbox = new Outbox();
+  const outbox = new Outbox(durability);
+  const holds = new DurableHolds(durability, outbox);
   const perPeer = new Counts();
   const perSession = new Counts();
 
@@ -303,7 +399,7 @@ export function attachSockets(
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
       perPeer.add(peer, 1);
-      const connection = new Connection(ws, socket, limits.bufferedBytes, outbox);
+      const connection = new Connection(ws, socket, limits.bufferedBytes, outbox, holds);
       connections.set(ws, connection);
       ws.on('pong', () => {
         connection.alive = true;
@@ -354,7 +450,9 @@ export function attachSockets(
             connection.inFlight++;
             void answer(docs, connection.auth, message.req, message.request).then((text) => {
               connection.inFlight--;
-              connection.send(text);
+              // A write answers once its own commit is durable, and tells of nothing later.
+              const op = message.request.op;
+              connection.send(text, false, op === 'get' || op === 'query' ? undefined : 0);
             });
             break;
         }

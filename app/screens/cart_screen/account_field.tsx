@@ -1,5 +1,5 @@
+import './account_field.css';
 import { type HTMLInputTypeAttribute, type Ref, useId } from 'react';
-import { AppColors } from '../../theme/app_colors.ts';
 
 // One input of the cart's account card: a capitalised label, a dense outlined field with its
 // hint, and the field's message under it. A verified field wears a green border.
@@ -18,8 +18,6 @@ export interface AccountFieldProps {
   readonly boxRef?: Ref<HTMLDivElement>;
 }
 
-const ERROR_RED = '#FF3B30';
-
 export function AccountField({
   label,
   hint,
@@ -34,26 +32,15 @@ export function AccountField({
 }: AccountFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
-  const borderColor = error !== null ? ERROR_RED : verified ? AppColors.positive : undefined;
   return (
     <div ref={boxRef}>
-      <label
-        htmlFor={id}
-        style={{
-          display: 'block',
-          margin: '0 0 6px 2px',
-          color: AppColors.textSecondary,
-          fontSize: 12,
-          fontWeight: 600,
-          letterSpacing: 0.5,
-          textTransform: 'uppercase',
-        }}
-      >
+      <label htmlFor={id} className="account-field__label">
         {label}
       </label>
       <input
         id={id}
-        className="vq-input"
+        className="vq-input account-field__input"
+        data-verified={verified || undefined}
         type={type}
         inputMode={inputMode}
         autoComplete={autoComplete}
@@ -64,26 +51,9 @@ export function AccountField({
         aria-invalid={error !== null}
         aria-describedby={error !== null ? errorId : undefined}
         onChange={(event) => onChange(event.target.value)}
-        style={{
-          padding: '11px 14px',
-          fontSize: 15,
-          ...(borderColor ? { borderColor, boxShadow: `0 0 0 0.5px ${borderColor}` } : {}),
-        }}
       />
       {error !== null ? (
-        <div
-          id={errorId}
-          style={{
-            margin: '6px 2px 0',
-            color: ERROR_RED,
-            fontSize: 12.5,
-            lineHeight: 1.35,
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-          }}
-        >
+        <div id={errorId} className="account-field__error">
           {error}
         </div>
       ) : null}

@@ -1,5 +1,5 @@
+import './sheet_parts.css';
 import { type ReactNode, useId } from 'react';
-import { AppColors } from '../../theme/app_colors.ts';
 import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
 
 // Pieces the wallet's money sheets share: the panel with its handle, a labelled field with a
@@ -7,27 +7,8 @@ import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
 
 export function SheetPanel({ testId, children }: { testId: string; children: ReactNode }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        background: AppColors.background,
-        borderRadius: '24px 24px 0 0',
-        padding: '12px 24px calc(24px + env(safe-area-inset-bottom, 0px))',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div
-        aria-hidden="true"
-        style={{
-          alignSelf: 'center',
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          background: AppColors.textSecondary,
-          opacity: 0.35,
-        }}
-      />
+    <div data-testid={testId} className="money-sheet">
+      <div aria-hidden="true" className="money-sheet__handle" />
       {children}
     </div>
   );
@@ -45,36 +26,17 @@ function FieldFrame({
 }) {
   const id = useId();
   return (
-    <div style={{ position: 'relative' }}>
-      <label
-        htmlFor={id}
-        style={{
-          display: 'block',
-          margin: '0 0 6px 2px',
-          fontSize: 13,
-          color: AppColors.textSecondary,
-        }}
-      >
+    <div className="money-field">
+      <label htmlFor={id} className="money-field__label">
         {label}
       </label>
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: 14,
-          bottom: 13,
-          display: 'flex',
-          color: AppColors.textSecondary,
-        }}
-      >
+      <span aria-hidden="true" className="money-field__icon">
         {icon}
       </span>
       {control(id)}
     </div>
   );
 }
-
-const CONTROL_STYLE = { padding: '13px 14px 13px 44px', fontSize: 16 } as const;
 
 export interface SheetFieldProps {
   readonly label: string;
@@ -93,14 +55,13 @@ export function SheetField({ label, icon, value, onChange, hint, inputMode }: Sh
       control={(id) => (
         <input
           id={id}
-          className="vq-input"
+          className="vq-input money-field__control"
           inputMode={inputMode}
           autoComplete="off"
           spellCheck={false}
           placeholder={hint}
           value={value}
           onChange={(event) => onChange(event.target.value)}
-          style={CONTROL_STYLE}
         />
       )}
     />
@@ -124,10 +85,9 @@ export function SheetSelect({ label, icon, value, options, onChange }: SheetSele
       control={(id) => (
         <select
           id={id}
-          className="vq-input"
+          className="vq-input money-field__control"
           value={value}
           onChange={(event) => onChange(event.target.value)}
-          style={CONTROL_STYLE}
         >
           {options.map(([key, text]) => (
             <option key={key} value={key}>
@@ -152,23 +112,11 @@ export function SheetButton({
   return (
     <button
       type="button"
-      className="w-button"
+      className="w-button money-sheet__button"
       disabled={busy}
       aria-busy={busy}
       aria-label={label}
       onClick={onPress}
-      style={{
-        height: 52,
-        width: '100%',
-        borderRadius: 14,
-        background: AppColors.accent,
-        color: '#FFFFFF',
-        fontSize: 16,
-        fontWeight: 600,
-        display: 'grid',
-        placeItems: 'center',
-        cursor: busy ? 'default' : 'pointer',
-      }}
     >
       {busy ? <ButtonSpinner size={20} color="#FFFFFF" /> : label}
     </button>

@@ -1,3 +1,4 @@
+import './wallet_history_section.css';
 import { Fragment, type ReactNode } from 'react';
 import {
   filterHistory,
@@ -16,6 +17,7 @@ import { FadeSlideIn } from '../../widgets/motion/fade_slide_in.tsx';
 import { AppSearchBar } from '../../widgets/primitives/app_search_bar.tsx';
 import { EmptyState } from '../../widgets/primitives/empty_state.tsx';
 import { IosSegmented } from '../../widgets/primitives/ios_segmented.tsx';
+import { Stack } from '../../widgets/primitives/layout.tsx';
 import type { TextController } from '../../widgets/primitives/text_controller.ts';
 import { showTransactionDetail } from './transaction_detail_sheet.tsx';
 import { StatusChip, TransactionCard } from './wallet_cards.tsx';
@@ -90,15 +92,11 @@ export function WalletHistorySection({
   }
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
-        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
-          Transactions
-        </h2>
+    <Stack gap={12}>
+      <div className="wallet-history__head">
+        <h2 className="wallet-history__title">Transactions</h2>
         {snapshot ? (
-          <span style={{ fontSize: 13, color: AppColors.textSecondary }}>
-            {`${rows.length} opération(s)`}
-          </span>
+          <span className="wallet-history__count">{`${rows.length} opération(s)`}</span>
         ) : null}
       </div>
       <AppSearchBar
@@ -111,19 +109,7 @@ export function WalletHistorySection({
         selected={view.typeFilter}
         onChanged={(index) => change({ typeFilter: index })}
       />
-      <fieldset
-        aria-label="Statut"
-        style={{
-          margin: 0,
-          padding: 0,
-          border: 'none',
-          minWidth: 0,
-          display: 'flex',
-          gap: 8,
-          overflowX: 'auto',
-          scrollbarWidth: 'none',
-        }}
-      >
+      <fieldset aria-label="Statut" className="wallet-history__chips">
         {STATUS_CHIPS.map((label, index) => (
           <StatusChip
             key={label}
@@ -134,24 +120,15 @@ export function WalletHistorySection({
         ))}
       </fieldset>
       {content}
-    </div>
+    </Stack>
   );
 }
 
 function Placeholders() {
   return (
-    <div aria-hidden="true" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <div aria-hidden="true" className="wallet-history__placeholders">
       {[0, 1, 2, 3].map((n) => (
-        <div
-          key={n}
-          data-testid="history-placeholder"
-          style={{
-            height: 68,
-            background: AppColors.surface,
-            border: `1px solid ${AppColors.border}`,
-            borderRadius: 18,
-          }}
-        />
+        <div key={n} data-testid="history-placeholder" className="wallet-history__placeholder" />
       ))}
     </div>
   );
@@ -171,13 +148,10 @@ function HistoryRows({
   const now = new Date();
   const shown = rows.slice(0, view.visibleCount);
   const hidden = rows.length - shown.length;
-  const divider = <div style={{ height: 0.5, marginLeft: 66, background: AppColors.border }} />;
+  const divider = <div className="wallet-history__divider" />;
   return (
     <>
-      <div
-        data-testid="history-rows"
-        style={{ background: AppColors.surface, borderRadius: 18, overflow: 'hidden' }}
-      >
+      <div data-testid="history-rows" className="wallet-history__rows">
         {shown.map((item, index) => (
           <Fragment key={item.key}>
             {index > 0 ? divider : null}
@@ -193,34 +167,16 @@ function HistoryRows({
         {hidden > 0 ? (
           <>
             {divider}
-            <button
-              type="button"
-              className="w-button w-ink"
-              onClick={onMore}
-              style={{
-                width: '100%',
-                padding: '14px 16px',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 6,
-                color: AppColors.accent,
-                fontSize: 15,
-                fontWeight: 600,
-                cursor: 'pointer',
-              }}
-            >
+            <button type="button" className="w-button w-ink wallet-history__more" onClick={onMore}>
               {'Afficher plus '}
-              <span
-                style={{ color: AppColors.textSecondary, fontWeight: 500 }}
-              >{`(${hidden})`}</span>
+              <span className="wallet-history__more-count">{`(${hidden})`}</span>
               <ChevronRightIcon size={16} color={AppColors.accent} />
             </button>
           </>
         ) : null}
       </div>
       {snapshot.truncated && view.typeFilter === 0 && view.statusFilter === 0 ? (
-        <p style={{ margin: 0, fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>
+        <p className="wallet-history__note">
           Vos 30 dernières opérations de chaque type sont affichées.
         </p>
       ) : null}
@@ -236,36 +192,22 @@ function NoRows({
   readonly onReset: () => void;
 }) {
   return (
-    <div
-      style={{
-        padding: '28px 20px',
-        borderRadius: 18,
-        border: `1px solid ${AppColors.border}`,
-        background: AppColors.surface,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: 6,
-      }}
-    >
+    <div className="wallet-history__empty">
       {filtered ? (
         <SearchIcon size={36} color={AppColors.textSecondary} />
       ) : (
         <DocumentIcon size={36} color={AppColors.textSecondary} />
       )}
-      <h3
-        style={{ margin: '8px 0 0', fontSize: 17, fontWeight: 700, color: AppColors.textPrimary }}
-      >
+      <h3 className="wallet-history__empty-title">
         {filtered ? 'Aucun résultat' : 'Aucune transaction'}
       </h3>
-      <p style={{ margin: 0, fontSize: 14, color: AppColors.textSecondary }}>
+      <p className="wallet-history__empty-text">
         {filtered
           ? 'Essayez un autre filtre ou une autre recherche.'
           : 'Vos transactions apparaîtront ici.'}
       </p>
       {filtered ? (
-        <button type="button" className="vq-text-button" onClick={onReset} style={{ marginTop: 6 }}>
+        <button type="button" className="vq-text-button wallet-history__reset" onClick={onReset}>
           Réinitialiser les filtres
         </button>
       ) : null}

@@ -1,3 +1,4 @@
+import './quick_buy_status_line.css';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../theme/app_colors.ts';
 import { CheckCircleIcon, ErrorCircleIcon, InfoCircleIcon } from '../icons/wallet_icons.tsx';
@@ -18,36 +19,34 @@ const RED = '#FF3B30';
 export function StatusLine({ checking, verified, playerName, checkError, idle }: StatusLineProps) {
   let icon: ReactNode;
   let text: string;
-  let color = AppColors.textSecondary;
+  let state: 'checking' | 'verified' | 'failed' | 'waiting';
   if (checking) {
     icon = (
       <span
         role="progressbar"
         aria-label="Vérification"
-        className="vq-progress"
-        style={{ width: 16, height: 16, borderWidth: 2 }}
+        className="vq-progress quick-buy-status__spinner"
       />
     );
     text = 'Vérification en cours…';
+    state = 'checking';
   } else if (verified) {
     icon = <CheckCircleIcon size={16} color={AppColors.positive} />;
     text = playerName === '' ? 'ID vérifié' : `ID vérifié : ${playerName}`;
-    color = AppColors.textPrimary;
+    state = 'verified';
   } else if (checkError !== null) {
     icon = <ErrorCircleIcon size={16} color={RED} />;
     text = checkError;
-    color = RED;
+    state = 'failed';
   } else {
     icon = <InfoCircleIcon size={16} color={AppColors.textSecondary} />;
     text = idle ? "Saisissez l'ID : il sera vérifié automatiquement." : 'Vérification…';
+    state = 'waiting';
   }
   return (
-    <div
-      data-testid="quick-buy-status"
-      style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 18 }}
-    >
-      <span style={{ display: 'inline-flex', flex: 'none' }}>{icon}</span>
-      <span style={{ fontSize: 12.5, lineHeight: 1.35, color }}>{text}</span>
+    <div data-testid="quick-buy-status" data-state={state} className="quick-buy-status">
+      <span className="quick-buy-status__icon">{icon}</span>
+      <span className="quick-buy-status__text">{text}</span>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import './wallet_pin_views.css';
 import type { BiometricKind } from '../../services/biometric_service.ts';
 import { biometricKindLabel } from '../../services/biometric_service.ts';
 import { AppColors } from '../../theme/app_colors.ts';
@@ -36,36 +37,10 @@ function Notice({
   readonly onPress: () => void;
 }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-      <h2
-        style={{
-          margin: 0,
-          fontSize: 22,
-          fontWeight: 800,
-          letterSpacing: -0.6,
-          textAlign: 'center',
-          color: AppColors.textPrimary,
-        }}
-      >
-        {title}
-      </h2>
-      <p
-        style={{
-          margin: '0 0 14px',
-          fontSize: 14,
-          lineHeight: 1.4,
-          textAlign: 'center',
-          color: AppColors.textSecondary,
-        }}
-      >
-        {text}
-      </p>
-      <button
-        type="button"
-        className="vq-filled-button"
-        onClick={onPress}
-        style={{ width: '100%' }}
-      >
+    <div className="pin-notice">
+      <h2 className="pin-notice__title">{title}</h2>
+      <p className="pin-notice__text">{text}</p>
+      <button type="button" className="vq-filled-button pin-notice__button" onClick={onPress}>
         {button}
       </button>
     </div>
@@ -94,7 +69,7 @@ export function OfflineView({ onPress }: { readonly onPress: () => void }) {
   );
 }
 
-/** The pad's bottom-left key: unlock with the device's biometric. */
+/** The pad's bottom-left key, in the look of the pad's keys: unlock with the device's biometric. */
 export function BiometricButton({
   kind,
   onPress,
@@ -111,15 +86,6 @@ export function BiometricButton({
       aria-label={label}
       title={label}
       onClick={onPress}
-      style={{
-        width: 70,
-        height: 70,
-        borderRadius: '50%',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
     >
       <Icon size={34} color={AppColors.accent} />
     </button>

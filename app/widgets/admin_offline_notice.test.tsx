@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppColors } from '../theme/app_colors.ts';
 import { applyAppTheme, buildAppTheme } from '../theme/app_theme.ts';
 import { AdminOfflineNotice, isDeliveryHours } from './admin_offline_notice.tsx';
+import { addStylesheets } from './primitives/stylesheet_testing.ts';
 
 const IN_HOURS =
   "Vous pouvez commander 24h/24. L'admin est momentanément absent : votre commande sera traitée dès son retour (livraisons de 08h à 22h).";
@@ -49,8 +50,7 @@ describe('AdminOfflineNotice', () => {
   });
 
   it('places the card in its padding and reads the palette when built', () => {
-    const sheet = document.head.appendChild(document.createElement('style'));
-    sheet.textContent = stylesheet;
+    const removeStylesheet = addStylesheets([stylesheet]);
     AppColors.isDark = true;
     render(<AdminOfflineNotice padding={padding} online={false} />);
     const card = screen.getByRole('status');
@@ -63,6 +63,6 @@ describe('AdminOfflineNotice', () => {
     ]).toEqual(['20px', '14px', '20px', '0px']);
     applyAppTheme(buildAppTheme());
     expect(getComputedStyle(screen.getByText('Admin hors ligne')).color).toBe('#FFFFFF');
-    sheet.remove();
+    removeStylesheet();
   });
 });

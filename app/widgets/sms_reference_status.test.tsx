@@ -5,17 +5,19 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { SmsReferenceStatus } from '../services/sms_consent_service.ts';
 import { AppColors } from '../theme/app_colors.ts';
 import { applyAppTheme, buildAppTheme } from '../theme/app_theme.ts';
+import { addStylesheets } from './primitives/stylesheet_testing.ts';
 import { SmsReferenceStatusLine } from './sms_reference_status.tsx';
 
 // The line's stylesheet and the light palette, so that its colour resolves as in the app.
-const style = document.createElement('style');
+let removeStylesheet = () => {};
 beforeAll(() => {
   AppColors.isDark = false;
   applyAppTheme(buildAppTheme());
-  style.textContent = readFileSync(`${import.meta.dirname}/sms_reference_status.css`, 'utf8');
-  document.head.append(style);
+  removeStylesheet = addStylesheets([
+    readFileSync(`${import.meta.dirname}/sms_reference_status.css`, 'utf8'),
+  ]);
 });
-afterAll(() => style.remove());
+afterAll(() => removeStylesheet());
 afterEach(cleanup);
 
 it.each<[SmsReferenceStatus, string, string | null]>([

@@ -81,16 +81,12 @@ export function EmailVerificationPage() {
       <p className="vq-body-medium gate-verify__text">
         Cliquez le lien reçu par email pour activer votre compte, puis revenez ici.
       </p>
-      <button
-        type="button"
-        className="vq-filled-button gate-verify__check"
-        disabled={checking}
-        aria-busy={checking}
-        aria-label="J'ai vérifié"
+      <BusyButton
+        label="J'ai vérifié"
+        busy={checking}
+        className="gate-verify__check"
         onClick={checkNow}
-      >
-        {checking ? <ButtonSpinner size={20} /> : "J'ai vérifié"}
-      </button>
+      />
       <button
         type="button"
         className="vq-text-button gate-verify__resend"
@@ -174,18 +170,40 @@ export function CompleteProfilePage() {
             gap
           />
         </div>
-        <button
-          type="button"
-          className="vq-filled-button gate-profile__submit"
-          disabled={saving}
-          aria-busy={saving}
-          aria-label="Valider"
+        <BusyButton
+          label="Valider"
+          busy={saving}
+          className="gate-profile__submit"
           onClick={submit}
-        >
-          {saving ? <ButtonSpinner size={20} /> : 'Valider'}
-        </button>
+        />
       </div>
     </div>
+  );
+}
+
+/** The page's main button: a spinner in place of its label while its action runs. */
+function BusyButton({
+  label,
+  busy,
+  className,
+  onClick,
+}: {
+  readonly label: string;
+  readonly busy: boolean;
+  readonly className: string;
+  readonly onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`vq-filled-button ${className}`}
+      disabled={busy}
+      aria-busy={busy}
+      aria-label={label}
+      onClick={onClick}
+    >
+      {busy ? <ButtonSpinner size={20} /> : label}
+    </button>
   );
 }
 

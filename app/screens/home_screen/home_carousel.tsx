@@ -5,6 +5,7 @@ import { formatAr } from '../../utils/format.ts';
 import { ChevronRightIcon, TrendingUpIcon } from '../../widgets/icons/home_icons.tsx';
 import { CardIcon } from '../../widgets/icons/shell_icons.tsx';
 import { Pressable } from '../../widgets/motion/pressable.tsx';
+import { IconCircle } from '../../widgets/primitives/layout.tsx';
 import { ScaleDownText } from '../../widgets/primitives/scale_down_text.tsx';
 
 // The storefront's pager: the wallet balance, then the gift-card promotion.
@@ -83,13 +84,13 @@ function BalanceCard({
       onClick={onTap}
     >
       <div className="vq-home-balance__top">
-        <span className="vq-home-balance__circle vq-home-balance__circle--accent">
+        <IconCircle size={36} background={AppColors.accentSoft}>
           <CardIcon size={17} color={AppColors.accent} />
-        </span>
+        </IconCircle>
         <span className="vq-home-balance__caption">Solde disponible</span>
-        <span className="vq-home-balance__circle">
+        <IconCircle size={36} background={AppColors.fill}>
           <ChevronRightIcon size={16} color={AppColors.textSecondary} />
-        </span>
+        </IconCircle>
       </div>
       <ScaleDownText testId="balance-amount" className="vq-home-balance__amount">
         {balance === null ? '…\u00A0Ar' : formatAr(balance)}

@@ -7,6 +7,7 @@
 import { startServer } from './core/app_server.ts';
 import { clockFromEnvironment } from './core/clock.ts';
 import { settingsFromEnvironment } from './core/settings.ts';
+import { defaultSocketRelays } from './core/socket_relays.ts';
 import { features } from './features.ts';
 import { isEmptyDatabase, seedShop } from './storefront/shop_seed.ts';
 
@@ -32,6 +33,7 @@ try {
     dataDir,
     clock: clockFromEnvironment(clockOffset),
     settings: settingsFromEnvironment(process.env),
+    socketRelays: defaultSocketRelays(),
   });
   console.log(`VOREL QUESSA : ${server.url} et ${server.secureUrl} (données : ${dataDir})`);
   if (isEmptyDatabase(server.store)) {

@@ -368,8 +368,10 @@ async function delivery(
   backend: BackendInfo,
   children: ChildProcess[],
 ): Promise<void> {
+  const { count, keptInServer } = backend.socketRelays;
   console.log(
-    '\nDelay from a write to every listener (ms; each listener its own connection; backend and bare rounds alternate)',
+    '\nDelay from a write to every listener (ms; each listener its own connection; backend and bare rounds alternate;\n' +
+      `the backend holds ${count > 0 ? `sockets beyond its first ${keptInServer} in ${count} relay processes` : 'every socket itself'}, the bare broadcaster all in its one process)`,
   );
   const bare = await startChild<{ url: string }>(['--bare', path.join(work, 'bare')]);
   children.push(bare.child);

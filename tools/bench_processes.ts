@@ -9,6 +9,7 @@ import { COLLECTIONS } from '../contract/collections.ts';
 import { createWireClient } from '../contract/wire_client/wire_client.ts';
 import { type RunningServer, startServer } from '../server/core/app_server.ts';
 import { openDatabase } from '../server/core/database.ts';
+import { defaultSocketRelays, type SocketRelaySettings } from '../server/core/socket_relays.ts';
 import { features } from '../server/features.ts';
 import { Accounts } from '../server/sign_in/accounts.ts';
 import { Sessions } from '../server/sign_in/sessions.ts';
@@ -31,6 +32,8 @@ export interface BackendInfo {
   readonly tokens: readonly string[];
   /** Their wallet numbers, in the same order: each may send money to the next. */
   readonly walletIds: readonly string[];
+  /** Where the backend holds its sockets, as the running server does on this machine. */
+  readonly socketRelays: SocketRelaySettings;
 }
 
 // ---- the backend -------------------------------------------------------------------------------
@@ -38,7 +41,14 @@ export interface BackendInfo {
 const open = { read: () => true, query: () => true, create: () => true, update: () => true };
 
 async function serveBackend(dataDir: string): Promise<void> {
-  const server = await startServer({ features, port: 0, dataDir, staticDir: 'dist' });
+  const socketRelays = defaultSocketRelays();
+  const server = await startServer({
+    features,
+    port: 0,
+    dataDir,
+    staticDir: 'dist',
+    socketRelays,
+  });
   server.rules.register('bench', open);
   server.rules.register(FEED, open);
   server.store.declareIndex({ collection: FEED, field: 'owner', orderByDesc: 'at' });
@@ -47,7 +57,7 @@ async function serveBackend(dataDir: string): Promise<void> {
   // The disk syncs made so far (commits that share one count once), so that the bench batches
   // its raw baselines alike: as many writes to each of their commits, each with its own sync.
   server.callables.register('benchCommits', () => server.store.durability.syncs);
-  const info: BackendInfo = { url: server.url, tokens, walletIds };
+  const info: BackendInfo = { url: server.url, tokens, walletIds, socketRelays };
   console.log(JSON.stringify(info));
 }
 

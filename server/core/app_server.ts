@@ -17,7 +17,8 @@ import { createHttpApp } from './http_app.ts';
 import { LiveHub, type LiveLimits } from './live.ts';
 import { fileSecrets, memorySecrets } from './secrets.ts';
 import type { ServerSettings } from './settings.ts';
-import { attachSockets, DEFAULT_SOCKET_LIMITS, type SocketLimits } from './socket.ts';
+import { attachSockets, DEFAULT_SOCKET_LIMITS, type SocketLimits, type Sockets } from './socket.ts';
+import { NO_SOCKET_RELAYS, type SocketRelaySettings } from './socket_relays.ts';
 import { serverCertificate } from './tls.ts';
 
 export interface ServerOptions {
@@ -50,6 +51,12 @@ export interface ServerOptions {
    * of the database's log off the event loop (none in memory). Tests slow it down or fail it.
    */
   readonly commitSync?: CommitSync;
+  /**
+   * Processes that hold plain connections' WebSockets, so that one frame to thousands of
+   * listeners is written by several at once (defaultSocketRelays() suits the machine). None by
+   * default: every socket stays in the server's process.
+   */
+  readonly socketRelays?: SocketRelaySettings;
 }
 
 export type ServerLimits = SocketLimits & LiveLimits;
@@ -65,6 +72,8 @@ export interface RunningServer extends ServerCore {
   dropConnections(): void;
   close(): Promise<void>;
 }
+
+const CLOSE_WAIT_MS = 2000;
 
 /** Where a running server tells the operator command how to reach it. */
 export const RUNTIME_FILE = 'server.json';
@@ -109,27 +118,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   let port: number;
   let securePort: number;
+  let sockets: Sockets;
   try {
     port = await listen(http, options.port ?? 8080);
     const tls = await serverCertificate(dataDir);
     https = createSecureServer(tls, handle);
     securePort = await listen(https, options.httpsPort ?? (options.port === 0 ? 0 : 8443));
+    sockets = await attachSockets(
+      [http, https],
+      live,
+      core.clientDocs,
+      core.identity,
+      core.pushChannels,
+      core.store.durability,
+      { limits, relays: options.socketRelays ?? NO_SOCKET_RELAYS },
+    );
   } catch (error) {
-    if (http.listening) http.close();
+    for (const server of [http, https]) if (server?.listening) server.close();
     log?.close();
     db.close();
     throw error;
   }
   const secureServer = https;
-  const sockets = attachSockets(
-    [http, secureServer],
-    live,
-    core.clientDocs,
-    core.identity,
-    core.pushChannels,
-    core.store.durability,
-    limits,
-  );
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   const url = `http://${hostInUrl}:${port}`;
   const secureUrl = `https://${hostInUrl}:${securePort}`;
@@ -154,8 +164,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         sockets.close();
         for (const server of [http, secureServer]) {
           server.closeAllConnections();
-          await new Promise<void>((resolve) => server.close(() => resolve()));
+          await closed(server);
         }
+        await sockets.stopRelays();
         await core.store.durability.wait()?.catch(() => {});
         log?.close();
         db.close();
@@ -164,6 +175,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return closing;
     },
   };
+}
+
+/**
+ * Resolves once `server` is closed. Node waits for the sockets it handed to relays, and never
+ * ends the wait when every relay that held some has died meanwhile: the wait is bounded.
+ */
+function closed(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    const bound = setTimeout(resolve, CLOSE_WAIT_MS);
+    server.close(() => {
+      clearTimeout(bound);
+      resolve();
+    });
+  });
 }
 
 function removeIfOurs(file: string): void {

@@ -1,11 +1,13 @@
 // Connections at /ws: each carries its caller's identity, its one-shot document requests and
-// its listeners. Dead peers are found by ping, a peer that stops reading is cut off rather than
-// buffered without end, and what one client may open or ask at once is bounded (SocketLimits).
-// Nothing is sent before the commits it may tell of are on the disk (CommitDurability).
+// its listeners. What one client may open or ask at once is bounded (SocketLimits), and nothing
+// is sent before the commits it may tell of are on the disk (CommitDurability). The WebSockets
+// themselves live in this process or in socket relays (socket_peers.ts, socket_relays.ts).
 
 import type { IncomingMessage, Server } from 'node:http';
+import { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocket, WebSocketServer } from 'ws';
+import { TLSSocket } from 'node:tls';
+import { WebSocketServer } from 'ws';
 import { MAX_PUSH_TOKEN_LENGTH } from '../../contract/push.ts';
 import { LIMITS, ROUTES, SESSION_ENDED_CLOSE } from '../../contract/wire.ts';
 import type { ClientDocs } from './client_docs.ts';
@@ -14,8 +16,8 @@ import { faultAnswer, HttpsError } from './errors.ts';
 import type { Identity, IdentityHook } from './identity.ts';
 import type { LiveClient, LiveHub, UncheckedTarget } from './live.ts';
 import type { PushChannels } from './push_channels.ts';
-
-const HEARTBEAT_MS = 30_000;
+import { HEARTBEAT_MS, type Peer, type PeerEvents, PeerHost } from './socket_peers.ts';
+import { type SocketRelaySettings, SocketRelays } from './socket_relays.ts';
 
 /** What one client may hold, so that memory stays bounded whatever clients do. */
 export interface SocketLimits {
@@ -152,18 +154,18 @@ class Connection implements LiveClient {
   /** The token of the last `auth` message, resolved again when its user's sessions change. */
   token: string | null = null;
   auth: Identity | null = null;
-  alive = true;
   inFlight = 0;
   /** Frames waiting for the outbox or the disk, in order; whatever follows them waits behind. */
   private queued: QueuedFrame[] = [];
   private queuedBytes = 0;
-  private corked = false;
+  /** Closing or cut: nothing more is sent. */
+  private ended = false;
   /** The last commit this connection waits for. */
   private heldFor = 0;
 
   constructor(
-    private readonly ws: WebSocket,
-    private readonly socket: Duplex,
+    private readonly peer: Peer,
+    /** Frames waiting here after which the connection is cut; its socket has its own bound. */
     private readonly maxBuffered: number,
     private readonly outbox: Outbox,
     private readonly holds: DurableHolds,
@@ -174,15 +176,16 @@ class Connection implements LiveClient {
    * read to build it may come from it.
    */
   send(frame: string | Buffer, soon = false, after = this.holds.durability.horizon): void {
-    if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount + this.queuedBytes > this.maxBuffered) {
+    if (this.ended) return;
+    if (this.queuedBytes > this.maxBuffered) {
       this.drop();
       return;
     }
     const durable = this.holds.durability.isDurable(after);
     if (!soon && durable && this.queued.length === 0) {
-      this.holdWrites();
-      this.ws.send(frame, { binary: false });
+      // Frames sent in the same tick (the answers of one commit's writes) share one write.
+      this.peer.hold();
+      this.peer.send(frame);
       return;
     }
     if (soon || durable) this.outbox.add(this, after);
@@ -199,21 +202,13 @@ class Connection implements LiveClient {
   drop(): void {
     this.queued = [];
     this.queuedBytes = 0;
-    this.ws.terminate();
+    this.ended = true;
+    this.peer.terminate();
   }
 
-  /**
-   * Frames sent in the same tick (the answers of one commit's writes) leave in one write to the
-   * socket instead of one each.
-   */
-  private holdWrites(): void {
-    if (this.corked) return;
-    this.corked = true;
-    this.socket.cork();
-    process.nextTick(() => {
-      this.corked = false;
-      this.socket.uncork();
-    });
+  close(code: number, reason: string): void {
+    this.ended = true;
+    this.peer.close(code, reason);
   }
 
   /** Writes the waiting frames that may leave, one message each, in one write to the socket. */
@@ -230,13 +225,10 @@ class Connection implements LiveClient {
     }
     if (ready === 0) return;
     const frames = this.queued.splice(0, ready);
-    if (this.ws.readyState !== WebSocket.OPEN) return;
-    this.socket.cork();
-    for (const { frame, bytes } of frames) {
-      this.queuedBytes -= bytes;
-      this.ws.send(frame, { binary: false });
-    }
-    this.socket.uncork();
+    for (const { bytes } of frames) this.queuedBytes -= bytes;
+    if (this.ended) return;
+    this.peer.hold();
+    for (const { frame } of frames) this.peer.send(frame);
   }
 }
 
@@ -322,7 +314,13 @@ export function parseClientMessage(text: string): Message | null {
 export interface Sockets {
   /** Cuts every live connection; clients reconnect (tests of reconnection use it). */
   dropAll(): void;
+  /** Cuts every connection and takes no more. */
   close(): void;
+  /**
+   * Stops the relays, once the servers are closed: a server's close waits until the relays have
+   * closed the sockets it handed them.
+   */
+  stopRelays(): Promise<void>;
 }
 
 /** The JSON text of the answer to a document request. */
@@ -352,21 +350,21 @@ async function answer(
   }
 }
 
-export function attachSockets(
+export interface SocketOptions {
+  readonly limits: SocketLimits;
+  readonly relays: SocketRelaySettings;
+}
+
+export async function attachSockets(
   servers: readonly Server[],
   hub: LiveHub,
   docs: ClientDocs,
   identity: IdentityHook,
   push: PushChannels,
   durability: CommitDurability,
-  limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
-): Sockets {
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: LIMITS.bodyBytes,
-    perMessageDeflate: false,
-  });
-  const connections = new Map<WebSocket, Connection>();
+  { limits, relays: relaySettings }: SocketOptions,
+): Promise<Sockets> {
+  const connections = new Map<number, Connection>();
   const dropListeners = (connection: Connection) => {
     hub.drop(connection);
     push.drop(connection);
@@ -375,12 +373,96 @@ export function attachSockets(
   const holds = new DurableHolds(durability, outbox);
   const perPeer = new Counts();
   const perSession = new Counts();
+  const peerOf = new Map<number, string>();
 
   const setToken = (connection: Connection, token: string | null) => {
     if (connection.token) perSession.add(connection.token, -1);
     connection.token = token;
     if (token) perSession.add(token, 1);
   };
+
+  const received = (connection: Connection, text: string | null) => {
+    const message = text === null ? null : parseClientMessage(text);
+    if (!message) {
+      connection.close(1008, 'bad message');
+      return;
+    }
+    switch (message.t) {
+      case 'auth':
+        dropListeners(connection);
+        setToken(connection, message.token);
+        if (message.token && perSession.get(message.token) > limits.perSession) {
+          connection.auth = null;
+          connection.close(TOO_MANY_CLOSE, 'too many connections for this session');
+          return;
+        }
+        connection.auth = identity.resolve(message.token);
+        // The client learns that its session is gone instead of carrying on anonymously.
+        if (message.token && !connection.auth) {
+          connection.close(SESSION_ENDED_CLOSE, 'session ended');
+        }
+        break;
+      case 'sub':
+        hub.subscribe(connection, message.sub, message.target);
+        break;
+      case 'push':
+        push.attach(connection, message.sub, message.token);
+        break;
+      case 'unsub':
+        hub.unsubscribe(connection, message.sub);
+        push.detach(connection, message.sub);
+        break;
+      case 'req':
+        if (connection.inFlight >= limits.requestsInFlight) {
+          connection.send(
+            JSON.stringify({
+              t: 'res',
+              req: message.req,
+              error: {
+                code: 'resource-exhausted',
+                message: 'Trop de requêtes en cours : réessayez dans un instant.',
+              },
+            }),
+          );
+          break;
+        }
+        connection.inFlight++;
+        void answer(docs, connection.auth, message.req, message.request).then((text) => {
+          connection.inFlight--;
+          // A write answers once its own commit is durable, and tells of nothing later.
+          const op = message.request.op;
+          connection.send(text, false, op === 'get' || op === 'query' ? undefined : 0);
+        });
+        break;
+    }
+  };
+
+  const events: PeerEvents = {
+    message(id, text) {
+      const connection = connections.get(id);
+      if (connection) received(connection, text);
+    },
+    closed(id) {
+      const connection = connections.get(id);
+      if (!connection) return;
+      connections.delete(id);
+      perPeer.add(peerOf.get(id) ?? 'unknown', -1);
+      peerOf.delete(id);
+      setToken(connection, null);
+      dropListeners(connection);
+    },
+  };
+  const local = new PeerHost(limits.bufferedBytes, events);
+  const relays =
+    relaySettings.count > 0
+      ? await SocketRelays.start(relaySettings.count, limits.bufferedBytes, events)
+      : null;
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: LIMITS.bodyBytes,
+    perMessageDeflate: false,
+  });
+  let nextId = 1;
 
   const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -397,118 +479,63 @@ export function attachSockets(
       refuseUpgrade(socket, 429, 'Trop de connexions depuis cette adresse.');
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => {
+    const id = nextId++;
+    const opened = (handle: Peer) => {
       perPeer.add(peer, 1);
-      const connection = new Connection(ws, socket, limits.bufferedBytes, outbox, holds);
-      connections.set(ws, connection);
-      ws.on('pong', () => {
-        connection.alive = true;
-      });
-      ws.on('message', (data, isBinary) => {
-        const message = isBinary ? null : parseClientMessage(data.toString());
-        if (!message) {
-          ws.close(1008, 'bad message');
-          return;
-        }
-        switch (message.t) {
-          case 'auth':
-            dropListeners(connection);
-            setToken(connection, message.token);
-            if (message.token && perSession.get(message.token) > limits.perSession) {
-              connection.auth = null;
-              ws.close(TOO_MANY_CLOSE, 'too many connections for this session');
-              return;
-            }
-            connection.auth = identity.resolve(message.token);
-            // The client learns that its session is gone instead of carrying on anonymously.
-            if (message.token && !connection.auth) ws.close(SESSION_ENDED_CLOSE, 'session ended');
-            break;
-          case 'sub':
-            hub.subscribe(connection, message.sub, message.target);
-            break;
-          case 'push':
-            push.attach(connection, message.sub, message.token);
-            break;
-          case 'unsub':
-            hub.unsubscribe(connection, message.sub);
-            push.detach(connection, message.sub);
-            break;
-          case 'req':
-            if (connection.inFlight >= limits.requestsInFlight) {
-              connection.send(
-                JSON.stringify({
-                  t: 'res',
-                  req: message.req,
-                  error: {
-                    code: 'resource-exhausted',
-                    message: 'Trop de requêtes en cours : réessayez dans un instant.',
-                  },
-                }),
-              );
-              break;
-            }
-            connection.inFlight++;
-            void answer(docs, connection.auth, message.req, message.request).then((text) => {
-              connection.inFlight--;
-              // A write answers once its own commit is durable, and tells of nothing later.
-              const op = message.request.op;
-              connection.send(text, false, op === 'get' || op === 'query' ? undefined : 0);
-            });
-            break;
-        }
-      });
-      ws.on('error', () => ws.terminate());
-      ws.on('close', () => {
-        connections.delete(ws);
-        perPeer.add(peer, -1);
-        setToken(connection, null);
-        dropListeners(connection);
-      });
+      peerOf.set(id, peer);
+      connections.set(id, new Connection(handle, limits.bufferedBytes, outbox, holds));
+    };
+    // A TLS session cannot change process: those connections stay here.
+    const movable = socket instanceof Socket && !(socket instanceof TLSSocket);
+    const relayed = movable && local.size >= relaySettings.keptInServer;
+    if (relayed && relays?.adopt(id, request, socket, head, opened)) return;
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      local.adopt(id, ws, socket);
+      opened(local.peer(id));
     });
   };
   for (const server of servers) server.on('upgrade', upgrade);
 
   // A session ended or an account changed: connections of that user follow at once.
   const stopFollowing = identity.onChanged((uid) => {
-    for (const [ws, connection] of connections) {
+    for (const connection of connections.values()) {
       if (connection.auth?.uid !== uid) continue;
       connection.auth = identity.resolve(connection.token);
       if (!connection.auth) {
         dropListeners(connection);
-        ws.close(SESSION_ENDED_CLOSE, 'session ended');
+        connection.close(SESSION_ENDED_CLOSE, 'session ended');
       }
     }
   });
 
-  const heartbeat = setInterval(() => {
-    for (const [ws, connection] of connections) {
-      if (!connection.alive) {
-        ws.terminate();
-        continue;
-      }
-      // A session that expired while its connection stayed open ends here too.
+  // A session that expired while its connection stayed open ends here too.
+  const expiries = setInterval(() => {
+    for (const connection of connections.values()) {
       if (connection.auth && !identity.resolve(connection.token)) {
         connection.auth = null;
         dropListeners(connection);
-        ws.close(SESSION_ENDED_CLOSE, 'session ended');
-        continue;
+        connection.close(SESSION_ENDED_CLOSE, 'session ended');
       }
-      connection.alive = false;
-      ws.ping();
     }
   }, HEARTBEAT_MS);
-  heartbeat.unref();
+  expiries.unref();
 
   return {
     dropAll() {
-      for (const ws of connections.keys()) ws.terminate();
+      local.terminateAll();
+      relays?.terminateAll();
     },
     close() {
-      clearInterval(heartbeat);
+      clearInterval(expiries);
       outbox.close();
       stopFollowing();
-      for (const ws of connections.keys()) ws.terminate();
+      for (const server of servers) server.off('upgrade', upgrade);
+      local.stop();
+      relays?.terminateAll();
       wss.close();
+    },
+    async stopRelays() {
+      await relays?.close();
     },
   };
 }

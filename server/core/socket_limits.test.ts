@@ -2,19 +2,22 @@
 // others: each refusal names its reason, and the server's memory and event loop stay bounded.
 
 import { once } from 'node:events';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ROUTES } from '../../contract/wire.ts';
 import { Sessions } from '../sign_in/sessions.ts';
 import { startTestServer } from '../test_support.ts';
 import type { RunningServer, ServerLimits } from './app_server.ts';
+import { NO_SOCKET_RELAYS } from './socket_relays.ts';
 import { openCollection } from './test_support.ts';
 
 let server: RunningServer;
 const open: WebSocket[] = [];
 
+let socketRelays = NO_SOCKET_RELAYS;
+
 async function start(limits: Partial<ServerLimits> = {}): Promise<void> {
-  server = await startTestServer({ limits });
+  server = await startTestServer({ limits, socketRelays });
   openCollection(server, 'notes');
 }
 
@@ -56,147 +59,174 @@ async function until(done: () => boolean, what: string): Promise<void> {
   }
 }
 
-describe('socket limits', () => {
-  it('cuts off a connection that stops reading long before it holds megabytes unsent', async () => {
-    await start();
-    const ws = await connected();
-    ws.send(
-      JSON.stringify({ t: 'sub', sub: 1, target: { kind: 'doc', collection: 'notes', id: 'big' } }),
-    );
-    await once(ws, 'message');
-    ws.pause();
-    const text = 'x'.repeat(256 * 1024);
-    // 10 MB: more than the kernel's buffers hold, less than the 16 MB once allowed.
-    const pushed = 40;
-    for (let i = 0; i < pushed; i++) server.store.set('notes', 'big', { text, i });
-    let frames = 0;
-    ws.on('message', () => {
-      frames++;
-    });
-    let closed = false;
-    ws.on('close', () => {
-      closed = true;
-    });
-    ws.resume();
-    await until(() => closed || frames === pushed, 'the end of the frames');
-    expect(closed).toBe(true);
-    expect(frames).toBeLessThan(pushed);
+// The same limits hold whether the server or its relays hold the sockets.
+describe.each([
+  ['in the server', NO_SOCKET_RELAYS],
+  ['in relays', { count: 2, keptInServer: 0 }],
+])('sockets held %s', (_where, relays) => {
+  beforeEach(() => {
+    socketRelays = relays;
   });
 
-  it('refuses sockets past the limit of one peer, with the reason, and takes them again later', async () => {
-    await start({ perPeer: 3 });
-    const first = await Promise.all([connected(), connected(), connected()]);
-    const refused = connect();
-    const [, response] = await once(refused, 'unexpected-response');
-    const body = await new Promise<string>((resolve) => {
-      let text = '';
-      response.on('data', (chunk: Buffer) => {
-        text += chunk;
+  describe('socket limits', () => {
+    it('cuts off a connection that stops reading long before it holds megabytes unsent', async () => {
+      await start();
+      const ws = await connected();
+      ws.send(
+        JSON.stringify({
+          t: 'sub',
+          sub: 1,
+          target: { kind: 'doc', collection: 'notes', id: 'big' },
+        }),
+      );
+      await once(ws, 'message');
+      ws.pause();
+      const text = 'x'.repeat(256 * 1024);
+      // 10 MB: more than the kernel's buffers hold, less than the 16 MB once allowed.
+      const pushed = 40;
+      for (let i = 0; i < pushed; i++) server.store.set('notes', 'big', { text, i });
+      let frames = 0;
+      ws.on('message', () => {
+        frames++;
       });
-      response.on('end', () => resolve(text));
-    });
-    expect(response.statusCode).toBe(429);
-    expect(JSON.parse(body)).toEqual({
-      error: { code: 'resource-exhausted', message: 'Trop de connexions depuis cette adresse.' },
-    });
-    first[0]?.close();
-    await once(first[0] as WebSocket, 'close');
-    await connected();
-  });
-
-  it('closes a socket that presents a session already open on as many as it may', async () => {
-    await start({ perSession: 2 });
-    await server.commands
-      .get('create-user')
-      ?.run(server, ['ada@example.com', 'mot-de-passe-1', '--verified']);
-    const uid = server.store.query({ collection: 'users' })[0]?.id as string;
-    const token = new Sessions(server.store.db, server.clock).open(uid);
-    const sockets = await Promise.all([connected(), connected(), connected()]);
-    const closes = sockets.map((ws) => {
-      ws.send(JSON.stringify({ t: 'auth', token }));
-      return new Promise<number | null>((resolve) => {
-        ws.once('close', (code) => resolve(code));
-        setTimeout(() => resolve(null), 500);
+      let closed = false;
+      ws.on('close', () => {
+        closed = true;
       });
+      ws.resume();
+      await until(() => closed || frames === pushed, 'the end of the frames');
+      expect(closed).toBe(true);
+      expect(frames).toBeLessThan(pushed);
     });
-    expect(await Promise.all(closes)).toEqual([null, null, 1008]);
-  });
 
-  it('answers requests past the limit of one connection with a French refusal, and the rest in full', async () => {
-    await start({ requestsInFlight: 50 });
-    const ws = await connected();
-    const byReq = answers(ws);
-    for (let req = 1; req <= 400; req++) ws.send(write(req, `n${req}`));
-    await until(() => byReq.size === 400, 'every answer');
-    const refused = [...byReq.values()].filter((answer) => answer.error);
-    expect(refused.length).toBeGreaterThan(0);
-    expect(refused[0]?.error).toEqual({
-      code: 'resource-exhausted',
-      message: 'Trop de requêtes en cours : réessayez dans un instant.',
-    });
-    expect(server.store.query({ collection: 'notes' })).toHaveLength(400 - refused.length);
-  });
-});
-
-describe('a burst of writes', () => {
-  it('lets another client read while it is being committed', async () => {
-    await start();
-    server.store.set('notes', 'shared', { n: 1 });
-    const writers = await Promise.all(Array.from({ length: 8 }, connected));
-    const reader = await connected();
-    const written = writers.map(answers);
-    const read = answers(reader);
-    const settled = () => written.reduce((sum, byReq) => sum + byReq.size, 0);
-    const burst = writers.length * 250;
-    writers.forEach((ws, w) => {
-      for (let req = 1; req <= 250; req++) ws.send(write(req, `w${w}-${req}`));
-    });
-    reader.send(
-      JSON.stringify({
-        t: 'req',
-        req: 1,
-        request: { op: 'get', collection: 'notes', id: 'shared' },
-      }),
-    );
-    await until(() => read.size === 1, 'the read');
-    const settledAtRead = settled();
-    await until(() => settled() === burst, 'the burst');
-    expect(settledAtRead).toBeLessThan(burst);
-  });
-});
-
-describe('a document many follow', () => {
-  it('brings every follower each version in order, each its own message, before what follows', async () => {
-    const followers = 300;
-    await start({ perPeer: followers + 1 });
-    server.store.set('notes', 'hot', { i: -1 });
-    const sockets = await Promise.all(Array.from({ length: followers }, connected));
-    const seen = sockets.map(() => [] as unknown[]);
-    await Promise.all(
-      sockets.map((ws, n) => {
-        ws.on('message', (data) => {
-          const message = JSON.parse(String(data));
-          seen[n]?.push(message.t === 'res' ? 'answer' : message.data.i);
+    it('refuses sockets past the limit of one peer, with the reason, and takes them again later', async () => {
+      await start({ perPeer: 3 });
+      const first = await Promise.all([connected(), connected(), connected()]);
+      const refused = connect();
+      const [, response] = await once(refused, 'unexpected-response');
+      const body = await new Promise<string>((resolve) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => {
+          text += chunk;
         });
-        ws.send(
-          JSON.stringify({
-            t: 'sub',
-            sub: 1,
-            target: { kind: 'doc', collection: 'notes', id: 'hot' },
-          }),
-        );
-        return once(ws, 'message');
-      }),
-    );
-    for (let i = 0; i < 20; i++) server.store.set('notes', 'hot', { i });
-    const last = sockets[followers - 1] as WebSocket;
-    last.send(
-      JSON.stringify({ t: 'req', req: 1, request: { op: 'get', collection: 'notes', id: 'hot' } }),
-    );
-    const versions = [-1, ...Array.from({ length: 20 }, (_, i) => i)];
-    await until(() => seen.every((got) => got.length >= versions.length), 'every version');
-    await until(() => seen[followers - 1]?.length === versions.length + 1, 'the answer');
-    expect(seen.slice(0, -1).every((got) => got.join() === versions.join())).toBe(true);
-    expect(seen[followers - 1]).toEqual([...versions, 'answer']);
+        response.on('end', () => resolve(text));
+      });
+      expect(response.statusCode).toBe(429);
+      expect(JSON.parse(body)).toEqual({
+        error: { code: 'resource-exhausted', message: 'Trop de connexions depuis cette adresse.' },
+      });
+      first[0]?.close();
+      await once(first[0] as WebSocket, 'close');
+      // A relay tells the server of the close a moment after the client sees it.
+      let again: WebSocket | null = null;
+      for (let tries = 0; !again && tries < 50; tries++) {
+        again = await connected().catch(() => null);
+        if (!again) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(again).not.toBeNull();
+    });
+
+    it('closes a socket that presents a session already open on as many as it may', async () => {
+      await start({ perSession: 2 });
+      await server.commands
+        .get('create-user')
+        ?.run(server, ['ada@example.com', 'mot-de-passe-1', '--verified']);
+      const uid = server.store.query({ collection: 'users' })[0]?.id as string;
+      const token = new Sessions(server.store.db, server.clock).open(uid);
+      const sockets = await Promise.all([connected(), connected(), connected()]);
+      const closes = sockets.map((ws) => {
+        ws.send(JSON.stringify({ t: 'auth', token }));
+        return new Promise<number | null>((resolve) => {
+          ws.once('close', (code) => resolve(code));
+          setTimeout(() => resolve(null), 500);
+        });
+      });
+      // Sockets in different relays may present it in either order: one of them is refused.
+      const codes = await Promise.all(closes);
+      expect(codes.filter((code) => code === 1008)).toHaveLength(1);
+      expect(codes.filter((code) => code === null)).toHaveLength(2);
+    });
+
+    it('answers requests past the limit of one connection with a French refusal, and the rest in full', async () => {
+      await start({ requestsInFlight: 50 });
+      const ws = await connected();
+      const byReq = answers(ws);
+      for (let req = 1; req <= 400; req++) ws.send(write(req, `n${req}`));
+      await until(() => byReq.size === 400, 'every answer');
+      const refused = [...byReq.values()].filter((answer) => answer.error);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused[0]?.error).toEqual({
+        code: 'resource-exhausted',
+        message: 'Trop de requêtes en cours : réessayez dans un instant.',
+      });
+      expect(server.store.query({ collection: 'notes' })).toHaveLength(400 - refused.length);
+    });
+  });
+
+  describe('a burst of writes', () => {
+    it('lets another client read while it is being committed', async () => {
+      await start();
+      server.store.set('notes', 'shared', { n: 1 });
+      const writers = await Promise.all(Array.from({ length: 8 }, connected));
+      const reader = await connected();
+      const written = writers.map(answers);
+      const read = answers(reader);
+      const settled = () => written.reduce((sum, byReq) => sum + byReq.size, 0);
+      const burst = writers.length * 250;
+      writers.forEach((ws, w) => {
+        for (let req = 1; req <= 250; req++) ws.send(write(req, `w${w}-${req}`));
+      });
+      reader.send(
+        JSON.stringify({
+          t: 'req',
+          req: 1,
+          request: { op: 'get', collection: 'notes', id: 'shared' },
+        }),
+      );
+      await until(() => read.size === 1, 'the read');
+      const settledAtRead = settled();
+      await until(() => settled() === burst, 'the burst');
+      expect(settledAtRead).toBeLessThan(burst);
+    });
+  });
+
+  describe('a document many follow', () => {
+    it('brings every follower each version in order, each its own message, before what follows', async () => {
+      const followers = 300;
+      await start({ perPeer: followers + 1 });
+      server.store.set('notes', 'hot', { i: -1 });
+      const sockets = await Promise.all(Array.from({ length: followers }, connected));
+      const seen = sockets.map(() => [] as unknown[]);
+      await Promise.all(
+        sockets.map((ws, n) => {
+          ws.on('message', (data) => {
+            const message = JSON.parse(String(data));
+            seen[n]?.push(message.t === 'res' ? 'answer' : message.data.i);
+          });
+          ws.send(
+            JSON.stringify({
+              t: 'sub',
+              sub: 1,
+              target: { kind: 'doc', collection: 'notes', id: 'hot' },
+            }),
+          );
+          return once(ws, 'message');
+        }),
+      );
+      for (let i = 0; i < 20; i++) server.store.set('notes', 'hot', { i });
+      const last = sockets[followers - 1] as WebSocket;
+      last.send(
+        JSON.stringify({
+          t: 'req',
+          req: 1,
+          request: { op: 'get', collection: 'notes', id: 'hot' },
+        }),
+      );
+      const versions = [-1, ...Array.from({ length: 20 }, (_, i) => i)];
+      await until(() => seen.every((got) => got.length >= versions.length), 'every version');
+      await until(() => seen[followers - 1]?.length === versions.length + 1, 'the answer');
+      expect(seen.slice(0, -1).every((got) => got.join() === versions.join())).toBe(true);
+      expect(seen[followers - 1]).toEqual([...versions, 'answer']);
+    });
   });
 });

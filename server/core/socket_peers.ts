@@ -1,0 +1,128 @@
+// The WebSocket end of the server's connections, wherever it runs: in the server's process, or in
+// a relay process that holds a share of the sockets so that a large fan-out is written by several
+// processes at once (socket_relays.ts). It finds dead peers by ping and cuts off a peer that
+// stops reading rather than buffering without end.
+
+import type { Duplex } from 'node:stream';
+import { WebSocket } from 'ws';
+
+export const HEARTBEAT_MS = 30_000;
+
+/** What the socket layer asks of one connection's WebSocket. */
+export interface Peer {
+  send(frame: string | Uint8Array): void;
+  close(code: number, reason: string): void;
+  /** Cuts the connection (the client reconnects and starts afresh). */
+  terminate(): void;
+  /** Frames sent until the end of this tick leave in one write to the socket. */
+  hold(): void;
+}
+
+export interface PeerEvents {
+  /** A text message; null for a binary one, which no client sends. */
+  message(id: number, text: string | null): void;
+  closed(id: number): void;
+}
+
+interface Held {
+  readonly ws: WebSocket;
+  readonly socket: Duplex;
+  alive: boolean;
+  corked: boolean;
+}
+
+/** The WebSockets of one process, by the connection number the server gave them. */
+export class PeerHost {
+  private readonly peers = new Map<number, Held>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(
+    /** Unsent bytes after which a connection is cut. */
+    private readonly maxBuffered: number,
+    private readonly events: PeerEvents,
+  ) {
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  get size(): number {
+    return this.peers.size;
+  }
+
+  adopt(id: number, ws: WebSocket, socket: Duplex): void {
+    const held: Held = { ws, socket, alive: true, corked: false };
+    this.peers.set(id, held);
+    ws.on('pong', () => {
+      held.alive = true;
+    });
+    ws.on('message', (data, isBinary) => {
+      this.events.message(id, isBinary ? null : data.toString());
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      this.peers.delete(id);
+      this.events.closed(id);
+    });
+  }
+
+  send(id: number, frame: string | Uint8Array): void {
+    const held = this.peers.get(id);
+    if (!held || held.ws.readyState !== WebSocket.OPEN) return;
+    if (held.ws.bufferedAmount > this.maxBuffered) {
+      held.ws.terminate();
+      return;
+    }
+    this.hold(id);
+    held.ws.send(frame, { binary: false });
+  }
+
+  hold(id: number): void {
+    const held = this.peers.get(id);
+    if (!held || held.corked) return;
+    held.corked = true;
+    held.socket.cork();
+    process.nextTick(() => {
+      held.corked = false;
+      held.socket.uncork();
+    });
+  }
+
+  close(id: number, code: number, reason: string): void {
+    this.peers.get(id)?.ws.close(code, reason);
+  }
+
+  terminate(id: number): void {
+    this.peers.get(id)?.ws.terminate();
+  }
+
+  /** The handle of connection `id` for the socket layer of this same process. */
+  peer(id: number): Peer {
+    return {
+      send: (frame) => this.send(id, frame),
+      close: (code, reason) => this.close(id, code, reason),
+      terminate: () => this.terminate(id),
+      hold: () => this.hold(id),
+    };
+  }
+
+  private beat(): void {
+    for (const held of this.peers.values()) {
+      if (!held.alive) {
+        held.ws.terminate();
+        continue;
+      }
+      held.alive = false;
+      held.ws.ping();
+    }
+  }
+
+  terminateAll(): void {
+    for (const held of this.peers.values()) held.ws.terminate();
+  }
+
+  /** Cuts every connection and stops the heartbeat. */
+  stop(): void {
+    clearInterval(this.heartbeat);
+    this.terminateAll();
+  }
+}

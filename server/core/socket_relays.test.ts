@@ -1,0 +1,92 @@
+// Sockets held by relay processes: a relay that dies takes only its own connections and is
+// replaced, and connections that cannot change process stay in the server.
+
+import { execFileSync } from 'node:child_process';
+import { once } from 'node:events';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ROUTES } from '../../contract/wire.ts';
+import { startTestServer, type TestServer } from '../test_support.ts';
+import { openCollection } from './test_support.ts';
+
+let server: TestServer;
+
+afterEach(async () => {
+  await server.close();
+});
+
+/** The processes this one started: the relays. */
+function relayPids(): number[] {
+  const out = execFileSync('pgrep', ['-P', String(process.pid)], { encoding: 'utf8' });
+  return out.split('\n').filter(Boolean).map(Number);
+}
+
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !done(); waited += 10) {
+    if (waited > 10_000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** A raw connection following notes/n, and every value of `i` it has received. */
+async function follower(): Promise<{ ws: WebSocket; seen: unknown[] }> {
+  const url = new URL(ROUTES.socket, server.url);
+  url.protocol = 'ws:';
+  const ws = new WebSocket(url);
+  const seen: unknown[] = [];
+  ws.on('message', (data) => seen.push(JSON.parse(String(data)).data.i));
+  await once(ws, 'open');
+  ws.send(
+    JSON.stringify({ t: 'sub', sub: 1, target: { kind: 'doc', collection: 'notes', id: 'n' } }),
+  );
+  await until(() => seen.length === 1, 'the first snapshot');
+  return { ws, seen };
+}
+
+describe('socket relays', () => {
+  it('shares connections among relays; one dying cuts only its own, and a new one takes its place', async () => {
+    server = await startTestServer({ socketRelays: { count: 2, keptInServer: 0 } });
+    openCollection(server, 'notes');
+    server.store.set('notes', 'n', { i: 0 });
+    const followers = await Promise.all(Array.from({ length: 6 }, follower));
+    const cut = new Set<WebSocket>();
+    for (const { ws } of followers) ws.on('close', () => cut.add(ws));
+    const [victim] = relayPids();
+    process.kill(victim as number, 'SIGKILL');
+    await until(() => cut.size === 3, 'the connections of the dead relay to close');
+    await until(
+      () => relayPids().length === 2 && !relayPids().includes(victim as number),
+      'a new relay',
+    );
+    server.store.set('notes', 'n', { i: 1 });
+    const survivors = followers.filter(({ ws }) => !cut.has(ws));
+    await until(() => survivors.every(({ seen }) => seen.length === 2), 'the next version');
+    expect(survivors.map(({ seen }) => seen)).toEqual([
+      [0, 1],
+      [0, 1],
+      [0, 1],
+    ]);
+    // Clients that reconnect are taken again.
+    const back = await Promise.all(Array.from({ length: 3 }, follower));
+    expect(back.map(({ seen }) => seen)).toEqual([[1], [1], [1]]);
+    for (const { ws } of [...followers, ...back]) ws.terminate();
+  });
+
+  it('keeps connections over TLS in the server, where they work as any other', async () => {
+    server = await startTestServer({ socketRelays: { count: 1, keptInServer: 0 } });
+    openCollection(server, 'notes');
+    server.store.set('notes', 'n', { i: 7 });
+    const url = new URL(ROUTES.socket, server.secureUrl);
+    url.protocol = 'wss:';
+    // The server's own certificate, made for this test.
+    const ws = new WebSocket(url, { rejectUnauthorized: false });
+    await once(ws, 'open');
+    const message = once(ws, 'message');
+    ws.send(
+      JSON.stringify({ t: 'sub', sub: 1, target: { kind: 'doc', collection: 'notes', id: 'n' } }),
+    );
+    const [data] = await message;
+    expect(JSON.parse(String(data))).toMatchObject({ t: 'doc', sub: 1, data: { i: 7 } });
+    ws.terminate();
+  });
+});

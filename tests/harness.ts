@@ -111,6 +111,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     staticDir: appDir(),
     settings: { ...DEFAULT_SETTINGS, testIdentityProvider: true },
     clock: options.clock,
+    // Every socket through a relay, as a busy server holds most of them.
+    socketRelays: { count: 1, keptInServer: 0 },
   });
   let browser: Browser;
   try {

@@ -72,6 +72,20 @@ describe('socket relays', () => {
     for (const { ws } of [...followers, ...back]) ws.terminate();
   });
 
+  it('keeps its first connections itself and hands the next ones to the relays', async () => {
+    server = await startTestServer({ socketRelays: { count: 1, keptInServer: 2 } });
+    openCollection(server, 'notes');
+    server.store.set('notes', 'n', { i: 0 });
+    const followers = [];
+    for (let n = 0; n < 4; n++) followers.push(await follower());
+    const cut: number[] = [];
+    followers.forEach(({ ws }, n) => ws.on('close', () => cut.push(n)));
+    for (const pid of relayPids()) process.kill(pid, 'SIGKILL');
+    await until(() => cut.length === 2, 'the relayed connections to close');
+    expect(cut.sort()).toEqual([2, 3]);
+    for (const { ws } of followers) ws.terminate();
+  });
+
   it('keeps connections over TLS in the server, where they work as any other', async () => {
     server = await startTestServer({ socketRelays: { count: 1, keptInServer: 0 } });
     openCollection(server, 'notes');

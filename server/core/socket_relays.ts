@@ -212,6 +212,7 @@ export class SocketRelays {
   }
 
   private follow(relay: Relay, slot: number): void {
+    relay.child.on('error', (error) => console.error('Socket relay:', error.message));
     relay.child.on('message', (message: FromRelay) => {
       if (message.t === 'events') for (const event of message.events) this.handle(relay, event);
     });

@@ -79,7 +79,9 @@ describe('socket relays', () => {
     const followers = [];
     for (let n = 0; n < 4; n++) followers.push(await follower());
     const cut: number[] = [];
-    followers.forEach(({ ws }, n) => ws.on('close', () => cut.push(n)));
+    followers.forEach(({ ws }, n) => {
+      ws.on('close', () => cut.push(n));
+    });
     for (const pid of relayPids()) process.kill(pid, 'SIGKILL');
     await until(() => cut.length === 2, 'the relayed connections to close');
     expect(cut.sort()).toEqual([2, 3]);

@@ -17,7 +17,7 @@ import type { Identity, IdentityHook } from './identity.ts';
 import type { LiveClient, LiveHub, UncheckedTarget } from './live.ts';
 import type { PushChannels } from './push_channels.ts';
 import { HEARTBEAT_MS, type Peer, type PeerEvents, PeerHost } from './socket_peers.ts';
-import { type SocketRelaySettings, SocketRelays } from './socket_relays.ts';
+import { type Handshake, type SocketRelaySettings, SocketRelays } from './socket_relays.ts';
 
 /** What one client may hold, so that memory stays bounded whatever clients do. */
 export interface SocketLimits {
@@ -463,6 +463,8 @@ export async function attachSockets(
     perMessageDeflate: false,
   });
   let nextId = 1;
+  /** Connections accepted whose handshake is not done yet. */
+  let handshakes = 0;
 
   const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
@@ -471,7 +473,7 @@ export async function attachSockets(
       return;
     }
     const peer = request.socket.remoteAddress ?? 'unknown';
-    if (connections.size >= limits.connections) {
+    if (connections.size + handshakes >= limits.connections) {
       refuseUpgrade(socket, 503, 'Le serveur a trop de connexions : réessayez plus tard.');
       return;
     }
@@ -480,18 +482,33 @@ export async function attachSockets(
       return;
     }
     const id = nextId++;
-    const opened = (handle: Peer) => {
-      perPeer.add(peer, 1);
-      peerOf.set(id, peer);
-      connections.set(id, new Connection(handle, limits.bufferedBytes, outbox, holds));
+    // Counted from now: handshakes still under way count against the limits too.
+    perPeer.add(peer, 1);
+    peerOf.set(id, peer);
+    handshakes++;
+    const handshake: Handshake = {
+      opened(handle) {
+        handshakes--;
+        connections.set(id, new Connection(handle, limits.bufferedBytes, outbox, holds));
+      },
+      refused() {
+        handshakes--;
+        perPeer.add(peer, -1);
+        peerOf.delete(id);
+      },
     };
     // A TLS session cannot change process: those connections stay here.
     const movable = socket instanceof Socket && !(socket instanceof TLSSocket);
     const relayed = movable && local.size >= relaySettings.keptInServer;
-    if (relayed && relays?.adopt(id, request, socket, head, opened)) return;
+    if (relayed && relays?.adopt(id, request, socket, head, handshake)) return;
+    let opened = false;
+    socket.once('close', () => {
+      if (!opened) handshake.refused();
+    });
     wss.handleUpgrade(request, socket, head, (ws) => {
+      opened = true;
       local.adopt(id, ws, socket);
-      opened(local.peer(id));
+      handshake.opened(local.peer(id));
     });
   };
   for (const server of servers) server.on('upgrade', upgrade);

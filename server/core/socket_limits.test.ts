@@ -2,6 +2,7 @@
 // others: each refusal names its reason, and the server's memory and event loop stay bounded.
 
 import { once } from 'node:events';
+import type { IncomingMessage } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ROUTES } from '../../contract/wire.ts';
@@ -101,9 +102,26 @@ describe.each([
 
     it('refuses sockets past the limit of one peer, with the reason, and takes them again later', async () => {
       await start({ perPeer: 3 });
-      const first = await Promise.all([connected(), connected(), connected()]);
-      const refused = connect();
-      const [, response] = await once(refused, 'unexpected-response');
+      // All at once: handshakes under way count too.
+      const attempts = Array.from({ length: 5 }, () => {
+        const ws = connect();
+        // A refused handshake also ends in an error, once the test has its answer.
+        ws.on('error', () => {});
+        open.push(ws);
+        return ws;
+      });
+      const outcomes = await Promise.all(
+        attempts.map(
+          (ws) =>
+            new Promise<'open' | IncomingMessage>((resolve) => {
+              ws.once('open', () => resolve('open'));
+              ws.once('unexpected-response', (_request, response) => resolve(response));
+            }),
+        ),
+      );
+      const first = attempts.filter((_, n) => outcomes[n] === 'open');
+      expect(first).toHaveLength(3);
+      const response = outcomes.find((outcome) => outcome !== 'open') as IncomingMessage;
       const body = await new Promise<string>((resolve) => {
         let text = '';
         response.on('data', (chunk: Buffer) => {

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ROUTES } from '../../contract/wire.ts';
 import { startTestServer, type TestServer } from '../test_support.ts';
+import { RelayBatch } from './socket_relays.ts';
 import { openCollection } from './test_support.ts';
 
 let server: TestServer;
@@ -104,5 +105,31 @@ describe('socket relays', () => {
     const [data] = await message;
     expect(JSON.parse(String(data))).toMatchObject({ t: 'doc', sub: 1, data: { i: 7 } });
     ws.terminate();
+  });
+});
+
+describe('the ops of one tick for a relay', () => {
+  it('sends a shared frame once with every number, and keeps each connection in order', () => {
+    const batch = new RelayBatch();
+    const shared = '{"t":"doc"}';
+    batch.send(2, shared);
+    batch.send(1, 'answer');
+    batch.send(1, shared);
+    batch.send(3, shared);
+    batch.send(3, shared);
+    batch.terminateAll();
+    batch.send(4, shared);
+    batch.close(4, 1008, 'bad message');
+    expect(batch.take()).toEqual([
+      ['send', shared, [2]],
+      ['send', 'answer', [1]],
+      // Connection 1's answer stays before its frame; connection 3 gets the frame twice.
+      ['send', shared, [1, 3]],
+      ['send', shared, [3]],
+      ['terminateAll'],
+      ['send', shared, [4]],
+      ['close', 4, 1008, 'bad message'],
+    ]);
+    expect(batch.size).toBe(0);
   });
 });

@@ -17,8 +17,10 @@ export interface UpgradeRequest {
   readonly headers: IncomingHttpHeaders;
 }
 
+type SendOp = readonly ['send', string | Uint8Array, number[]];
+
 export type RelayOp =
-  | readonly ['send', string | Uint8Array, number[]]
+  | SendOp
   | readonly ['close', number, number, string]
   | readonly ['terminate', number]
   | readonly ['terminateAll'];
@@ -60,20 +62,80 @@ export function defaultSocketRelays(): SocketRelaySettings {
   return { count: Math.max(0, Math.min(4, os.availableParallelism() - 1)), keptInServer: 256 };
 }
 
-const RELAY_MODULE = fileURLToPath(new URL('./socket_relay.ts', import.meta.url));
-const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+/** What the server does once a relay has completed a handshake, or failed to. */
+export interface Handshake {
+  opened(peer: Peer): void;
+  refused(): void;
+}
+
+/**
+ * The ops of one tick for one relay. A frame sent to many connections goes once with all their
+ * numbers, joining the group made for it unless the connection had something after that group:
+ * each connection's ops keep their order.
+ */
+export class RelayBatch {
+  private ops: RelayOp[] = [];
+  private readonly groups = new Map<string | Uint8Array, number>();
+  private readonly lastOf = new Map<number, number>();
+  /** The last op that concerns every connection: no send joins a group before it. */
+  private barrier = -1;
+
+  get size(): number {
+    return this.ops.length;
+  }
+
+  send(id: number, frame: string | Uint8Array): void {
+    const group = this.groups.get(frame);
+    if (group !== undefined && group > this.barrier && (this.lastOf.get(id) ?? -1) < group) {
+      (this.ops[group] as SendOp)[2].push(id);
+      this.lastOf.set(id, group);
+      return;
+    }
+    this.groups.set(frame, this.ops.length);
+    this.add(id, ['send', frame, [id]]);
+  }
+
+  close(id: number, code: number, reason: string): void {
+    this.add(id, ['close', id, code, reason]);
+  }
+
+  terminate(id: number): void {
+    this.add(id, ['terminate', id]);
+  }
+
+  terminateAll(): void {
+    this.barrier = this.ops.length;
+    this.ops.push(['terminateAll']);
+  }
+
+  take(): RelayOp[] {
+    const ops = this.ops;
+    this.ops = [];
+    this.groups.clear();
+    this.lastOf.clear();
+    this.barrier = -1;
+    return ops;
+  }
+
+  private add(id: number, op: RelayOp): void {
+    this.lastOf.set(id, this.ops.length);
+    this.ops.push(op);
+  }
+}
 
 class Relay {
   /** Connections handed over, open or still in their handshake. */
   readonly ids = new Set<number>();
-  readonly opening = new Map<number, (peer: Peer) => void>();
-  private ops: RelayOp[] = [];
+  readonly opening = new Map<number, Handshake>();
+  private readonly batch = new RelayBatch();
 
   private constructor(readonly child: ChildProcess) {}
 
   static start(maxBuffered: number): Promise<Relay> {
-    const child = fork(RELAY_MODULE, [String(maxBuffered)], {
-      cwd: PROJECT_ROOT,
+    // Found when a relay starts: where no relay runs, the module may not even be a file.
+    const relayModule = fileURLToPath(new URL('./socket_relay.ts', import.meta.url));
+    const child = fork(relayModule, [String(maxBuffered)], {
+      cwd: fileURLToPath(new URL('../../', import.meta.url)),
       execArgv: ['--import', 'tsx'],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -100,10 +162,10 @@ class Relay {
     request: UpgradeRequest,
     socket: Socket,
     head: Buffer,
-    opened: (peer: Peer) => void,
+    handshake: Handshake,
   ): void {
     this.ids.add(id);
-    this.opening.set(id, opened);
+    this.opening.set(id, handshake);
     // Whatever the server sent this relay before goes first, in order.
     this.flush();
     const message: ToRelay = { t: 'adopt', id, request, head };
@@ -112,27 +174,28 @@ class Relay {
 
   peer(id: number): Peer {
     return {
-      send: (frame) => {
-        const last = this.ops[this.ops.length - 1];
-        if (last?.[0] === 'send' && last[1] === frame) last[2].push(id);
-        else this.queue(['send', frame, [id]]);
-      },
-      close: (code, reason) => this.queue(['close', id, code, reason]),
-      terminate: () => this.queue(['terminate', id]),
+      send: (frame) => this.queue(() => this.batch.send(id, frame)),
+      close: (code, reason) => this.queue(() => this.batch.close(id, code, reason)),
+      terminate: () => this.queue(() => this.batch.terminate(id)),
       // The relay writes each batch with its sockets corked already.
       hold: () => {},
     };
   }
 
-  /** Ops of one tick go in one message; a fan-out's frame goes once with every number. */
-  queue(op: RelayOp): void {
-    if (this.ops.push(op) === 1) process.nextTick(() => this.flush());
+  terminateAll(): void {
+    this.batch.terminateAll();
+    this.flush();
   }
 
-  flush(): void {
-    if (this.ops.length === 0) return;
-    const message: ToRelay = { t: 'ops', ops: this.ops };
-    this.ops = [];
+  /** The ops of one tick go in one message. */
+  private queue(add: () => void): void {
+    if (this.batch.size === 0) process.nextTick(() => this.flush());
+    add();
+  }
+
+  private flush(): void {
+    if (this.batch.size === 0) return;
+    const message: ToRelay = { t: 'ops', ops: this.batch.take() };
     if (this.child.connected) this.child.send(message);
   }
 }
@@ -171,15 +234,15 @@ export class SocketRelays {
   }
 
   /**
-   * Hands an upgrade's socket to the relay with the fewest connections; `opened` runs once its
-   * handshake is done. False when no relay can take it (the server keeps it then).
+   * Hands an upgrade's socket to the relay with the fewest connections, which tells
+   * `handshake` how it ended. False when no relay can take it (the server keeps it then).
    */
   adopt(
     id: number,
     request: IncomingMessage,
     socket: Socket,
     head: Buffer,
-    opened: (peer: Peer) => void,
+    handshake: Handshake,
   ): boolean {
     let chosen: Relay | null = null;
     for (const relay of this.relays) {
@@ -187,15 +250,12 @@ export class SocketRelays {
     }
     if (!chosen) return false;
     const { method = 'GET', url = '/', headers } = request;
-    chosen.adopt(id, { method, url, headers }, socket, head, opened);
+    chosen.adopt(id, { method, url, headers }, socket, head, handshake);
     return true;
   }
 
   terminateAll(): void {
-    for (const relay of this.relays) {
-      relay?.queue(['terminateAll']);
-      relay?.flush();
-    }
+    for (const relay of this.relays) relay?.terminateAll();
   }
 
   /** Stops the relays; cut their connections first, so that the servers may close. */
@@ -220,6 +280,7 @@ export class SocketRelays {
       // Its connections are gone; their clients reconnect, to the others meanwhile.
       this.relays[slot] = null;
       for (const id of relay.ids) if (!relay.opening.has(id)) this.events.closed(id);
+      for (const handshake of relay.opening.values()) handshake.refused();
       relay.ids.clear();
       relay.opening.clear();
       if (!this.closing) this.replace(slot);
@@ -243,13 +304,12 @@ export class SocketRelays {
   private handle(relay: Relay, event: RelayEvent): void {
     const id = event[1];
     switch (event[0]) {
-      case 'open': {
-        const opened = relay.opening.get(id);
+      case 'open':
+        relay.opening.get(id)?.opened(relay.peer(id));
         relay.opening.delete(id);
-        opened?.(relay.peer(id));
         break;
-      }
       case 'refused':
+        relay.opening.get(id)?.refused();
         relay.opening.delete(id);
         relay.ids.delete(id);
         break;

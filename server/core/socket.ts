@@ -548,7 +548,7 @@ export async function attachSockets(
       stopFollowing();
       for (const server of servers) server.off('upgrade', upgrade);
       local.stop();
-      relays?.terminateAll();
+      relays?.shutDown();
       wss.close();
     },
     async stopRelays() {

@@ -81,5 +81,8 @@ process.on('disconnect', () => {
   host.stop();
   process.exit(0);
 });
+// Ctrl-C in a terminal reaches every process of the group: the server stops its relays itself,
+// after their connections, instead of seeing them die first and starting new ones.
+process.on('SIGINT', () => {});
 
 tell({ t: 'ready' });

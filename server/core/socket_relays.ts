@@ -258,7 +258,13 @@ export class SocketRelays {
     for (const relay of this.relays) relay?.terminateAll();
   }
 
-  /** Stops the relays; cut their connections first, so that the servers may close. */
+  /** Cuts every connection for good: a relay that dies from now on is not replaced. */
+  shutDown(): void {
+    this.closing = true;
+    this.terminateAll();
+  }
+
+  /** Stops the relays; shut them down first, so that the servers may close. */
   async close(): Promise<void> {
     this.closing = true;
     await Promise.all(

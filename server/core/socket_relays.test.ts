@@ -1,8 +1,8 @@
 // Sockets held by relay processes: a relay that dies takes only its own connections and is
 // replaced, and connections that cannot change process stay in the server.
 
-import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
+import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ROUTES } from '../../contract/wire.ts';
@@ -18,8 +18,19 @@ afterEach(async () => {
 
 /** The processes this one started: the relays. */
 function relayPids(): number[] {
-  const out = execFileSync('pgrep', ['-P', String(process.pid)], { encoding: 'utf8' });
-  return out.split('\n').filter(Boolean).map(Number);
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((pid) => {
+      try {
+        const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+        // After the parenthesised command come the state, then the parent's pid.
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === process.pid;
+      } catch {
+        return false;
+      }
+    });
 }
 
 async function until(done: () => boolean, what: string): Promise<void> {

@@ -50,6 +50,10 @@ function answers(ws: WebSocket): Map<number, { error?: { code: string; message: 
   return byReq;
 }
 
+/** Follows notes/`id` as subscription 1. */
+const follow = (id: string) =>
+  JSON.stringify({ t: 'sub', sub: 1, target: { kind: 'doc', collection: 'notes', id } });
+
 const write = (req: number, id: string) =>
   JSON.stringify({ t: 'req', req, request: { op: 'set', collection: 'notes', id, data: { req } } });
 
@@ -73,13 +77,7 @@ describe.each([
     it('cuts off a connection that stops reading long before it holds megabytes unsent', async () => {
       await start();
       const ws = await connected();
-      ws.send(
-        JSON.stringify({
-          t: 'sub',
-          sub: 1,
-          target: { kind: 'doc', collection: 'notes', id: 'big' },
-        }),
-      );
+      ws.send(follow('big'));
       await once(ws, 'message');
       ws.pause();
       const text = 'x'.repeat(256 * 1024);
@@ -221,13 +219,7 @@ describe.each([
             const message = JSON.parse(String(data));
             seen[n]?.push(message.t === 'res' ? 'answer' : message.data.i);
           });
-          ws.send(
-            JSON.stringify({
-              t: 'sub',
-              sub: 1,
-              target: { kind: 'doc', collection: 'notes', id: 'hot' },
-            }),
-          );
+          ws.send(follow('hot'));
           return once(ws, 'message');
         }),
       );

@@ -7,9 +7,8 @@ import type { IncomingMessage, Server } from 'node:http';
 import { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { TLSSocket } from 'node:tls';
-import { WebSocketServer } from 'ws';
 import { MAX_PUSH_TOKEN_LENGTH } from '../../contract/push.ts';
-import { LIMITS, ROUTES, SESSION_ENDED_CLOSE } from '../../contract/wire.ts';
+import { ROUTES, SESSION_ENDED_CLOSE } from '../../contract/wire.ts';
 import type { ClientDocs } from './client_docs.ts';
 import type { CommitDurability } from './commit_durability.ts';
 import { faultAnswer, HttpsError } from './errors.ts';
@@ -457,11 +456,6 @@ export async function attachSockets(
     relaySettings.count > 0
       ? await SocketRelays.start(relaySettings.count, limits.bufferedBytes, events)
       : null;
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: LIMITS.bodyBytes,
-    perMessageDeflate: false,
-  });
   let nextId = 1;
   /** Connections accepted whose handshake is not done yet. */
   let handshakes = 0;
@@ -501,14 +495,9 @@ export async function attachSockets(
     const movable = socket instanceof Socket && !(socket instanceof TLSSocket);
     const relayed = movable && local.size >= relaySettings.keptInServer;
     if (relayed && relays?.adopt(id, request, socket, head, handshake)) return;
-    let opened = false;
-    socket.once('close', () => {
-      if (!opened) handshake.refused();
-    });
-    wss.handleUpgrade(request, socket, head, (ws) => {
-      opened = true;
-      local.adopt(id, ws, socket);
-      handshake.opened(local.peer(id));
+    local.accept(id, request, socket, head, {
+      opened: () => handshake.opened(local.peer(id)),
+      refused: () => handshake.refused(),
     });
   };
   for (const server of servers) server.on('upgrade', upgrade);
@@ -549,7 +538,6 @@ export async function attachSockets(
       for (const server of servers) server.off('upgrade', upgrade);
       local.stop();
       relays?.shutDown();
-      wss.close();
     },
     async stopRelays() {
       await relays?.close();

@@ -3,8 +3,10 @@
 // processes at once (socket_relays.ts). It finds dead peers by ping and cuts off a peer that
 // stops reading rather than buffering without end.
 
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
+import { LIMITS } from '../../contract/wire.ts';
 
 export const HEARTBEAT_MS = 30_000;
 
@@ -16,6 +18,12 @@ export interface Peer {
   terminate(): void;
   /** Frames sent until the end of this tick leave in one write to the socket. */
   hold(): void;
+}
+
+/** How a handshake ended: the socket closing before it is done is a refusal. */
+export interface HandshakeEnd {
+  opened(): void;
+  refused(): void;
 }
 
 export interface PeerEvents {
@@ -35,6 +43,11 @@ interface Held {
 export class PeerHost {
   private readonly peers = new Map<number, Held>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: LIMITS.bodyBytes,
+    perMessageDeflate: false,
+  });
 
   constructor(
     /** Unsent bytes after which a connection is cut. */
@@ -49,7 +62,26 @@ export class PeerHost {
     return this.peers.size;
   }
 
-  adopt(id: number, ws: WebSocket, socket: Duplex): void {
+  /** Completes the handshake of an upgrade to connection `id`. */
+  accept(
+    id: number,
+    request: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    end: HandshakeEnd,
+  ): void {
+    let opened = false;
+    socket.once('close', () => {
+      if (!opened) end.refused();
+    });
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      opened = true;
+      this.adopt(id, ws, socket);
+      end.opened();
+    });
+  }
+
+  private adopt(id: number, ws: WebSocket, socket: Duplex): void {
     const held: Held = { ws, socket, alive: true, corked: false };
     this.peers.set(id, held);
     ws.on('pong', () => {
@@ -124,5 +156,6 @@ export class PeerHost {
   stop(): void {
     clearInterval(this.heartbeat);
     this.terminateAll();
+    this.wss.close();
   }
 }

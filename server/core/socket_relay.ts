@@ -3,18 +3,10 @@
 
 import { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
-import { WebSocketServer } from 'ws';
-import { LIMITS } from '../../contract/wire.ts';
 import { PeerHost } from './socket_peers.ts';
 import type { FromRelay, RelayEvent, RelayOp, ToRelay, UpgradeRequest } from './socket_relays.ts';
 
 const maxBuffered = Number(process.argv[2]);
-
-const wss = new WebSocketServer({
-  noServer: true,
-  maxPayload: LIMITS.bodyBytes,
-  perMessageDeflate: false,
-});
 
 let events: RelayEvent[] = [];
 const tell = (message: FromRelay) => process.send?.(message);
@@ -38,14 +30,9 @@ function adopt(id: number, upgrade: UpgradeRequest, socket: Socket, head: Uint8A
   request.method = upgrade.method;
   request.url = upgrade.url;
   request.headers = upgrade.headers;
-  let opened = false;
-  socket.once('close', () => {
-    if (!opened) emit(['refused', id]);
-  });
-  wss.handleUpgrade(request, socket, Buffer.from(head), (ws) => {
-    opened = true;
-    host.adopt(id, ws, socket);
-    emit(['open', id]);
+  host.accept(id, request, socket, Buffer.from(head), {
+    opened: () => emit(['open', id]),
+    refused: () => emit(['refused', id]),
   });
 }
 

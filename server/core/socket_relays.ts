@@ -174,9 +174,18 @@ class Relay {
 
   peer(id: number): Peer {
     return {
-      send: (frame) => this.queue(() => this.batch.send(id, frame)),
-      close: (code, reason) => this.queue(() => this.batch.close(id, code, reason)),
-      terminate: () => this.queue(() => this.batch.terminate(id)),
+      send: (frame) => {
+        this.flushSoon();
+        this.batch.send(id, frame);
+      },
+      close: (code, reason) => {
+        this.flushSoon();
+        this.batch.close(id, code, reason);
+      },
+      terminate: () => {
+        this.flushSoon();
+        this.batch.terminate(id);
+      },
       // The relay writes each batch with its sockets corked already.
       hold: () => {},
     };
@@ -187,10 +196,9 @@ class Relay {
     this.flush();
   }
 
-  /** The ops of one tick go in one message. */
-  private queue(add: () => void): void {
+  /** The ops of one tick go in one message, sent once the tick is over. */
+  private flushSoon(): void {
     if (this.batch.size === 0) process.nextTick(() => this.flush());
-    add();
   }
 
   private flush(): void {

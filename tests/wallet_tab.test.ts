@@ -170,6 +170,75 @@ describe('the history', () => {
     await screenshot(page, 'wallet-tab-dark');
   });
 
+  it('shows the status and the amount of rows dated today whole, at a phone’s width', async () => {
+    const customer = await seedCustomer(harness, 'statuts');
+    const { store } = harness.server;
+    const mine = { uid: customer.uid };
+    store.add('wallet_transactions', {
+      ...mine,
+      productName: 'Pass hebdomadaire des diamants × 10 (Mobile Legends)',
+      status: 'refunded',
+      amountDeducted: 125_000,
+      date: local(5, 3, 4),
+    });
+    store.add('withdrawals', {
+      ...mine,
+      method: 'airtel',
+      status: 'processing',
+      amount: 1_000_000,
+      createdAt: local(5, 3, 5),
+    });
+    store.add('deposits', {
+      ...mine,
+      method: 'orange',
+      status: 'pending_review',
+      amount: 250_000,
+      createdAt: local(5, 3, 6),
+    });
+    store.add('deposits', {
+      ...mine,
+      method: 'mvola',
+      status: 'rejected',
+      amount: 999_999_999,
+      createdAt: local(5, 11, 58),
+    });
+    const page = await signedInWallet(customer, NOW);
+    await expect.poll(() => rows(page).count()).toBe(4);
+    const lines = await rows(page).evaluateAll((found) =>
+      found.map((row) => {
+        const line = row.querySelector('[data-part="line"]') as HTMLElement;
+        const status = line.querySelector('.wallet-row__status') as HTMLElement;
+        const amount = row.querySelector('.wallet-row__amount') as HTMLElement;
+        const [box, shown, sum] = [line, status, amount].map((el) => el.getBoundingClientRect());
+        return {
+          text: line.textContent,
+          overflow: line.scrollWidth - line.clientWidth,
+          statusInside: (shown?.right ?? 0) <= (box?.right ?? 0) + 0.5,
+          amountInside:
+            amount.scrollWidth <= amount.clientWidth && (sum?.right ?? 0) <= row.clientWidth,
+          lineWidth: Math.round(box?.width ?? 0),
+        };
+      }),
+    );
+    console.log('history lines at 390 px:', JSON.stringify(lines));
+    expect(lines.map((line) => line.text)).toEqual([
+      "Aujourd'hui, 11:58 · Refusé",
+      "Aujourd'hui, 03:06 · En vérification",
+      "Aujourd'hui, 03:05 · En cours",
+      "Aujourd'hui, 03:04 · Remboursé",
+    ]);
+    for (const line of lines) {
+      expect(line, line.text ?? '').toMatchObject({
+        overflow: 0,
+        statusInside: true,
+        amountInside: true,
+      });
+    }
+    await rows(page).last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'wallet-statuses-today');
+  });
+
   it('filters, searches, resets, shows 12 more, and notes a history cut at 30 purchases', async () => {
     const customer = await seedCustomer(harness, 'filtres');
     const other = await seedCustomer(harness, 'ami');

@@ -267,10 +267,12 @@ export function TransactionCard({
           <span className="wallet-row__number">{`N° ${item.maskedNumber}`}</span>
         )}
         <span data-part="line" className="wallet-row__line">
-          {date}
+          {date === '' ? null : (
+            <span className="wallet-row__date">{showStatus ? `${date} ·` : date}</span>
+          )}
           {showStatus ? (
             <>
-              {date === '' ? '' : ' · '}
+              {date === '' ? null : ' '}
               <StatusTone status={item.status} className="wallet-row__status">
                 {statusLabel(item.status)}
               </StatusTone>

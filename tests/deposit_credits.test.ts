@@ -271,6 +271,29 @@ describe('Binance Pay', () => {
     await sheet.getByRole('button', { name: 'Vérifier et créditer' }).click();
     await snackBar(page, "Format invalide. L'Order ID Binance contient 18 chiffres.").waitFor();
 
+    // A refusal shows the backend's message however short; one without a message, and a backend
+    // out of reach, the fixed text. The order id stays for a retry.
+    const verify = /\/api\/functions\/submitBinanceDeposit$/;
+    for (const [answer, text] of [
+      [{ code: 'not-found', message: 'Inconnu' }, 'Inconnu'],
+      [{ code: 'internal', message: '' }, 'Vérification impossible, réessayez.'],
+      [null, 'Vérification impossible, réessayez.'],
+    ] as const) {
+      await page.route(verify, (route) =>
+        answer === null ? route.abort() : route.fulfill({ status: 400, json: { error: answer } }),
+      );
+      await field.fill(ORDER);
+      await sheet.getByRole('button', { name: 'Vérifier et créditer' }).click();
+      await snackBar(page, text).waitFor();
+      await page.unroute(verify);
+      await snackBar(page, text).waitFor({ state: 'detached' });
+      await expect
+        .poll(() => sheet.getByRole('button', { name: 'Vérifier et créditer' }).isEnabled())
+        .toBe(true);
+      expect(await field.inputValue()).toBe(ORDER);
+    }
+    expect(balanceOf(customer)).toBe(0);
+
     await field.fill('1234 5678-9012 3456 78');
     await sheet.getByRole('button', { name: 'Vérifier et créditer' }).click();
     await snackBar(

@@ -68,6 +68,13 @@ describe('errorText', () => {
     ['detail', new CallableError('deadline-exceeded', ''), CONNECTION],
     ['detail', new TypeError('Failed to fetch'), GENERIC],
     ['detail', 'socket closed', GENERIC],
+    // A failed Binance Pay check: the backend's message whatever its length, the fixed text
+    // without one; any other failure after "Erreur : " in its text form.
+    ['verification', new CallableError('not-found', 'Inconnu'), 'Inconnu'],
+    ['verification', new CallableError('internal', 'INTERNAL'), 'INTERNAL'],
+    ['verification', new CallableError('unavailable', ' '), 'Vérification impossible, réessayez.'],
+    ['verification', new TypeError('x is undefined'), 'Erreur : TypeError: x is undefined'],
+    ['verification', 'socket closed', 'Erreur : socket closed'],
   ] as const)('%s wording of %o', (wording, error, expected) => {
     expect(errorText(error, wording)).toBe(expected);
   });

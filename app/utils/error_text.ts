@@ -4,16 +4,19 @@ import { BackendError, CallableError } from '../backend/port.ts';
 //   'call'    a failed backend call (the payment screen, the withdraw sheet)
 //   'payment' a failed pay-from-balance in the quick buy: the backend's message as it is
 //   'detail'  the tail of "Erreur : …"-style texts: the message of one of our own errors
+//   'verification' a failed Binance Pay check: the backend's message as it is; any other failure
+//             "Erreur : " and the error's text form
 // Nothing else reaches the screen: a message written for developers (a TypeError, a library's
-// English text) gives the generic sentence.
+// English text) gives the generic sentence, except in the Binance check's own "Erreur : …".
 
-export type ErrorWording = 'call' | 'payment' | 'detail';
+export type ErrorWording = 'call' | 'payment' | 'detail' | 'verification';
 
 const GENERIC = 'Une erreur est survenue. Réessayez.';
 /** What the user reads when the network failed them. */
 export const CONNECTION_TEXT = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
 const PAYMENT_FAILED = 'Le paiement a échoué.';
 const PAYMENT_FAILED_RETRY = 'Le paiement a échoué. Réessayez.';
+const VERIFICATION_FAILED = 'Vérification impossible, réessayez.';
 
 /** Our errors carry a code for the program beside the French message for the user. */
 function ownMessage(error: unknown): string | null {
@@ -31,6 +34,9 @@ export function errorText(error: unknown, wording: ErrorWording = 'call'): strin
       return error.message.trim() || PAYMENT_FAILED;
     case 'detail':
       return ownMessage(error) ?? (isConnectionFailure(error) ? CONNECTION_TEXT : GENERIC);
+    case 'verification':
+      if (!(error instanceof CallableError)) return `Erreur : ${String(error)}`;
+      return error.message.trim() || VERIFICATION_FAILED;
   }
 }
 

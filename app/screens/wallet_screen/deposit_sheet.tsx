@@ -7,7 +7,7 @@ import {
   MVOLA_REFERENCE,
   PP_REFERENCE,
 } from '../../../contract/wallet_deposit.ts';
-import { CallableError, type DocChange } from '../../backend/port.ts';
+import type { DocChange } from '../../backend/port.ts';
 import type { PaymentMethodKey } from '../../data/payment_details.ts';
 import { paymentMethodStyles } from '../../data/payment_details.ts';
 import type { AccountPaymentInfo } from '../../models/account_payment_info.ts';
@@ -24,7 +24,7 @@ import { walletServiceProvider } from '../../state/service_providers.ts';
 import { useAction } from '../../state/use_action.ts';
 import { useSmsReference } from '../../state/use_sms_reference.ts';
 import { AppColors } from '../../theme/app_colors.ts';
-import { errorText, serverSentence } from '../../utils/error_text.ts';
+import { errorText } from '../../utils/error_text.ts';
 import { type SheetHandle, showAppBottomSheet } from '../../widgets/bottom_sheet.tsx';
 import { ReceiptIcon } from '../../widgets/icons/payment_icons.tsx';
 import { PhoneIcon } from '../../widgets/icons/sign_in_icons.tsx';
@@ -243,11 +243,7 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
           onCredited(seen);
           return;
         }
-        if (error instanceof CallableError) {
-          showSnackBar(serverSentence(error.message) ?? 'Vérification impossible, réessayez.');
-        } else {
-          showSnackBar(`Erreur : ${errorText(error, 'detail')}`);
-        }
+        showSnackBar(errorText(error, 'verification'));
       },
     });
   };

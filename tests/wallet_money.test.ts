@@ -183,6 +183,47 @@ describe('the deposit sheet', () => {
     await page.context().close();
   });
 
+  it('dials the digits of a live receiving number written with a country code or dots', async () => {
+    const { store } = harness.server;
+    const details = store.get('config', 'paymentDetails');
+    store.set('config', 'paymentDetails', {
+      mvola: { number: '+261 34 00 000 09' },
+      orange: { number: '032.00.000.08' },
+      airtel: { number: '+261-33-000-0007' },
+    });
+    try {
+      const customer = await seedCustomer(harness, 'chiffres');
+      const page = await signedInWallet(customer);
+      await action(page, 'Déposer');
+      const sheet = page.getByTestId('deposit-sheet');
+      const recipient = sheet.getByTestId('deposit-recipient');
+      const code =
+        (await sheet.getByTestId('deposit-code').locator('div').nth(1).textContent()) ?? '';
+      expect(code).toMatch(/^[0-9]{8}$/);
+      await sheet.getByLabel('Montant (Ar)').fill('5000');
+      const dialled: string[] = [];
+      for (const [method, shown, link] of [
+        ['MVOLA', '+261 34 00 000 09', `tel:*111*1*2*261340000009*5000*2*${code}*%23`],
+        ['ORANGE', '032.00.000.08', 'tel:%23144*1*1*0320000008*0320000008*5000*2%23'],
+        ['AIRTEL', '+261-33-000-0007', 'tel:*436*2*1*261330000007%23'],
+      ] as const) {
+        await sheet.getByRole('button', { name: method }).click();
+        await recipient.getByText(shown, { exact: true }).waitFor();
+        await recipient.click();
+        dialled.push(link);
+        await expect.poll(() => testApi(page, 'launchedUrls')).toEqual(dialled);
+      }
+      expect(
+        await page
+          .getByText('Votre code de dépôt est en cours de génération', { exact: false })
+          .count(),
+      ).toBe(0);
+      await page.context().close();
+    } finally {
+      if (details) store.set('config', 'paymentDetails', details);
+    }
+  });
+
   it('warns when the SMS names another number, and keeps the field when no SMS comes', async () => {
     const customer = await seedCustomer(harness, 'autre');
     const page = await signedInWallet(customer);

@@ -20,6 +20,14 @@ export class AccountPaymentInfo {
     if (method === 'airtel') return this.airtel;
     return this.mvola;
   }
+
+  /**
+   * The digits of that number, as shown: what the USSD code dials and the SMS is searched for
+   * (a stored "+261 34 …" or "034.00…" dials its digits, as the payment screen does).
+   */
+  digitsFor(method: string): string {
+    return this.numberFor(method).replace(/[^0-9]/gu, '');
+  }
 }
 
 /** Where one reader finds its details in "paymentDetails": the wallet and the account purchase each have theirs. */

@@ -190,7 +190,7 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
       showSnackBar('Entrez un montant avant de composer le code.');
       return;
     }
-    const number = paymentInfo.numberFor(method).replace(/\s/gu, '');
+    const number = paymentInfo.digitsFor(method);
     if (method !== 'mvola' && phone.ready && !phone.starting && (!phone.current || phone.expired)) {
       await phone.start();
       if (!shown()) return;

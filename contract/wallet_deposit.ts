@@ -30,6 +30,9 @@ export const PHONE_DEPOSIT_OPERATOR_NAMES: Readonly<Record<PhoneDepositMethod, s
   airtel: 'Airtel Money',
 };
 
+/** The largest deposit, ariary: far below what a safe integer holds, far above any transfer. */
+export const MAX_DEPOSIT = 999_999_999;
+
 /** The smallest amount an automatic phone deposit is opened for, ariary. */
 export const MIN_PHONE_DEPOSIT = 100;
 

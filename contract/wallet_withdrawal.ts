@@ -14,6 +14,9 @@ export function isWithdrawalMethod(value: unknown): value is WithdrawalMethod {
 /** The smallest amount to receive, ariary. */
 export const MIN_WITHDRAWAL = 1000;
 
+/** The largest: far above any payout an operator makes; keeps amount + commission a safe integer. */
+export const MAX_WITHDRAWAL = 100_000_000;
+
 /** The longest holder's name the backend keeps. */
 export const MAX_HOLDER_NAME = 100;
 

@@ -56,6 +56,24 @@ describe('the withdraw sheet', () => {
     await sheet.getByRole('button', { name: 'Demander le retrait' }).click();
     await page.getByText('Montant minimum : 1000 Ar').first().waitFor();
 
+    // The field takes the digits of the largest withdrawal the backend accepts, and says so; an
+    // amount past it gets no fee worked out and is refused before the PIN.
+    const most = `Montant maximum : ${ar('100 000 000')} par retrait.`;
+    await amount.fill('');
+    await amount.pressSequentially('1234567890123456');
+    expect(await amount.inputValue()).toBe('123456789');
+    await sheet.getByText(most).waitFor();
+    expect(await sheet.getByTestId('withdraw-fee').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Demander le retrait' }).click();
+    await page.getByText(most).nth(1).waitFor();
+    await screenshot(page, 'withdraw-amount-bound');
+    await amount.fill('100000000');
+    await expect
+      .poll(() => sheet.getByTestId('withdraw-fee').textContent())
+      .toBe(`Commission (5%) : +${ar('5 000 000')}Total débité : ${ar('105 000 000')}`);
+    await amount.fill('12345678');
+    expect(await sheet.getByText(most).count()).toBe(0);
+
     await amount.fill('1000');
     await sheet
       .getByTestId('withdraw-fee')
@@ -135,7 +153,13 @@ describe('the deposit sheet', () => {
     const shown = (await recipient.locator('span span').first().textContent()) ?? '';
     const number = shown.replace(/\s/g, '');
     expect(number).toMatch(/^034[0-9]{7}$/);
-    await sheet.getByLabel('Montant (Ar)').fill('5000');
+    // The field takes the digits of the largest deposit the backend accepts, and says so.
+    const amount = sheet.getByLabel('Montant (Ar)');
+    await amount.pressSequentially('1000000000');
+    expect(await amount.inputValue()).toBe('100000000');
+    await sheet.getByText(`Montant maximum : ${ar('999 999 999')} par dépôt.`).waitFor();
+    await amount.fill('5000');
+    expect(await sheet.getByText('Montant maximum', { exact: false }).count()).toBe(0);
     await testApi(
       page,
       'handSms',

@@ -5,13 +5,13 @@
 
 import { COLLECTIONS, CONFIG_DOCS } from '../../contract/collections.ts';
 import { binanceRateFrom } from '../../contract/store_settings.ts';
-import { BINANCE_ORDER_ID } from '../../contract/wallet_deposit.ts';
+import { BINANCE_ORDER_ID, MAX_DEPOSIT } from '../../contract/wallet_deposit.ts';
 import type { CallableRegistry } from '../core/callables.ts';
 import type { Db } from '../core/database.ts';
 import type { DocumentStore, Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 import type { BinanceOrder, BinanceVerifier } from './binance_orders.ts';
-import { type DepositCredits, MAX_DEPOSIT } from './deposit_credit.ts';
+import type { DepositCredits } from './deposit_credit.ts';
 import { depositsHolding } from './deposits.ts';
 import { callerUid, payloadMap } from './wallet_input.ts';
 

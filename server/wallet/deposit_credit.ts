@@ -13,9 +13,6 @@ import { pushDepositReviewed } from './wallet_pushes.ts';
 
 const CUSTOMER_ROLE = 'customer';
 
-/** Far below what a safe integer holds, far above any mobile-money transfer. */
-export const MAX_DEPOSIT = 999_999_999;
-
 export type NewAutoDeposit = Omit<AutoDepositDoc, 'createdAt'>;
 
 export class DepositCredits {

@@ -7,7 +7,7 @@ import { randomInt } from 'node:crypto';
 import { COLLECTIONS } from '../../contract/collections.ts';
 import { NEW_DEPOSIT_FIELDS } from '../../contract/documents.ts';
 import type { DocData } from '../../contract/values.ts';
-import { MVOLA_REFERENCE, PP_REFERENCE } from '../../contract/wallet_deposit.ts';
+import { MAX_DEPOSIT, MVOLA_REFERENCE, PP_REFERENCE } from '../../contract/wallet_deposit.ts';
 import { DEPOSIT } from '../../contract/wallet_status.ts';
 import type { CallableRegistry } from '../core/callables.ts';
 import type { Db } from '../core/database.ts';
@@ -15,7 +15,6 @@ import type { Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 import type { CollectionRules, NewDoc, RuleContext } from '../core/rules.ts';
 import type { OperatorPayments } from '../operator_payments/operator_payments.ts';
-import { MAX_DEPOSIT } from './deposit_credit.ts';
 import { ownedHistoryRules } from './wallet_history_rules.ts';
 import { callerUid } from './wallet_input.ts';
 

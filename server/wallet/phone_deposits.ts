@@ -8,6 +8,7 @@ import { isFieldMap } from '../../contract/doc_fields.ts';
 import { nationalPhone } from '../../contract/phone.ts';
 import {
   isPhoneDepositMethod,
+  MAX_DEPOSIT,
   MIN_PHONE_DEPOSIT,
   PHONE_DEPOSIT_OPERATOR_NAMES,
   PHONE_DEPOSIT_PREFIXES,
@@ -19,7 +20,6 @@ import type { CallableRegistry } from '../core/callables.ts';
 import { type DocumentStore, generateId, type Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 import { shopAccount } from '../operator_payments/operator_payments.ts';
-import { MAX_DEPOSIT } from './deposit_credit.ts';
 import { callerUid, payloadMap } from './wallet_input.ts';
 
 export interface PhoneDepositIntent {

@@ -12,6 +12,7 @@ import {
   isWithdrawalMethod,
   isWithdrawalPhone,
   MAX_HOLDER_NAME,
+  MAX_WITHDRAWAL,
   MIN_HOLDER_NAME,
   MIN_WITHDRAWAL,
   type WithdrawalMethod,
@@ -24,9 +25,6 @@ import { type MoneyRequest, type MoneyRequests, readRequestId } from '../core/mo
 import { callerUid, payloadMap, readPin } from './wallet_input.ts';
 import { Ledger } from './wallet_ledger.ts';
 import type { WalletPins } from './wallet_pin.ts';
-
-/** Far above any payout an operator makes; keeps amount + commission a safe integer. */
-const MAX_WITHDRAWAL = 100_000_000;
 
 interface WithdrawalRequest {
   readonly amount: number;

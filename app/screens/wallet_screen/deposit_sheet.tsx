@@ -33,6 +33,7 @@ import { ButtonSpinner } from '../../widgets/primitives/button_spinner.tsx';
 import { Centre, Stack } from '../../widgets/primitives/layout.tsx';
 import { SmsReferenceStatusLine } from '../../widgets/sms_reference_status.tsx';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
+import { amountNote, DEPOSIT_BOUND } from './amount_bound.ts';
 import { BinanceDepositCard } from './deposit_binance_card.tsx';
 import {
   Caption,
@@ -298,6 +299,8 @@ function DepositSheet({ handle }: { handle: SheetHandle<void> }) {
               value={amountText}
               onChange={changeAmount}
               inputMode="numeric"
+              maxLength={DEPOSIT_BOUND.maxLength}
+              note={amountNote(DEPOSIT_BOUND, amountText, typedAmount(amountText))}
             />
           ) : null}
           <MethodSelector method={method} onSelect={setMethod} />

@@ -45,26 +45,50 @@ export interface SheetFieldProps {
   readonly onChange: (value: string) => void;
   readonly hint?: string;
   readonly inputMode?: 'text' | 'numeric' | 'tel';
+  /** The most characters the field takes. */
+  readonly maxLength?: number;
+  /** A line under the field, read with it (why it takes no more, for example). */
+  readonly note?: string | null;
 }
 
-export function SheetField({ label, icon, value, onChange, hint, inputMode }: SheetFieldProps) {
+export function SheetField({
+  label,
+  icon,
+  value,
+  onChange,
+  hint,
+  inputMode,
+  maxLength,
+  note,
+}: SheetFieldProps) {
+  const noteId = useId();
+  const shownNote = note ?? null;
   return (
-    <FieldFrame
-      label={label}
-      icon={icon}
-      control={(id) => (
-        <input
-          id={id}
-          className="vq-input money-field__control"
-          inputMode={inputMode}
-          autoComplete="off"
-          spellCheck={false}
-          placeholder={hint}
-          value={value}
-          onChange={(event) => onChange(event.target.value)}
-        />
+    <div>
+      <FieldFrame
+        label={label}
+        icon={icon}
+        control={(id) => (
+          <input
+            id={id}
+            className="vq-input money-field__control"
+            inputMode={inputMode}
+            autoComplete="off"
+            spellCheck={false}
+            placeholder={hint}
+            maxLength={maxLength}
+            aria-describedby={shownNote === null ? undefined : noteId}
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+          />
+        )}
+      />
+      {shownNote === null ? null : (
+        <div id={noteId} className="money-field__note">
+          {shownNote}
+        </div>
       )}
-    />
+    </div>
   );
 }
 

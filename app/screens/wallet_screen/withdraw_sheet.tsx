@@ -23,6 +23,7 @@ import { PersonIcon, PhoneIcon } from '../../widgets/icons/sign_in_icons.tsx';
 import { CreditCardIcon } from '../../widgets/icons/store_icons.tsx';
 import { usePayFromBalance } from '../../widgets/pay_from_balance.ts';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
+import { amountNote, WITHDRAWAL_BOUND } from './amount_bound.ts';
 import { SheetButton, SheetField, SheetPanel, SheetSelect } from './sheet_parts.tsx';
 
 // The withdraw sheet: the amount to receive, the 5 % commission debited on top, the operator, the
@@ -53,6 +54,7 @@ export function refusalOf(
   name: string,
 ): string | null {
   if (amount === null || amount < MIN_WITHDRAWAL) return `Montant minimum : ${MIN_WITHDRAWAL} Ar`;
+  if (amount > WITHDRAWAL_BOUND.max) return WITHDRAWAL_BOUND.text;
   if (balance < amount + withdrawalCommission(amount)) {
     return 'Solde insuffisant (montant + 5% de commission).';
   }
@@ -73,7 +75,9 @@ function WithdrawSheet({ balance, handle }: { balance: number; handle: SheetHand
   // One id per request: kept while the same request is retried, so it is never applied twice.
   const attempt = useRef<{ key: string; requestId: string } | null>(null);
 
-  const amount = typedAmount(amountText) ?? 0;
+  const typed = typedAmount(amountText);
+  // Past the maximum no fee is worked out: such a request is refused before it is sent.
+  const amount = typed !== null && typed <= WITHDRAWAL_BOUND.max ? typed : 0;
   const commission = withdrawalCommission(amount);
 
   const submit = () => {
@@ -117,6 +121,8 @@ function WithdrawSheet({ balance, handle }: { balance: number; handle: SheetHand
         value={amountText}
         onChange={setAmountText}
         inputMode="numeric"
+        maxLength={WITHDRAWAL_BOUND.maxLength}
+        note={amountNote(WITHDRAWAL_BOUND, amountText, typed)}
       />
       {amount > 0 ? (
         <div data-testid="withdraw-fee" className="withdraw__fee">

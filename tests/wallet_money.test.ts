@@ -133,6 +133,66 @@ describe('the withdraw sheet', () => {
   });
 });
 
+describe('the withdraw sheet during a pull-to-refresh', () => {
+  it('opens with the last balance known while the balance reloads', async () => {
+    const customer = await seedCustomer(harness, 'rafraichir');
+    await operator(harness, 'credit', customer.email, '5000', 'Essai');
+    // Once armed, what the server sends is held: the reload the pull starts stays under way.
+    let holding = false;
+    const held: (() => void)[] = [];
+    const { page } = await openSignedIn(harness, {
+      customer,
+      open: {
+        prepare: (p) =>
+          p.routeWebSocket(/\/ws$/, (ws) => {
+            const server = ws.connectToServer();
+            ws.onMessage((message) => server.send(message));
+            server.onMessage((message) => {
+              if (holding) held.push(() => ws.send(message));
+              else ws.send(message);
+            });
+          }),
+      },
+    });
+    await openWalletTab(page, PIN);
+    const balance = tab(page).getByTestId('wallet-balance');
+    await expect.poll(() => balance.textContent()).toBe(ar('5 000'));
+
+    holding = true;
+    await tab(page)
+      .locator('.wallet-screen')
+      .evaluate((screen) => {
+        const touch = (y: number) => [new Touch({ identifier: 1, target: screen, clientY: y })];
+        const send = (type: string, y: number) =>
+          screen.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              touches: type === 'touchend' ? [] : touch(y),
+              changedTouches: touch(y),
+            }),
+          );
+        send('touchstart', 200);
+        send('touchmove', 300);
+        send('touchmove', 420);
+        send('touchend', 420);
+      });
+    await expect.poll(() => balance.textContent()).toBe(`…${NBSP}Ar`);
+    await action(page, 'Retirer');
+    const sheet = page.getByTestId('withdraw-sheet');
+    await sheet.getByText(`Solde disponible : ${ar('5 000')}`).waitFor();
+    await sheet.getByLabel('Montant à recevoir (Ar)').fill('1000');
+    await sheet.getByLabel('Nom complet du titulaire').fill('Rasoa Vololona');
+    await sheet.getByLabel('Numéro destinataire').fill('0341234567');
+    await sheet.getByRole('button', { name: 'Demander le retrait' }).click();
+    await atStage(page, 'verify');
+    expect(await page.getByText('Solde insuffisant', { exact: false }).count()).toBe(0);
+
+    holding = false;
+    for (const send of held.splice(0)) send();
+    await page.context().close();
+  });
+});
+
 describe('the deposit sheet', () => {
   it('dials MVola with the code, reads the reference from the SMS, and staff credit it once', async () => {
     const customer = await seedCustomer(harness, 'depot');

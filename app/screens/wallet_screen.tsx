@@ -52,10 +52,17 @@ export function WalletScreen() {
   );
 }
 
-/** The user document's balance; null while it loads or reloads. */
-function useBalance(): number | null {
+interface Balance {
+  /** What the card shows: null while the user document loads or reloads. */
+  readonly shown: number | null;
+  /** The last balance read, also while it reloads (a pull-to-refresh); 0 before the first. */
+  readonly lastKnown: number;
+}
+
+function useBalance(): Balance {
   const doc = useAtomValue(userDocProvider);
-  return doc.status === 'loading' ? null : balanceOf(valueOr(doc, null));
+  const lastKnown = balanceOf(valueOr(doc, null));
+  return { shown: doc.status === 'loading' ? null : lastKnown, lastKnown };
 }
 
 interface UnlockedWalletProps {
@@ -119,10 +126,14 @@ function UnlockedWallet({
             <SignOutIcon size={20} color={AppColors.textPrimary} />
           </button>
         </header>
-        <WalletCard balance={balance} hidden={balanceHidden} onToggleHidden={onToggleHidden} />
+        <WalletCard
+          balance={balance.shown}
+          hidden={balanceHidden}
+          onToggleHidden={onToggleHidden}
+        />
         <ActionsRow
           onDeposit={() => void showWalletDepositSheet()}
-          onWithdraw={() => void showWalletWithdrawSheet(balance ?? 0)}
+          onWithdraw={() => void showWalletWithdrawSheet(balance.lastKnown)}
           onTransfer={showWalletTransferSheet}
           onVorelAuto={() => void navigator.push('/vorel-auto')}
         />

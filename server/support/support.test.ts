@@ -17,7 +17,7 @@ import { OffsetClock } from '../core/clock.ts';
 import { Recorder } from '../core/test_support.ts';
 import { features } from '../features.ts';
 import { RATE_LIMITED, REPORT_WINDOW_MS, REPORTS_PER_WINDOW } from './problem_reports.ts';
-import { NOT_AN_IMAGE, TOO_LARGE } from './support_storage.ts';
+import { ALREADY_STORED, NOT_AN_IMAGE, TOO_LARGE } from './support_storage.ts';
 
 const MESSAGES = COLLECTIONS.supportMessages;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -233,6 +233,23 @@ describe('chat pictures', () => {
       .all()
       .map((row) => row.path);
     expect(paths.filter((path) => /\/[2-5]\.[a-z]+$/.test(path))).toEqual([]);
+  });
+});
+
+describe('chat pictures kept as they were sent', () => {
+  it('never changes a stored picture: a second upload to its path is refused', async () => {
+    const path = supportImagePath(ana.user.uid, 1_700_000_000_001, 'png');
+    await ana.app.storage.upload(path, PNG, 'image/jpeg');
+    const url = await ana.app.storage.downloadUrl(path);
+    const other = new Uint8Array(64);
+    other.set([0xff, 0xd8, 0xff]);
+    const outcome = await ana.app.storage.upload(path, other, 'image/jpeg').then(
+      () => ['accepted'],
+      (error: { code?: string; message?: string }) => [error.code, error.message],
+    );
+    expect(outcome).toEqual(['already-exists', ALREADY_STORED]);
+    expect(await ana.app.storage.downloadUrl(path)).toBe(url);
+    expect(new Uint8Array((await fetchInsecure(url)).body)).toEqual(PNG);
   });
 });
 

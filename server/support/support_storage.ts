@@ -1,6 +1,6 @@
 // Chat pictures on the embedded backend: uploaded by a customer into their own folder only,
-// checked to be a picture by their bytes, and read back through an unguessable download address
-// on the HTTPS listener. Nothing lists the stored files.
+// checked to be a picture by their bytes, never changed once stored, and read back through an
+// unguessable download address on the HTTPS listener. Nothing lists the stored files.
 
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Hono } from 'hono';
@@ -22,6 +22,7 @@ const OBJECT_PATH = new RegExp(
 
 export const TOO_LARGE = "L'image est trop volumineuse (max 5 Mo).";
 export const NOT_AN_IMAGE = "Le fichier envoyé n'est pas une image.";
+export const ALREADY_STORED = 'Cette image a déjà été envoyée.';
 
 /** The picture's type as its first bytes tell it; null for anything else. */
 export function sniffImageType(bytes: Uint8Array): string | null {
@@ -49,8 +50,9 @@ export interface StoredObject {
 }
 
 export class SupportStorage {
-  private readonly upsert;
+  private readonly insert;
   private readonly select;
+  private readonly exists;
 
   constructor(
     db: Db,
@@ -66,17 +68,20 @@ export class SupportStorage {
         created_at INTEGER NOT NULL
       ) WITHOUT ROWID;
     `);
-    this.upsert = db.prepare<[string, string, string, string, Buffer, number]>(
-      `INSERT OR REPLACE INTO storage_objects (path, uid, content_type, served_type, bytes, created_at)
+    this.insert = db.prepare<[string, string, string, string, Buffer, number]>(
+      `INSERT INTO storage_objects (path, uid, content_type, served_type, bytes, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     this.select = db.prepare<
       [string],
       { uid: string; content_type: string; served_type: string; bytes: Buffer }
     >('SELECT uid, content_type, served_type, bytes FROM storage_objects WHERE path = ?');
+    this.exists = db.prepare<[string], { found: 1 }>(
+      'SELECT 1 AS found FROM storage_objects WHERE path = ?',
+    );
   }
 
-  /** Stores a picture at `path` for `uid`, who must own the path's folder. */
+  /** Stores a picture at `path` for `uid`, who must own the path's folder; a path holds one. */
   put(uid: string, path: string, bytes: Buffer, contentType: string): void {
     if (ownerOf(path) !== uid) {
       throw new HttpsError('permission-denied', 'Accès refusé à cet emplacement.');
@@ -86,7 +91,12 @@ export class SupportStorage {
     if (!servedType || !contentType.startsWith('image/')) {
       throw new HttpsError('invalid-argument', NOT_AN_IMAGE);
     }
-    this.upsert.run(path, uid, contentType.slice(0, 100), servedType, bytes, this.core.clock.now());
+    if (this.has(path)) throw new HttpsError('already-exists', ALREADY_STORED);
+    this.insert.run(path, uid, contentType.slice(0, 100), servedType, bytes, this.core.clock.now());
+  }
+
+  has(path: string): boolean {
+    return this.exists.get(path) !== undefined;
   }
 
   get(path: string): StoredObject | null {
@@ -171,6 +181,7 @@ export function storageRoutes(core: ServerCore, storage: SupportStorage) {
         'content-type': object.servedType,
         'x-content-type-options': 'nosniff',
         'content-security-policy': "default-src 'none'",
+        // A stored picture never changes: its address always shows the same bytes.
         'cache-control': 'private, max-age=31536000, immutable',
       });
     });
@@ -183,7 +194,7 @@ export function storageRoutes(core: ServerCore, storage: SupportStorage) {
         if (typeof path !== 'string' || ownerOf(path) !== auth.uid) {
           throw new HttpsError('permission-denied', 'Accès refusé à cet emplacement.');
         }
-        if (!storage.get(path)) throw new HttpsError('not-found', 'Fichier introuvable.');
+        if (!storage.has(path)) throw new HttpsError('not-found', 'Fichier introuvable.');
         return c.body(JSON.stringify({ url: storage.downloadUrl(path) }), 200, JSON_TYPE);
       } catch (error) {
         if (error instanceof HttpsError) return refused(c, error);

@@ -4,9 +4,13 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { COLLECTIONS } from '../contract/collections.ts';
+import { supportImagePath } from '../contract/support_storage.ts';
 import { type DocData, serverTimestamp } from '../contract/values.ts';
+import { createWireClient } from '../contract/wire_client/wire_client.ts';
 import { RATE_LIMITED } from '../server/support/problem_reports.ts';
+import { HOURLY_UPLOADS } from '../server/support/upload_budget.ts';
 import { drawnPicture, sendFile } from './chat_pictures.ts';
 import { type Harness, screenshot, startHarness, testApi, topPage } from './harness.ts';
 import { type Customer, openSignedIn, operator } from './sign_in.ts';
@@ -161,6 +165,25 @@ describe('pictures', () => {
       .toBe("L'image est trop volumineuse (max 5 Mo).");
     expect(messagesOf(customer)).toEqual([]);
     expect(storedPictures().filter((p) => p.path.includes(customer.uid))).toEqual([]);
+  });
+
+  it('tells in French that the hour’s pictures are used up, and sends nothing', async () => {
+    const { page, customer } = await openChat();
+    const device = createWireClient({ baseUrl: harness.server.url, webSocket: WebSocket });
+    await device.auth.signInWithEmail(customer.email, customer.password);
+    const png = await drawnPicture(page, 'image/png');
+    for (let i = 0; i < HOURLY_UPLOADS.count; i++) {
+      await device.storage.upload(supportImagePath(customer.uid, i, 'png'), png, 'image/jpeg');
+    }
+    device.close();
+    await sendFile(page, 'capture.png', 'image/png', png);
+    await expect
+      .poll(() => snackBar(page).textContent())
+      .toBe(`Échec de l'envoi de l'image : ${HOURLY_UPLOADS.refusal}`);
+    expect(messagesOf(customer)).toEqual([]);
+    expect(storedPictures().filter((p) => p.path.includes(customer.uid))).toHaveLength(
+      HOURLY_UPLOADS.count,
+    );
   });
 });
 

@@ -60,7 +60,8 @@ export const appUpdate: Feature = ({ store, commands, routes }) => {
   });
 
   routes.add((app: Hono<HttpEnv>) => {
-    const serve = (withBody: boolean) => () => {
+    // Also HEAD's: the framework answers it with this handler, without the body.
+    app.get(APP_PACKAGE_PATH, () => {
       const download = packages.open();
       if (!download) {
         return new Response('Aucune mise à jour publiée.', {
@@ -68,8 +69,7 @@ export const appUpdate: Feature = ({ store, commands, routes }) => {
           headers: { 'content-type': 'text/plain; charset=utf-8' },
         });
       }
-      if (!withBody) void download.body.cancel();
-      return new Response(withBody ? download.body : null, {
+      return new Response(download.body, {
         status: 200,
         headers: {
           'content-type': 'application/vnd.android.package-archive',
@@ -83,8 +83,6 @@ export const appUpdate: Feature = ({ store, commands, routes }) => {
           'access-control-allow-origin': '*',
         },
       });
-    };
-    app.get(APP_PACKAGE_PATH, serve(true));
-    app.on('HEAD', APP_PACKAGE_PATH, serve(false));
+    });
   });
 };

@@ -118,12 +118,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   let port: number;
   let securePort: number;
-  let sockets: Sockets;
+  let sockets: Sockets | null = null;
   try {
-    port = await listen(http, options.port ?? 8080);
-    const tls = await serverCertificate(dataDir);
-    https = createSecureServer(tls, handle);
-    securePort = await listen(https, options.httpsPort ?? (options.port === 0 ? 0 : 8443));
+    https = createSecureServer(await serverCertificate(dataDir), handle);
+    // Before listening: a handshake that came first would get the app's page instead.
     sockets = await attachSockets(
       [http, https],
       live,
@@ -133,12 +131,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       core.store.durability,
       { limits, relays: options.socketRelays ?? NO_SOCKET_RELAYS },
     );
+    port = await listen(http, options.port ?? 8080);
+    securePort = await listen(https, options.httpsPort ?? (options.port === 0 ? 0 : 8443));
   } catch (error) {
     for (const server of [http, https]) if (server?.listening) server.close();
+    sockets?.close();
+    await sockets?.stopRelays();
     log?.close();
     db.close();
     throw error;
   }
+  const attached = sockets;
   const secureServer = https;
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   const url = `http://${hostInUrl}:${port}`;
@@ -158,15 +161,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url,
     port,
     secureUrl,
-    dropConnections: () => sockets.dropAll(),
+    dropConnections: () => attached.dropAll(),
     close() {
       closing ??= (async () => {
-        sockets.close();
+        attached.close();
         for (const server of [http, secureServer]) {
           server.closeAllConnections();
           await closed(server);
         }
-        await sockets.stopRelays();
+        await attached.stopRelays();
         await core.store.durability.wait()?.catch(() => {});
         log?.close();
         db.close();

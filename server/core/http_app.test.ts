@@ -1,17 +1,24 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { APP_PACKAGE_PATH } from '../../contract/app_package.ts';
+import { catalogStorageObjects } from '../../contract/static_games.ts';
+import { supportImagePath } from '../../contract/support_storage.ts';
 import { LIMITS } from '../../contract/wire.ts';
-import { startTestServer } from '../test_support.ts';
-import type { RunningServer } from './app_server.ts';
+import { startTestServer, type TestServer } from '../test_support.ts';
 
-let server: RunningServer;
+let server: TestServer;
 let staticDir: string;
+let dataDir: string;
 
 beforeAll(async () => {
   staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-static-'));
+  // On disk, as a running server keeps them: the published package is then a file it opens.
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-data-'));
   fs.mkdirSync(path.join(staticDir, 'assets'));
   fs.writeFileSync(
     path.join(staticDir, 'index.html'),
@@ -21,12 +28,18 @@ beforeAll(async () => {
     path.join(staticDir, 'assets', 'app-1a2b.js'),
     `console.log(${JSON.stringify('x'.repeat(4000))});`,
   );
-  server = await startTestServer({ staticDir });
+  // Larger than what the sockets buffer, so that a client can hang up in the middle of it.
+  fs.writeFileSync(
+    path.join(staticDir, 'assets', 'big-5c6d.js'),
+    `// ${randomBytes(3 << 20).toString('base64')}`,
+  );
+  server = await startTestServer({ staticDir, inMemory: false, dataDir });
 });
 
 afterAll(async () => {
   await server.close();
   fs.rmSync(staticDir, { recursive: true, force: true });
+  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 it.each([
@@ -161,4 +174,75 @@ it('sends the security headers on the app, its files and the API, and the policy
   const link = await fetch(`${server.url}/auth/verify-email?code=x`);
   expect(link.headers.get('content-security-policy')).toContain("script-src 'none'");
   expect(link.headers.get('referrer-policy')).toBe('no-referrer');
+});
+
+/**
+ * One request on a connection of its own, answering the status line; with `hangUp` the client
+ * closes the connection as soon as the answer starts.
+ */
+function onItsOwnConnection(url: string, method: 'GET' | 'HEAD', hangUp: boolean) {
+  const { protocol, hostname, port, pathname, search } = new URL(url);
+  return new Promise<string>((resolve, reject) => {
+    const socket =
+      protocol === 'https:'
+        ? tls.connect({ host: hostname, port: Number(port), rejectUnauthorized: false })
+        : net.connect(Number(port), hostname);
+    let status = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (text: string) => {
+      status ||= text.split('\r\n')[0] ?? '';
+      if (hangUp) socket.destroy();
+    });
+    socket.once('error', reject);
+    socket.once('close', () => resolve(status));
+    socket.write(
+      `${method} ${pathname}${search} HTTP/1.1\r\nHost: ${hostname}\r\nAccept-Encoding: gzip\r\nConnection: close\r\n\r\n`,
+    );
+  });
+}
+
+const openDescriptors = () => fs.readdirSync('/proc/self/fd').length;
+
+it('leaves no file open after HEAD requests and downloads cut short, of every file it serves', async () => {
+  const apk = path.join(dataDir, 'big.apk');
+  fs.closeSync(fs.openSync(apk, 'w'));
+  fs.truncateSync(apk, 16 << 20);
+  await server.commands.get('publish-update')?.run(server, [apk, '2', '1.1.0']);
+  const customer = server.client();
+  const { uid } = await customer.auth.createUserWithEmail('fd@example.mg', 'secret-42');
+  const picturePath = supportImagePath(uid, 1_700_000_000_000, 'png');
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  await customer.storage.upload(picturePath, png, 'image/jpeg');
+  const files = [
+    server.url + APP_PACKAGE_PATH,
+    `${server.url}/assets/big-5c6d.js`,
+    `${server.url}/game/mlbb`,
+    `${server.url}/storage/${catalogStorageObjects[0]}`,
+    await customer.storage.downloadUrl(picturePath),
+  ];
+  const round = async (method: 'GET' | 'HEAD', times: number) => {
+    for (let i = 0; i < times; i++) {
+      const statuses = await Promise.all(
+        files.map((url) => onItsOwnConnection(url, method, method === 'GET')),
+      );
+      expect(statuses.every((status) => status.startsWith('HTTP/1.1 200'))).toBe(true);
+    }
+  };
+  await round('HEAD', 1);
+  await round('GET', 1);
+  const before = openDescriptors();
+
+  const heads = 60;
+  const cut = 20;
+  await round('HEAD', heads);
+  await round('GET', cut);
+  let after = openDescriptors();
+  for (let waited = 0; after > before + 4 && waited < 3000; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    after = openDescriptors();
+  }
+  console.log(
+    `open descriptors: ${before} before, ${after} after ${heads * files.length} HEAD and ${cut * files.length} downloads cut short`,
+  );
+  expect(after - before).toBeLessThanOrEqual(4);
 });

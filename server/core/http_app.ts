@@ -42,6 +42,12 @@ function sameSecret(header: string | undefined, secret: Buffer): boolean {
 export function createHttpApp(core: ServerCore, staticDir: string): Hono<Env> {
   const app = new Hono<Env>();
 
+  // The framework answers HEAD with the GET handler's answer and drops its body unread: cancelled
+  // here, the file or stream behind that body is closed.
+  app.use('*', async (c, next) => {
+    await next();
+    if (c.req.method === 'HEAD') await c.res.body?.cancel().catch(() => {});
+  });
   // An answer may tell of any commit made so far: it leaves once they are on the disk.
   app.use('*', async (c, next) => {
     await next();

@@ -1,6 +1,7 @@
 // The support chat's backend as customers meet it through the port, and as staff run it.
 
 import https from 'node:https';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { COLLECTIONS } from '../../contract/collections.ts';
@@ -11,13 +12,17 @@ import {
   type QuerySnapshot,
   serverTimestamp,
 } from '../../contract/values.ts';
+import { AUTH_ROUTES } from '../../contract/wire.ts';
 import { createWireClient, type WireClient } from '../../contract/wire_client/wire_client.ts';
 import { type RunningServer, startServer } from '../core/app_server.ts';
 import { OffsetClock } from '../core/clock.ts';
+import { openDatabase } from '../core/database.ts';
 import { Recorder } from '../core/test_support.ts';
 import { features } from '../features.ts';
 import { RATE_LIMITED, REPORT_WINDOW_MS, REPORTS_PER_WINDOW } from './problem_reports.ts';
-import { NOT_AN_IMAGE, TOO_LARGE } from './support_storage.ts';
+import { UPLOAD_UNDER_WAY } from './storage_routes.ts';
+import { ALREADY_STORED, NOT_AN_IMAGE, SupportStorage, TOO_LARGE } from './support_storage.ts';
+import { HOURLY_UPLOADS, LIFETIME_UPLOADS, type UploadLimit } from './upload_budget.ts';
 
 const MESSAGES = COLLECTIONS.supportMessages;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -73,6 +78,55 @@ function fetchInsecure(url: string): Promise<{ status: number; type: string; bod
 
 const run = (name: string, ...args: string[]) =>
   server.commands.get(name)?.run(server, args) as string;
+
+/** A customer that staff made (so past the sign-ups one machine may make), signed in. */
+async function staffMadeCustomer(email: string): Promise<{ uid: string; token: string }> {
+  await server.commands.get('create-user')?.run(server, [email, 'secret-42']);
+  const response = await fetch(server.url + AUTH_ROUTES.signIn, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-42' }),
+  });
+  const { token, user } = (await response.json()) as { token: string; user: { uid: string } };
+  return { uid: user.uid, token };
+}
+
+/** An upload on a connection of its own, its bytes written as they are (never copied). */
+function rawUpload(token: string, path: string, bytes: Uint8Array) {
+  return new Promise<{ status: number; error?: { code: string; message: string } }>(
+    (resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1');
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (text: string) => {
+        answer += text;
+      });
+      socket.once('error', reject);
+      socket.once('close', () => {
+        const [head = '', body = ''] = answer.split('\r\n\r\n');
+        const status = Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1] ?? 0);
+        resolve({ status, ...(JSON.parse(body || '{}') as { error?: never }) });
+      });
+      socket.write(
+        `PUT /storage/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: image/jpeg\r\nContent-Length: ${bytes.length}\r\nConnection: close\r\n\r\n`,
+      );
+      socket.write(bytes);
+    },
+  );
+}
+
+const jpegOf = (size: number) => {
+  const bytes = new Uint8Array(size);
+  bytes.set([0xff, 0xd8, 0xff]);
+  return bytes;
+};
+
+const storedOf = (uid: string) =>
+  server.store.db
+    .prepare<[string], { count: number; bytes: number }>(
+      'SELECT COUNT(*) AS count, TOTAL(length(bytes)) AS bytes FROM storage_objects WHERE uid = ?',
+    )
+    .get(uid);
 
 beforeAll(async () => {
   server = await startServer({ features, port: 0, inMemory: true, staticDir: 'dist', clock });
@@ -233,6 +287,151 @@ describe('chat pictures', () => {
       .all()
       .map((row) => row.path);
     expect(paths.filter((path) => /\/[2-5]\.[a-z]+$/.test(path))).toEqual([]);
+  });
+});
+
+describe('chat pictures kept as they were sent, within each customer’s budget', () => {
+  const failure = (promise: Promise<unknown>) =>
+    promise.then(
+      () => ['accepted'],
+      (error: { code?: string; message?: string }) => [error.code, error.message],
+    );
+
+  it('never changes a stored picture: a second upload to its path is refused', async () => {
+    const path = supportImagePath(ana.user.uid, 1_700_000_000_001, 'png');
+    await ana.app.storage.upload(path, PNG, 'image/jpeg');
+    const url = await ana.app.storage.downloadUrl(path);
+    expect(await failure(ana.app.storage.upload(path, jpegOf(64), 'image/jpeg'))).toEqual([
+      'already-exists',
+      ALREADY_STORED,
+    ]);
+    expect(await ana.app.storage.downloadUrl(path)).toBe(url);
+    expect(new Uint8Array((await fetchInsecure(url)).body)).toEqual(PNG);
+  });
+
+  it('holds a customer to 20 pictures and 25 MB an hour, said in French', async () => {
+    const few = await signedUp('pictures@example.mg');
+    const own = (ms: number) => supportImagePath(few.user.uid, ms, 'png');
+    for (let i = 0; i < HOURLY_UPLOADS.count; i++) {
+      await few.app.storage.upload(own(i), PNG, 'image/jpeg');
+    }
+    expect(await failure(few.app.storage.upload(own(99), PNG, 'image/jpeg'))).toEqual([
+      'resource-exhausted',
+      HOURLY_UPLOADS.refusal,
+    ]);
+
+    const large = await staffMadeCustomer('large-pictures@example.mg');
+    const max = jpegOf(SUPPORT_IMAGE_MAX_BYTES);
+    const path = (ms: number) => supportImagePath(large.uid, ms, 'jpg');
+    for (let i = 0; i < 5; i++)
+      expect((await rawUpload(large.token, path(i), max)).status).toBe(200);
+    expect(await rawUpload(large.token, path(9), PNG)).toEqual({
+      status: 429,
+      error: { code: 'resource-exhausted', message: HOURLY_UPLOADS.refusal },
+    });
+    expect(storedOf(few.user.uid)).toEqual({ count: 20, bytes: 20 * PNG.length });
+    expect(storedOf(large.uid)).toEqual({ count: 5, bytes: 5 * SUPPORT_IMAGE_MAX_BYTES });
+
+    clock.advance(HOURLY_UPLOADS.windowMs ?? 0);
+    await few.app.storage.upload(own(100), PNG, 'image/jpeg');
+    expect((await rawUpload(large.token, path(10), max)).status).toBe(200);
+  });
+
+  it.each<[string, UploadLimit, number[]]>([
+    ['the count of an hour', { ...HOURLY_UPLOADS, count: 3, bytes: 100 }, [10, 10, 10]],
+    ['the bytes of an hour', { ...HOURLY_UPLOADS, count: 9, bytes: 25 }, [10, 10]],
+    ['the count of all time', { ...LIFETIME_UPLOADS, count: 2, bytes: 100 }, [10, 10]],
+    ['the bytes of all time', { ...LIFETIME_UPLOADS, count: 9, bytes: 33 }, [12, 12]],
+  ])('refuses a picture past %s, and counts no picture staff sent', async (_what, limit, sizes) => {
+    const storage = new SupportStorage(server.store.db, server, [limit]);
+    const uid = `budget-${limit.count}-${limit.bytes}-${limit.windowMs}`;
+    let ms = clock.now();
+    const put = (size: number) =>
+      storage.put(
+        uid,
+        supportImagePath(uid, ms++, 'jpg'),
+        Buffer.from(jpegOf(size)),
+        'image/jpeg',
+        'customer',
+      );
+    storage.put(
+      uid,
+      supportImagePath(uid, ms++, 'jpg'),
+      Buffer.from(jpegOf(90)),
+      'image/jpeg',
+      'staff',
+    );
+    for (const size of sizes) put(size);
+    expect(() => put(10)).toThrow(limit.refusal);
+    clock.advance(3_600_000);
+    if (limit.windowMs === null) expect(() => put(10)).toThrow(limit.refusal);
+    else put(10);
+  });
+
+  it('counts the pictures a database kept from before staff’s were told apart', () => {
+    const db = openDatabase('memory');
+    db.exec(`CREATE TABLE storage_objects (path TEXT PRIMARY KEY, uid TEXT NOT NULL,
+      content_type TEXT NOT NULL, served_type TEXT NOT NULL, bytes BLOB NOT NULL,
+      created_at INTEGER NOT NULL) WITHOUT ROWID`);
+    const kept = supportImagePath('old', 1, 'png');
+    db.prepare('INSERT INTO storage_objects VALUES (?, ?, ?, ?, ?, ?)').run(
+      kept,
+      'old',
+      'image/jpeg',
+      'image/png',
+      Buffer.from(PNG),
+      clock.now(),
+    );
+    const storage = new SupportStorage(db, server, [{ ...LIFETIME_UPLOADS, count: 2 }]);
+    expect(storage.get(kept)?.bytes).toEqual(Buffer.from(PNG));
+    const put = (ms: number) =>
+      storage.put(
+        'old',
+        supportImagePath('old', ms, 'png'),
+        Buffer.from(PNG),
+        'image/jpeg',
+        'customer',
+      );
+    put(2);
+    expect(() => put(3)).toThrow(LIFETIME_UPLOADS.refusal);
+    db.close();
+  });
+
+  it('reads 40 pictures of 5 MB sent at once by 8 customers with little memory', async () => {
+    const customers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => staffMadeCustomer(`at-once-${i}@example.mg`)),
+    );
+    const max = jpegOf(SUPPORT_IMAGE_MAX_BYTES);
+    const start = process.memoryUsage();
+    let peak = start;
+    const sampler = setInterval(() => {
+      const now = process.memoryUsage();
+      if (now.arrayBuffers > peak.arrayBuffers) peak = now;
+    }, 2);
+    const answers = await Promise.all(
+      customers.flatMap(({ uid, token }) =>
+        Array.from({ length: 5 }, (_, i) =>
+          rawUpload(token, supportImagePath(uid, 1_700_000_000_000 + i, 'jpg'), max),
+        ),
+      ),
+    );
+    clearInterval(sampler);
+    const held = (peak.arrayBuffers - start.arrayBuffers) / 1_048_576;
+    const rss = (peak.rss - start.rss) / 1_048_576;
+    console.log(
+      `40 uploads of 5 MB by 8 customers: buffers +${held.toFixed(0)} MB, resident +${rss.toFixed(0)} MB at the peak`,
+    );
+    const accepted = answers.filter((answer) => answer.status === 200).length;
+    expect(accepted).toBeGreaterThanOrEqual(8);
+    expect(answers.filter((answer) => answer.status !== 200)).toEqual(
+      Array(40 - accepted).fill({
+        status: 429,
+        error: { code: 'resource-exhausted', message: UPLOAD_UNDER_WAY },
+      }),
+    );
+    const stored = customers.map(({ uid }) => storedOf(uid)?.count ?? 0);
+    expect(stored.reduce((sum, count) => sum + count, 0)).toBe(accepted);
+    expect(held).toBeLessThan(96);
   });
 });
 

@@ -4,9 +4,10 @@
 import { COLLECTIONS } from '../../contract/collections.ts';
 import type { Feature } from '../core/core.ts';
 import { registerProblemReports } from './problem_reports.ts';
+import { storageRoutes } from './storage_routes.ts';
 import { registerSupportCommands } from './support_commands.ts';
 import { supportMessageRules } from './support_rules.ts';
-import { SupportStorage, storageRoutes } from './support_storage.ts';
+import { SupportStorage } from './support_storage.ts';
 
 export const support: Feature = (core) => {
   const { store, rules, callables, commands, routes } = core;

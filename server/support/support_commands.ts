@@ -127,7 +127,7 @@ export function registerSupportCommands(registry: CommandRegistry, storage: Supp
         const { bytes, ext } = readImage(reply.image);
         const objectPath = supportImagePath(uid, core.clock.now(), ext);
         try {
-          storage.put(uid, objectPath, bytes, 'image/jpeg');
+          storage.put(uid, objectPath, bytes, 'image/jpeg', 'staff');
         } catch (error) {
           if (error instanceof HttpsError) throw new CommandError(error.message);
           throw error;

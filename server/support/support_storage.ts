@@ -1,10 +1,9 @@
 // Chat pictures on the embedded backend: uploaded by a customer into their own folder only,
-// checked to be a picture by their bytes, and read back through an unguessable download address
-// on the HTTPS listener. Nothing lists the stored files.
+// within the customer's budget, checked to be a picture by their bytes, never changed once
+// stored, and read back through an unguessable download address on the HTTPS listener. Nothing
+// lists the stored files.
 
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import {
   STORAGE_ROUTES,
   SUPPORT_IMAGE_FOLDER,
@@ -13,7 +12,7 @@ import {
 import type { ServerCore } from '../core/core.ts';
 import type { Db } from '../core/database.ts';
 import { HttpsError } from '../core/errors.ts';
-import { fail, type HttpContext, type HttpEnv, JSON_TYPE, readJson } from '../core/http_support.ts';
+import { checkUpload, UPLOAD_LIMITS, type UploadLimit, type UploadUsage } from './upload_budget.ts';
 
 /** "support_images/<uid>/<digits>.<ext>": no other path is ever stored or served. */
 const OBJECT_PATH = new RegExp(
@@ -22,6 +21,7 @@ const OBJECT_PATH = new RegExp(
 
 export const TOO_LARGE = "L'image est trop volumineuse (max 5 Mo).";
 export const NOT_AN_IMAGE = "Le fichier envoyé n'est pas une image.";
+export const ALREADY_STORED = 'Cette image a déjà été envoyée.';
 
 /** The picture's type as its first bytes tell it; null for anything else. */
 export function sniffImageType(bytes: Uint8Array): string | null {
@@ -48,13 +48,19 @@ export interface StoredObject {
   readonly bytes: Buffer;
 }
 
+/** Who stores a picture: only a customer's own pictures count against the customer's budget. */
+export type Uploader = 'customer' | 'staff';
+
 export class SupportStorage {
-  private readonly upsert;
+  private readonly insert;
   private readonly select;
+  private readonly exists;
+  private readonly usage;
 
   constructor(
     db: Db,
     private readonly core: ServerCore,
+    private readonly limits: readonly UploadLimit[] = UPLOAD_LIMITS,
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS storage_objects (
@@ -66,27 +72,69 @@ export class SupportStorage {
         created_at INTEGER NOT NULL
       ) WITHOUT ROWID;
     `);
-    this.upsert = db.prepare<[string, string, string, string, Buffer, number]>(
-      `INSERT OR REPLACE INTO storage_objects (path, uid, content_type, served_type, bytes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    // Pictures stored before staff's were told apart count as the customer's.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(storage_objects)').all();
+    if (!columns.some((column) => column.name === 'by_staff')) {
+      db.exec('ALTER TABLE storage_objects ADD COLUMN by_staff INTEGER NOT NULL DEFAULT 0');
+    }
+    db.exec(
+      'CREATE INDEX IF NOT EXISTS storage_objects_uploads ON storage_objects (uid, by_staff, created_at)',
+    );
+    this.insert = db.prepare<[string, string, string, string, Buffer, number, number]>(
+      `INSERT INTO storage_objects (path, uid, content_type, served_type, bytes, created_at, by_staff)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.select = db.prepare<
       [string],
       { uid: string; content_type: string; served_type: string; bytes: Buffer }
     >('SELECT uid, content_type, served_type, bytes FROM storage_objects WHERE path = ?');
+    this.exists = db.prepare<[string], { found: 1 }>(
+      'SELECT 1 AS found FROM storage_objects WHERE path = ?',
+    );
+    this.usage = db.prepare<[string, number], UploadUsage>(
+      `SELECT COUNT(*) AS count, TOTAL(length(bytes)) AS bytes FROM storage_objects
+       WHERE uid = ? AND by_staff = 0 AND created_at > ?`,
+    );
   }
 
-  /** Stores a picture at `path` for `uid`, who must own the path's folder. */
-  put(uid: string, path: string, bytes: Buffer, contentType: string): void {
+  /**
+   * Refuses a picture of `size` bytes that `uid` may not store at `path`: another folder, a path
+   * already taken (a stored picture never changes), or past the customer's budget.
+   */
+  admit(uid: string, path: string, size: number, by: Uploader): void {
     if (ownerOf(path) !== uid) {
       throw new HttpsError('permission-denied', 'Accès refusé à cet emplacement.');
     }
+    if (this.has(path)) throw new HttpsError('already-exists', ALREADY_STORED);
+    if (by === 'staff') return;
+    const now = this.core.clock.now();
+    for (const limit of this.limits) {
+      const since = limit.windowMs === null ? Number.MIN_SAFE_INTEGER : now - limit.windowMs;
+      checkUpload(limit, this.usage.get(uid, since) as UploadUsage, size);
+    }
+  }
+
+  /** Stores a picture at `path` for `uid`, who must own the path's folder; a path holds one. */
+  put(uid: string, path: string, bytes: Buffer, contentType: string, by: Uploader): void {
     if (bytes.length > SUPPORT_IMAGE_MAX_BYTES) throw new HttpsError('invalid-argument', TOO_LARGE);
     const servedType = sniffImageType(bytes);
     if (!servedType || !contentType.startsWith('image/')) {
       throw new HttpsError('invalid-argument', NOT_AN_IMAGE);
     }
-    this.upsert.run(path, uid, contentType.slice(0, 100), servedType, bytes, this.core.clock.now());
+    this.admit(uid, path, bytes.length, by);
+    this.insert.run(
+      path,
+      uid,
+      contentType.slice(0, 100),
+      servedType,
+      bytes,
+      this.core.clock.now(),
+      by === 'staff' ? 1 : 0,
+    );
+  }
+
+  has(path: string): boolean {
+    return this.exists.get(path) !== undefined;
   }
 
   get(path: string): StoredObject | null {
@@ -116,79 +164,4 @@ export class SupportStorage {
   private token(path: string): string {
     return createHmac('sha256', this.core.secrets.get('storage')).update(path).digest('hex');
   }
-}
-
-const refused = (c: HttpContext, error: HttpsError) =>
-  fail(c, { code: error.code, message: error.message });
-
-function objectPath(requestPath: string): string {
-  return decodeURIComponent(requestPath.slice(STORAGE_ROUTES.objects.length));
-}
-
-export function storageRoutes(core: ServerCore, storage: SupportStorage) {
-  return (app: Hono<HttpEnv>): void => {
-    const caller = (header: string | undefined) => core.identity.fromAuthorization(header);
-
-    app.put(
-      `${STORAGE_ROUTES.objects}*`,
-      bodyLimit({
-        maxSize: SUPPORT_IMAGE_MAX_BYTES,
-        // The unread rest of the body makes the connection unusable for another request.
-        onError: (c) => {
-          c.header('connection', 'close');
-          return fail(c as never, { code: 'invalid-argument', message: TOO_LARGE });
-        },
-      }),
-      async (c) => {
-        const auth = caller(c.req.header('authorization'));
-        if (!auth) return fail(c, { code: 'unauthenticated', message: 'Connexion requise.' });
-        try {
-          const path = objectPath(c.req.path);
-          const bytes = Buffer.from(await c.req.arrayBuffer());
-          storage.put(auth.uid, path, bytes, c.req.header('content-type') ?? '');
-          return c.body(JSON.stringify({}), 200, JSON_TYPE);
-        } catch (error) {
-          if (error instanceof HttpsError) return refused(c, error);
-          if (error instanceof URIError) {
-            return fail(c, { code: 'invalid-argument', message: 'Chemin illisible.' });
-          }
-          throw error;
-        }
-      },
-    );
-
-    app.get(`${STORAGE_ROUTES.objects}*`, (c) => {
-      let path: string;
-      try {
-        path = objectPath(c.req.path);
-      } catch {
-        return c.notFound();
-      }
-      const found = ownerOf(path) && storage.tokenMatches(path, c.req.query('token'));
-      const object = found ? storage.get(path) : null;
-      if (!object) return c.body('Introuvable.', 404, { 'content-type': 'text/plain' });
-      return c.body(new Uint8Array(object.bytes), 200, {
-        'content-type': object.servedType,
-        'x-content-type-options': 'nosniff',
-        'content-security-policy': "default-src 'none'",
-        'cache-control': 'private, max-age=31536000, immutable',
-      });
-    });
-
-    app.post(STORAGE_ROUTES.downloadUrl, async (c) => {
-      const auth = caller(c.req.header('authorization'));
-      if (!auth) return fail(c, { code: 'unauthenticated', message: 'Connexion requise.' });
-      try {
-        const { path } = ((await readJson(c)) ?? {}) as { path?: unknown };
-        if (typeof path !== 'string' || ownerOf(path) !== auth.uid) {
-          throw new HttpsError('permission-denied', 'Accès refusé à cet emplacement.');
-        }
-        if (!storage.get(path)) throw new HttpsError('not-found', 'Fichier introuvable.');
-        return c.body(JSON.stringify({ url: storage.downloadUrl(path) }), 200, JSON_TYPE);
-      } catch (error) {
-        if (error instanceof HttpsError) return refused(c, error);
-        throw error;
-      }
-    });
-  };
 }

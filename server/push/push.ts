@@ -2,6 +2,8 @@
 // connection. A token belongs to one user at a time: the last one to register it on the device.
 // User messages reach a device only while its connection is signed in as that user, so a
 // sign-out that could not reach the backend leaves nobody else reading that account's notices.
+// A device may follow the topics before anyone signs in on it; such devices are bounded
+// (`PendingDevices`).
 
 import { createHash } from 'node:crypto';
 import { COLLECTIONS } from '../../contract/collections.ts';
@@ -16,6 +18,7 @@ import type { CallableContext } from '../core/callables.ts';
 import type { Feature, ServerCore } from '../core/core.ts';
 import type { Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
+import { PendingDevices } from './pending_devices.ts';
 import { registerPushCommand } from './push_command.ts';
 
 const MAX_VERSION_NAME = 100;
@@ -130,6 +133,7 @@ export function orderPush(
 
 export const pushFeature: Feature = (core) => {
   core.store.declareIndex({ collection: COLLECTIONS.pushDevices, field: 'uid' });
+  const pending = new PendingDevices(core.store.db, core.clock);
 
   core.callables.register('registerPushToken', (ctx, data) => {
     const uid = callerOf(ctx);
@@ -139,6 +143,7 @@ export const pushFeature: Feature = (core) => {
     core.store.transaction((tx) => {
       const id = pushDeviceId(token);
       const topics = topicsOf(tx.get(COLLECTIONS.pushDevices, id));
+      pending.signedIn(id);
       tx.set(COLLECTIONS.pushDevices, id, {
         token,
         uid,
@@ -163,7 +168,7 @@ export const pushFeature: Feature = (core) => {
     return null;
   });
 
-  core.callables.register('subscribePushTopic', (_ctx, data) => {
+  core.callables.register('subscribePushTopic', (ctx, data) => {
     const fields = fieldsOf(data);
     const token = tokenOf(fields);
     if (!isPushTopic(fields.topic)) throw new HttpsError('invalid-argument', 'Sujet inconnu.');
@@ -171,10 +176,20 @@ export const pushFeature: Feature = (core) => {
     core.store.transaction((tx) => {
       const id = pushDeviceId(token);
       const device = tx.get(COLLECTIONS.pushDevices, id);
+      if (!device) {
+        pending.admit(id, ctx.peer, (expired) => {
+          if (tx.get(COLLECTIONS.pushDevices, expired)?.uid === undefined) {
+            tx.delete(COLLECTIONS.pushDevices, expired);
+          }
+        });
+        tx.set(COLLECTIONS.pushDevices, id, { token, topics: [topic] });
+        return;
+      }
+      pending.renew(id);
       const topics = topicsOf(device);
-      if (topics.includes(topic)) return;
-      if (device) tx.update(COLLECTIONS.pushDevices, id, { topics: [...topics, topic] });
-      else tx.set(COLLECTIONS.pushDevices, id, { token, topics: [topic] });
+      if (!topics.includes(topic)) {
+        tx.update(COLLECTIONS.pushDevices, id, { topics: [...topics, topic] });
+      }
     });
     return null;
   });

@@ -88,9 +88,4 @@ export class PendingDevices {
   signedIn(deviceId: string): void {
     this.remove.run(deviceId);
   }
-
-  /** How many devices wait for a sign-in. */
-  size(): number {
-    return this.count.get()?.n ?? 0;
-  }
 }

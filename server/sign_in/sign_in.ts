@@ -48,7 +48,7 @@ export class SignIn {
   /** Null unless the setting turns it on. */
   readonly testIdentity: TestIdentityProvider | null;
   private readonly idTokens: IdTokenVerifier;
-  readonly usedIdTokens: UsedIdTokens;
+  private readonly usedIdTokens: UsedIdTokens;
   private readonly failuresByAccount: WindowThrottle;
   private readonly failuresByPeerAccount: WindowThrottle;
   private readonly failuresByPeer: WindowThrottle;

@@ -42,18 +42,16 @@ export class TestIdentityProvider {
   async issue(email: string): Promise<string> {
     const { privateKey, publicJwk } = await this.signingKey();
     const now = Math.floor(this.clock.now() / 1000);
-    return (
-      new SignJWT({ email, email_verified: true })
-        .setProtectedHeader({ alg: 'RS256', kid: publicJwk.kid as string, typ: 'JWT' })
-        .setIssuer(TEST_ISSUER)
-        .setAudience(TEST_AUDIENCE)
-        .setSubject(createHash('sha256').update(email).digest('hex').slice(0, 21))
-        .setIssuedAt(now)
-        .setExpirationTime(now + TEST_TOKEN_LIFETIME_S)
-        // Each token its own, though two for one address are made in the same second.
-        .setJti(randomBytes(16).toString('hex'))
-        .sign(privateKey)
-    );
+    // A token id of its own, so that two tokens for one address made in one second differ.
+    return new SignJWT({ email, email_verified: true })
+      .setProtectedHeader({ alg: 'RS256', kid: publicJwk.kid as string, typ: 'JWT' })
+      .setIssuer(TEST_ISSUER)
+      .setAudience(TEST_AUDIENCE)
+      .setSubject(createHash('sha256').update(email).digest('hex').slice(0, 21))
+      .setIssuedAt(now)
+      .setExpirationTime(now + TEST_TOKEN_LIFETIME_S)
+      .setJti(randomBytes(16).toString('hex'))
+      .sign(privateKey);
   }
 
   /** What the verifier trusts of it: its issuer, its audience and its own public key. */

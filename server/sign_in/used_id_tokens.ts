@@ -11,7 +11,6 @@ const digest = (token: string): string => createHash('sha256').update(token).dig
 export class UsedIdTokens {
   private readonly insert;
   private readonly purge;
-  private readonly count;
 
   constructor(
     db: Db,
@@ -28,7 +27,6 @@ export class UsedIdTokens {
       'INSERT INTO auth_used_id_tokens (token_hash, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
     );
     this.purge = db.prepare<[number]>('DELETE FROM auth_used_id_tokens WHERE expires_at <= ?');
-    this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM auth_used_id_tokens');
   }
 
   /**
@@ -38,10 +36,5 @@ export class UsedIdTokens {
   spend(token: string, expiresAt: number): boolean {
     this.purge.run(this.clock.now());
     return this.insert.run(digest(token), expiresAt).changes === 1;
-  }
-
-  /** How many spent tokens are remembered now. */
-  remembered(): number {
-    return this.count.get()?.n ?? 0;
   }
 }

@@ -1,7 +1,8 @@
 // Devices that follow topics before anyone signed in on them. Nobody is known behind such a
 // device, so what it may cost is bounded: so many new ones an hour from one address, so many in
 // all, and each is forgotten a while after its last subscription (the app subscribes again at
-// every start). A device that registers for a signed-in user leaves this list and stays.
+// every start). A device that registers for a signed-in user leaves this list and stays; one
+// whose user signs out comes back to it.
 
 import type { Clock } from '../core/clock.ts';
 import type { Db } from '../core/database.ts';
@@ -17,6 +18,8 @@ export const MAX_PENDING_DEVICES = 10_000;
 export const PENDING_DEVICE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 /** Expired devices forgotten per new one, so that no call does a long sweep. */
 const PURGE_BATCH = 100;
+
+const peerKey = (peer: string | null): string => peer ?? 'server';
 
 export class PendingDevices {
   private readonly newByPeer: WindowThrottle;
@@ -40,7 +43,8 @@ export class PendingDevices {
     `);
     this.newByPeer = new WindowThrottle(NEW_DEVICES_PER_PEER, PEER_WINDOW_MS, clock);
     this.insert = db.prepare<[string, number]>(
-      'INSERT INTO push_pending_devices (device_id, expires_at) VALUES (?, ?)',
+      `INSERT INTO push_pending_devices (device_id, expires_at) VALUES (?, ?)
+       ON CONFLICT (device_id) DO UPDATE SET expires_at = excluded.expires_at`,
     );
     this.touch = db.prepare<[number, string]>(
       'UPDATE push_pending_devices SET expires_at = ? WHERE device_id = ?',
@@ -57,26 +61,45 @@ export class PendingDevices {
    * limits. First forgets a few expired devices, through `forget` (which deletes their document).
    */
   admit(deviceId: string, peer: string | null, forget: (deviceId: string) => void): void {
-    const now = this.clock.now();
-    for (const { device_id: expired } of this.expired.all(now, PURGE_BATCH)) {
+    const refusal = this.refusal(peer, forget);
+    if (refusal) throw refusal;
+    this.hold(deviceId, peer);
+  }
+
+  /**
+   * A device whose user signed out waits for a sign-in again, within the same limits as a new
+   * one. Answers whether it is kept; when not, the caller forgets it (the app follows the topics
+   * again at its next start).
+   */
+  signedOut(deviceId: string, peer: string | null, forget: (deviceId: string) => void): boolean {
+    if (this.refusal(peer, forget)) return false;
+    this.hold(deviceId, peer);
+    return true;
+  }
+
+  private refusal(peer: string | null, forget: (deviceId: string) => void): HttpsError | null {
+    for (const { device_id: expired } of this.expired.all(this.clock.now(), PURGE_BATCH)) {
       forget(expired);
       this.remove.run(expired);
     }
-    const key = peer ?? 'server';
-    if (this.newByPeer.blocked(key)) {
-      throw new HttpsError(
+    if (this.newByPeer.blocked(peerKey(peer))) {
+      return new HttpsError(
         'resource-exhausted',
         'Trop de nouveaux appareils depuis cette adresse. Réessayez dans une heure.',
       );
     }
     if ((this.count.get()?.n ?? 0) >= MAX_PENDING_DEVICES) {
-      throw new HttpsError(
+      return new HttpsError(
         'resource-exhausted',
         "Trop d'appareils en attente de connexion. Réessayez plus tard.",
       );
     }
-    this.insert.run(deviceId, now + PENDING_DEVICE_LIFETIME_MS);
-    this.newByPeer.record(key);
+    return null;
+  }
+
+  private hold(deviceId: string, peer: string | null): void {
+    this.insert.run(deviceId, this.clock.now() + PENDING_DEVICE_LIFETIME_MS);
+    this.newByPeer.record(peerKey(peer));
   }
 
   /** A device that subscribes again is kept longer, if it is still waiting for a sign-in. */

@@ -17,6 +17,7 @@ import {
   PENDING_DEVICE_LIFETIME_MS,
 } from './pending_devices.ts';
 import { pushDevice, pushToTopic, pushToUser } from './push.ts';
+import { MAX_DEVICES_PER_USER } from './user_devices.ts';
 
 let server: RunningServer;
 const clients: WireClient[] = [];
@@ -122,6 +123,38 @@ describe('registerPushToken and unregisterPushToken', () => {
     expect(pushDevice(server, token)?.uid).toBe(bo.user.uid);
     await bo.app.functions.call('unregisterPushToken', { token });
     expect(pushDevice(server, token)).toEqual({ token, topics: [] });
+  });
+
+  it(`keep the ${MAX_DEVICES_PER_USER} devices a customer registered last, however many tokens it sends`, async () => {
+    const eve = await signedUp('eve.push');
+    const heldBy = (uid: string) =>
+      server.store
+        .query({ collection: COLLECTIONS.pushDevices, where: { field: 'uid', equals: uid } })
+        .map(({ data }) => data.token);
+    const tokens = Array.from({ length: 120 }, newToken);
+    for (const token of tokens) await eve.app.functions.call('registerPushToken', { token });
+    const kept = heldBy(eve.user.uid);
+    console.log(`${tokens.length} tokens registered by one customer: ${kept.length} devices held`);
+    expect(new Set(kept)).toEqual(new Set(tokens.slice(-MAX_DEVICES_PER_USER)));
+    expect(pushDevice(server, tokens[0] as string)).toBeNull();
+
+    // Registering its oldest device again makes it the newest: the next one removes the one after.
+    const [oldest, second] = tokens.slice(-MAX_DEVICES_PER_USER) as [string, string];
+    await eve.app.functions.call('registerPushToken', { token: oldest });
+    await eve.app.functions.call('registerPushToken', { token: newToken() });
+    expect(pushDevice(server, oldest)?.uid).toBe(eve.user.uid);
+    expect(pushDevice(server, second)).toBeNull();
+
+    // A token another customer takes leaves her count, and her next devices never remove it.
+    const taken = tokens.at(-1) as string;
+    const bosBefore = heldBy(bo.user.uid).length;
+    await bo.app.functions.call('registerPushToken', { token: taken });
+    expect(heldBy(eve.user.uid)).toHaveLength(MAX_DEVICES_PER_USER - 1);
+    await eve.app.functions.call('registerPushToken', { token: newToken() });
+    await eve.app.functions.call('registerPushToken', { token: newToken() });
+    expect(heldBy(eve.user.uid)).toHaveLength(MAX_DEVICES_PER_USER);
+    expect(pushDevice(server, taken)?.uid).toBe(bo.user.uid);
+    expect(heldBy(bo.user.uid)).toHaveLength(bosBefore + 1);
   });
 
   it('never lets a client read the devices, its own included', async () => {
@@ -366,6 +399,30 @@ describe('devices that follow topics before a sign-in', () => {
       token: renewed,
       topics: ['announcements', 'app_updates'],
     });
+  });
+
+  it('keeps the devices one customer signs out of within the bounds of new anonymous ones', async () => {
+    clock.advance(HOUR_MS);
+    const user = own.client();
+    await user.auth.createUserWithEmail('eli.push@example.mg', 'secret-42');
+    const before = held();
+    const tokens = Array.from({ length: 120 }, longToken);
+    for (const token of tokens) {
+      await user.functions.call('registerPushToken', { token });
+      await user.functions.call('unregisterPushToken', { token });
+    }
+    const after = held();
+    console.log(
+      `${tokens.length} devices signed in and out by one customer: +${after.documents - before.documents} documents, +${after.bytes - before.bytes} bytes`,
+    );
+    expect(after.documents - before.documents).toBe(NEW_DEVICES_PER_PEER);
+    expect(pushDevice(own, tokens[0] as string)).toEqual({ token: tokens[0], topics: [] });
+    expect(pushDevice(own, tokens.at(-1) as string)).toBeNull();
+
+    // Like a new one, a device signed out of is forgotten a while after.
+    clock.advance(PENDING_DEVICE_LIFETIME_MS + HOUR_MS);
+    await fromPeer('198.51.100.3', newToken());
+    expect(tokens.filter((token) => pushDevice(own, token) !== null)).toEqual([]);
   });
 
   it(`holds at most ${MAX_PENDING_DEVICES} devices never signed in, from however many addresses`, async () => {

@@ -118,7 +118,7 @@ export function rawPayments(dir: string, orders: number): RawRunner {
 
 /**
  * Transfers as one raw transaction each, between pairs of `customers` as the backend's are:
- * resolve the number, look up the request id, read both balances, move them, insert the transfer
+ * resolve the number, look up the request id, count the lookup of the number, read both balances, move them, insert the transfer
  * record, both ledger entries and the request id. On the backend's own tables and indexes, as the
  * payments; the PIN, the callable, its checks and its live delivery are left out.
  */
@@ -147,6 +147,16 @@ export function rawTransfers(dir: string, customers: number): RawRunner {
     `INSERT INTO wallet_ledger (uid, delta, kind, source, note, balance_after, at)
      VALUES (?, ?, ?, ?, NULL, ?, ?)`,
   );
+  const forgetLookups = db.prepare('DELETE FROM wallet_lookups WHERE at <= ?');
+  const lookedUp = db.prepare(
+    'SELECT 1 AS n FROM wallet_lookups WHERE uid = ? AND wallet_id = ? AND at > ? LIMIT 1',
+  );
+  const recentLookups = db.prepare(
+    'SELECT COUNT(*) AS n FROM wallet_lookups WHERE uid = ? AND at > ?',
+  );
+  const recordLookup = db.prepare(
+    'INSERT INTO wallet_lookups (uid, wallet_id, at) VALUES (?, ?, ?)',
+  );
   const stamp = () => ({ __timestamp: new Date().toISOString() });
   db.transaction(() => {
     for (let n = 0; n < customers; n++) {
@@ -159,7 +169,14 @@ export function rawTransfers(dir: string, customers: number): RawRunner {
     const from = `c${i % customers}`;
     const requestId = `tr${i}`;
     if (earlier.get(from, requestId)) throw new Error('a repeat');
-    const to = owner.get(`w${(i + 1) % customers}`)?.uid as string;
+    const toNumber = `w${(i + 1) % customers}`;
+    const hourAgo = Date.now() - 60 * 60 * 1000;
+    forgetLookups.run(hourAgo);
+    if (!lookedUp.get(from, toNumber, hourAgo)) {
+      recentLookups.get(from, hourAgo);
+      recordLookup.run(from, toNumber, Date.now());
+    }
+    const to = owner.get(toNumber)?.uid as string;
     const sender = JSON.parse(read.get(COLLECTIONS.users, from)?.data ?? 'null');
     const receiver = JSON.parse(read.get(COLLECTIONS.users, to)?.data ?? 'null');
     if (sender.role !== 'validated' || sender.balance < 1) throw new Error('refused');

@@ -202,6 +202,11 @@ describe('Google', () => {
     ],
     ['a refused sign-in', new AuthError('user-disabled', 'disabled'), 'Ce compte a été désactivé.'],
     [
+      'a Google sign-in sent again',
+      new AuthError('id-token-already-used', 'replayed'),
+      'Cette connexion Google a déjà servi — reconnectez-vous avec Google.',
+    ],
+    [
       'no Google sign-in where the app runs',
       new GoogleSignInUnavailable(),
       "La connexion Google n'est pas configurée ici : connectez-vous avec votre email et votre mot de passe.",

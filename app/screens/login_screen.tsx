@@ -47,6 +47,7 @@ const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   'user-not-found': NO_ACCOUNT,
   'invalid-credential': NO_ACCOUNT,
   'wrong-password': 'Mot de passe incorrect.',
+  'id-token-already-used': 'Cette connexion Google a déjà servi — reconnectez-vous avec Google.',
   'invalid-email': 'Adresse email invalide.',
   'user-disabled': 'Ce compte a été désactivé.',
   'email-already-in-use': 'Cet email est déjà utilisé.',

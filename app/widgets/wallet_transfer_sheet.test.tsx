@@ -136,6 +136,24 @@ describe('the number', () => {
     screen.getByText('Destinataire introuvable.');
     expect(sendButton().disabled).toBe(true);
   });
+
+  it('keeps the name and asks nothing again for a keystroke that leaves the number as it was', async () => {
+    await open();
+    await type(number(), OTHER);
+    await act(async () => lookups[0]?.resolve('Bob Rabe'));
+    await type(amount(), '2500');
+    for (const text of ['1000 0000 00081', '1000 0000 0008a', '100000000008', '1000 0000 0008 ']) {
+      await type(number(), text);
+      expect(number().value).toBe('1000 0000 0008');
+      screen.getByText('Destinataire : Bob Rabe');
+      expect(sendButton().disabled).toBe(false);
+    }
+    expect(lookups).toHaveLength(1);
+    await type(number(), '1000 0000 000');
+    screen.getByText("Le nom du destinataire s'affichera ici.");
+    await type(number(), OTHER);
+    expect(lookups).toHaveLength(2);
+  });
 });
 
 describe('sending', () => {

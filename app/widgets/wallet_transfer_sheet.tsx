@@ -130,6 +130,8 @@ function TransferSheet({ handle }: { readonly handle: SheetHandle<void> }) {
     const next = WalletIdInputFormatter.formatEditUpdate(text);
     idCaret.current = next.caret;
     setIdText(next.text);
+    // A keystroke the formatter drops (a 13th digit, a letter) keeps the name and its lookup.
+    if (walletIdDigits(next.text) === digits) return;
     lookupSeq.current += 1;
     setLooking(false);
     setRecipientName(null);

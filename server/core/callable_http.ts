@@ -97,7 +97,8 @@ export function serveCallable(
     const data =
       typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
     const caller = core.identity.fromAuthorization(request.headers.authorization);
-    void core.callables.invoke(name, caller, data ?? null).then((outcome) => {
+    const peer = request.socket.remoteAddress ?? null;
+    void core.callables.invoke(name, caller, data ?? null, peer).then((outcome) => {
       if ('error' in outcome) refuse(response, outcome.error);
       else answer(response, 200, JSON.stringify({ result: outcome.result }));
     });

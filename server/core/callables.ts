@@ -14,6 +14,8 @@ export interface CallableContext {
   readonly uid: string | null;
   readonly auth: Identity | null;
   readonly store: DocumentStore;
+  /** The network address the call came from; null for a call made inside the server. */
+  readonly peer: string | null;
 }
 
 /** Receives the payload as it came (untrusted JSON) and returns a JSON value. */
@@ -39,8 +41,17 @@ export class CallableRegistry {
   }
 
   /** A call's answer, given once every commit it may tell of is on the disk. */
-  async invoke(name: string, auth: Identity | null, data: unknown): Promise<CallOutcome> {
-    const outcome = await this.run(name, auth, data);
+  async invoke(
+    name: string,
+    auth: Identity | null,
+    data: unknown,
+    peer: string | null = null,
+  ): Promise<CallOutcome> {
+    const outcome = await this.run(
+      name,
+      { uid: auth?.uid ?? null, auth, store: this.store, peer },
+      data,
+    );
     const durable = this.store.durability.wait();
     if (!durable) return outcome;
     try {
@@ -51,11 +62,11 @@ export class CallableRegistry {
     }
   }
 
-  private async run(name: string, auth: Identity | null, data: unknown): Promise<CallOutcome> {
+  private async run(name: string, ctx: CallableContext, data: unknown): Promise<CallOutcome> {
     const handler = this.handlers.get(name);
     if (!handler) return { error: { code: 'not-found', message: 'not-found' } };
     try {
-      const result = await handler({ uid: auth?.uid ?? null, auth, store: this.store }, data);
+      const result = await handler(ctx, data);
       // Checked here so that a result the wire cannot carry is this call's fault, not the socket's.
       JSON.stringify(result ?? null);
       return { result: result ?? null };

@@ -3,14 +3,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { COLLECTIONS } from '../../contract/collections.ts';
-import type { PushMessage } from '../../contract/push.ts';
+import { MAX_PUSH_TOKEN_LENGTH, type PushMessage } from '../../contract/push.ts';
 import type { AuthUser } from '../../contract/values.ts';
 import { createWireClient, type WireClient } from '../../contract/wire_client/wire_client.ts';
 import { TEST_PACKAGE_FILE } from '../app_update/test_package.ts';
 import type { RunningServer } from '../core/app_server.ts';
+import { OffsetClock } from '../core/clock.ts';
 import { Recorder } from '../core/test_support.ts';
-import { startTestServer } from '../test_support.ts';
+import { startTestServer, type TestServer } from '../test_support.ts';
+import {
+  MAX_PENDING_DEVICES,
+  NEW_DEVICES_PER_PEER,
+  PENDING_DEVICE_LIFETIME_MS,
+} from './pending_devices.ts';
 import { pushDevice, pushToTopic, pushToUser } from './push.ts';
+import { MAX_DEVICES_PER_USER } from './user_devices.ts';
 
 let server: RunningServer;
 const clients: WireClient[] = [];
@@ -116,6 +123,38 @@ describe('registerPushToken and unregisterPushToken', () => {
     expect(pushDevice(server, token)?.uid).toBe(bo.user.uid);
     await bo.app.functions.call('unregisterPushToken', { token });
     expect(pushDevice(server, token)).toEqual({ token, topics: [] });
+  });
+
+  it(`keep the ${MAX_DEVICES_PER_USER} devices a customer registered last, however many tokens it sends`, async () => {
+    const eve = await signedUp('eve.push');
+    const heldBy = (uid: string) =>
+      server.store
+        .query({ collection: COLLECTIONS.pushDevices, where: { field: 'uid', equals: uid } })
+        .map(({ data }) => data.token);
+    const tokens = Array.from({ length: 120 }, newToken);
+    for (const token of tokens) await eve.app.functions.call('registerPushToken', { token });
+    const kept = heldBy(eve.user.uid);
+    console.log(`${tokens.length} tokens registered by one customer: ${kept.length} devices held`);
+    expect(new Set(kept)).toEqual(new Set(tokens.slice(-MAX_DEVICES_PER_USER)));
+    expect(pushDevice(server, tokens[0] as string)).toBeNull();
+
+    // Registering its oldest device again makes it the newest: the next one removes the one after.
+    const [oldest, second] = tokens.slice(-MAX_DEVICES_PER_USER) as [string, string];
+    await eve.app.functions.call('registerPushToken', { token: oldest });
+    await eve.app.functions.call('registerPushToken', { token: newToken() });
+    expect(pushDevice(server, oldest)?.uid).toBe(eve.user.uid);
+    expect(pushDevice(server, second)).toBeNull();
+
+    // A token another customer takes leaves her count, and her next devices never remove it.
+    const taken = tokens.at(-1) as string;
+    const bosBefore = heldBy(bo.user.uid).length;
+    await bo.app.functions.call('registerPushToken', { token: taken });
+    expect(heldBy(eve.user.uid)).toHaveLength(MAX_DEVICES_PER_USER - 1);
+    await eve.app.functions.call('registerPushToken', { token: newToken() });
+    await eve.app.functions.call('registerPushToken', { token: newToken() });
+    expect(heldBy(eve.user.uid)).toHaveLength(MAX_DEVICES_PER_USER);
+    expect(pushDevice(server, taken)?.uid).toBe(bo.user.uid);
+    expect(heldBy(bo.user.uid)).toHaveLength(bosBefore + 1);
   });
 
   it('never lets a client read the devices, its own included', async () => {
@@ -278,4 +317,132 @@ describe('push command', () => {
     await heard.count(1);
     expect(heard.values[0]).toEqual(message);
   });
+});
+
+describe('devices that follow topics before a sign-in', () => {
+  let own: TestServer;
+  const clock = new OffsetClock();
+  const HOUR_MS = 60 * 60 * 1000;
+
+  beforeAll(async () => {
+    own = await startTestServer({ clock });
+  });
+  afterAll(async () => {
+    await own?.close();
+  });
+
+  /** A token of the longest length taken, new each time. */
+  const longToken = () => newToken().padEnd(MAX_PUSH_TOKEN_LENGTH, 'x');
+  const held = () =>
+    own.store.db
+      .prepare(
+        `SELECT COUNT(*) AS documents, COALESCE(SUM(length(data)), 0) AS bytes
+         FROM documents WHERE collection = ?`,
+      )
+      .get(COLLECTIONS.pushDevices) as { documents: number; bytes: number };
+  /** A call from `peer` as the server's HTTP side makes it. */
+  const fromPeer = (peer: string, token: string, topic = 'announcements') =>
+    own.callables.invoke('subscribePushTopic', null, { token, topic }, peer);
+
+  it('keeps what one anonymous address floods to a few small documents an hour', async () => {
+    const before = held();
+    const stranger = own.client();
+    const tokens = Array.from({ length: 300 }, longToken);
+    const answers: unknown[] = [];
+    for (const token of tokens) {
+      answers.push(
+        await code(stranger.functions.call('subscribePushTopic', { token, topic: 'app_updates' })),
+      );
+    }
+    const after = held();
+    console.log(
+      `300 new anonymous devices from one address: +${after.documents - before.documents} documents, +${after.bytes - before.bytes} bytes`,
+    );
+    expect(answers.filter((answer) => answer === 'accepted')).toHaveLength(NEW_DEVICES_PER_PEER);
+    expect(new Set(answers.slice(NEW_DEVICES_PER_PEER))).toEqual(new Set(['resource-exhausted']));
+    expect(after.documents - before.documents).toBe(NEW_DEVICES_PER_PEER);
+    expect(after.bytes - before.bytes).toBeLessThan(
+      NEW_DEVICES_PER_PEER * (MAX_PUSH_TOKEN_LENGTH + 200),
+    );
+
+    // A device already held still takes its second topic; another address is not held back.
+    await stranger.functions.call('subscribePushTopic', {
+      token: tokens[0],
+      topic: 'announcements',
+    });
+    expect(pushDevice(own, tokens[0] as string)?.topics).toEqual(['app_updates', 'announcements']);
+    expect(await fromPeer('203.0.113.7', longToken())).toEqual({ result: null });
+    // An hour on, the address may add devices again.
+    clock.advance(HOUR_MS);
+    expect(
+      await code(
+        stranger.functions.call('subscribePushTopic', { token: longToken(), topic: 'app_updates' }),
+      ),
+    ).toBe('accepted');
+  });
+
+  it('forgets a device nobody signed in on a while after its last subscription', async () => {
+    const user = own.client();
+    await user.auth.createUserWithEmail('dina.push@example.mg', 'secret-42');
+    const [left, signedIn, renewed] = [newToken(), newToken(), newToken()];
+    for (const token of [left, signedIn, renewed]) await fromPeer('198.51.100.1', token);
+    await user.functions.call('registerPushToken', { token: signedIn });
+
+    clock.advance(PENDING_DEVICE_LIFETIME_MS / 2);
+    await fromPeer('198.51.100.1', renewed, 'app_updates');
+    clock.advance(PENDING_DEVICE_LIFETIME_MS / 2 + HOUR_MS);
+    // The next new device sweeps the expired ones.
+    await fromPeer('198.51.100.2', newToken());
+    expect(pushDevice(own, left)).toBeNull();
+    expect(pushDevice(own, signedIn)).toMatchObject({ token: signedIn, topics: ['announcements'] });
+    expect(pushDevice(own, renewed)).toEqual({
+      token: renewed,
+      topics: ['announcements', 'app_updates'],
+    });
+  });
+
+  it('keeps the devices one customer signs out of within the bounds of new anonymous ones', async () => {
+    clock.advance(HOUR_MS);
+    const user = own.client();
+    await user.auth.createUserWithEmail('eli.push@example.mg', 'secret-42');
+    const before = held();
+    const tokens = Array.from({ length: 120 }, longToken);
+    for (const token of tokens) {
+      await user.functions.call('registerPushToken', { token });
+      await user.functions.call('unregisterPushToken', { token });
+    }
+    const after = held();
+    console.log(
+      `${tokens.length} devices signed in and out by one customer: +${after.documents - before.documents} documents, +${after.bytes - before.bytes} bytes`,
+    );
+    expect(after.documents - before.documents).toBe(NEW_DEVICES_PER_PEER);
+    expect(pushDevice(own, tokens[0] as string)).toEqual({ token: tokens[0], topics: [] });
+    expect(pushDevice(own, tokens.at(-1) as string)).toBeNull();
+
+    // Like a new one, a device signed out of is forgotten a while after.
+    clock.advance(PENDING_DEVICE_LIFETIME_MS + HOUR_MS);
+    await fromPeer('198.51.100.3', newToken());
+    expect(tokens.filter((token) => pushDevice(own, token) !== null)).toEqual([]);
+  });
+
+  it(`holds at most ${MAX_PENDING_DEVICES} devices never signed in, from however many addresses`, async () => {
+    clock.advance(PENDING_DEVICE_LIFETIME_MS + HOUR_MS);
+    await fromPeer('192.0.2.1', newToken());
+    let peer = 0;
+    let refused: unknown = null;
+    for (let n = 0; n <= MAX_PENDING_DEVICES && refused === null; n++) {
+      if (n % NEW_DEVICES_PER_PEER === 0) peer++;
+      const outcome = await fromPeer(`10.0.${peer >> 8}.${peer & 255}`, longToken());
+      if ('error' in outcome) refused = outcome.error;
+    }
+    const { documents, bytes } = held();
+    console.log(
+      `anonymous devices from many addresses: ${documents} documents, ${(bytes / 2 ** 20).toFixed(1)} MiB at the refusal`,
+    );
+    expect(refused).toEqual({
+      code: 'resource-exhausted',
+      message: "Trop d'appareils en attente de connexion. Réessayez plus tard.",
+    });
+    expect(documents).toBeLessThanOrEqual(MAX_PENDING_DEVICES + 10);
+  }, 60_000);
 });

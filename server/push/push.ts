@@ -2,6 +2,8 @@
 // connection. A token belongs to one user at a time: the last one to register it on the device.
 // User messages reach a device only while its connection is signed in as that user, so a
 // sign-out that could not reach the backend leaves nobody else reading that account's notices.
+// A device may follow the topics before anyone signs in on it; such devices are bounded
+// (`PendingDevices`), and so are those of one user (`forgetOldestDevices`).
 
 import { createHash } from 'node:crypto';
 import { COLLECTIONS } from '../../contract/collections.ts';
@@ -16,7 +18,9 @@ import type { CallableContext } from '../core/callables.ts';
 import type { Feature, ServerCore } from '../core/core.ts';
 import type { Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
+import { PendingDevices } from './pending_devices.ts';
 import { registerPushCommand } from './push_command.ts';
+import { forgetOldestDevices, MAX_DEVICES_PER_USER, USER_DEVICES_INDEX } from './user_devices.ts';
 
 const MAX_VERSION_NAME = 100;
 
@@ -69,8 +73,6 @@ function topicsOf(device: DocData | null): string[] {
   return Array.isArray(topics) ? topics.filter((topic) => typeof topic === 'string') : [];
 }
 
-const DEVICE_QUERY_LIMIT = 50;
-
 /** What delivery needs of the backend. */
 export type PushSender = Pick<ServerCore, 'store' | 'pushChannels'>;
 
@@ -79,7 +81,7 @@ function deliverToUser(core: PushSender, uid: string, message: PushMessage): num
   const devices = core.store.query({
     collection: COLLECTIONS.pushDevices,
     where: { field: 'uid', equals: uid },
-    limit: DEVICE_QUERY_LIMIT,
+    limit: MAX_DEVICES_PER_USER,
   });
   let sent = 0;
   for (const { data } of devices) {
@@ -128,8 +130,17 @@ export function orderPush(
   return { data: { type, source, orderId }, notification: text };
 }
 
+/** Deletes a device that waited too long for a sign-in, unless someone signed in on it since. */
+function forgetPending(tx: Transaction, id: string): void {
+  if (tx.get(COLLECTIONS.pushDevices, id)?.uid === undefined) {
+    tx.delete(COLLECTIONS.pushDevices, id);
+  }
+}
+
 export const pushFeature: Feature = (core) => {
   core.store.declareIndex({ collection: COLLECTIONS.pushDevices, field: 'uid' });
+  core.store.declareIndex(USER_DEVICES_INDEX);
+  const pending = new PendingDevices(core.store.db, core.clock);
 
   core.callables.register('registerPushToken', (ctx, data) => {
     const uid = callerOf(ctx);
@@ -139,6 +150,7 @@ export const pushFeature: Feature = (core) => {
     core.store.transaction((tx) => {
       const id = pushDeviceId(token);
       const topics = topicsOf(tx.get(COLLECTIONS.pushDevices, id));
+      pending.signedIn(id);
       tx.set(COLLECTIONS.pushDevices, id, {
         token,
         uid,
@@ -146,6 +158,7 @@ export const pushFeature: Feature = (core) => {
         topics,
         registeredAt: serverTimestamp(),
       });
+      forgetOldestDevices(tx, uid);
     });
     return null;
   });
@@ -158,12 +171,16 @@ export const pushFeature: Feature = (core) => {
       const device = tx.get(COLLECTIONS.pushDevices, id);
       // Another user's token stays theirs; the caller learns nothing about it either way.
       if (device?.uid !== uid) return;
-      tx.set(COLLECTIONS.pushDevices, id, { token, topics: topicsOf(device) });
+      if (pending.signedOut(id, ctx.peer, (expired) => forgetPending(tx, expired))) {
+        tx.set(COLLECTIONS.pushDevices, id, { token, topics: topicsOf(device) });
+      } else {
+        tx.delete(COLLECTIONS.pushDevices, id);
+      }
     });
     return null;
   });
 
-  core.callables.register('subscribePushTopic', (_ctx, data) => {
+  core.callables.register('subscribePushTopic', (ctx, data) => {
     const fields = fieldsOf(data);
     const token = tokenOf(fields);
     if (!isPushTopic(fields.topic)) throw new HttpsError('invalid-argument', 'Sujet inconnu.');
@@ -171,10 +188,16 @@ export const pushFeature: Feature = (core) => {
     core.store.transaction((tx) => {
       const id = pushDeviceId(token);
       const device = tx.get(COLLECTIONS.pushDevices, id);
+      if (!device) {
+        pending.admit(id, ctx.peer, (expired) => forgetPending(tx, expired));
+        tx.set(COLLECTIONS.pushDevices, id, { token, topics: [topic] });
+        return;
+      }
+      pending.renew(id);
       const topics = topicsOf(device);
-      if (topics.includes(topic)) return;
-      if (device) tx.update(COLLECTIONS.pushDevices, id, { topics: [...topics, topic] });
-      else tx.set(COLLECTIONS.pushDevices, id, { token, topics: [topic] });
+      if (!topics.includes(topic)) {
+        tx.update(COLLECTIONS.pushDevices, id, { topics: [...topics, topic] });
+      }
     });
     return null;
   });

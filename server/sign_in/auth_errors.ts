@@ -9,6 +9,7 @@ export type AuthCode =
   | 'user-not-found'
   | 'wrong-password'
   | 'invalid-credential'
+  | 'id-token-already-used'
   | 'user-disabled'
   | 'too-many-requests'
   | 'account-exists-with-different-credential'
@@ -27,6 +28,10 @@ const ANSWERS: Readonly<Record<AuthCode, { readonly status: number; readonly mes
   'invalid-credential': {
     status: 400,
     message: "Jeton d'identité invalide ou expiré.",
+  },
+  'id-token-already-used': {
+    status: 400,
+    message: "Jeton d'identité déjà utilisé : reconnectez-vous avec Google.",
   },
   'user-disabled': { status: 403, message: 'Ce compte a été désactivé.' },
   'too-many-requests': {

@@ -233,6 +233,69 @@ describe('the test identity provider', () => {
   });
 });
 
+describe('one sign-in per ID token', () => {
+  const remembered = (running: NonNullable<typeof server>) =>
+    (
+      running.store.db.prepare('SELECT COUNT(*) AS n FROM auth_used_id_tokens').get() as {
+        n: number;
+      }
+    ).n;
+  const sessions = (running: NonNullable<typeof server>) =>
+    (running.store.db.prepare('SELECT COUNT(*) AS n FROM auth_sessions').get() as { n: number }).n;
+  const providers = [
+    ['Google', withGoogle, () => googleToken({ claims: { jti: crypto.randomUUID() } }), 3600],
+    [
+      'the test identity provider',
+      () => serve(WITH_TEST_IDENTITY),
+      () => testIdentityToken(server?.url ?? '', 'gina@example.mg'),
+      120,
+    ],
+  ] as const;
+
+  it.each(providers)(
+    '%s: a token opens one session, sent 20 times at once or again later',
+    async (name, start, token) => {
+      const running = await start();
+      const idToken = await token();
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          codeOf(running.client().auth.signInWithGoogleIdToken(idToken)),
+        ),
+      );
+      console.log(`${name}: sessions opened by one ID token sent 20 times: ${sessions(running)}`);
+      expect(answers.filter((answer) => answer === 'no error')).toHaveLength(1);
+      expect(answers.filter((answer) => answer === 'id-token-already-used')).toHaveLength(19);
+      expect(sessions(running)).toBe(1);
+
+      clock.advance(30_000);
+      const replay = running.client().auth.signInWithGoogleIdToken(idToken);
+      await expect(replay).rejects.toMatchObject({
+        code: 'id-token-already-used',
+        message:
+          "Jeton d'identité déjà utilisé : reconnectez-vous avec Google. (id-token-already-used)",
+      });
+      // A new token of the same account still signs in.
+      expect(await codeOf(running.client().auth.signInWithGoogleIdToken(await token()))).toBe(
+        'no error',
+      );
+    },
+  );
+
+  it.each(providers)(
+    '%s: a token is remembered until it expires, no longer',
+    async (_name, start, token, lifeSeconds) => {
+      const running = await start();
+      for (let i = 0; i < 5; i++) {
+        await running.client().auth.signInWithGoogleIdToken(await token());
+      }
+      expect(remembered(running)).toBe(5);
+      clock.advance(lifeSeconds * 1000);
+      await running.client().auth.signInWithGoogleIdToken(await token());
+      expect(remembered(running)).toBe(1);
+    },
+  );
+});
+
 async function post(url: string, route: string): Promise<unknown> {
   const response = await fetch(url + route, {
     method: 'POST',

@@ -20,7 +20,7 @@ export interface TrustedProvider {
 /** Google's issuers of ID tokens, as its documentation lists them. */
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 /** Google's ID tokens live an hour. */
-const MAX_TOKEN_AGE = '1h';
+const MAX_TOKEN_AGE_S = 3600;
 const MAX_TOKEN_LENGTH = 8192;
 
 /** Google, when a client identifier is configured. */
@@ -48,6 +48,12 @@ function isKeySetFault(error: unknown): boolean {
   return error instanceof errors.JWKSTimeout || error.code === 'ERR_JOSE_GENERIC';
 }
 
+/** What a verified token tells: its verified address, and until when (ms) it is accepted. */
+export interface VerifiedIdToken {
+  readonly email: string;
+  readonly expiresAt: number;
+}
+
 export class IdTokenVerifier {
   constructor(
     private readonly providers: readonly TrustedProvider[],
@@ -58,7 +64,7 @@ export class IdTokenVerifier {
    * The verified address a token names, or null for a token that proves nothing. A provider
    * whose keys cannot be fetched fails with "unavailable".
    */
-  async verifiedEmail(token: unknown): Promise<string | null> {
+  async verify(token: unknown): Promise<VerifiedIdToken | null> {
     if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return null;
     let issuer: unknown;
     try {
@@ -74,10 +80,14 @@ export class IdTokenVerifier {
         audience: provider.audience,
         algorithms: ['RS256'],
         currentDate: new Date(this.clock.now()),
-        maxTokenAge: MAX_TOKEN_AGE,
+        maxTokenAge: MAX_TOKEN_AGE_S,
         requiredClaims: ['sub', 'iat', 'exp'],
       });
-      return payload.email_verified === true ? normalizeEmail(payload.email) : null;
+      const email = payload.email_verified === true ? normalizeEmail(payload.email) : null;
+      if (!email) return null;
+      // Both are present: the verification requires them.
+      const { exp = 0, iat = 0 } = payload;
+      return { email, expiresAt: Math.min(exp, iat + MAX_TOKEN_AGE_S) * 1000 };
     } catch (error) {
       if (isKeySetFault(error)) throw keySetUnavailable();
       return null;

@@ -13,6 +13,7 @@ import { hashPassword, verifyPassword } from './passwords.ts';
 import { Sessions } from './sessions.ts';
 import { TestIdentityProvider } from './test_identity_provider.ts';
 import { Pacer, WindowThrottle } from './throttle.ts';
+import { UsedIdTokens } from './used_id_tokens.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const THROTTLE_WINDOW_MS = 15 * 60 * 1000;
@@ -47,6 +48,7 @@ export class SignIn {
   /** Null unless the setting turns it on. */
   readonly testIdentity: TestIdentityProvider | null;
   private readonly idTokens: IdTokenVerifier;
+  private readonly usedIdTokens: UsedIdTokens;
   private readonly failuresByAccount: WindowThrottle;
   private readonly failuresByPeerAccount: WindowThrottle;
   private readonly failuresByPeer: WindowThrottle;
@@ -64,6 +66,7 @@ export class SignIn {
       (provider): provider is TrustedProvider => provider != null,
     );
     this.idTokens = new IdTokenVerifier(providers, clock);
+    this.usedIdTokens = new UsedIdTokens(db, clock);
     this.failuresByAccount = new WindowThrottle(FAILURES_PER_ACCOUNT, THROTTLE_WINDOW_MS, clock);
     this.failuresByPeerAccount = new WindowThrottle(
       FAILURES_PER_PEER_ACCOUNT,
@@ -138,11 +141,12 @@ export class SignIn {
   /**
    * Signs in with a Google ID token (or one of the test identity provider while it is on),
    * creating the account for a new address. An address that has a password account must sign
-   * in with its password.
+   * in with its password. Each token opens one session: a replay is refused.
    */
   async signInWithGoogle(idToken: unknown): Promise<AuthAnswer> {
-    const email = await this.idTokens.verifiedEmail(idToken);
-    if (!email) throw new AuthFailure('invalid-credential');
+    const verified = await this.idTokens.verify(idToken);
+    if (!verified || typeof idToken !== 'string') throw new AuthFailure('invalid-credential');
+    const { email } = verified;
     let account = this.accounts.findByEmail(email);
     let isNewUser = false;
     if (!account) {
@@ -163,7 +167,14 @@ export class SignIn {
     }
     if (account.disabled) throw new AuthFailure('user-disabled');
     if (!account.google) throw new AuthFailure('account-exists-with-different-credential');
-    return this.open(account, isNewUser);
+    const signedIn = account;
+    // No wait since the verification: of sign-ins sent together with one token, one spends it.
+    return this.core.store.db.transaction(() => {
+      if (!this.usedIdTokens.spend(idToken, verified.expiresAt)) {
+        throw new AuthFailure('id-token-already-used');
+      }
+      return this.open(signedIn, isNewUser);
+    })();
   }
 
   /** A token of the test identity provider for the address typed on its page. */

@@ -38,10 +38,11 @@ export class TestIdentityProvider {
     return this.key;
   }
 
-  /** A token for `email` (normalised), valid two minutes. */
+  /** A token for `email` (normalised), valid two minutes, for one sign-in. */
   async issue(email: string): Promise<string> {
     const { privateKey, publicJwk } = await this.signingKey();
     const now = Math.floor(this.clock.now() / 1000);
+    // A token id of its own, so that two tokens for one address made in one second differ.
     return new SignJWT({ email, email_verified: true })
       .setProtectedHeader({ alg: 'RS256', kid: publicJwk.kid as string, typ: 'JWT' })
       .setIssuer(TEST_ISSUER)
@@ -49,6 +50,7 @@ export class TestIdentityProvider {
       .setSubject(createHash('sha256').update(email).digest('hex').slice(0, 21))
       .setIssuedAt(now)
       .setExpirationTime(now + TEST_TOKEN_LIFETIME_S)
+      .setJti(randomBytes(16).toString('hex'))
       .sign(privateKey);
   }
 

@@ -1,7 +1,8 @@
 // Wallet numbers: each customer's public number, by which others send them money. It is drawn at
 // random (never derived from the user id), unique, given at the first ask and never changed, and
 // kept in a private table that no client reads. Looking up a holder's name is bounded per caller,
-// so that nobody lists the holders by trying numbers.
+// so that nobody lists the holders by trying numbers; a transfer's recipient counts as a lookup,
+// and a number looked up again within the hour counts once.
 
 import { randomInt } from 'node:crypto';
 import { COLLECTIONS } from '../../contract/collections.ts';
@@ -11,7 +12,7 @@ import type { Clock } from '../core/clock.ts';
 import type { DocumentStore, Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
 
-/** Lookups one caller may make in a sliding hour, found or not. */
+/** Distinct numbers one caller may look up in a sliding hour, found or not. */
 export const LOOKUPS_PER_HOUR = 30;
 const LOOKUP_WINDOW_MS = 60 * 60 * 1000;
 
@@ -48,6 +49,7 @@ export class WalletNumbers {
   private readonly byNumber;
   private readonly insert;
   private readonly recentLookups;
+  private readonly lookedUp;
   private readonly oldestLookup;
   private readonly recordLookup;
   private readonly forgetLookups;
@@ -66,7 +68,15 @@ export class WalletNumbers {
         at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS wallet_lookups_uid ON wallet_lookups (uid, at);
+      CREATE INDEX IF NOT EXISTS wallet_lookups_at ON wallet_lookups (at);
     `);
+    // Lookups counted before numbers were kept with them count as numbers of their own.
+    const columns = store.db
+      .prepare<[], { name: string }>('PRAGMA table_info(wallet_lookups)')
+      .all();
+    if (!columns.some((column) => column.name === 'wallet_id')) {
+      store.db.exec('ALTER TABLE wallet_lookups ADD COLUMN wallet_id TEXT');
+    }
     this.byUid = store.db.prepare<[string], { wallet_id: string }>(
       'SELECT wallet_id FROM wallet_numbers WHERE uid = ?',
     );
@@ -79,15 +89,16 @@ export class WalletNumbers {
     this.recentLookups = store.db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM wallet_lookups WHERE uid = ? AND at > ?',
     );
+    this.lookedUp = store.db.prepare<[string, string, number], { n: number }>(
+      'SELECT 1 AS n FROM wallet_lookups WHERE uid = ? AND wallet_id = ? AND at > ? LIMIT 1',
+    );
     this.oldestLookup = store.db.prepare<[string, number], { at: number }>(
       'SELECT at FROM wallet_lookups WHERE uid = ? AND at > ? ORDER BY at LIMIT 1',
     );
-    this.recordLookup = store.db.prepare<[string, number]>(
-      'INSERT INTO wallet_lookups (uid, at) VALUES (?, ?)',
+    this.recordLookup = store.db.prepare<[string, string, number]>(
+      'INSERT INTO wallet_lookups (uid, wallet_id, at) VALUES (?, ?, ?)',
     );
-    this.forgetLookups = store.db.prepare<[string, number]>(
-      'DELETE FROM wallet_lookups WHERE uid = ? AND at <= ?',
-    );
+    this.forgetLookups = store.db.prepare<[number]>('DELETE FROM wallet_lookups WHERE at <= ?');
   }
 
   /** The user's number, drawn now if they have none yet (a collision draws again). */
@@ -132,19 +143,29 @@ export class WalletNumbers {
   }
 
   /**
-   * The holder's name for `caller`, counting the lookup whatever it finds; refused once the
-   * caller made `LOOKUPS_PER_HOUR` lookups within the hour.
+   * The holder's name for `caller`, counting the lookup whatever it finds (see `countLookup`).
    */
   lookup(caller: string, walletId: string): string {
+    this.countLookup(caller, walletId);
+    return this.holder(this.store, walletId).name;
+  }
+
+  /**
+   * Counts `caller`'s lookup of `walletId`, before anything tells whether it is held; refused once
+   * the caller looked up `LOOKUPS_PER_HOUR` other numbers within the hour. A number the caller
+   * looked up within the hour is not counted again. Inside a transaction, it is counted with it.
+   */
+  countLookup(caller: string, walletId: string): void {
     const now = this.clock.now();
     const since = now - LOOKUP_WINDOW_MS;
     const waitMs = this.store.db.transaction(() => {
-      this.forgetLookups.run(caller, since);
+      this.forgetLookups.run(since);
+      if (this.lookedUp.get(caller, walletId, since)) return 0;
       if ((this.recentLookups.get(caller, since)?.n ?? 0) >= LOOKUPS_PER_HOUR) {
         const oldest = this.oldestLookup.get(caller, since)?.at ?? now;
         return oldest + LOOKUP_WINDOW_MS - now;
       }
-      this.recordLookup.run(caller, now);
+      this.recordLookup.run(caller, walletId, now);
       return 0;
     })();
     if (waitMs > 0) {
@@ -154,6 +175,5 @@ export class WalletNumbers {
         `Trop de numéros vérifiés. Réessayez dans ${minutes} min.`,
       );
     }
-    return this.holder(this.store, walletId).name;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isValidWalletId } from '../../contract/wallet_id.ts';
+import { isValidWalletId, luhnCheckDigit } from '../../contract/wallet_id.ts';
 import { LOOKUPS_PER_HOUR } from './wallet_numbers.ts';
 import {
   balanceOf,
@@ -40,6 +40,11 @@ let nextRequest = 0;
 const requestId = () => `tr${(nextRequest++).toString(16).padStart(24, '0')}`;
 const transfer = (who: Customer, payload: Record<string, unknown>) =>
   who.call('transferToWallet', payload);
+/** The `n`th of a run of valid numbers that nobody holds here. */
+const unheld = (n: number) => {
+  const body = `9${String(n).padStart(10, '0')}`;
+  return body + luhnCheckDigit(body);
+};
 const ledgerHolds = async () =>
   expect(await runCommand(server, 'check-ledger', [])).toMatch(/^Registre cohérent/);
 
@@ -77,16 +82,28 @@ describe('wallet numbers', () => {
     }
   });
 
-  it(`answers ${LOOKUPS_PER_HOUR} lookups an hour per caller, found or not`, async () => {
+  it(`answers ${LOOKUPS_PER_HOUR} numbers an hour per caller, found or not, each counted once`, async () => {
     const bobs = await numberOf(bob);
-    for (let i = 0; i < LOOKUPS_PER_HOUR - 1; i++) {
-      await refusal(ana.call('lookupWalletRecipient', { walletId: '123456789015' }));
+    // The same number asked again and again within the hour counts as one.
+    for (let i = 0; i < 3 * LOOKUPS_PER_HOUR; i++) {
+      expect(
+        await refusal(ana.call('lookupWalletRecipient', { walletId: unheld(0) })),
+      ).toMatchObject({ code: 'not-found' });
+    }
+    for (let i = 1; i < LOOKUPS_PER_HOUR - 1; i++) {
+      await refusal(ana.call('lookupWalletRecipient', { walletId: unheld(i) }));
     }
     await ana.call('lookupWalletRecipient', { walletId: bobs });
     const phone = ana.otherDevice();
-    expect(await refusal(phone.call('lookupWalletRecipient', { walletId: bobs }))).toMatchObject({
+    expect(
+      await refusal(phone.call('lookupWalletRecipient', { walletId: unheld(99) })),
+    ).toMatchObject({
       code: 'resource-exhausted',
       message: 'Trop de numéros vérifiés. Réessayez dans 60 min.',
+    });
+    // The numbers already asked are answered again: that tells nothing new.
+    expect(await phone.call('lookupWalletRecipient', { walletId: bobs })).toEqual({
+      name: 'Bob Rabe',
     });
     // Another caller is not held back; the hour past, the first may ask again.
     expect(await bob.call('lookupWalletRecipient', { walletId: bobs })).toEqual({
@@ -332,6 +349,50 @@ describe('a transfer', () => {
     // The refused try did not use up its request id.
     expect(await transfer(ana, { ...payload, pin: PIN })).toMatchObject({ balanceAfter: 9000 });
     await ledgerHolds();
+  });
+
+  it('tells whether a number is held only behind the PIN and the balance, counted as a lookup', async () => {
+    const bobs = await numberOf(bob);
+    const attempt = (toWalletId: string, amount: number, pin = PIN) =>
+      refusal(transfer(ana, { toWalletId, amount, requestId: requestId(), pin }));
+    expect(await attempt(unheld(0), 1000, '11111')).toMatchObject({
+      message: 'Code incorrect. 4 essais restants.',
+    });
+    // Above the balance, a held number and one nobody holds answer alike.
+    const short = {
+      code: 'failed-precondition',
+      message: 'Solde insuffisant : il manque 1\u00a0Ar.',
+    };
+    expect(await attempt(bobs, 10_001)).toMatchObject(short);
+    let probed = 2;
+    for (let n = 1; n < 100; n++) {
+      const answer = await attempt(unheld(n), 10_001);
+      if (answer.code === 'resource-exhausted') break;
+      expect(answer).toMatchObject(short);
+      probed++;
+    }
+    console.log(`numbers one customer probes by transfers within the hour: ${probed}`);
+    expect(probed).toBe(LOOKUPS_PER_HOUR);
+    expect(
+      await refusal(ana.call('lookupWalletRecipient', { walletId: unheld(100) })),
+    ).toMatchObject({ code: 'resource-exhausted' });
+    // A number already looked up still takes a transfer.
+    expect(
+      await transfer(ana, { toWalletId: bobs, amount: 1000, requestId: requestId(), pin: PIN }),
+    ).toMatchObject({ balanceAfter: 9000, name: 'Bob Rabe' });
+    await ledgerHolds();
+  });
+
+  it('to a number looked up just before counts it once', async () => {
+    const bobs = await numberOf(bob);
+    await ana.call('lookupWalletRecipient', { walletId: bobs });
+    await transfer(ana, { toWalletId: bobs, amount: 100, requestId: requestId(), pin: PIN });
+    for (let n = 0; n < LOOKUPS_PER_HOUR - 1; n++) {
+      await refusal(ana.call('lookupWalletRecipient', { walletId: unheld(n) }));
+    }
+    expect(
+      await refusal(ana.call('lookupWalletRecipient', { walletId: unheld(LOOKUPS_PER_HOUR) })),
+    ).toMatchObject({ code: 'resource-exhausted' });
   });
 
   it('is refused to a caller without a session', async () => {

@@ -2,6 +2,8 @@
 // own number and the holder's name of a number. A transfer is one transaction: the gate, the PIN
 // (counted on the shared counter), the balance, both balances moved with their ledger entries,
 // the "wallet_transfers" record both histories read, and its request id, applied at most once.
+// Its recipient counts as a lookup of the number, and whether the number is held is told only
+// behind the right PIN and a balance that covers the amount.
 
 import type { TransferResult } from '../../contract/callables.ts';
 import { COLLECTIONS } from '../../contract/collections.ts';
@@ -76,12 +78,27 @@ interface TransferParts {
   readonly push: PushSender;
 }
 
+/** The holder of the number sent to, or the refusal that names why it cannot receive. */
+function recipientOf(
+  tx: Transaction,
+  numbers: WalletNumbers,
+  request: TransferRequest,
+  uid: string,
+): Holder | HttpsError {
+  try {
+    return numbers.holder(tx, request.toWalletId, uid);
+  } catch (error) {
+    if (error instanceof HttpsError) return error;
+    throw error;
+  }
+}
+
 /** Moves the money and writes the record; a refusal is returned before anything is written. */
 function send(
   tx: Transaction,
   { ledger, numbers, push }: TransferParts,
   uid: string,
-  recipient: Holder,
+  recipient: Holder | HttpsError,
   request: TransferRequest,
 ): TransferResult | HttpsError {
   const sender = tx.get(COLLECTIONS.users, uid);
@@ -92,6 +109,7 @@ function send(
       `Solde insuffisant : il manque ${formatAr(request.amount - balance)}.`,
     );
   }
+  if (recipient instanceof HttpsError) return recipient;
   const id = generateId();
   const source = `${COLLECTIONS.walletTransfers}/${id}`;
   const out = ledger.post(tx, {
@@ -158,18 +176,20 @@ export function registerWalletTransfers(
       fields: { toWalletId: request.toWalletId, amount: request.amount },
     };
     let earlier: TransferResult | null = null;
-    let recipient: Holder | null = null;
+    let recipient: Holder | HttpsError | null = null;
     const result = await pins.check(uid, request.pin, {
       // A repeat of a transfer that went through answers as it did, still behind the right PIN.
       precheck: (tx) => {
         checkGate(tx, uid, roles);
         earlier = requests.earlier<TransferResult>(once)?.result ?? null;
         if (earlier) return;
-        recipient = numbers.holder(tx, request.toWalletId, uid);
+        // Over the limit, refused here with nothing counted; within it, counted whatever follows.
+        numbers.countLookup(uid, request.toWalletId);
+        recipient = recipientOf(tx, numbers, request, uid);
       },
       whenRight: (tx) => {
         if (earlier) return earlier;
-        const outcome = send(tx, services, uid, recipient as Holder, request);
+        const outcome = send(tx, services, uid, recipient as Holder | HttpsError, request);
         if (!(outcome instanceof HttpsError)) requests.record(once, tx.time.getTime(), outcome);
         return outcome;
       },

@@ -245,6 +245,13 @@ describe('buying a pack', () => {
     await result.getByText('Votre commande a été livrée automatiquement.').waitFor();
     expect(await result.locator('[data-row="ID"]').textContent()).toBe('ID12345678');
     await screenshot(page, 'vorel-auto-result');
+    // Behind the dialog the purchase is not over: the pack and the ID it paid stay, and "Payer"
+    // cannot be pressed again until the dialog is closed.
+    const behind = payBar(page).locator('button');
+    expect(await behind.textContent()).toBe('Paiement…');
+    expect(await behind.isDisabled()).toBe(true);
+    expect(await playerId(page).inputValue()).toBe('12345678');
+    expect(await payBar(page).textContent()).toContain('11 Diamants');
     expect(sent.purchases.slice(1)).toEqual([
       {
         gameCode: 'mlbb',

@@ -41,12 +41,15 @@ export interface CallOptions {
 }
 
 export interface Functions {
-  /** The returned map, or an empty map when the result is not one; fails with `CallableError`. */
+  /**
+   * The returned data as it came (any JSON value; null when the callable returned none), for the
+   * caller to check its shape; fails with `CallableError`.
+   */
   call(
     name: string,
     data: Readonly<Record<string, unknown>>,
     options?: CallOptions,
-  ): Promise<Record<string, unknown>>;
+  ): Promise<unknown>;
 }
 
 export interface GoogleSignInResult {

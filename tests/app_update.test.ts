@@ -166,4 +166,21 @@ describe('the self-update', () => {
     await dialog(page).getByText('Le fichier de mise à jour est trop gros.').waitFor();
     expect(await testApi(page, 'updateFolderFiles')).toEqual([]);
   });
+
+  it('tells a redirection as one, though the browser hides its status', async () => {
+    const { page } = await openSignedIn(harness);
+    await page.route(PACKAGE_ROUTE, (route) =>
+      route.fulfill({ status: 302, headers: { location: `${harness.baseUrl}/` } }),
+    );
+    await waitForOffer(page);
+    await startWithPermission(page);
+    await dialog(page).getByRole('heading', { name: 'Mise à jour impossible' }).waitFor();
+    await dialog(page)
+      .getByText(
+        'Téléchargement impossible : le serveur a redirigé la demande. Réessayez plus tard.',
+      )
+      .waitFor();
+    expect(await dialog(page).textContent()).not.toContain('code 0');
+    expect(await testApi(page, 'updateFolderFiles')).toEqual([]);
+  });
 });

@@ -245,6 +245,13 @@ describe('buying a pack', () => {
     await result.getByText('Votre commande a été livrée automatiquement.').waitFor();
     expect(await result.locator('[data-row="ID"]').textContent()).toBe('ID12345678');
     await screenshot(page, 'vorel-auto-result');
+    // Behind the dialog the purchase is not over: the pack and the ID it paid stay, and "Payer"
+    // cannot be pressed again until the dialog is closed.
+    const behind = payBar(page).locator('button');
+    expect(await behind.textContent()).toBe('Paiement…');
+    expect(await behind.isDisabled()).toBe(true);
+    expect(await playerId(page).inputValue()).toBe('12345678');
+    expect(await payBar(page).textContent()).toContain('11 Diamants');
     expect(sent.purchases.slice(1)).toEqual([
       {
         gameCode: 'mlbb',
@@ -270,6 +277,44 @@ describe('buying a pack', () => {
     await expect.poll(() => history.first().textContent()).toContain('11 Diamants');
     expect(await history.first().textContent()).toContain(`-${ar('900')}`);
     expect(await operator(harness, 'check-ledger')).toMatch(/^Registre cohérent/);
+    await page.context().close();
+  });
+});
+
+describe('a purchase answered in the wrong shape', () => {
+  it('fails as a failed purchase, never "Paiement réussi !", and keeps the choice to pay again', async () => {
+    const customer = await seedCustomer(harness, 'vorelmalformed');
+    await operator(harness, 'credit', customer.email, '20000', 'Essai');
+    const { page, sent } = await openVorelAuto(customer);
+    await screen(page).getByRole('button', { name: 'Mobile Legends' }).click();
+    await playerId(page).fill('12345678');
+    await screen(page).getByLabel('Zone ID').fill('2001');
+    await screen(page).getByText('Identifié : Rakoto Zone2').waitFor();
+    await pack(page, '11 Diamants').click();
+
+    const failed = page.getByText("Erreur lors de l'achat. Réessayez.");
+    for (const [attempt, reply] of [null, [1, 2], 'ok'].entries()) {
+      await page.route('**/api/functions/processVorelAuto', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ result: reply }),
+        }),
+      );
+      await payButton(page).click();
+      await page.getByTestId('vorel-confirm').getByRole('button', { name: 'Confirmer' }).click();
+      await atStage(page, 'verify');
+      await typePin(page, PIN);
+      await failed.waitFor();
+      expect(sent.purchases).toHaveLength(attempt + 1);
+      expect(await page.getByTestId('vorel-result').count()).toBe(0);
+      expect(await playerId(page).inputValue()).toBe('12345678');
+      expect(await payBar(page).textContent()).toContain('11 Diamants');
+      await expect.poll(() => payButton(page).isEnabled()).toBe(true);
+      await page.unroute('**/api/functions/processVorelAuto');
+      await failed.waitFor({ state: 'detached' });
+    }
+    expect(harness.server.store.get('users', customer.uid)?.balance).toBe(20000);
     await page.context().close();
   });
 });

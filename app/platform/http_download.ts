@@ -2,8 +2,11 @@
 // declared length and the body chunk by chunk. Closing the client aborts the request.
 
 export interface HttpDownload {
-  /** 0 for a redirection, which a browser does not let the page read. */
-  readonly status: number;
+  /**
+   * The HTTP status; null for a redirection whose status the platform hides (a browser's or a
+   * WebView's opaque redirect has none).
+   */
+  readonly status: number | null;
   /** The declared length; null when none was given. */
   readonly contentLength: number | null;
   /** The next chunk of the body; null at its end. */
@@ -47,7 +50,7 @@ export function fetchDownloadClient(): HttpDownloadClient {
       const length = response.headers.get('content-length');
       const reader = response.body?.getReader();
       return {
-        status: response.type === 'opaqueredirect' ? 0 : response.status,
+        status: response.type === 'opaqueredirect' ? null : response.status,
         contentLength: length !== null && /^[0-9]+$/.test(length) ? Number(length) : null,
         async read() {
           if (!reader) return null;

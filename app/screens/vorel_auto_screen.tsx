@@ -103,15 +103,18 @@ export function VorelAutoScreen() {
     const key = JSON.stringify(request);
     if (attempt.current?.key !== key) attempt.current = { key, requestId: newRequestId() };
     const { requestId } = attempt.current;
+    // The result dialog is part of the payment: "Payer" stays busy, with the pack and the ID it
+    // paid, until the dialog is closed; only then are they cleared.
     await payment.pay(
-      (pin) => store.get(vorelAutoServiceProvider).purchase({ ...request, pin, requestId }),
+      async (pin) => {
+        const result = await store
+          .get(vorelAutoServiceProvider)
+          .purchase({ ...request, pin, requestId });
+        attempt.current = null;
+        if (shown()) await showPurchaseResult({ ...bought, status: result.status });
+      },
       {
-        onPaid: (result) => {
-          attempt.current = null;
-          void showPurchaseResult({ ...bought, status: result.status }).then(() => {
-            if (shown()) auto.resetAfterPurchase();
-          });
-        },
+        onPaid: () => auto.resetAfterPurchase(),
         onFailed: (_text, error) => showSnack(purchaseFailureText(error)),
       },
     );

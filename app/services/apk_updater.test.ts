@@ -26,7 +26,7 @@ const DIR = '/updates';
 const TARGET = '/updates/update-7.apk';
 
 interface ServedPackage {
-  readonly status?: number;
+  readonly status?: number | null;
   readonly contentLength?: number | null;
   readonly chunks?: readonly Uint8Array[];
   /** Called before each chunk is handed over (index of the chunk). */
@@ -76,7 +76,7 @@ function setUp(
         const chunks = [...(served.chunks ?? thirds(PACKAGE))];
         let index = 0;
         return {
-          status: served.status ?? 200,
+          status: served.status === undefined ? 200 : served.status,
           contentLength:
             served.contentLength === undefined
               ? chunks.reduce((n, c) => n + c.length, 0)
@@ -185,6 +185,12 @@ describe('ApkUpdater.start', () => {
     ],
     ['installing not allowed yet', { allowed: false }, 'needsPermission', null],
     ['a redirection', { served: { status: 302 } }, 'failed', httpStatusMessage(302)],
+    [
+      'a redirection whose status the platform hides',
+      { served: { status: null } },
+      'failed',
+      UPDATE_MESSAGES.redirected,
+    ],
     ['a missing package', { served: { status: 404 } }, 'failed', httpStatusMessage(404)],
     [
       'a declared length past the limit',

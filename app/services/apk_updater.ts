@@ -28,6 +28,7 @@ export const UPDATE_MESSAGES = {
   noUpdate: 'Aucune mise à jour trouvée. Vérifiez votre connexion et réessayez.',
   fromWebsite: 'Cette mise à jour doit être téléchargée depuis le site.',
   tooLarge: 'Le fichier de mise à jour est trop gros.',
+  redirected: 'Téléchargement impossible : le serveur a redirigé la demande. Réessayez plus tard.',
   mismatch:
     'Le fichier téléchargé ne correspond pas à la version publiée. Il a été supprimé. Réessayez plus tard ou téléchargez depuis le site.',
   notNewer: 'Cette version est déjà installée ou plus ancienne.',
@@ -205,6 +206,8 @@ export class ApkUpdater {
     try {
       const timeout = this.deps.timeoutMs ?? TIMEOUT_MS;
       const response = await withTimeout(client.get(this.deps.packageUrl), timeout, client);
+      // Redirects are not followed; one whose status the platform hides is still told as one.
+      if (response.status === null) throw new UpdateFailure(UPDATE_MESSAGES.redirected);
       if (response.status !== 200) throw new UpdateFailure(httpStatusMessage(response.status));
       const declared = response.contentLength;
       if (declared !== null && declared > APP_PACKAGE_MAX_BYTES) {

@@ -3,7 +3,14 @@
 // live reads.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  badReplies,
+  NOT_A_MAP,
+  type ReplyingServer,
+  startReplyingServer,
+} from '../../server/replying_test_support.ts';
 import { startTestServer, type TestClient } from '../../server/test_support.ts';
+import { localBackend } from '../backend/local/local_backend.ts';
 import { CallableError, type DocData, serverTimestamp } from '../backend/port.ts';
 import { builtInAccountPaymentInfo } from '../data/account_purchase.ts';
 import { AccountCartLine } from '../models/account_cart_line.ts';
@@ -368,6 +375,37 @@ describe('the live reads', () => {
     });
     server.store.set('config', 'paymentDetails', { achatCompteRecipientName: 5 });
     await expect(alice.service.paymentInfo()).rejects.toMatchObject({ code: 'invalid-document' });
+  });
+});
+
+describe('a creation answered in the wrong shape', () => {
+  let replying: ReplyingServer;
+  let service: CompteOrderService;
+  beforeAll(async () => {
+    replying = await startReplyingServer();
+    const backend = localBackend(replying.client());
+    service = new CompteOrderService(backend.docs, backend.functions);
+  });
+  afterAll(() => replying.close());
+
+  it.each(
+    badReplies([
+      ...NOT_A_MAP,
+      {},
+      { orderId: 12, totalPrice: 8000 },
+      { orderId: 'o1', totalPrice: '8000' },
+      { orderId: 'o1' },
+    ]),
+  )('fails as a failed creation when answered %s', async (_shown, reply) => {
+    replying.answer('createCompteOrder', reply);
+    const failure = await service.createOrder('freefire', [weekly(1)]).then(
+      () => expect.fail('the reply was taken'),
+      (error: unknown) => error,
+    );
+    expect(failure).toMatchObject({ code: 'malformed-reply', callable: 'createCompteOrder' });
+    expect(compteOrderErrorMessage(failure)).toBe(
+      'Erreur lors de la création de la commande. Veuillez réessayer.',
+    );
   });
 });
 

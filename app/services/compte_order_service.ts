@@ -32,6 +32,7 @@ import {
 } from '../models/account_payment_info.ts';
 import { CompteOrderSummary, type CompteProofType } from '../models/compte_order_summary.ts';
 import type { StreamSink } from '../state/stream_atom.ts';
+import { CallReply } from './call_reply.ts';
 
 export interface CreateCompteOrderResult {
   readonly orderId: string;
@@ -120,11 +121,11 @@ export class CompteOrderService {
       game: gameKey,
       cart: lines.map((line) => ({ offerId: line.offerId, quantity: line.quantity })),
     };
-    const { orderId, totalPrice } = await this.functions.call('createCompteOrder', payload);
-    if (typeof orderId !== 'string' || typeof totalPrice !== 'number') {
-      throw new Error('createCompteOrder: unexpected result');
-    }
-    return { orderId, totalPrice };
+    const reply = CallReply.of(
+      'createCompteOrder',
+      await this.functions.call('createCompteOrder', payload),
+    );
+    return { orderId: reply.text('orderId'), totalPrice: reply.number('totalPrice') };
   }
 
   async submitPaymentProof(

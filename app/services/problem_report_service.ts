@@ -4,6 +4,7 @@
 import { isValidReportContact, isValidReportEmail } from '../../contract/problem_report.ts';
 import { backend } from '../backend/backend.ts';
 import { CallableError, type Functions } from '../backend/port.ts';
+import { CallReply } from './call_reply.ts';
 
 export { isValidReportContact, isValidReportEmail };
 
@@ -24,17 +25,15 @@ export class ProblemReportService {
 
   /** Files the report (trimmed texts) and answers its id. */
   async createReport(contact: string, email: string, message: string): Promise<string> {
-    let result: Record<string, unknown>;
+    let reply: unknown;
     try {
-      result = await this.functions().call('createProblemReport', { contact, email, message });
+      reply = await this.functions().call('createProblemReport', { contact, email, message });
     } catch (error) {
       if (error instanceof CallableError && SHOWN_REFUSALS.has(error.code) && error.message) {
         throw new ProblemReportException(error.message);
       }
       throw error;
     }
-    const { reportId } = result;
-    if (typeof reportId !== 'string') throw new Error('createProblemReport: no reportId');
-    return reportId;
+    return CallReply.of('createProblemReport', reply).text('reportId');
   }
 }

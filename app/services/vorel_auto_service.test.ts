@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  badReplies,
+  NOT_A_MAP,
+  type ReplyingServer,
+  startReplyingServer,
+} from '../../server/replying_test_support.ts';
+import {
   balanceOf,
   type Customer,
   refusal,
@@ -8,6 +14,7 @@ import {
   storedState,
   type WalletTestServer,
 } from '../../server/wallet/wallet_test_support.ts';
+import { localBackend } from '../backend/local/local_backend.ts';
 import type { Functions } from '../backend/port.ts';
 import { newRequestId } from '../utils/request_id.ts';
 import { type VorelAutoPurchase, VorelAutoService } from './vorel_auto_service.ts';
@@ -103,6 +110,53 @@ describe('VorelAutoService reading the purchase reply', () => {
       ['processVorelAuto', [...entries, ['requestId', 'tr0123456789abcdef01234567']]],
     ]);
   });
+});
+
+describe('VorelAutoService on replies of the wrong shape', () => {
+  let replying: ReplyingServer;
+  beforeAll(async () => {
+    replying = await startReplyingServer();
+  });
+  afterAll(() => replying.close());
+
+  async function answeringOverTheWire(name: string, reply: unknown): Promise<VorelAutoService> {
+    replying.answer(name, reply);
+    return new VorelAutoService(localBackend(replying.client()).functions);
+  }
+
+  it.each(
+    badReplies([
+      ...NOT_A_MAP,
+      { catalog: 'packs' },
+      { catalog: [null] },
+      { catalog: [{ id: 'a', priceAr: '1000' }] },
+    ]),
+  )('fails to list packs answered %s', async (_shown, reply) => {
+    const service = await answeringOverTheWire('getGameCatalog', reply);
+    await expect(service.getCatalogue('mlbb')).rejects.toMatchObject({
+      code: 'malformed-reply',
+      callable: 'getGameCatalog',
+    });
+  });
+
+  it.each(badReplies([...NOT_A_MAP, { status: 1 }, { status: 'completed', newBalance: '12000' }]))(
+    'fails a purchase answered %s, never reading it as delivered',
+    async (_shown, reply) => {
+      const service = await answeringOverTheWire('processVorelAuto', reply);
+      const purchase = service.purchase({
+        gameCode: 'mlbb',
+        productId: 'ml-11',
+        playerId: '12345678',
+        zoneId: '2001',
+        expectedPriceAr: 900,
+        pin: '13579',
+      });
+      await expect(purchase).rejects.toMatchObject({
+        code: 'malformed-reply',
+        callable: 'processVorelAuto',
+      });
+    },
+  );
 });
 
 describe('VorelAutoService against the embedded backend', () => {

@@ -1,27 +1,11 @@
 import type { CallablePayload } from '../../contract/callables.ts';
 import { backend } from '../backend/backend.ts';
 import type { Functions } from '../backend/port.ts';
+import { CallReply } from './call_reply.ts';
 
 // VOREL AUTO's two backend calls: the pack list of a game code and the purchase from the
 // balance. The service keeps no state and retries nothing; a failed call, and a reply of the
-// wrong shape, reach the caller as a failure.
-
-/** JSON null counts as absent; only a present value of the wrong type is refused. */
-function optional<T>(
-  value: unknown,
-  is: (value: unknown) => value is T,
-  what: string,
-): T | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!is(value)) throw new Error(`VOREL AUTO: ${what} is malformed`);
-  return value;
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isNumber = (value: unknown): value is number => typeof value === 'number';
-const isList = (value: unknown): value is readonly unknown[] => Array.isArray(value);
-const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+// wrong shape (`MalformedReply`), reach the caller as a failure.
 
 /** One pack of a game code, as the backend prices it. */
 export class VorelAutoOffer {
@@ -40,15 +24,15 @@ export class VorelAutoOffer {
   }
 
   /** One entry of the catalogue reply; fails on a field of the wrong type. */
-  static fromJson(json: Readonly<Record<string, unknown>>): VorelAutoOffer {
-    const id = json.id;
+  static fromJson(json: CallReply): VorelAutoOffer {
+    const id = json.raw('id');
     return new VorelAutoOffer(
       // A missing id reads as the text "null", as the original client printed it.
       id === undefined || id === null ? 'null' : String(id),
-      optional(json.name, isText, 'a pack name') ?? 'Pack',
-      Math.trunc(optional(json.priceAr, isNumber, 'a pack price') ?? 0),
-      optional(json.delivery, isText, 'a pack delivery'),
-      optional(json.deliveryLabel, isText, 'a pack delivery label'),
+      json.optionalText('name') ?? 'Pack',
+      Math.trunc(json.optionalNumber('priceAr') ?? 0),
+      json.optionalText('delivery'),
+      json.optionalText('deliveryLabel'),
     );
   }
 }
@@ -78,13 +62,8 @@ export class VorelAutoService {
     const reply = await this.functions.call('getGameCatalog', {
       gameCode,
     } satisfies CallablePayload<'getGameCatalog'>);
-    const entries = optional({ ...reply }.catalog, isList, 'the catalogue') ?? [];
-    return entries
-      .map((entry) => {
-        if (!isMap(entry)) throw new Error('VOREL AUTO: a catalogue entry is not a map');
-        return VorelAutoOffer.fromJson(entry);
-      })
-      .sort(byPriceThenName);
+    const entries = CallReply.of('getGameCatalog', reply).optionalMapList('catalog') ?? [];
+    return entries.map((entry) => VorelAutoOffer.fromJson(entry)).sort(byPriceThenName);
   }
 
   /**
@@ -109,8 +88,11 @@ export class VorelAutoService {
       pin,
       ...(requestId === undefined ? {} : { requestId }),
     };
-    const reply = await this.functions.call('processVorelAuto', request);
-    optional(reply.newBalance, isNumber, 'the new balance');
-    return { status: optional(reply.status, isText, 'the status') ?? 'completed' };
+    const reply = CallReply.of(
+      'processVorelAuto',
+      await this.functions.call('processVorelAuto', request),
+    );
+    reply.optionalNumber('newBalance');
+    return { status: reply.optionalText('status') ?? 'completed' };
   }
 }

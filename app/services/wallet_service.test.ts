@@ -1,4 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  badReplies,
+  NOT_A_MAP,
+  type ReplyingServer,
+  startReplyingServer,
+} from '../../server/replying_test_support.ts';
 import {
   addOrder,
   balanceOf,
@@ -6,8 +12,10 @@ import {
   startWalletServer,
   type WalletTestServer,
 } from '../../server/wallet/wallet_test_support.ts';
+import { localBackend } from '../backend/local/local_backend.ts';
 import type { Backend } from '../backend/port.ts';
 import { createPreferences, type Preferences } from '../platform/preferences.ts';
+import { functionsErrorText } from '../utils/error_text.ts';
 import {
   DEPOSIT_PAYER_PHONE_KEY,
   depositUssdLink,
@@ -204,9 +212,9 @@ describe('WalletService automatic deposits', () => {
     expect(given.expiresAt.getTime() - now).toBeLessThan(61_000);
     const none = await answering({ intentId: 'i2' }).wallet.startPhoneDeposit(fields);
     expect(none.expiresAt.getTime() - now).toBeGreaterThanOrEqual(600_000);
-    await expect(answering({ windowMs: 1000 }).wallet.startPhoneDeposit(fields)).rejects.toThrow(
-      'no intent id',
-    );
+    await expect(
+      answering({ windowMs: 1000 }).wallet.startPhoneDeposit(fields),
+    ).rejects.toMatchObject({ code: 'malformed-reply', field: 'intentId' });
   });
 
   it('reads and writes the payer phone without ever failing', async () => {
@@ -233,6 +241,74 @@ describe('WalletService automatic deposits', () => {
     expect(await wallet.submitBinanceDeposit('123456789012345678')).toEqual({ credited: false });
     expect(options).toEqual([{ region: 'africa-south1', timeoutMs: 120_000 }]);
   });
+});
+
+describe('WalletService on replies of the wrong shape', () => {
+  let replying: ReplyingServer;
+  beforeAll(async () => {
+    replying = await startReplyingServer();
+  });
+  afterAll(() => replying.close());
+
+  function answeringOverTheWire(name: string, reply: unknown): WalletService {
+    replying.answer(name, reply);
+    return new WalletService(localBackend(replying.client()), memoryPreferences().prefs);
+  }
+
+  /** Fails as any failed call does: the caller's generic sentence, never a success. */
+  async function expectMalformed(work: Promise<unknown>, callable: string): Promise<void> {
+    const failure = await work.then(
+      () => expect.fail('the reply was taken'),
+      (error: unknown) => error,
+    );
+    expect(failure).toMatchObject({ code: 'malformed-reply', callable });
+    expect(functionsErrorText(failure)).toBe('Une erreur est survenue. Réessayez.');
+  }
+
+  it.each(badReplies([...NOT_A_MAP, {}, { intentId: 7 }, { intentId: 'i1', windowMs: '600000' }]))(
+    'fails to open a phone deposit answered %s',
+    async (_shown, reply) => {
+      const wallet = answeringOverTheWire('startPhoneDeposit', reply);
+      await expectMalformed(
+        wallet.startPhoneDeposit({ amount: 500, method: 'airtel', payerPhone: '0331234567' }),
+        'startPhoneDeposit',
+      );
+    },
+  );
+
+  it.each(badReplies(NOT_A_MAP))('fails a Binance check answered %s', async (_shown, reply) => {
+    const wallet = answeringOverTheWire('submitBinanceDeposit', reply);
+    await expectMalformed(
+      wallet.submitBinanceDeposit('123456789012345678'),
+      'submitBinanceDeposit',
+    );
+  });
+
+  it.each(badReplies([...NOT_A_MAP, {}, { newBalance: '12000' }]))(
+    'fails a withdrawal answered %s',
+    async (_shown, reply) => {
+      const wallet = answeringOverTheWire('requestWithdrawal', reply);
+      await expectMalformed(
+        wallet.requestWithdrawal({
+          amount: 5000,
+          method: 'mvola',
+          phoneNumber: '0341234567',
+          fullName: 'Rakoto Jean',
+          pin: '13579',
+        }),
+        'requestWithdrawal',
+      );
+    },
+  );
+
+  it.each(badReplies([...NOT_A_MAP, {}, { code: 12345678 }]))(
+    'has no deposit code for a reply %s',
+    async (_shown, reply) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      expect(await answeringOverTheWire('getDepositCode', reply).depositCode()).toBeNull();
+      debug.mockRestore();
+    },
+  );
 });
 
 describe('deposit phone numbers and links', () => {

@@ -9,13 +9,15 @@ import { builtInAccountPaymentInfo } from '../data/account_purchase.ts';
 import { operatorUssdLink } from '../data/payment_details.ts';
 import { type AccountPaymentInfo, accountPaymentInfoFrom } from '../models/account_payment_info.ts';
 import { type Preferences, preferences } from '../platform/preferences.ts';
+import { CallReply } from './call_reply.ts';
 
 export { nationalPhone } from '../../contract/phone.ts';
 export { phoneDepositNumber } from '../../contract/wallet_deposit.ts';
 
 // The wallet's gateway for money. Every change of a balance happens on the backend through a
-// callable; errors of the call reach the caller unchanged, to be worded by it. The one document
-// the app writes for the wallet is a pending manual deposit, which staff validate.
+// callable; errors of the call, and replies of the wrong shape, reach the caller unchanged, to be
+// worded by it. The one document the app writes for the wallet is a pending manual deposit,
+// which staff validate.
 
 /** The PIN is the one just confirmed; the backend checks it. */
 export type PayOrderWithWallet = CallablePayload<'payOrderWithWallet'>;
@@ -99,14 +101,13 @@ export class WalletService {
     method,
     payerPhone,
   }: StartPhoneDeposit): Promise<PhoneDepositRequest> {
-    const result = await this.functions.call('startPhoneDeposit', { amount, method, payerPhone });
-    const { windowMs, intentId } = result;
-    const window =
-      typeof windowMs === 'number' && Number.isFinite(windowMs)
-        ? Math.trunc(windowMs)
-        : PHONE_DEPOSIT_WINDOW_MS;
+    const reply = CallReply.of(
+      'startPhoneDeposit',
+      await this.functions.call('startPhoneDeposit', { amount, method, payerPhone }),
+    );
+    const window = Math.trunc(reply.optionalNumber('windowMs') ?? PHONE_DEPOSIT_WINDOW_MS);
     void this.rememberDepositPhone(payerPhone);
-    if (typeof intentId !== 'string') throw new Error('startPhoneDeposit: no intent id');
+    const intentId = reply.text('intentId');
     return new PhoneDepositRequest(
       intentId,
       amount,
@@ -136,14 +137,14 @@ export class WalletService {
 
   /** Asks the backend to verify a Binance Pay order and credit it; a copy of its answer. */
   async submitBinanceDeposit(orderId: string): Promise<Record<string, unknown>> {
-    const result = await this.functions.call('submitBinanceDeposit', { orderId }, BINANCE_CALL);
-    return { ...result };
+    const reply = await this.functions.call('submitBinanceDeposit', { orderId }, BINANCE_CALL);
+    return CallReply.of('submitBinanceDeposit', reply).copy();
   }
 
   /** The customer's personal MVola deposit code, or null when it cannot be had. */
   async depositCode(): Promise<string | null> {
     try {
-      const { code } = await this.functions.call('getDepositCode', {});
+      const { code } = CallReply.mapOrEmpty(await this.functions.call('getDepositCode', {}));
       return typeof code === 'string' ? code : null;
     } catch (error) {
       console.debug('getDepositCode: ', error);
@@ -179,13 +180,11 @@ export class WalletService {
     requestId,
   }: RequestWithdrawal): Promise<number> {
     const payload: RequestWithdrawal = { amount, method, phoneNumber, fullName, pin };
-    const result = await this.functions.call(
+    const reply = await this.functions.call(
       'requestWithdrawal',
       requestId === undefined ? payload : { ...payload, requestId },
     );
-    const { newBalance } = result;
-    if (typeof newBalance !== 'number') throw new Error('requestWithdrawal: no new balance');
-    return Math.trunc(newBalance);
+    return Math.trunc(CallReply.of('requestWithdrawal', reply).number('newBalance'));
   }
 
   /** The shop's receiving details for deposits, over the built-in ones. */

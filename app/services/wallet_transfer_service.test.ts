@@ -1,14 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  badReplies,
+  NOT_A_MAP,
+  type ReplyingServer,
+  startReplyingServer,
+} from '../../server/replying_test_support.ts';
+import {
   type Customer,
   runCommand,
   startWalletServer,
   type WalletTestServer,
 } from '../../server/wallet/wallet_test_support.ts';
+import { localBackend } from '../backend/local/local_backend.ts';
 import { CallableError } from '../backend/port.ts';
 import { newTransferRequestId } from '../utils/wallet_id.ts';
 import {
   type CallableInvoker,
+  callableInvoker,
   TransferFailure,
   WalletTransferService,
 } from './wallet_transfer_service.ts';
@@ -152,6 +160,55 @@ describe('answers', () => {
     }
     expect(await answering({ walletId: '123456789015' }).walletId()).toBe('123456789015');
   });
+});
+
+describe('replies of the wrong shape over the wire', () => {
+  let replying: ReplyingServer;
+  let service: WalletTransferService;
+  beforeAll(async () => {
+    replying = await startReplyingServer();
+    const functions = localBackend(replying.client()).functions;
+    service = new WalletTransferService(callableInvoker(() => functions));
+  });
+  afterAll(() => replying.close());
+
+  it.each(
+    badReplies([
+      ...NOT_A_MAP,
+      {},
+      { ok: true, transferId: 'abc' },
+      { ok: 1, transferId: 'abc', balanceAfter: 1 },
+      { ok: true, transferId: 'abc', balanceAfter: 1, name: ['Rabe'] },
+    ]),
+  )('a transfer answered %s is unexpected, and uncertain', async (_shown, reply) => {
+    replying.answer('transferToWallet', reply);
+    expect(await failureOf(service.transfer(TRANSFER))).toMatchObject({
+      message: UNEXPECTED,
+      uncertain: true,
+    });
+  });
+
+  it.each(badReplies([...NOT_A_MAP, {}, { name: '' }, { name: 5 }]))(
+    'a lookup answered %s finds nobody, for certain',
+    async (_shown, reply) => {
+      replying.answer('lookupWalletRecipient', reply);
+      expect(await failureOf(service.lookupRecipient('123456789015'))).toMatchObject({
+        message: 'Destinataire introuvable.',
+        uncertain: false,
+      });
+    },
+  );
+
+  it.each(badReplies([...NOT_A_MAP, {}, { walletId: 123456789015 }, { walletId: '123456789016' }]))(
+    'an own number answered %s is unavailable, for certain',
+    async (_shown, reply) => {
+      replying.answer('getWalletId', reply);
+      expect(await failureOf(service.walletId())).toMatchObject({
+        message: 'Numéro de portefeuille indisponible.',
+        uncertain: false,
+      });
+    },
+  );
 });
 
 describe('against the embedded backend', () => {

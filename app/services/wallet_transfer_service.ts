@@ -1,8 +1,9 @@
 import type { CallableName, CallablePayload } from '../../contract/callables.ts';
 import { backend } from '../backend/backend.ts';
-import { CallableError } from '../backend/port.ts';
+import { CallableError, type Functions } from '../backend/port.ts';
 import { serverSentence } from '../utils/error_text.ts';
 import { isValidWalletId, walletIdDigits } from '../utils/wallet_id.ts';
+import { CallReply } from './call_reply.ts';
 
 /** Calls one callable by name with a payload and yields its result as a map. */
 export type CallableInvoker = (
@@ -13,13 +14,20 @@ export type CallableInvoker = (
 /** The PIN and transfer calls give up after 25 s. */
 const WALLET_CALL_TIMEOUT_MS = 25_000;
 
-/** The app's invoker: the default region, 25 s; errors of the call reach the caller unchanged. */
-export const firebaseCallableInvoker: CallableInvoker = async (name, payload) => {
-  const result = await backend().functions.call(name, payload, {
-    timeoutMs: WALLET_CALL_TIMEOUT_MS,
-  });
-  return { ...result };
-};
+/**
+ * An invoker over a functions client: the default region, 25 s; errors of the call reach the
+ * caller unchanged. A reply that is not a map gives an empty one, which no reader of these calls
+ * accepts.
+ */
+export const callableInvoker =
+  (functions: () => Functions): CallableInvoker =>
+  async (name, payload) =>
+    CallReply.mapOrEmpty(
+      await functions().call(name, payload, { timeoutMs: WALLET_CALL_TIMEOUT_MS }),
+    );
+
+/** The app's invoker, over its backend. */
+export const firebaseCallableInvoker: CallableInvoker = callableInvoker(() => backend().functions);
 
 /** How a wallet service turns a failed call into its own error. */
 export interface CallFailures<F extends Error> {

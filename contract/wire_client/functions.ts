@@ -8,10 +8,6 @@ import { RequestFailure } from './request_failure.ts';
 
 const DEFAULT_TIMEOUT_MS = 60_000;
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class WireFunctions implements Functions {
   constructor(private readonly http: WireHttp) {}
 
@@ -20,7 +16,7 @@ export class WireFunctions implements Functions {
     name: string,
     data: Readonly<Record<string, unknown>>,
     options?: CallOptions,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<unknown> {
     const body: CallRequest = { data };
     let response: CallResponse;
     try {
@@ -37,6 +33,6 @@ export class WireFunctions implements Functions {
       }
       throw error;
     }
-    return isMap(response.result) ? response.result : {};
+    return response.result ?? null;
   }
 }

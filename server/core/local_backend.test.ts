@@ -295,9 +295,9 @@ describe('callables', () => {
     });
   });
 
-  it.each([42, 'texte', null, [1, 2]])('returns an empty map for the result %j', async (result) => {
+  it.each([42, 'texte', null, [1, 2]])('returns the result %j as it came', async (result) => {
     server.callables.register('odd', () => result);
-    expect(await server.client().functions.call('odd', {})).toEqual({});
+    expect(await server.client().functions.call('odd', {})).toEqual(result);
   });
 
   it.each([

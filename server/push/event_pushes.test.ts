@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import type { CallableResult } from '../../contract/callables.ts';
 import { COLLECTIONS } from '../../contract/collections.ts';
 import type { DocData } from '../../contract/values.ts';
 import { createWireClient, type WireClient } from '../../contract/wire_client/wire_client.ts';
@@ -158,8 +159,11 @@ describe('pushes of staff actions', () => {
 describe('pushes of the wallet', () => {
   it('an MVola payment with the deposit code tells the customer of the credit', async () => {
     const customer = await listeningCustomer();
-    const { code } = await customer.app.functions.call('getDepositCode', {});
-    await run('operator-payment', 'mvola', '0341111111', '5000', '--code', code as string);
+    const { code } = (await customer.app.functions.call(
+      'getDepositCode',
+      {},
+    )) as CallableResult<'getDepositCode'>;
+    await run('operator-payment', 'mvola', '0341111111', '5000', '--code', code);
     const [deposit] = server.store.query({
       collection: COLLECTIONS.deposits,
       where: { field: 'uid', equals: customer.uid },
@@ -179,13 +183,16 @@ describe('pushes of the wallet', () => {
     await run('set-role', sender.email, 'validated');
     await run('credit', sender.email, '20000', 'Essai');
     await sender.app.functions.call('setWalletPin', { newPin: '24680' });
-    const { walletId } = await receiver.app.functions.call('getWalletId', {});
-    const { transferId } = await sender.app.functions.call('transferToWallet', {
+    const { walletId } = (await receiver.app.functions.call(
+      'getWalletId',
+      {},
+    )) as CallableResult<'getWalletId'>;
+    const { transferId } = (await sender.app.functions.call('transferToWallet', {
       toWalletId: walletId,
       amount: 7000,
       requestId: `tr${'0a'.repeat(12)}`,
       pin: '24680',
-    });
+    })) as CallableResult<'transferToWallet'>;
     expect(await lastPush(receiver, 1)).toMatchObject({
       data: { type: 'order_update', source: 'transfer', orderId: transferId },
       notification: {

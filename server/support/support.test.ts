@@ -4,6 +4,7 @@ import https from 'node:https';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import type { CallableResult } from '../../contract/callables.ts';
 import { COLLECTIONS } from '../../contract/collections.ts';
 import { SUPPORT_IMAGE_MAX_BYTES, supportImagePath } from '../../contract/support_storage.ts';
 import {
@@ -443,9 +444,12 @@ describe('problem reports', () => {
   };
 
   it('files a report no client can read, listed for staff', async () => {
-    const { reportId } = await bo.app.functions.call('createProblemReport', report);
+    const { reportId } = (await bo.app.functions.call(
+      'createProblemReport',
+      report,
+    )) as CallableResult<'createProblemReport'>;
     expect(typeof reportId).toBe('string');
-    expect(server.store.get(COLLECTIONS.problemReports, reportId as string)).toMatchObject({
+    expect(server.store.get(COLLECTIONS.problemReports, reportId)).toMatchObject({
       uid: bo.user.uid,
       ...report,
       status: 'open',

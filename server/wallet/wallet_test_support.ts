@@ -37,7 +37,7 @@ export interface Customer {
   readonly uid: string;
   readonly email: string;
   readonly docs: WireDocs;
-  /** Calls a callable as this customer; resolves with the result map. */
+  /** Calls a callable as this customer; resolves with the result map (empty for any other). */
   call(name: string, data?: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>>;
   /** Another signed-in device of the same customer. */
   otherDevice(): Customer;
@@ -66,7 +66,12 @@ export async function startWalletServer(): Promise<WalletTestServer> {
       uid,
       email,
       docs: new WireDocs(socket),
-      call: (name, data = {}) => functions.call(name, data),
+      call: async (name, data = {}) => {
+        const result = await functions.call(name, data);
+        return typeof result === 'object' && result !== null && !Array.isArray(result)
+          ? { ...result }
+          : {};
+      },
       otherDevice: () => device(uid, email, sessions.open(uid)),
     };
   };

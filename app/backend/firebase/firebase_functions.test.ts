@@ -46,10 +46,13 @@ describe('firebaseFunctions', () => {
       { ok: true, balance: 1500 },
       { ok: true, balance: 1500 },
     ],
-    [['not', 'a', 'map'], {}],
-    [null, {}],
-    ['text', {}],
-  ])('returns the map %j, or an empty map for anything else', async (result, expected) => {
+    [
+      ['not', 'a', 'map'],
+      ['not', 'a', 'map'],
+    ],
+    [null, null],
+    ['text', 'text'],
+  ])('returns the result %j as it came, for the caller to check', async (result, expected) => {
     answer(200, { result });
     expect(await functions.call('payOrderWithWallet', { orderId: 'o1' })).toEqual(expected);
   });

@@ -7,12 +7,6 @@ import { callableErrorFrom } from './firebase_errors.ts';
 export const defaultRegion = 'us-central1';
 export const defaultTimeoutMs = 60_000;
 
-/** The returned map, or an empty map when the callable returned anything else. */
-export function resultMap(data: unknown): Record<string, unknown> {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return {};
-  return data as Record<string, unknown>;
-}
-
 export function firebaseFunctions(app: FirebaseApp): Functions {
   return {
     async call(name, data, options) {
@@ -21,7 +15,7 @@ export function firebaseFunctions(app: FirebaseApp): Functions {
         timeout: options?.timeoutMs ?? defaultTimeoutMs,
       });
       try {
-        return resultMap((await callable(data)).data);
+        return (await callable(data)).data ?? null;
       } catch (error) {
         throw callableErrorFrom(error);
       }

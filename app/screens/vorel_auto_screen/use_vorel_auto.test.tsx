@@ -41,7 +41,7 @@ class HeldPlayerCheck extends PlayerCheckService {
 }
 
 let checks: HeldPlayerCheck;
-let catalogues: ReturnType<typeof holder<Record<string, unknown>>>;
+let catalogues: ReturnType<typeof holder<unknown>>;
 let failures: number;
 
 function renderState() {
@@ -158,6 +158,16 @@ describe('the packs', () => {
     expect(result.current).toMatchObject({ offers: [], loading: false, selectedOffer: null });
     expect(failures).toBe(1);
   });
+
+  it.each([[null], ['ok'], [[1, 2]]])(
+    'says so when the list is answered %j, as for a failed call',
+    async (reply) => {
+      const { result } = renderState();
+      await act(async () => catalogues.calls[0]?.resolve(reply));
+      expect(result.current).toMatchObject({ offers: [], loading: false });
+      expect(failures).toBe(1);
+    },
+  );
 });
 
 function fail(): never {

@@ -8,6 +8,7 @@ import { CallableError, type DocData, serverTimestamp } from '../backend/port.ts
 import { builtInAccountPaymentInfo } from '../data/account_purchase.ts';
 import { AccountCartLine } from '../models/account_cart_line.ts';
 import type { CompteOrderSummary } from '../models/compte_order_summary.ts';
+import { newRequestId } from '../utils/request_id.ts';
 import {
   achatCompteUssdLink,
   CompteOrderService,
@@ -140,6 +141,48 @@ describe('creating an order', () => {
     expect(await codeOf(alice.service.createOrder('freefire', [weekly(1)]))).toBe(
       'failed-precondition',
     );
+  });
+
+  it.each([
+    ['allowed', 'one order, not two'],
+    ['none', 'the order, not a refusal'],
+  ])('answers a repeated request id with access "%s" by the first order: %s', async (access) => {
+    await operator('set-access', alice.email, access);
+    const requestId = newRequestId();
+    const first = await alice.service.createOrder('freefire', [weekly(2)], requestId);
+    const again = await alice.service.createOrder('freefire', [weekly(2)], requestId);
+    expect(again).toEqual(first);
+    expect(server.store.query({ collection: 'compte_orders' })).toHaveLength(1);
+    // Another attempt is another order (when the access allows it).
+    const other = await codeOf(alice.service.createOrder('freefire', [weekly(2)], newRequestId()));
+    expect(other).toBe(access === 'allowed' ? 'accepted' : 'failed-precondition');
+  });
+
+  it('refuses a request id used for another cart, or malformed, and keeps none refused', async () => {
+    const requestId = newRequestId();
+    // A refusal records nothing: the same id goes through once the cart is right.
+    expect(await codeOf(alice.service.createOrder('freefire', [weekly(21)], requestId))).toBe(
+      'invalid-argument',
+    );
+    const { orderId } = await alice.service.createOrder('freefire', [weekly(1)], requestId);
+    const reused = await alice.service
+      .createOrder('freefire', [weekly(3)], requestId)
+      .catch((e) => e);
+    expect(reused).toMatchObject({ code: 'failed-precondition' });
+    expect(compteOrderErrorMessage(reused)).toBe(
+      'Cette demande a déjà servi pour une autre opération. Recommencez.',
+    );
+    // Each customer's ids are their own.
+    expect(await codeOf(bob.service.createOrder('freefire', [weekly(1)], requestId))).toBe(
+      'accepted',
+    );
+    expect(await codeOf(alice.service.createOrder('freefire', [weekly(1)], 'tr123'))).toBe(
+      'invalid-argument',
+    );
+    expect(server.store.query({ collection: 'compte_orders' }).map((doc) => doc.id)).toContain(
+      orderId,
+    );
+    expect(server.store.query({ collection: 'compte_orders' })).toHaveLength(2);
   });
 
   it('lets a customer order again once the order is finished', async () => {

@@ -111,14 +111,19 @@ export class CompteOrderService {
     return active[0] ?? null;
   }
 
-  /** Orders the cart; the backend prices it. Fails on a result of another shape. */
+  /**
+   * Orders the cart; the backend prices it. Fails on a result of another shape. A `requestId`
+   * kept while the same order is retried makes the backend create it at most once.
+   */
   async createOrder(
     gameKey: string,
     lines: readonly AccountCartLine[],
+    requestId?: string,
   ): Promise<CreateCompteOrderResult> {
     const payload: CallablePayload<'createCompteOrder'> = {
       game: gameKey,
       cart: lines.map((line) => ({ offerId: line.offerId, quantity: line.quantity })),
+      ...(requestId === undefined ? {} : { requestId }),
     };
     const { orderId, totalPrice } = await this.functions.call('createCompteOrder', payload);
     if (typeof orderId !== 'string' || typeof totalPrice !== 'number') {

@@ -236,6 +236,28 @@ describe("the customer's steps", () => {
     expect(Object.hasOwn(cancelled, 'accountInfo') && cancelled.accountInfo === null).toBe(true);
   });
 
+  it('takes the same login details again, after a lost reply, and no others', async () => {
+    const { orderId } = await alice.service.createOrder('freefire', [weekly(1)]);
+    await alice.service.submitPaymentProof(orderId, 'ref', 'R1');
+    await alice.service.submitAccountInfo(details, 'facebook', 'alice@example.mg', orderId);
+    const stored = order(orderId).accountInfo;
+    expect(
+      await codeOf(
+        alice.service.submitAccountInfo(details, 'facebook', 'alice@example.mg', orderId),
+      ),
+    ).toBe('accepted');
+    for (const [values, method, email] of [
+      [{ ...details, motDePasse: 'autre' }, 'facebook', 'alice@example.mg'],
+      [details, 'google', 'alice@example.mg'],
+      [details, 'facebook', 'autre@example.mg'],
+    ] as const) {
+      expect(await codeOf(alice.service.submitAccountInfo(values, method, email, orderId))).toBe(
+        'permission-denied',
+      );
+    }
+    expect(order(orderId)).toMatchObject({ status: 'processing', accountInfo: stored });
+  });
+
   it('dates the order again at the proof', async () => {
     const { orderId } = await alice.service.createOrder('freefire', [weekly(1)]);
     const created = order(orderId).createdAt as Date;

@@ -62,9 +62,11 @@ function validStep(change: DocChange): boolean {
     case 'proof':
       return change.serverTimeFields.includes('createdAt') && validProof(after.paymentProof);
     case 'accountInfo':
-      // Details once: a second set would only come from an order already being worked on.
+      // Details once; sent again as they stand (after a lost reply) they change nothing.
       return (
-        (before.status !== 'processing' || before.accountInfo == null) &&
+        (before.status !== 'processing' ||
+          before.accountInfo == null ||
+          !change.changed.includes('accountInfo')) &&
         validAccountInfo(after.accountInfo)
       );
     case 'cancel':

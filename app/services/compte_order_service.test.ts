@@ -111,7 +111,7 @@ describe('creating an order', () => {
     const error = await alice.service.createOrder(game, lines).catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'invalid-argument' });
     expect(compteOrderErrorMessage(error)).toBe(
-      'Cette offre n’est plus disponible. Recommencez votre demande.',
+      "Cette offre n'est plus disponible. Recommencez votre demande.",
     );
     expect(server.store.query({ collection: 'compte_orders' })).toEqual([]);
   });

@@ -201,7 +201,7 @@ const CREATION_ERRORS: Readonly<Record<string, string>> = {
   unauthenticated: 'Votre session a expiré. Veuillez vous reconnecter.',
   'not-found':
     "Votre compte n'a pas pu être vérifié. Contactez le support pour finaliser votre commande.",
-  'invalid-argument': 'Cette offre n’est plus disponible. Recommencez votre demande.',
+  'invalid-argument': "Cette offre n'est plus disponible. Recommencez votre demande.",
   unavailable: 'Connexion instable. Vérifiez votre connexion internet puis réessayez.',
   'deadline-exceeded': 'Connexion instable. Vérifiez votre connexion internet puis réessayez.',
 };

@@ -1,7 +1,7 @@
 // Journeys of the account purchase inside the support chat, in Chromium against the embedded
 // backend: the whole road with the order checked at each step, the quantities, five proofs and
 // the resumption after the chat was closed, cancellations by staff and by the customer, and the
-// one-unfinished-order rule with the staff's access.
+// one-unfinished-order rule with the staff's access, and a reply lost on the way back.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -435,6 +435,47 @@ describe('one unfinished purchase', () => {
         /^⏳ Vous avez déjà une commande « Achat par Compte » en cours\./,
       );
       expect(await composer(page).count()).toBe(0);
+    },
+    LONG,
+  );
+});
+
+describe('replies lost on the way back', () => {
+  it.each([
+    ['none', 'refused'],
+    ['allowed', 'doubled'],
+  ])(
+    'takes a lost reply to the order (access "%s") as the same order, neither %s',
+    async (access) => {
+      const customer = await seedCustomer(harness);
+      await operator(harness, 'set-access', customer.email, access);
+      const { page } = await openChat(customer);
+      await orderTwoWeekly(page);
+      // The backend creates the order; its answer never reaches the phone.
+      let calls = 0;
+      await page.route('**/api/functions/createCompteOrder', async (route) => {
+        calls++;
+        if (calls > 1) return route.continue();
+        await route.fetch();
+        return route.abort('connectionreset');
+      });
+      await acceptConditions(page);
+      await poll(() => snackBar(page).last().textContent()).toBe(
+        'Connexion instable. Vérifiez votre connexion internet puis réessayez.',
+      );
+      await atStep(page, 'condition');
+      expect(ordersOf(customer)).toHaveLength(1);
+
+      await tap(page, "✅ J'accepte et je continue");
+      await atStep(page, 'payment');
+      expect(calls).toBe(2);
+      const orders = ordersOf(customer);
+      expect(orders.map((order) => order.status)).toEqual(['awaiting_payment']);
+      expect(lastText(customer, 'bot')).toMatch(/^💳 Effectuez votre paiement/);
+      // The chat knows the order: cancelling it cancels that order.
+      await tap(page, 'Annuler la demande');
+      await page.getByRole('button', { name: 'Oui, annuler' }).click();
+      await poll(() => ordersOf(customer)[0]?.status).toBe('cancelled');
     },
     LONG,
   );

@@ -24,6 +24,7 @@ import {
 import { compteOrderServiceProvider } from '../../state/service_providers.ts';
 import type { Action } from '../../state/use_action.ts';
 import { errorText } from '../../utils/error_text.ts';
+import { newRequestId } from '../../utils/request_id.ts';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
 import { askCancelAccountFlow } from './account_flow_composer.tsx';
 import {
@@ -81,9 +82,13 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
   // Read right after awaits, so it lives in a ref that every event updates at once.
   const stateRef = useRef<AccountFlowState>(initialAccountFlowState);
   const state = stateRef.current;
+  // One id per order attempt, kept while the same cart is ordered again after a failure, so that
+  // a lost reply answers the order it created; a success or a reset ends the attempt.
+  const attempt = useRef<{ readonly key: string; readonly requestId: string } | null>(null);
   const dispatch = useCallback((event: AccountFlowEvent) => {
     const next = accountFlowReducer(stateRef.current, event);
     if (next === stateRef.current) return;
+    if (next.generation !== stateRef.current.generation) attempt.current = null;
     stateRef.current = next;
     rerender();
   }, []);
@@ -238,15 +243,19 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
   const acceptConditions = () => {
     const { conditionsAccepted, gameKey, cart } = stateRef.current;
     if (!conditionsAccepted || gameKey === null) return;
+    const key = JSON.stringify([gameKey, cart.map((line) => [line.offerId, line.quantity])]);
+    if (attempt.current?.key !== key) attempt.current = { key, requestId: newRequestId() };
+    const { requestId } = attempt.current;
     void step(async (generation) => {
       await sendUser(FLOW_TEXTS.accepted);
       let created: Awaited<ReturnType<typeof service.createOrder>>;
       try {
-        created = await service.createOrder(gameKey, cart);
+        created = await service.createOrder(gameKey, cart, requestId);
       } catch (error) {
         if (shown()) showSnackBar(compteOrderErrorMessage(error));
         return;
       }
+      if (attempt.current?.requestId === requestId) attempt.current = null;
       // A chat closed meanwhile resumes the order at its next opening.
       if (!current(generation)()) return;
       const { orderId, totalPrice } = created;

@@ -1,7 +1,7 @@
 // Journeys of the account purchase inside the support chat, in Chromium against the embedded
 // backend: the whole road with the order checked at each step, the quantities, five proofs and
 // the resumption after the chat was closed, cancellations by staff and by the customer, and the
-// one-unfinished-order rule with the staff's access, and a reply lost on the way back.
+// one-unfinished-order rule with the staff's access, and replies lost or slow on the way back.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -57,8 +57,11 @@ const chat = (page: Page) => topPage(page);
 const composer = (page: Page) => chat(page).getByTestId('account-flow');
 const snackBar = (page: Page) => page.getByRole('status');
 
-async function openChat(customer?: Customer): Promise<{ page: Page; customer: Customer }> {
-  const opened = await openSignedIn(harness, { location: '/support', customer });
+async function openChat(
+  customer?: Customer,
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<{ page: Page; customer: Customer }> {
+  const opened = await openSignedIn(harness, { location: '/support', customer, open: { prepare } });
   await chat(opened.page).getByTestId('support-chat').waitFor();
   return opened;
 }
@@ -112,6 +115,62 @@ async function fillFacebookDetails(page: Page, email: string): Promise<void> {
   await chat(page).getByLabel('Email pour la notification de fin de commande').fill(email);
   await tap(page, 'Envoyer les informations du compte');
 }
+
+/**
+ * The page's live connection, passed through the test: the answer to the next request that
+ * `matches` picks can be lost (the connection cut in its place) or held back until released.
+ */
+function socketTap() {
+  let next: { readonly matches: (request: string) => boolean; readonly lose: boolean } | null =
+    null;
+  const awaited = new Map<number, boolean>();
+  const held: (() => void)[] = [];
+  const tap = {
+    attach: (page: Page) =>
+      page.routeWebSocket(/\/ws$/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((message) => {
+          const text = String(message);
+          if (next && text.startsWith('{"t":"req"') && next.matches(text)) {
+            awaited.set((JSON.parse(text) as { req: number }).req, next.lose);
+            next = null;
+          }
+          server.send(message);
+        });
+        server.onMessage((message) => {
+          const text = String(message);
+          const req = text.startsWith('{"t":"res"')
+            ? (JSON.parse(text) as { req: number }).req
+            : -1;
+          const lose = awaited.get(req);
+          if (lose === undefined) {
+            ws.send(message);
+            return;
+          }
+          awaited.delete(req);
+          if (lose) void ws.close();
+          else held.push(() => ws.send(message));
+        });
+      }),
+    lose: (matches: (request: string) => boolean) => {
+      next = { matches, lose: true };
+    },
+    hold: (matches: (request: string) => boolean) => {
+      next = { matches, lose: false };
+    },
+    holding: () => held.length,
+    release: () => {
+      for (const send of held.splice(0)) send();
+    },
+  };
+  return tap;
+}
+
+/** The customer's write of an order's field, as the page sends it. */
+const orderUpdate = (field: string) => (request: string) =>
+  request.includes('"op":"update"') &&
+  request.includes('"collection":"compte_orders"') &&
+  request.includes(`"${field}"`);
 
 /** The messages stay as they are for a while (no late assistant message). */
 async function noNewMessage(customer: Customer, count: number): Promise<void> {
@@ -476,6 +535,46 @@ describe('replies lost on the way back', () => {
       await tap(page, 'Annuler la demande');
       await page.getByRole('button', { name: 'Oui, annuler' }).click();
       await poll(() => ordersOf(customer)[0]?.status).toBe('cancelled');
+    },
+    LONG,
+  );
+
+  it(
+    'sends the same login details again after a lost reply, and goes on',
+    async () => {
+      const socket = socketTap();
+      const { page, customer } = await openChat(undefined, socket.attach);
+      await orderTwoWeekly(page);
+      await acceptConditions(page);
+      await atStep(page, 'payment');
+      await sendReference(page, 'REF-C');
+      await tap(page, '✅ Continuer');
+      await atStep(page, 'chooseLoginMethod');
+      // The details are stored, and the connection drops before the answer arrives.
+      socket.lose(orderUpdate('accountInfo'));
+      await fillFacebookDetails(page, 'joueur@example.mg');
+      await poll(() => ordersOf(customer)[0]?.status).toBe('processing');
+      await poll(() => snackBar(page).last().textContent()).toMatch(/^Erreur : /);
+      await atStep(page, 'credentials');
+      const written = messagesOf(customer).length;
+      // The inputs keep what was typed.
+      expect(await composer(page).locator('input').first().inputValue()).toBe('joueur.mg');
+
+      await tap(page, 'Envoyer les informations du compte');
+      await poll(() => lastText(customer, 'bot')).toMatch(/^Merci pour votre confiance ! 🙌/);
+      expect(
+        messagesOf(customer)
+          .slice(written)
+          .map((m) => m.text),
+      ).toEqual([
+        '🔐 Informations du compte envoyées (sécurisées)',
+        expect.stringMatching(/^🎉 Commande enregistrée/),
+        expect.stringMatching(/^Merci pour votre confiance ! 🙌/),
+      ]);
+      expect(ordersOf(customer)[0]).toMatchObject({
+        status: 'processing',
+        accountInfo: { identifiant: 'joueur.mg', motDePasse: PASSWORD },
+      });
     },
     LONG,
   );

@@ -578,4 +578,32 @@ describe('replies lost on the way back', () => {
     },
     LONG,
   );
+
+  it(
+    'keeps the last of two references sent at once as the proof',
+    async () => {
+      const { page, customer } = await openChat();
+      await orderTwoWeekly(page);
+      await acceptConditions(page);
+      await atStep(page, 'payment');
+      // A typo seen at once: the right reference follows before the question about the first.
+      const field = chat(page).getByRole('textbox', { name: 'Référence de paiement...' });
+      await field.fill('MP240101.1234.A5678');
+      await field.press('Enter');
+      await field.fill('MP240101.1234.A56789');
+      await field.press('Enter');
+      await atStep(page, 'confirmPaymentProof');
+      await poll(() => lastText(customer, 'bot')).toContain('(tentative 2/5).');
+      expect(await composer(page).locator('.vq-flow-note').textContent()).toContain(
+        '(tentative 2/5).',
+      );
+      await tap(page, '✅ Continuer');
+      await atStep(page, 'chooseLoginMethod');
+      expect(ordersOf(customer)[0]?.paymentProof).toEqual({
+        type: 'ref',
+        value: 'MP240101.1234.A56789',
+      });
+    },
+    LONG,
+  );
 });

@@ -270,11 +270,18 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
     });
   };
 
-  /** A proof (a typed reference or a picture's address) and the question whether it is right. */
+  /**
+   * A proof whose message was written (a typed reference or a picture's address) counts as an
+   * attempt, then the question whether it is right; a later proof sent meanwhile supersedes it.
+   */
   const askAboutProof = async (proofType: 'ref' | 'image', value: string) => {
+    const before = stateRef.current;
+    dispatch({ type: 'proofWritten' });
+    // Not in the payment step any more.
+    if (stateRef.current === before) return;
     const { generation, proofAttempts } = stateRef.current;
-    if (await say(generation, proofQuestion(proofType, proofAttempts + 1), QUICK_MS)) {
-      dispatch({ type: 'proofSent', proofType, value });
+    if (await say(generation, proofQuestion(proofType, proofAttempts), QUICK_MS)) {
+      dispatch({ type: 'proofSent', proofType, value, attempt: proofAttempts });
     }
   };
 

@@ -557,8 +557,12 @@ describe('replies lost on the way back', () => {
       await poll(() => snackBar(page).last().textContent()).toMatch(/^Erreur : /);
       await atStep(page, 'credentials');
       const written = messagesOf(customer).length;
-      // The inputs keep what was typed.
-      expect(await composer(page).locator('input').first().inputValue()).toBe('joueur.mg');
+      // The inputs keep what was typed, no longer than the order stores each detail.
+      const inputs = composer(page).locator('input');
+      expect(
+        await inputs.evaluateAll((all) => all.map((i) => (i as HTMLInputElement).maxLength)),
+      ).toEqual([512, 512, 512]);
+      expect(await inputs.first().inputValue()).toBe('joueur.mg');
 
       await tap(page, 'Envoyer les informations du compte');
       await poll(() => lastText(customer, 'bot')).toMatch(/^Merci pour votre confiance ! 🙌/);
@@ -588,6 +592,9 @@ describe('replies lost on the way back', () => {
       await atStep(page, 'payment');
       // A typo seen at once: the right reference follows before the question about the first.
       const field = chat(page).getByRole('textbox', { name: 'Référence de paiement...' });
+      // No longer than the order stores a proof.
+      await field.fill('R'.repeat(2049));
+      expect((await field.inputValue()).length).toBe(2048);
       await field.fill('MP240101.1234.A5678');
       await field.press('Enter');
       await field.fill('MP240101.1234.A56789');

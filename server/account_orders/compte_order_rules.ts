@@ -7,14 +7,17 @@ import { type CompteOrderStep, customerStep } from '../../contract/compte_order_
 import { isFieldMap } from '../../contract/doc_fields.ts';
 import {
   COMPTE_ORDER_DETAILS_FIELDS,
+  COMPTE_ORDER_LIMITS,
   COMPTE_ORDER_PROOF_FIELDS,
 } from '../../contract/documents.ts';
 import type { DocData, FieldValue, QuerySpec } from '../../contract/values.ts';
 import type { CollectionRules, DocChange, RuleContext } from '../core/rules.ts';
 
-const MAX_PROOF = 2048;
-const MAX_DETAIL = 512;
-const MAX_DETAIL_ENTRIES = 24;
+const {
+  proof: MAX_PROOF,
+  detail: MAX_DETAIL,
+  detailEntries: MAX_DETAIL_ENTRIES,
+} = COMPTE_ORDER_LIMITS;
 
 const STEP_FIELDS: Readonly<Record<CompteOrderStep, ReadonlySet<string>>> = {
   proof: new Set(COMPTE_ORDER_PROOF_FIELDS),

@@ -285,15 +285,14 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
     }
   };
 
-  /** A typed payment reference; not held by the busy flag. */
+  /**
+   * A typed payment reference, not held by the busy flag: settles once its message is written
+   * (a failed write reaches the caller); the question follows.
+   */
   const submitPaymentReference = async (reference: string) => {
     if (stateRef.current.orderId === null) return;
-    try {
-      await sendUser(reference);
-    } catch {
-      return;
-    }
-    await askAboutProof('ref', reference).catch(() => {});
+    await sendUser(reference);
+    askAboutProof('ref', reference).catch(() => {});
   };
 
   /** After a picture's message: in the payment step it is the payment proof. */

@@ -613,4 +613,32 @@ describe('replies lost on the way back', () => {
     },
     LONG,
   );
+
+  it(
+    'frees the chips at once when staff cancel while a step still waits for the backend',
+    async () => {
+      const socket = socketTap();
+      const { page, customer } = await openChat(undefined, socket.attach);
+      await orderTwoWeekly(page);
+      await acceptConditions(page);
+      await atStep(page, 'payment');
+      await sendReference(page, 'REF-D');
+      // The proof is stored, but its answer is slow to come back.
+      socket.hold(orderUpdate('paymentProof'));
+      await tap(page, '✅ Continuer');
+      await poll(() => ordersOf(customer)[0]?.status).toBe('payment_review');
+      await poll(() => socket.holding()).toBe(1);
+      await operator(harness, 'compte-order', ordersOf(customer)[0]?.id ?? '', 'cancelled');
+      await poll(() => composer(page).count()).toBe(0);
+      const chip = chat(page).getByRole('button', { name: 'Achat par compte', exact: true });
+      await poll(() => chip.isEnabled()).toBe(true);
+      expect(
+        await chat(page).getByRole('button', { name: 'Signaler un problème' }).isEnabled(),
+      ).toBe(true);
+      socket.release();
+      await tap(page, 'Achat par compte');
+      await atStep(page, 'chooseGame');
+    },
+    LONG,
+  );
 });

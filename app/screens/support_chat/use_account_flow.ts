@@ -1,7 +1,8 @@
 // What the account purchase in the chat does: each step's customer message, its backend work and
 // the assistant's answer, then the next step through the flow's reducer. A reset (a cancellation,
 // by the customer or by staff) raises the flow's generation; a handler that began before it
-// writes nothing more and changes no state.
+// writes nothing more and changes no state. A reset by the order's watch also lets go of the
+// busy flag at once, though the call the step awaited may still be under way.
 
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
@@ -58,6 +59,15 @@ const QUICK_MS = 600;
 const RECAP_MS = 900;
 const CLOSING_MS = 700;
 
+/** A promise settled on demand. */
+function settleable(): { readonly settled: Promise<void>; readonly settle: () => void } {
+  let settle = () => {};
+  const settled = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { settled, settle };
+}
+
 export interface ChatWriters {
   readonly uid: string;
   readonly sendUser: (text: string, extra?: SupportMessageExtra) => Promise<void>;
@@ -93,6 +103,9 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
     rerender();
   }, []);
 
+  // Settled when the order's watch resets the flow: the step under way then ends its busy flag.
+  const interrupted = useRef(settleable());
+
   const catalog: AccountCatalog = useAtomValue(accountCatalogProvider);
   const catalogRef = useRef(catalog);
   catalogRef.current = catalog;
@@ -103,7 +116,10 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
   );
   useEffect(() => {
     if (watched.status !== 'data' || watched.value?.status !== 'cancelled') return;
-    if (stateRef.current.step !== null) dispatch({ type: 'reset' });
+    if (stateRef.current.step === null) return;
+    dispatch({ type: 'reset' });
+    interrupted.current.settle();
+    interrupted.current = settleable();
   }, [watched, dispatch]);
 
   /** Whether a handler begun in `generation` may go on. */
@@ -120,12 +136,16 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
     [sendBot, current],
   );
 
-  /** One step's work under the busy flag; a failed message leaves the step as it is. */
+  /**
+   * One step's work under the busy flag, which a reset by the order's watch ends at once; a
+   * failed message leaves the step as it is.
+   */
   const step = useCallback(
     (work: (generation: number) => Promise<void>) =>
-      flow.run(() => work(stateRef.current.generation), {
-        onError: (error) => showSnackBar(errorText(error)),
-      }),
+      flow.run(
+        () => Promise.race([work(stateRef.current.generation), interrupted.current.settled]),
+        { onError: (error) => showSnackBar(errorText(error)) },
+      ),
     [flow],
   );
 

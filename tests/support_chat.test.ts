@@ -1,6 +1,7 @@
 // Journeys of the support chat in Chromium against the embedded backend: the assistant on a
 // clock the test moves, the hand-over, leaving before a reply, pictures, staff replies with read
-// marks, long and refused messages, and the problem report.
+// marks, long and refused messages, the chat's closing as a notice comes in, and the problem
+// report.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -142,6 +143,17 @@ describe('messages the backend bounds', () => {
     expect(await field.inputValue()).toBe(tooLong);
     expect(storedTexts(customer, 'user')).toHaveLength(1);
     await screenshot(page, 'support-chat-message-refused');
+  });
+});
+
+describe('closing the chat', () => {
+  it('opens the chat again for a support notice tapped while the closed one fades out', async () => {
+    const { page } = await openChat();
+    await testApi(page, 'pop');
+    // Within the page's exit transition of 400 ms.
+    await testApi(page, 'handNotificationTarget', 'support_chat');
+    await expect.poll(() => testApi(page, 'stack')).toEqual(['/', '/support']);
+    await topPage(page).getByTestId('support-chat').waitFor();
   });
 });
 

@@ -167,6 +167,8 @@ export interface Callables {
       /** A game key of the account-purchase catalog. */
       readonly game: string;
       readonly cart: readonly { readonly offerId: string; readonly quantity: number }[];
+      /** Kept while the same order is retried; a repeat answers the order it created. */
+      readonly requestId?: string;
     };
     /** The total in whole ariary, computed by the backend. */
     result: { readonly orderId: string; readonly totalPrice: number };

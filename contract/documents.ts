@@ -315,6 +315,9 @@ export type SupportMessageDoc = {
 /** The extras the app may add to the base fields of a message it writes. */
 export const SUPPORT_MESSAGE_EXTRAS = ['imageUrl', 'sensitive', 'ussdOptions'] as const;
 
+/** The longest text of a message the app writes (the assistant's longest reply is under 600). */
+export const SUPPORT_MESSAGE_MAX_TEXT = 4000;
+
 /** "problem_reports"/<id>: a report filed from the chat, written by the backend alone. */
 export type ProblemReportDoc = {
   readonly uid: string;
@@ -388,6 +391,9 @@ export type CompteOrderCancelUpdate = {
   readonly accountInfo: null;
   readonly updatedAt: ServerTimestamp;
 };
+
+/** What the customer's steps may store: a proof's value, each login detail, their number. */
+export const COMPTE_ORDER_LIMITS = { proof: 2048, detail: 512, detailEntries: 24 } as const;
 
 export const COMPTE_ORDER_DETAILS_FIELDS = [
   'status',

@@ -1,7 +1,7 @@
 // Journeys of the account purchase inside the support chat, in Chromium against the embedded
 // backend: the whole road with the order checked at each step, the quantities, five proofs and
 // the resumption after the chat was closed, cancellations by staff and by the customer, and the
-// one-unfinished-order rule with the staff's access.
+// one-unfinished-order rule with the staff's access, and replies lost or slow on the way back.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -57,8 +57,11 @@ const chat = (page: Page) => topPage(page);
 const composer = (page: Page) => chat(page).getByTestId('account-flow');
 const snackBar = (page: Page) => page.getByRole('status');
 
-async function openChat(customer?: Customer): Promise<{ page: Page; customer: Customer }> {
-  const opened = await openSignedIn(harness, { location: '/support', customer });
+async function openChat(
+  customer?: Customer,
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<{ page: Page; customer: Customer }> {
+  const opened = await openSignedIn(harness, { location: '/support', customer, open: { prepare } });
   await chat(opened.page).getByTestId('support-chat').waitFor();
   return opened;
 }
@@ -112,6 +115,62 @@ async function fillFacebookDetails(page: Page, email: string): Promise<void> {
   await chat(page).getByLabel('Email pour la notification de fin de commande').fill(email);
   await tap(page, 'Envoyer les informations du compte');
 }
+
+/**
+ * The page's live connection, passed through the test: the answer to the next request that
+ * `matches` picks can be lost (the connection cut in its place) or held back until released.
+ */
+function socketTap() {
+  let next: { readonly matches: (request: string) => boolean; readonly lose: boolean } | null =
+    null;
+  const awaited = new Map<number, boolean>();
+  const held: (() => void)[] = [];
+  const tap = {
+    attach: (page: Page) =>
+      page.routeWebSocket(/\/ws$/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((message) => {
+          const text = String(message);
+          if (next && text.startsWith('{"t":"req"') && next.matches(text)) {
+            awaited.set((JSON.parse(text) as { req: number }).req, next.lose);
+            next = null;
+          }
+          server.send(message);
+        });
+        server.onMessage((message) => {
+          const text = String(message);
+          const req = text.startsWith('{"t":"res"')
+            ? (JSON.parse(text) as { req: number }).req
+            : -1;
+          const lose = awaited.get(req);
+          if (lose === undefined) {
+            ws.send(message);
+            return;
+          }
+          awaited.delete(req);
+          if (lose) void ws.close();
+          else held.push(() => ws.send(message));
+        });
+      }),
+    lose: (matches: (request: string) => boolean) => {
+      next = { matches, lose: true };
+    },
+    hold: (matches: (request: string) => boolean) => {
+      next = { matches, lose: false };
+    },
+    holding: () => held.length,
+    release: () => {
+      for (const send of held.splice(0)) send();
+    },
+  };
+  return tap;
+}
+
+/** The customer's write of an order's field, as the page sends it. */
+const orderUpdate = (field: string) => (request: string) =>
+  request.includes('"op":"update"') &&
+  request.includes('"collection":"compte_orders"') &&
+  request.includes(`"${field}"`);
 
 /** The messages stay as they are for a while (no late assistant message). */
 async function noNewMessage(customer: Customer, count: number): Promise<void> {
@@ -435,6 +494,150 @@ describe('one unfinished purchase', () => {
         /^⏳ Vous avez déjà une commande « Achat par Compte » en cours\./,
       );
       expect(await composer(page).count()).toBe(0);
+    },
+    LONG,
+  );
+});
+
+describe('replies lost on the way back', () => {
+  it.each([
+    ['none', 'refused'],
+    ['allowed', 'doubled'],
+  ])(
+    'takes a lost reply to the order (access "%s") as the same order, neither %s',
+    async (access) => {
+      const customer = await seedCustomer(harness);
+      await operator(harness, 'set-access', customer.email, access);
+      const { page } = await openChat(customer);
+      await orderTwoWeekly(page);
+      // The backend creates the order; its answer never reaches the phone.
+      let calls = 0;
+      await page.route('**/api/functions/createCompteOrder', async (route) => {
+        calls++;
+        if (calls > 1) return route.continue();
+        await route.fetch();
+        return route.abort('connectionreset');
+      });
+      await acceptConditions(page);
+      await poll(() => snackBar(page).last().textContent()).toBe(
+        'Connexion instable. Vérifiez votre connexion internet puis réessayez.',
+      );
+      await atStep(page, 'condition');
+      expect(ordersOf(customer)).toHaveLength(1);
+
+      await tap(page, "✅ J'accepte et je continue");
+      await atStep(page, 'payment');
+      expect(calls).toBe(2);
+      const orders = ordersOf(customer);
+      expect(orders.map((order) => order.status)).toEqual(['awaiting_payment']);
+      expect(lastText(customer, 'bot')).toMatch(/^💳 Effectuez votre paiement/);
+      // The chat knows the order: cancelling it cancels that order.
+      await tap(page, 'Annuler la demande');
+      await page.getByRole('button', { name: 'Oui, annuler' }).click();
+      await poll(() => ordersOf(customer)[0]?.status).toBe('cancelled');
+    },
+    LONG,
+  );
+
+  it(
+    'sends the same login details again after a lost reply, and goes on',
+    async () => {
+      const socket = socketTap();
+      const { page, customer } = await openChat(undefined, socket.attach);
+      await orderTwoWeekly(page);
+      await acceptConditions(page);
+      await atStep(page, 'payment');
+      await sendReference(page, 'REF-C');
+      await tap(page, '✅ Continuer');
+      await atStep(page, 'chooseLoginMethod');
+      // The details are stored, and the connection drops before the answer arrives.
+      socket.lose(orderUpdate('accountInfo'));
+      await fillFacebookDetails(page, 'joueur@example.mg');
+      await poll(() => ordersOf(customer)[0]?.status).toBe('processing');
+      await poll(() => snackBar(page).last().textContent()).toMatch(/^Erreur : /);
+      await atStep(page, 'credentials');
+      const written = messagesOf(customer).length;
+      // The inputs keep what was typed, no longer than the order stores each detail.
+      const inputs = composer(page).locator('input');
+      expect(
+        await inputs.evaluateAll((all) => all.map((i) => (i as HTMLInputElement).maxLength)),
+      ).toEqual([512, 512, 512]);
+      expect(await inputs.first().inputValue()).toBe('joueur.mg');
+
+      await tap(page, 'Envoyer les informations du compte');
+      await poll(() => lastText(customer, 'bot')).toMatch(/^Merci pour votre confiance ! 🙌/);
+      expect(
+        messagesOf(customer)
+          .slice(written)
+          .map((m) => m.text),
+      ).toEqual([
+        '🔐 Informations du compte envoyées (sécurisées)',
+        expect.stringMatching(/^🎉 Commande enregistrée/),
+        expect.stringMatching(/^Merci pour votre confiance ! 🙌/),
+      ]);
+      expect(ordersOf(customer)[0]).toMatchObject({
+        status: 'processing',
+        accountInfo: { identifiant: 'joueur.mg', motDePasse: PASSWORD },
+      });
+    },
+    LONG,
+  );
+
+  it(
+    'keeps the last of two references sent at once as the proof',
+    async () => {
+      const { page, customer } = await openChat();
+      await orderTwoWeekly(page);
+      await acceptConditions(page);
+      await atStep(page, 'payment');
+      // A typo seen at once: the right reference follows before the question about the first.
+      const field = chat(page).getByRole('textbox', { name: 'Référence de paiement...' });
+      // No longer than the order stores a proof.
+      await field.fill('R'.repeat(2049));
+      expect((await field.inputValue()).length).toBe(2048);
+      await field.fill('MP240101.1234.A5678');
+      await field.press('Enter');
+      await field.fill('MP240101.1234.A56789');
+      await field.press('Enter');
+      await atStep(page, 'confirmPaymentProof');
+      await poll(() => lastText(customer, 'bot')).toContain('(tentative 2/5).');
+      expect(await composer(page).locator('.vq-flow-note').textContent()).toContain(
+        '(tentative 2/5).',
+      );
+      await tap(page, '✅ Continuer');
+      await atStep(page, 'chooseLoginMethod');
+      expect(ordersOf(customer)[0]?.paymentProof).toEqual({
+        type: 'ref',
+        value: 'MP240101.1234.A56789',
+      });
+    },
+    LONG,
+  );
+
+  it(
+    'frees the chips at once when staff cancel while a step still waits for the backend',
+    async () => {
+      const socket = socketTap();
+      const { page, customer } = await openChat(undefined, socket.attach);
+      await orderTwoWeekly(page);
+      await acceptConditions(page);
+      await atStep(page, 'payment');
+      await sendReference(page, 'REF-D');
+      // The proof is stored, but its answer is slow to come back.
+      socket.hold(orderUpdate('paymentProof'));
+      await tap(page, '✅ Continuer');
+      await poll(() => ordersOf(customer)[0]?.status).toBe('payment_review');
+      await poll(() => socket.holding()).toBe(1);
+      await operator(harness, 'compte-order', ordersOf(customer)[0]?.id ?? '', 'cancelled');
+      await poll(() => composer(page).count()).toBe(0);
+      const chip = chat(page).getByRole('button', { name: 'Achat par compte', exact: true });
+      await poll(() => chip.isEnabled()).toBe(true);
+      expect(
+        await chat(page).getByRole('button', { name: 'Signaler un problème' }).isEnabled(),
+      ).toBe(true);
+      socket.release();
+      await tap(page, 'Achat par compte');
+      await atStep(page, 'chooseGame');
     },
     LONG,
   );

@@ -1,6 +1,7 @@
 // Journeys of the support chat in Chromium against the embedded backend: the assistant on a
 // clock the test moves, the hand-over, leaving before a reply, pictures, staff replies with read
-// marks, and the problem report.
+// marks, long and refused messages, the chat's closing as a notice comes in, and the problem
+// report.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -118,6 +119,45 @@ describe('the assistant', () => {
     await page.clock.runFor(3000);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(messagesOf(customer).map((m) => m.sender)).toEqual(['user']);
+  });
+});
+
+describe('messages the backend bounds', () => {
+  it('takes no more than the backend does, and keeps a refused message with a French error', async () => {
+    const { page, customer } = await openChat();
+    const field = topPage(page).getByRole('textbox', { name: 'Message' });
+    // Typed or pasted, the field stops at the backend's 4,000 characters.
+    await field.fill(`${'a'.repeat(3999)}bc`);
+    expect((await field.inputValue()).length).toBe(4000);
+    await field.press('Enter');
+    await expect.poll(() => storedTexts(customer, 'user')).toEqual([`${'a'.repeat(3999)}b`]);
+    await expect.poll(() => field.inputValue()).toBe('');
+
+    // A write the backend refuses (a text past its bound, set around the field's limit).
+    const tooLong = 'z'.repeat(4001);
+    await field.evaluate((input: HTMLInputElement, text) => {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      setValue?.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }, tooLong);
+    await field.press('Enter');
+    await expect
+      .poll(() => snackBar(page).textContent())
+      .toBe("Échec de l'envoi du message : Accès refusé.");
+    expect(await field.inputValue()).toBe(tooLong);
+    expect(storedTexts(customer, 'user')).toHaveLength(1);
+    await screenshot(page, 'support-chat-message-refused');
+  });
+});
+
+describe('closing the chat', () => {
+  it('opens the chat again for a support notice tapped while the closed one fades out', async () => {
+    const { page } = await openChat();
+    await testApi(page, 'pop');
+    // Within the page's exit transition of 400 ms.
+    await testApi(page, 'handNotificationTarget', 'support_chat');
+    await expect.poll(() => testApi(page, 'stack')).toEqual(['/', '/support']);
+    await topPage(page).getByTestId('support-chat').waitFor();
   });
 });
 

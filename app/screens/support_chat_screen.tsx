@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import type { SupportMessage } from '../models/support_message.ts';
 import { PushNotificationService } from '../services/lazy_push_service.ts';
 import { authStateProvider } from '../state/auth_providers.ts';
-import { useNavigator, usePage } from '../state/navigation.ts';
+import { useInStack, useNavigator, usePage } from '../state/navigation.ts';
 import { markSupportChatOpen } from '../state/support_chat_state.ts';
 import { supportConversationProvider } from '../state/support_conversation.ts';
 import { AppColors } from '../theme/app_colors.ts';
@@ -44,10 +44,11 @@ function SupportChat({ uid, email }: { readonly uid: string; readonly email: str
   const { canPop } = usePage();
   const chat = useSupportChat(uid, email);
 
+  // Closed as soon as the page leaves the stack, not after its exit transition.
+  const inStack = useInStack();
+  useEffect(() => (inStack ? markSupportChatOpen() : undefined), [inStack]);
   useEffect(() => {
-    const closed = markSupportChatOpen();
     void PushNotificationService.clearSupportNotification();
-    return closed;
   }, []);
 
   const openOrders = () => void navigator.push({ page: <CompteOrderHistoryScreen /> });

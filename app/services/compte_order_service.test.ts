@@ -15,6 +15,7 @@ import { CallableError, type DocData, serverTimestamp } from '../backend/port.ts
 import { builtInAccountPaymentInfo } from '../data/account_purchase.ts';
 import { AccountCartLine } from '../models/account_cart_line.ts';
 import type { CompteOrderSummary } from '../models/compte_order_summary.ts';
+import { newRequestId } from '../utils/request_id.ts';
 import {
   achatCompteUssdLink,
   CompteOrderService,
@@ -117,7 +118,7 @@ describe('creating an order', () => {
     const error = await alice.service.createOrder(game, lines).catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'invalid-argument' });
     expect(compteOrderErrorMessage(error)).toBe(
-      'Cette offre n’est plus disponible. Recommencez votre demande.',
+      "Cette offre n'est plus disponible. Recommencez votre demande.",
     );
     expect(server.store.query({ collection: 'compte_orders' })).toEqual([]);
   });
@@ -147,6 +148,48 @@ describe('creating an order', () => {
     expect(await codeOf(alice.service.createOrder('freefire', [weekly(1)]))).toBe(
       'failed-precondition',
     );
+  });
+
+  it.each([
+    ['allowed', 'one order, not two'],
+    ['none', 'the order, not a refusal'],
+  ])('answers a repeated request id with access "%s" by the first order: %s', async (access) => {
+    await operator('set-access', alice.email, access);
+    const requestId = newRequestId();
+    const first = await alice.service.createOrder('freefire', [weekly(2)], requestId);
+    const again = await alice.service.createOrder('freefire', [weekly(2)], requestId);
+    expect(again).toEqual(first);
+    expect(server.store.query({ collection: 'compte_orders' })).toHaveLength(1);
+    // Another attempt is another order (when the access allows it).
+    const other = await codeOf(alice.service.createOrder('freefire', [weekly(2)], newRequestId()));
+    expect(other).toBe(access === 'allowed' ? 'accepted' : 'failed-precondition');
+  });
+
+  it('refuses a request id used for another cart, or malformed, and keeps none refused', async () => {
+    const requestId = newRequestId();
+    // A refusal records nothing: the same id goes through once the cart is right.
+    expect(await codeOf(alice.service.createOrder('freefire', [weekly(21)], requestId))).toBe(
+      'invalid-argument',
+    );
+    const { orderId } = await alice.service.createOrder('freefire', [weekly(1)], requestId);
+    const reused = await alice.service
+      .createOrder('freefire', [weekly(3)], requestId)
+      .catch((e) => e);
+    expect(reused).toMatchObject({ code: 'failed-precondition' });
+    expect(compteOrderErrorMessage(reused)).toBe(
+      'Cette demande a déjà servi pour une autre opération. Recommencez.',
+    );
+    // Each customer's ids are their own.
+    expect(await codeOf(bob.service.createOrder('freefire', [weekly(1)], requestId))).toBe(
+      'accepted',
+    );
+    expect(await codeOf(alice.service.createOrder('freefire', [weekly(1)], 'tr123'))).toBe(
+      'invalid-argument',
+    );
+    expect(server.store.query({ collection: 'compte_orders' }).map((doc) => doc.id)).toContain(
+      orderId,
+    );
+    expect(server.store.query({ collection: 'compte_orders' })).toHaveLength(2);
   });
 
   it('lets a customer order again once the order is finished', async () => {
@@ -198,6 +241,28 @@ describe("the customer's steps", () => {
     const cancelled = order(orderId);
     expect(cancelled.status).toBe('cancelled');
     expect(Object.hasOwn(cancelled, 'accountInfo') && cancelled.accountInfo === null).toBe(true);
+  });
+
+  it('takes the same login details again, after a lost reply, and no others', async () => {
+    const { orderId } = await alice.service.createOrder('freefire', [weekly(1)]);
+    await alice.service.submitPaymentProof(orderId, 'ref', 'R1');
+    await alice.service.submitAccountInfo(details, 'facebook', 'alice@example.mg', orderId);
+    const stored = order(orderId).accountInfo;
+    expect(
+      await codeOf(
+        alice.service.submitAccountInfo(details, 'facebook', 'alice@example.mg', orderId),
+      ),
+    ).toBe('accepted');
+    for (const [values, method, email] of [
+      [{ ...details, motDePasse: 'autre' }, 'facebook', 'alice@example.mg'],
+      [details, 'google', 'alice@example.mg'],
+      [details, 'facebook', 'autre@example.mg'],
+    ] as const) {
+      expect(await codeOf(alice.service.submitAccountInfo(values, method, email, orderId))).toBe(
+        'permission-denied',
+      );
+    }
+    expect(order(orderId)).toMatchObject({ status: 'processing', accountInfo: stored });
   });
 
   it('dates the order again at the proof', async () => {

@@ -112,14 +112,19 @@ export class CompteOrderService {
     return active[0] ?? null;
   }
 
-  /** Orders the cart; the backend prices it. Fails on a result of another shape. */
+  /**
+   * Orders the cart; the backend prices it. Fails on a result of another shape. A `requestId`
+   * kept while the same order is retried makes the backend create it at most once.
+   */
   async createOrder(
     gameKey: string,
     lines: readonly AccountCartLine[],
+    requestId?: string,
   ): Promise<CreateCompteOrderResult> {
     const payload: CallablePayload<'createCompteOrder'> = {
       game: gameKey,
       cart: lines.map((line) => ({ offerId: line.offerId, quantity: line.quantity })),
+      ...(requestId === undefined ? {} : { requestId }),
     };
     const reply = CallReply.of(
       'createCompteOrder',
@@ -197,7 +202,7 @@ const CREATION_ERRORS: Readonly<Record<string, string>> = {
   unauthenticated: 'Votre session a expiré. Veuillez vous reconnecter.',
   'not-found':
     "Votre compte n'a pas pu être vérifié. Contactez le support pour finaliser votre commande.",
-  'invalid-argument': 'Cette offre n’est plus disponible. Recommencez votre demande.',
+  'invalid-argument': "Cette offre n'est plus disponible. Recommencez votre demande.",
   unavailable: 'Connexion instable. Vérifiez votre connexion internet puis réessayez.',
   'deadline-exceeded': 'Connexion instable. Vérifiez votre connexion internet puis réessayez.',
 };

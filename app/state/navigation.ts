@@ -1,4 +1,11 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { BackOverlay, PageStack, RouteParams } from './page_stack.ts';
 
 // What a page sees of the navigator: the navigator itself, its own parameters, whether it is the
@@ -38,6 +45,18 @@ const NO_PAGE: PageInfo = {
 /** The calling page's entry; outside the stack (a gate's own page) it counts as shown. */
 export function usePage(): PageInfo {
   return useContext(PageContext) ?? NO_PAGE;
+}
+
+/**
+ * Whether the calling page is still in the stack: a page taken off stays built during its exit
+ * transition, though it is already gone for the customer.
+ */
+export function useInStack(): boolean {
+  const navigator = useNavigator();
+  const { key } = usePage();
+  return useSyncExternalStore(navigator.subscribe, () =>
+    navigator.entries.some((entry) => entry.key === key),
+  );
 }
 
 /** The path and query parameters of the calling page. */

@@ -7,14 +7,17 @@ import { type CompteOrderStep, customerStep } from '../../contract/compte_order_
 import { isFieldMap } from '../../contract/doc_fields.ts';
 import {
   COMPTE_ORDER_DETAILS_FIELDS,
+  COMPTE_ORDER_LIMITS,
   COMPTE_ORDER_PROOF_FIELDS,
 } from '../../contract/documents.ts';
 import type { DocData, FieldValue, QuerySpec } from '../../contract/values.ts';
 import type { CollectionRules, DocChange, RuleContext } from '../core/rules.ts';
 
-const MAX_PROOF = 2048;
-const MAX_DETAIL = 512;
-const MAX_DETAIL_ENTRIES = 24;
+const {
+  proof: MAX_PROOF,
+  detail: MAX_DETAIL,
+  detailEntries: MAX_DETAIL_ENTRIES,
+} = COMPTE_ORDER_LIMITS;
 
 const STEP_FIELDS: Readonly<Record<CompteOrderStep, ReadonlySet<string>>> = {
   proof: new Set(COMPTE_ORDER_PROOF_FIELDS),
@@ -62,9 +65,11 @@ function validStep(change: DocChange): boolean {
     case 'proof':
       return change.serverTimeFields.includes('createdAt') && validProof(after.paymentProof);
     case 'accountInfo':
-      // Details once: a second set would only come from an order already being worked on.
+      // Details once; sent again as they stand (after a lost reply) they change nothing.
       return (
-        (before.status !== 'processing' || before.accountInfo == null) &&
+        (before.status !== 'processing' ||
+          before.accountInfo == null ||
+          !change.changed.includes('accountInfo')) &&
         validAccountInfo(after.accountInfo)
       );
     case 'cancel':

@@ -1,7 +1,8 @@
 // "createCompteOrder": a signed-in customer orders an account purchase from the chat. The offers
 // are priced from the same catalog the chat shows (built in, over "accountPurchaseCatalog"), the
 // total is the backend's, and a customer holds one unfinished purchase at a time unless staff
-// allowed more ("achatCompteAccess").
+// allowed more ("achatCompteAccess"). A request id sent again with the same cart (after a reply
+// that never came) answers the order it created, neither a second order nor a refusal.
 
 import {
   ACCOUNT_QUANTITY,
@@ -20,6 +21,7 @@ import { serverTimestamp } from '../../contract/values.ts';
 import type { CallableRegistry } from '../core/callables.ts';
 import type { DocumentStore, Transaction } from '../core/document_store.ts';
 import { HttpsError } from '../core/errors.ts';
+import { type MoneyRequest, MoneyRequests, readRequestId } from '../core/money_requests.ts';
 
 /** The lines one order may hold. */
 const MAX_LINES = 20;
@@ -31,9 +33,16 @@ const BUILT_IN = builtInAccountCatalog();
 
 const invalid = (message: string): HttpsError => new HttpsError('invalid-argument', message);
 
-function readCart(data: unknown): CallablePayload<'createCompteOrder'> {
+interface OrderRequest {
+  readonly game: string;
+  readonly cart: CallablePayload<'createCompteOrder'>['cart'];
+  readonly requestId: string | null;
+}
+
+function readCart(data: unknown): OrderRequest {
   const payload = isFieldMap(data) ? data : {};
   const { game, cart } = payload;
+  const requestId = readRequestId(payload.requestId);
   if (typeof game !== 'string' || !Array.isArray(cart) || cart.length === 0) {
     throw invalid('La commande est incomplète.');
   }
@@ -55,6 +64,7 @@ function readCart(data: unknown): CallablePayload<'createCompteOrder'> {
       }
       return { offerId: line.offerId, quantity };
     }),
+    requestId,
   };
 }
 
@@ -74,10 +84,7 @@ function catalogOf(tx: Transaction): AccountCatalog {
   }
 }
 
-function pricedLines(
-  game: AccountGame,
-  cart: CallablePayload<'createCompteOrder'>['cart'],
-): CompteOrderLine[] {
+function pricedLines(game: AccountGame, cart: OrderRequest['cart']): CompteOrderLine[] {
   return cart.map(({ offerId, quantity }) => {
     const offer = game.offer(offerId);
     if (!offer || offer.price === null || offer.price <= 0) {
@@ -108,33 +115,49 @@ function checkNoActiveOrder(tx: Transaction, uid: string, user: Record<string, u
   }
 }
 
+function createOrder(
+  tx: Transaction,
+  uid: string,
+  request: OrderRequest,
+): CallableResult<'createCompteOrder'> {
+  const user = tx.get(COLLECTIONS.users, uid);
+  if (!user) throw new HttpsError('not-found', 'Compte introuvable.');
+  const game = catalogOf(tx).get(request.game);
+  if (!game) throw invalid('Ce jeu n’est plus disponible.');
+  const lines = pricedLines(game, request.cart);
+  checkNoActiveOrder(tx, uid, user);
+  const totalPrice = totalOf(lines);
+  const order: CompteOrderDoc = {
+    uid,
+    game: game.key,
+    status: COMPTE_ORDER.initial,
+    price: totalPrice,
+    gameLabel: game.label,
+    offerLabel: offerLabelOf(lines),
+    lines,
+    createdAt: serverTimestamp(),
+  };
+  return { orderId: tx.add(COLLECTIONS.compteOrders, order), totalPrice };
+}
+
 export function registerCreateCompteOrder(callables: CallableRegistry, store: DocumentStore): void {
+  const requests = new MoneyRequests(store.db);
   callables.register('createCompteOrder', (ctx, data): CallableResult<'createCompteOrder'> => {
     if (!ctx.uid) {
       throw new HttpsError('unauthenticated', 'Connectez-vous pour passer une commande.');
     }
     const uid = ctx.uid;
     const request = readCart(data);
-    // One transaction: two quick calls cannot both find no active order.
-    return store.transaction((tx) => {
-      const user = tx.get(COLLECTIONS.users, uid);
-      if (!user) throw new HttpsError('not-found', 'Compte introuvable.');
-      const game = catalogOf(tx).get(request.game);
-      if (!game) throw invalid('Ce jeu n’est plus disponible.');
-      const lines = pricedLines(game, request.cart);
-      checkNoActiveOrder(tx, uid, user);
-      const totalPrice = totalOf(lines);
-      const order: CompteOrderDoc = {
-        uid,
-        game: game.key,
-        status: COMPTE_ORDER.initial,
-        price: totalPrice,
-        gameLabel: game.label,
-        offerLabel: offerLabelOf(lines),
-        lines,
-        createdAt: serverTimestamp(),
-      };
-      return { orderId: tx.add(COLLECTIONS.compteOrders, order), totalPrice };
-    });
+    const once: MoneyRequest = {
+      uid,
+      requestId: request.requestId,
+      operation: 'createCompteOrder',
+      fields: { game: request.game, cart: JSON.stringify(request.cart) },
+    };
+    // One transaction: two quick calls cannot both find no active order, and the request is
+    // recorded with the order it created.
+    return store.transaction((tx) =>
+      requests.once(once, tx.time.getTime(), () => createOrder(tx, uid, request)),
+    );
   });
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { COLLECTIONS } from '../../contract/collections.ts';
 import type { SupportMessageDoc } from '../../contract/documents.ts';
+import { SUPPORT_MESSAGE_MAX_TEXT } from '../../contract/documents.ts';
 import { pickedFileExtension, supportImagePath } from '../../contract/support_storage.ts';
 import { type DocData, serverTimestamp } from '../../contract/values.ts';
 import { CommandError, type CommandRegistry } from '../core/commands.ts';
@@ -12,7 +13,6 @@ import type { ServerCore } from '../core/core.ts';
 import { HttpsError } from '../core/errors.ts';
 import { pushToUser } from '../push/push.ts';
 import { Accounts, normalizeEmail } from '../sign_in/accounts.ts';
-import { MAX_MESSAGE_TEXT } from './support_rules.ts';
 import { type SupportStorage, TOO_LARGE } from './support_storage.ts';
 
 const REPLY_USAGE = '<email> <texte> [--name N] [--photo URL] [--image FICHIER]';
@@ -112,7 +112,8 @@ export function registerSupportCommands(registry: CommandRegistry, storage: Supp
       if (reply.email === undefined || (reply.text === '' && !reply.image)) {
         throw new CommandError(`Arguments attendus : ${REPLY_USAGE}`);
       }
-      if (reply.text.length > MAX_MESSAGE_TEXT) throw new CommandError('Message trop long.');
+      if (reply.text.length > SUPPORT_MESSAGE_MAX_TEXT)
+        throw new CommandError('Message trop long.');
       if (reply.name !== undefined && reply.name.length > MAX_NAME) {
         throw new CommandError(`Nom trop long (${MAX_NAME} caractères au plus).`);
       }

@@ -2,7 +2,7 @@
 // assistant replies, unread and at the server's time; reads only their own conversation; and
 // never changes or deletes a message. Staff replies and read marks are the operator's.
 
-import { SUPPORT_MESSAGE_EXTRAS } from '../../contract/documents.ts';
+import { SUPPORT_MESSAGE_EXTRAS, SUPPORT_MESSAGE_MAX_TEXT } from '../../contract/documents.ts';
 import type { DocData, FieldValue, QuerySpec } from '../../contract/values.ts';
 import type { CollectionRules, NewDoc, RuleContext } from '../core/rules.ts';
 
@@ -11,8 +11,6 @@ const ALLOWED_FIELDS: ReadonlySet<string> = new Set([...BASE_FIELDS, ...SUPPORT_
 const CUSTOMER_SENDERS: ReadonlySet<unknown> = new Set(['user', 'bot']);
 const USSD_OPERATORS: ReadonlySet<unknown> = new Set(['mvola', 'orange']);
 
-/** Longest message text (the assistant's longest reply is under 600 characters). */
-export const MAX_MESSAGE_TEXT = 4000;
 const MAX_URL = 2048;
 const MAX_USSD_OPTIONS = 4;
 const MAX_SHORT_TEXT = 64;
@@ -60,7 +58,7 @@ function validNewMessage(ctx: RuleContext, doc: NewDoc): boolean {
     message.uid === uid &&
     CUSTOMER_SENDERS.has(message.sender) &&
     message.read === false &&
-    isText(message.text, MAX_MESSAGE_TEXT) &&
+    isText(message.text, SUPPORT_MESSAGE_MAX_TEXT) &&
     // The server's commit time, which strictly increases, gives the conversation one order.
     doc.serverTimeFields.includes('createdAt') &&
     validExtras(message)

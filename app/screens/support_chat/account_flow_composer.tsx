@@ -1,6 +1,7 @@
 import './account_flow.css';
 import { useId } from 'react';
 import type { AccountGame } from '../../../contract/account_catalog.ts';
+import { COMPTE_ORDER_LIMITS } from '../../../contract/documents.ts';
 import { loginMethods } from '../../data/account_purchase.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { formatAr } from '../../utils/format.ts';
@@ -136,6 +137,7 @@ function StepComposer(props: AccountFlowComposerProps) {
         <MessageInput
           label={FLOW_TEXTS.referenceHint}
           hint={FLOW_TEXTS.referenceHint}
+          maxLength={COMPTE_ORDER_LIMITS.proof}
           draft={props.draft}
           onDraft={props.onDraft}
           onSend={props.onSend}
@@ -229,6 +231,7 @@ function CredentialsForm({ game, flow, busy }: AccountFlowComposerProps & { game
                 <input
                   className="vq-input"
                   value={value}
+                  maxLength={COMPTE_ORDER_LIMITS.detail}
                   autoComplete="off"
                   onChange={(event) => onChange(event.target.value)}
                 />
@@ -253,6 +256,7 @@ function CredentialsForm({ game, flow, busy }: AccountFlowComposerProps & { game
             type="email"
             inputMode="email"
             autoComplete="email"
+            maxLength={COMPTE_ORDER_LIMITS.detail}
             value={notificationEmail}
             onChange={(event) => flow.typeEmail(event.target.value)}
           />
@@ -298,6 +302,7 @@ function SecretField({
           className="vq-input"
           type={visible ? 'text' : 'password'}
           value={value}
+          maxLength={COMPTE_ORDER_LIMITS.detail}
           autoComplete="off"
           autoCorrect="off"
           autoCapitalize="off"

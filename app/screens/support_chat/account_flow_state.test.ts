@@ -21,6 +21,13 @@ const FIELDS = [
   { key: 'motDePasse', label: 'Mot de passe' },
 ];
 
+/** A proof as the flow takes it: its message written, then the question about it asked. */
+const proof = (attempt: number, value: string, proofType: 'ref' | 'image' = 'ref') =>
+  [
+    { type: 'proofWritten' },
+    { type: 'proofSent', proofType, value, attempt },
+  ] as const satisfies readonly AccountFlowEvent[];
+
 /** The road from the chip to the order's payment step. */
 const TO_PAYMENT: AccountFlowEvent[] = [
   { type: 'started' },
@@ -101,7 +108,7 @@ describe('accountFlowReducer', () => {
 
     const details = run(
       [
-        { type: 'proofSent', proofType: 'ref', value: 'REF-1' },
+        ...proof(1, 'REF-1'),
         { type: 'proofConfirmed' },
         { type: 'loginMethodChosen', methodKey: 'facebook', fields: FIELDS },
         { type: 'credentialTyped', key: 'motDePasse', value: 'secret' },
@@ -123,7 +130,7 @@ describe('accountFlowReducer', () => {
   it('counts every proof, also across a retry, and clears the count after the details', () => {
     const proofs: AccountFlowEvent[] = [];
     for (let i = 1; i <= 5; i++) {
-      proofs.push({ type: 'proofSent', proofType: 'image', value: `https://x/${i}.jpg` });
+      proofs.push(...proof(i, `https://x/${i}.jpg`, 'image'));
       if (i < 5) proofs.push({ type: 'proofRewritten' });
     }
     const fifth = run(proofs, run(TO_PAYMENT));
@@ -154,6 +161,33 @@ describe('accountFlowReducer', () => {
     expect(asked.watchedOrderId).toBe('o1');
   });
 
+  it('waits on the last of two proofs sent at once, each counted', () => {
+    const paying = run(TO_PAYMENT);
+    // Both messages are written before the first question is asked.
+    const asked = run(
+      [
+        { type: 'proofWritten' },
+        { type: 'proofWritten' },
+        { type: 'proofSent', proofType: 'ref', value: 'REF-TYPO', attempt: 1 },
+      ],
+      paying,
+    );
+    expect(asked).toMatchObject({ step: 'payment', proofAttempts: 2, proofValue: null });
+    expect(
+      accountFlowReducer(asked, {
+        type: 'proofSent',
+        proofType: 'ref',
+        value: 'REF-1',
+        attempt: 2,
+      }),
+    ).toMatchObject({
+      step: 'confirmPaymentProof',
+      proofType: 'ref',
+      proofValue: 'REF-1',
+      proofAttempts: 2,
+    });
+  });
+
   it('drops an outcome that arrives in another step than the one it belongs to', () => {
     const paying = run(TO_PAYMENT);
     const stale: AccountFlowEvent[] = [
@@ -169,6 +203,7 @@ describe('accountFlowReducer', () => {
         type: 'proofSent',
         proofType: 'ref',
         value: 'x',
+        attempt: 0,
       }),
     ).toBe(initialAccountFlowState);
   });
@@ -188,7 +223,7 @@ describe('accountFlowReducer', () => {
   it('resets everything but the login method, and raises the generation', () => {
     const before: AccountFlowState = run(
       [
-        { type: 'proofSent', proofType: 'ref', value: 'R' },
+        ...proof(1, 'R'),
         { type: 'proofConfirmed' },
         { type: 'loginMethodChosen', methodKey: 'vk', fields: FIELDS },
         { type: 'credentialTyped', key: 'identifiant', value: 'joueur' },

@@ -76,7 +76,15 @@ export type AccountFlowEvent =
   /** The new order is watched at once, before its payment message. */
   | { readonly type: 'orderWatched'; readonly orderId: string }
   | { readonly type: 'paymentRequested'; readonly orderId: string }
-  | { readonly type: 'proofSent'; readonly proofType: CompteProofType; readonly value: string }
+  /** A proof's message is written: it counts as an attempt at once. */
+  | { readonly type: 'proofWritten' }
+  /** The question about the proof of that attempt is asked; a later proof supersedes it. */
+  | {
+      readonly type: 'proofSent';
+      readonly proofType: CompteProofType;
+      readonly value: string;
+      readonly attempt: number;
+    }
   | { readonly type: 'proofRewritten' }
   | { readonly type: 'proofConfirmed' }
   | {
@@ -108,6 +116,7 @@ const FROM: Partial<Record<AccountFlowEvent['type'], readonly (FlowStep | null)[
   conditionsTicked: ['condition'],
   orderWatched: ['condition'],
   paymentRequested: ['condition'],
+  proofWritten: ['payment'],
   proofSent: ['payment'],
   proofRewritten: ['confirmPaymentProof'],
   proofConfirmed: ['confirmPaymentProof'],
@@ -163,13 +172,16 @@ export function accountFlowReducer(
       return { ...state, watchedOrderId: event.orderId };
     case 'paymentRequested':
       return { ...state, step: 'payment', orderId: event.orderId };
+    case 'proofWritten':
+      return { ...state, proofAttempts: state.proofAttempts + 1 };
     case 'proofSent':
+      // Sent again at once (a typo seen), the last proof is the one the step waits on.
+      if (event.attempt !== state.proofAttempts) return state;
       return {
         ...state,
         step: 'confirmPaymentProof',
         proofType: event.proofType,
         proofValue: event.value,
-        proofAttempts: state.proofAttempts + 1,
       };
     case 'proofRewritten':
       return { ...state, step: 'payment', proofType: null, proofValue: null };

@@ -1,5 +1,6 @@
 import './composer.css';
 import type { CSSProperties, ReactNode } from 'react';
+import { SUPPORT_MESSAGE_MAX_TEXT } from '../../../contract/documents.ts';
 import type { ImageSource } from '../../platform/image_picker.ts';
 import { AppColors } from '../../theme/app_colors.ts';
 import { showAppBottomSheet } from '../../widgets/bottom_sheet.tsx';
@@ -94,6 +95,8 @@ export interface MessageInputProps {
   readonly label: string;
   readonly hint: string;
   readonly numeric?: boolean;
+  /** The most characters the backend takes for what is sent from this field. */
+  readonly maxLength?: number;
   readonly draft: string;
   readonly onDraft: (text: string) => void;
   readonly onSend: (text: string) => void;
@@ -106,6 +109,7 @@ export function MessageInput({
   label,
   hint,
   numeric,
+  maxLength,
   draft,
   onDraft,
   onSend,
@@ -125,6 +129,7 @@ export function MessageInput({
         placeholder={hint}
         enterKeyHint="send"
         inputMode={numeric ? 'numeric' : undefined}
+        maxLength={maxLength}
         value={draft}
         onChange={(event) => onDraft(event.target.value)}
       />
@@ -190,6 +195,7 @@ export function DefaultComposer(props: DefaultComposerProps) {
       <MessageInput
         label="Message"
         hint="Écrivez un message..."
+        maxLength={SUPPORT_MESSAGE_MAX_TEXT}
         draft={draft}
         onDraft={props.onDraft}
         onSend={props.onSend}

@@ -1,7 +1,8 @@
 // What the account purchase in the chat does: each step's customer message, its backend work and
 // the assistant's answer, then the next step through the flow's reducer. A reset (a cancellation,
 // by the customer or by staff) raises the flow's generation; a handler that began before it
-// writes nothing more and changes no state.
+// writes nothing more and changes no state. A reset by the order's watch also lets go of the
+// busy flag at once, though the call the step awaited may still be under way.
 
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
@@ -24,6 +25,7 @@ import {
 import { compteOrderServiceProvider } from '../../state/service_providers.ts';
 import type { Action } from '../../state/use_action.ts';
 import { errorText } from '../../utils/error_text.ts';
+import { newRequestId } from '../../utils/request_id.ts';
 import { showSnackBar } from '../../widgets/snack_bar.tsx';
 import { askCancelAccountFlow } from './account_flow_composer.tsx';
 import {
@@ -57,6 +59,15 @@ const QUICK_MS = 600;
 const RECAP_MS = 900;
 const CLOSING_MS = 700;
 
+/** A promise settled on demand. */
+function settleable(): { readonly settled: Promise<void>; readonly settle: () => void } {
+  let settle = () => {};
+  const settled = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { settled, settle };
+}
+
 export interface ChatWriters {
   readonly uid: string;
   readonly sendUser: (text: string, extra?: SupportMessageExtra) => Promise<void>;
@@ -81,12 +92,19 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
   // Read right after awaits, so it lives in a ref that every event updates at once.
   const stateRef = useRef<AccountFlowState>(initialAccountFlowState);
   const state = stateRef.current;
+  // One id per order attempt, kept while the same cart is ordered again after a failure, so that
+  // a lost reply answers the order it created; a success or a reset ends the attempt.
+  const attempt = useRef<{ readonly key: string; readonly requestId: string } | null>(null);
   const dispatch = useCallback((event: AccountFlowEvent) => {
     const next = accountFlowReducer(stateRef.current, event);
     if (next === stateRef.current) return;
+    if (next.generation !== stateRef.current.generation) attempt.current = null;
     stateRef.current = next;
     rerender();
   }, []);
+
+  // Settled when the order's watch resets the flow: the step under way then ends its busy flag.
+  const interrupted = useRef(settleable());
 
   const catalog: AccountCatalog = useAtomValue(accountCatalogProvider);
   const catalogRef = useRef(catalog);
@@ -98,7 +116,10 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
   );
   useEffect(() => {
     if (watched.status !== 'data' || watched.value?.status !== 'cancelled') return;
-    if (stateRef.current.step !== null) dispatch({ type: 'reset' });
+    if (stateRef.current.step === null) return;
+    dispatch({ type: 'reset' });
+    interrupted.current.settle();
+    interrupted.current = settleable();
   }, [watched, dispatch]);
 
   /** Whether a handler begun in `generation` may go on. */
@@ -115,12 +136,16 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
     [sendBot, current],
   );
 
-  /** One step's work under the busy flag; a failed message leaves the step as it is. */
+  /**
+   * One step's work under the busy flag, which a reset by the order's watch ends at once; a
+   * failed message leaves the step as it is.
+   */
   const step = useCallback(
     (work: (generation: number) => Promise<void>) =>
-      flow.run(() => work(stateRef.current.generation), {
-        onError: (error) => showSnackBar(errorText(error)),
-      }),
+      flow.run(
+        () => Promise.race([work(stateRef.current.generation), interrupted.current.settled]),
+        { onError: (error) => showSnackBar(errorText(error)) },
+      ),
     [flow],
   );
 
@@ -238,15 +263,19 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
   const acceptConditions = () => {
     const { conditionsAccepted, gameKey, cart } = stateRef.current;
     if (!conditionsAccepted || gameKey === null) return;
+    const key = JSON.stringify([gameKey, cart.map((line) => [line.offerId, line.quantity])]);
+    if (attempt.current?.key !== key) attempt.current = { key, requestId: newRequestId() };
+    const { requestId } = attempt.current;
     void step(async (generation) => {
       await sendUser(FLOW_TEXTS.accepted);
       let created: Awaited<ReturnType<typeof service.createOrder>>;
       try {
-        created = await service.createOrder(gameKey, cart);
+        created = await service.createOrder(gameKey, cart, requestId);
       } catch (error) {
         if (shown()) showSnackBar(compteOrderErrorMessage(error));
         return;
       }
+      if (attempt.current?.requestId === requestId) attempt.current = null;
       // A chat closed meanwhile resumes the order at its next opening.
       if (!current(generation)()) return;
       const { orderId, totalPrice } = created;
@@ -261,23 +290,29 @@ export function useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute }: Ch
     });
   };
 
-  /** A proof (a typed reference or a picture's address) and the question whether it is right. */
+  /**
+   * A proof whose message was written (a typed reference or a picture's address) counts as an
+   * attempt, then the question whether it is right; a later proof sent meanwhile supersedes it.
+   */
   const askAboutProof = async (proofType: 'ref' | 'image', value: string) => {
+    const before = stateRef.current;
+    dispatch({ type: 'proofWritten' });
+    // Not in the payment step any more.
+    if (stateRef.current === before) return;
     const { generation, proofAttempts } = stateRef.current;
-    if (await say(generation, proofQuestion(proofType, proofAttempts + 1), QUICK_MS)) {
-      dispatch({ type: 'proofSent', proofType, value });
+    if (await say(generation, proofQuestion(proofType, proofAttempts), QUICK_MS)) {
+      dispatch({ type: 'proofSent', proofType, value, attempt: proofAttempts });
     }
   };
 
-  /** A typed payment reference; not held by the busy flag. */
+  /**
+   * A typed payment reference, not held by the busy flag: settles once its message is written
+   * (a failed write reaches the caller); the question follows.
+   */
   const submitPaymentReference = async (reference: string) => {
     if (stateRef.current.orderId === null) return;
-    try {
-      await sendUser(reference);
-    } catch {
-      return;
-    }
-    await askAboutProof('ref', reference).catch(() => {});
+    await sendUser(reference);
+    askAboutProof('ref', reference).catch(() => {});
   };
 
   /** After a picture's message: in the payment step it is the payment proof. */

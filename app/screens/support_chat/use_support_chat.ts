@@ -26,6 +26,7 @@ export const BOT_DELAY_MS = 800;
 
 export const CHAT_TEXTS = {
   pictureMessage: "Capture d'écran envoyée",
+  messageFailed: "Échec de l'envoi du message",
   tooLarge: "L'image est trop volumineuse (max 5 Mo).",
   reportStart: '📝 Signaler un problème',
   reportIntro:
@@ -64,6 +65,8 @@ export function useSupportChat(uid: string, accountEmail: string | null) {
   const mutedRef = useRef(false);
   const [muted, setMuted] = useState(false);
   const [draft, setDraft] = useState('');
+  const draftRef = useRef(draft);
+  draftRef.current = draft;
   const [reportOpen, setReportOpen] = useState(false);
   const [report, setReport] = useState<ReportInputs>(EMPTY_REPORT);
 
@@ -95,31 +98,43 @@ export function useSupportChat(uid: string, accountEmail: string | null) {
 
   const account = useAccountFlow({ uid, sendUser, sendBot, shown, flow, mute });
 
+  // The texts whose write is under way: a second press of "send" does not write them twice.
+  const writing = useRef(new Set<string>());
+
+  /**
+   * A text from the composer or a quick reply. The draft stays until the backend accepted the
+   * message, and a refused write says so, so that nothing typed is lost without a word.
+   */
   const send = useCallback(
     async (typed: string) => {
       const text = typed.trim();
       if (text === '') return;
-      setDraft('');
       const { step } = account.state;
       if (step === 'chooseQuantity') {
+        setDraft('');
         account.chooseQuantity(text);
         return;
       }
-      if (step === 'payment') {
-        await account.submitPaymentReference(text);
-        return;
-      }
+      if (writing.current.has(text)) return;
+      writing.current.add(text);
+      const draftNow = draftRef.current;
       try {
-        await sendUser(text);
-      } catch {
+        if (step === 'payment') await account.submitPaymentReference(text);
+        else await sendUser(text);
+      } catch (error) {
+        if (shown()) showSnackBar(`${CHAT_TEXTS.messageFailed} : ${errorText(error, 'detail')}`);
         return;
+      } finally {
+        writing.current.delete(text);
       }
-      if (mutedRef.current) return;
+      // What was typed meanwhile stays.
+      setDraft((current) => (current === draftNow ? '' : current));
+      if (step === 'payment' || mutedRef.current) return;
       const reply = analyserMessage(text);
       if (reply.handOver) mute();
       sendBot(reply.text, REPLY_DELAY_MS).catch(() => {});
     },
-    [sendUser, sendBot, mute, account],
+    [sendUser, sendBot, mute, account, shown],
   );
 
   const sendPicture = useCallback(

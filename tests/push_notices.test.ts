@@ -136,25 +136,53 @@ describe('foreground pushes', () => {
   });
 });
 
+/** Signs out from the More tab's last row; the login screen is shown. */
+async function signOutThroughMore(page: Page): Promise<number> {
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: /^Plus/ })
+    .click();
+  const signOut = page.locator('[data-menu-row="Déconnexion"]');
+  await signOut.scrollIntoViewIfNeeded();
+  const started = Date.now();
+  await signOut.click();
+  await page.locator('[data-gate-page="login"]').waitFor();
+  return Date.now() - started;
+}
+
 describe('sign-out', () => {
+  it("leaves none of a customer's notices to the login screen or the next customer", async () => {
+    const credited: PushMessage = {
+      data: { type: 'order_update', orderId: 'depot-1', source: 'deposit' },
+      notification: { title: 'Dépôt crédité', body: '50 000 Ar crédités sur votre solde.' },
+    };
+    const { page, customer, token } = await signedInDevice();
+    await send(customer, credited);
+    await notice(page, 'Dépôt crédité').waitFor();
+    await signOutThroughMore(page);
+    expect(await testApi(page, 'trayNotices')).toEqual([]);
+    expect(await notices(page).count()).toBe(0);
+
+    // The next customer, then that customer's account disabled by staff.
+    const next = await seedCustomer(harness, 'apres');
+    await signInThroughLogin(page, next);
+    expect(await testApi(page, 'trayNotices')).toEqual([]);
+    await expect.poll(() => pushDevice(harness.server, token)?.uid).toBe(next.uid);
+    await send(next, credited);
+    await notice(page, 'Dépôt crédité').waitFor();
+    await operator(harness, 'disable-user', next.email);
+    await page.locator('[data-gate-page="login"]').waitFor();
+    expect(await testApi(page, 'trayNotices')).toEqual([]);
+    expect(await notices(page).count()).toBe(0);
+    await page.context().close();
+  });
+
   it('completes within about 5 s with the backend unreachable, and the token no longer reaches that user', async () => {
     const { page, customer, token } = await signedInDevice();
     // Calls hang from here on, as with a backend that went away; they fail in the end.
     const hanging: Route[] = [];
     await page.route('**/api/**', (route) => void hanging.push(route));
-    await page
-      .getByRole('navigation', { name: 'Navigation principale' })
-      .getByRole('button', {
-        name: /^Plus/,
-      })
-      .click();
-    const signOut = page.locator('[data-menu-row="Déconnexion"]');
-    await signOut.scrollIntoViewIfNeeded();
-    const started = Date.now();
-    await signOut.click();
-    await page.locator('[data-gate-page="login"]').waitFor();
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeLessThan(7000);
+    expect(await signOutThroughMore(page)).toBeLessThan(7000);
 
     // The backend never heard of the sign-out: it still keeps the token for the customer, yet
     // what it sends them no longer reaches this signed-out device.

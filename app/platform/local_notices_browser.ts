@@ -34,6 +34,11 @@ export class NoticeTrayStore {
     }
   }
 
+  /** Empties the tray: the signed-in user went away, and nothing of theirs may stay in view. */
+  clear(): void {
+    if (this.shown.length > 0) this.set([]);
+  }
+
   /** A tap removes the notice and hands its payload on. */
   tap(id: number): void {
     const notice = this.shown.find((shown) => shown.id === id);

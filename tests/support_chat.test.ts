@@ -215,7 +215,7 @@ describe('problem report', () => {
     // The message field shows three lines, and grows with the text up to five.
     const message = form.getByLabel('Message');
     const lines = () =>
-      message.evaluate((field) => {
+      message.evaluate((field: HTMLTextAreaElement) => {
         const style = getComputedStyle(field);
         const chrome = field.offsetHeight - field.clientHeight + parseFloat(style.paddingTop) * 2;
         return Math.round((field.offsetHeight - chrome) / parseFloat(style.lineHeight));

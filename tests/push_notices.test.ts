@@ -69,15 +69,17 @@ describe('foreground pushes', () => {
     expect(await notices(page).count()).toBe(1);
 
     await send(customer, orderUpdate('B', 'Commande B refusée'));
-    await notice(page, 'Commande B refusée').waitFor();
-    expect(await notices(page).count()).toBe(2);
-    expect(await notices(page).first().getAttribute('data-channel')).toBe('orders');
+    await notice(page, 'Commande B refusée').getByText('+1 autre').waitFor();
+    expect(await notices(page).count()).toBe(1);
+    expect(await testApi(page, 'trayNotices')).toEqual(['Commande B refusée', 'Commande A livrée']);
+    expect(await notices(page).getAttribute('data-channel')).toBe('orders');
     await screenshot(page, 'push-tray');
 
     // No "source": the order history.
     await notice(page, 'Commande B refusée').getByRole('button').first().click();
     await expect.poll(() => testApi(page, 'stack')).toEqual(['/', '/orders']);
-    expect(await notices(page).count()).toBe(1);
+    await notices(page).waitFor({ state: 'detached' });
+    expect(await testApi(page, 'trayNotices')).toEqual(['Commande A livrée']);
     await page.context().close();
   });
 
@@ -100,11 +102,14 @@ describe('foreground pushes', () => {
     expect(await shown.getAttribute('data-notice-id')).toBe('0');
     await shown.getByText('Notre équipe vous a répondu. Appuyez pour lire le message.').waitFor();
 
-    // The chat opened from the tap takes its notice away; the announcement's leads to the page.
+    // The chat opened from the tap takes its notice away; the announcement's, sent again to
+    // come up, leads to the page.
     await shown.getByRole('button').first().click();
     await topPage(page).getByTestId('support-chat').waitFor();
     expect(await testApi(page, 'stack')).toEqual(['/', '/support']);
+    expect(await testApi(page, 'trayNotices')).toEqual(['Nouvelle notification']);
     await testApi(page, 'pop');
+    await send(customer, { data: { type: 'announcement', id: 'a1' } });
     await notice(page, 'Nouvelle notification').getByRole('button').first().click();
     await expect.poll(() => testApi(page, 'stack')).toEqual(['/', '/notifications']);
     await page.context().close();
@@ -132,6 +137,41 @@ describe('foreground pushes', () => {
     await expect.poll(() => testApi(page, 'stack')).toEqual(['/', '/orders']);
     await topPage(page).locator(`[data-order-id="${orderId}"]`).waitFor();
     expect(await testApi(page, 'pendingNotificationTarget')).toBeNull();
+    await page.context().close();
+  });
+});
+
+describe('the heads-up notice', () => {
+  it('shows the newest alone with the number of the others, leaves by itself, and never covers the app bar', async () => {
+    const { page, customer } = await signedInDevice();
+    await testApi(page, 'push', '/orders');
+    const back = topPage(page).getByRole('button', { name: 'Retour' });
+    await back.waitFor();
+    for (let i = 1; i <= 6; i++) {
+      await send(customer, orderUpdate(`depot-${i}`, `Dépôt ${i} crédité`, 'deposit'));
+    }
+    await notice(page, 'Dépôt 6 crédité').waitFor();
+    const arrived = Date.now();
+    expect(await notices(page).count()).toBe(1);
+    expect(await notices(page).textContent()).toContain('+5 autres');
+    expect(await testApi(page, 'trayNotices')).toHaveLength(6);
+    // A tap on the back arrow reaches it while the notice shows (nothing lies over it).
+    await back.click({ trial: true, timeout: 2000 });
+    await screenshot(page, 'push-heads-up');
+
+    await notices(page).waitFor({ state: 'detached', timeout: 10_000 });
+    const shownMs = Date.now() - arrived;
+    console.log(`heads-up notice shown for ${shownMs} ms`);
+    expect(shownMs).toBeGreaterThan(3000);
+    expect(shownMs).toBeLessThan(8000);
+    // Gone from view, the notices stay in the tray; the next one comes up alone.
+    expect(await testApi(page, 'trayNotices')).toHaveLength(6);
+    await send(customer, orderUpdate('depot-7', 'Dépôt 7 crédité', 'deposit'));
+    await notice(page, 'Dépôt 7 crédité').waitFor();
+    expect(await notices(page).count()).toBe(1);
+    expect(await notices(page).textContent()).toContain('+6 autres');
+    await back.click();
+    await expect.poll(() => testApi(page, 'stack')).toEqual(['/']);
     await page.context().close();
   });
 });

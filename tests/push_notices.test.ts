@@ -1,7 +1,8 @@
 // Journeys of push notices in Chromium against the embedded backend: the device's token after the
 // shell's first frame, foreground pushes in the app's tray (headless Chromium allows no system
 // notices) with their replacement rules, taps and their targets, a tap that launched the app, a
-// staff move of an order, and sign-out with the backend unreachable.
+// staff move of an order, the newest notice peeking alone under the app bar for a few seconds,
+// and sign-out, which empties the tray, also with the backend unreachable.
 
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

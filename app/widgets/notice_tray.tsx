@@ -96,8 +96,8 @@ export function NoticeHeadsUp({ notice, others, onTap, onDismiss }: NoticeHeadsU
 
 /**
  * The browser's tray of local notices, where the system's are not allowed: the newest notice
- * peeks over the page for `HEADS_UP_MS` after it arrives, with the number of the others; the
- * tray keeps them all until they are tapped or dismissed.
+ * peeks over the page for `HEADS_UP_MS` after it arrives, with the number of the others. Out of
+ * view, the tray still holds them, as a phone's does, until the user who got them goes away.
  */
 export function NoticeTray() {
   const notices = useSyncExternalStore(noticeTray.subscribe, noticeTray.notices);

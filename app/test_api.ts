@@ -27,6 +27,8 @@ export interface TestApi {
   pendingNotificationTarget(): string | null;
   /** This device's push token, as the backend keeps it. */
   pushToken(): Promise<string | null>;
+  /** The titles of the notices the browser's tray holds, newest first, on screen or not. */
+  trayNotices(): string[];
   /** Reloads the app as if the tray notice `id` had been tapped while it was closed. */
   relaunchFromNotice(id: number): void;
   selectedTab(): number;

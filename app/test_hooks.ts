@@ -4,7 +4,7 @@ import { BackendError } from './backend/port.ts';
 import { staticGames } from './data/static_games.ts';
 import { testInstallerRecord } from './platform/app_installer_test_build.ts';
 import { simulateBiometry } from './platform/biometrics.ts';
-import { relaunchFromTrayNotice } from './platform/local_notices_browser.ts';
+import { noticeTray, relaunchFromTrayNotice } from './platform/local_notices_browser.ts';
 import { pushMessaging } from './platform/push_messaging.ts';
 import { handBrowserSms } from './platform/sms_consent.ts';
 import { updateFiles } from './platform/update_files.ts';
@@ -40,6 +40,7 @@ export function installTestApi(): void {
     },
     pendingNotificationTarget: () => pendingNotificationTarget.current,
     pushToken: () => pushMessaging().getToken(),
+    trayNotices: () => noticeTray.notices().map((notice) => notice.title),
     relaunchFromNotice: relaunchFromTrayNotice,
     selectedTab: () => appStore.get(selectedTabProvider),
     simulateBiometry: (kind, pass) => simulateBiometry(kind ? { enrolled: [kind], pass } : null),

@@ -1,7 +1,8 @@
 // Journeys of push notices in Chromium against the embedded backend: the device's token after the
 // shell's first frame, foreground pushes in the app's tray (headless Chromium allows no system
 // notices) with their replacement rules, taps and their targets, a tap that launched the app, a
-// staff move of an order, and sign-out with the backend unreachable.
+// staff move of an order, the newest notice peeking alone under the app bar for a few seconds,
+// and sign-out, which empties the tray, also with the backend unreachable.
 
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -69,15 +70,17 @@ describe('foreground pushes', () => {
     expect(await notices(page).count()).toBe(1);
 
     await send(customer, orderUpdate('B', 'Commande B refusée'));
-    await notice(page, 'Commande B refusée').waitFor();
-    expect(await notices(page).count()).toBe(2);
-    expect(await notices(page).first().getAttribute('data-channel')).toBe('orders');
+    await notice(page, 'Commande B refusée').getByText('+1 autre').waitFor();
+    expect(await notices(page).count()).toBe(1);
+    expect(await testApi(page, 'trayNotices')).toEqual(['Commande B refusée', 'Commande A livrée']);
+    expect(await notices(page).getAttribute('data-channel')).toBe('orders');
     await screenshot(page, 'push-tray');
 
     // No "source": the order history.
     await notice(page, 'Commande B refusée').getByRole('button').first().click();
     await expect.poll(() => testApi(page, 'stack')).toEqual(['/', '/orders']);
-    expect(await notices(page).count()).toBe(1);
+    await notices(page).waitFor({ state: 'detached' });
+    expect(await testApi(page, 'trayNotices')).toEqual(['Commande A livrée']);
     await page.context().close();
   });
 
@@ -100,11 +103,14 @@ describe('foreground pushes', () => {
     expect(await shown.getAttribute('data-notice-id')).toBe('0');
     await shown.getByText('Notre équipe vous a répondu. Appuyez pour lire le message.').waitFor();
 
-    // The chat opened from the tap takes its notice away; the announcement's leads to the page.
+    // The chat opened from the tap takes its notice away; the announcement's, sent again to
+    // come up, leads to the page.
     await shown.getByRole('button').first().click();
     await topPage(page).getByTestId('support-chat').waitFor();
     expect(await testApi(page, 'stack')).toEqual(['/', '/support']);
+    expect(await testApi(page, 'trayNotices')).toEqual(['Nouvelle notification']);
     await testApi(page, 'pop');
+    await send(customer, { data: { type: 'announcement', id: 'a1' } });
     await notice(page, 'Nouvelle notification').getByRole('button').first().click();
     await expect.poll(() => testApi(page, 'stack')).toEqual(['/', '/notifications']);
     await page.context().close();
@@ -136,25 +142,88 @@ describe('foreground pushes', () => {
   });
 });
 
+describe('the heads-up notice', () => {
+  it('shows the newest alone with the number of the others, leaves by itself, and never covers the app bar', async () => {
+    const { page, customer } = await signedInDevice();
+    await testApi(page, 'push', '/orders');
+    const back = topPage(page).getByRole('button', { name: 'Retour' });
+    await back.waitFor();
+    for (let i = 1; i <= 6; i++) {
+      await send(customer, orderUpdate(`depot-${i}`, `Dépôt ${i} crédité`, 'deposit'));
+    }
+    await notice(page, 'Dépôt 6 crédité').waitFor();
+    const arrived = Date.now();
+    expect(await notices(page).count()).toBe(1);
+    expect(await notices(page).textContent()).toContain('+5 autres');
+    expect(await testApi(page, 'trayNotices')).toHaveLength(6);
+    // A tap on the back arrow reaches it while the notice shows (nothing lies over it).
+    await back.click({ trial: true, timeout: 2000 });
+    await screenshot(page, 'push-heads-up');
+
+    await notices(page).waitFor({ state: 'detached', timeout: 10_000 });
+    const shownMs = Date.now() - arrived;
+    console.log(`heads-up notice shown for ${shownMs} ms`);
+    expect(shownMs).toBeGreaterThan(3000);
+    expect(shownMs).toBeLessThan(8000);
+    // Gone from view, the notices stay in the tray; the next one comes up alone.
+    expect(await testApi(page, 'trayNotices')).toHaveLength(6);
+    await send(customer, orderUpdate('depot-7', 'Dépôt 7 crédité', 'deposit'));
+    await notice(page, 'Dépôt 7 crédité').waitFor();
+    expect(await notices(page).count()).toBe(1);
+    expect(await notices(page).textContent()).toContain('+6 autres');
+    await back.click();
+    await expect.poll(() => testApi(page, 'stack')).toEqual(['/']);
+    await page.context().close();
+  });
+});
+
+/** Signs out from the More tab's last row; the login screen is shown. */
+async function signOutThroughMore(page: Page): Promise<number> {
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: /^Plus/ })
+    .click();
+  const signOut = page.locator('[data-menu-row="Déconnexion"]');
+  await signOut.scrollIntoViewIfNeeded();
+  const started = Date.now();
+  await signOut.click();
+  await page.locator('[data-gate-page="login"]').waitFor();
+  return Date.now() - started;
+}
+
 describe('sign-out', () => {
+  it("leaves none of a customer's notices to the login screen or the next customer", async () => {
+    const credited: PushMessage = {
+      data: { type: 'order_update', orderId: 'depot-1', source: 'deposit' },
+      notification: { title: 'Dépôt crédité', body: '50 000 Ar crédités sur votre solde.' },
+    };
+    const { page, customer, token } = await signedInDevice();
+    await send(customer, credited);
+    await notice(page, 'Dépôt crédité').waitFor();
+    await signOutThroughMore(page);
+    expect(await testApi(page, 'trayNotices')).toEqual([]);
+    expect(await notices(page).count()).toBe(0);
+
+    // The next customer, then that customer's account disabled by staff.
+    const next = await seedCustomer(harness, 'apres');
+    await signInThroughLogin(page, next);
+    expect(await testApi(page, 'trayNotices')).toEqual([]);
+    await expect.poll(() => pushDevice(harness.server, token)?.uid).toBe(next.uid);
+    await send(next, credited);
+    await notice(page, 'Dépôt crédité').waitFor();
+    await operator(harness, 'disable-user', next.email);
+    await page.locator('[data-gate-page="login"]').waitFor();
+    expect(await testApi(page, 'trayNotices')).toEqual([]);
+    expect(await notices(page).count()).toBe(0);
+    await page.context().close();
+  });
+
   it('completes within about 5 s with the backend unreachable, and the token no longer reaches that user', async () => {
     const { page, customer, token } = await signedInDevice();
     // Calls hang from here on, as with a backend that went away; they fail in the end.
     const hanging: Route[] = [];
     await page.route('**/api/**', (route) => void hanging.push(route));
-    await page
-      .getByRole('navigation', { name: 'Navigation principale' })
-      .getByRole('button', {
-        name: /^Plus/,
-      })
-      .click();
-    const signOut = page.locator('[data-menu-row="Déconnexion"]');
-    await signOut.scrollIntoViewIfNeeded();
-    const started = Date.now();
-    await signOut.click();
-    await page.locator('[data-gate-page="login"]').waitFor();
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeLessThan(7000);
+    expect(await signOutThroughMore(page)).toBeLessThan(7000);
 
     // The backend never heard of the sign-out: it still keeps the token for the customer, yet
     // what it sends them no longer reaches this signed-out device.

@@ -269,6 +269,23 @@ describe('problem report', () => {
         (b) => b.getBoundingClientRect().height <= parseFloat(getComputedStyle(b).minHeight),
       );
     expect(oneLine).toBe(true);
+    // The whole form shows on a 390 × 844 screen without scrolling it: its last button too.
+    const screenHeight = page.viewportSize()?.height ?? 0;
+    for (const name of ['Annuler', 'Envoyer le signalement']) {
+      const box = await form.getByRole('button', { name }).boundingBox();
+      expect(box && box.y + box.height, name).toBeLessThanOrEqual(screenHeight);
+    }
+    // The message field shows three lines, and grows with the text up to five.
+    const message = form.getByLabel('Message');
+    const lines = () =>
+      message.evaluate((field: HTMLTextAreaElement) => {
+        const style = getComputedStyle(field);
+        const chrome = field.offsetHeight - field.clientHeight + parseFloat(style.paddingTop) * 2;
+        return Math.round((field.offsetHeight - chrome) / parseFloat(style.lineHeight));
+      });
+    expect(await lines()).toBe(3);
+    await message.fill(Array.from({ length: 8 }, (_, i) => `Ligne ${i + 1}`).join('\n'));
+    expect(await lines()).toBe(5);
 
     await form.getByLabel('Contact (numéro de téléphone)').fill('12.34.5');
     await form.getByLabel('Message').fill('Ma recharge de 500 diamants manque.');

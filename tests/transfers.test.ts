@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, screenshot, startHarness } from './harness.ts';
 import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
-import { atStage, flow, typePin } from './wallet_pin.ts';
+import { atStage, expectPinSheetIgnoresSecondTap, flow, typePin } from './wallet_pin.ts';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -124,6 +124,8 @@ describe('a transfer from A to B', () => {
     await expect.poll(() => sendButton(a.page).textContent()).toBe(`Envoyer ${ar('2 500')}`);
     await screenshot(a.page, 'transfer-sheet-ready');
 
+    // A quick double tap on "Envoyer": the PIN sheet ignores the second tap.
+    await expectPinSheetIgnoresSecondTap(a.page, sendButton(a.page));
     await confirmWithPin(a.page);
     await sheet(a.page).getByText('Transfert envoyé').waitFor();
     await sheet(a.page)

@@ -6,7 +6,14 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, screenshot, startHarness, topPage } from './harness.ts';
 import { type Customer, openSignedIn, operator, seedCustomer } from './sign_in.ts';
-import { atStage, flow, openWalletTab, typePin } from './wallet_pin.ts';
+import {
+  atStage,
+  doubleTap,
+  expectPinSheetIgnoresSecondTap,
+  flow,
+  openWalletTab,
+  typePin,
+} from './wallet_pin.ts';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -235,6 +242,17 @@ describe('buying a pack', () => {
     await flow(page).waitFor({ state: 'detached' });
     expect(sent.purchases).toHaveLength(1);
     expect(await playerId(page).inputValue()).toBe('12345678');
+
+    // Quick double taps on "Payer", then on "Confirmer": the confirmation and the PIN sheet that
+    // they open ignore the second tap.
+    for (const gapMs of [0, 90]) {
+      await doubleTap(page, payButton(page), gapMs);
+      await page.waitForTimeout(350);
+      expect(await confirm.isVisible(), `confirmation open, ${gapMs} ms`).toBe(true);
+      const confirmButton = confirm.getByRole('button', { name: 'Confirmer' });
+      await expectPinSheetIgnoresSecondTap(page, confirmButton, [gapMs]);
+    }
+    expect(sent.purchases).toHaveLength(1);
 
     await payButton(page).click();
     await confirm.getByRole('button', { name: 'Confirmer' }).click();

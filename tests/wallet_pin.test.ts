@@ -21,7 +21,7 @@ import {
   seedCustomer,
   signInThroughLogin,
 } from './sign_in.ts';
-import { atStage, flow, typePin } from './wallet_pin.ts';
+import { atStage, expectPinSheetIgnoresSecondTap, flow, typePin } from './wallet_pin.ts';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -145,7 +145,12 @@ describe('paying an order from the balance', () => {
     await payment.getByText('Solde', { exact: true }).click();
     await payment.getByRole('button', { name: 'Continuer' }).click();
     await payment.getByText('Paiement avec le solde').waitFor();
-    await payment.getByRole('button', { name: 'Confirmer le paiement' }).click();
+    const pay = payment.getByRole('button', { name: 'Confirmer le paiement' });
+
+    // A quick double tap: the sheet that the first tap opened ignores the second.
+    await expectPinSheetIgnoresSecondTap(page, pay);
+    expect(serverPinOf(customer.uid)).toMatchObject({ failures: 0 });
+    await pay.click();
 
     await page.getByText('Confirmez ce paiement avec votre code secret.').waitFor();
     await atStage(page, 'verify');

@@ -2,18 +2,27 @@ import type { LocalNotice } from '../services/push_notices.ts';
 import type { LocalNotices } from './local_notices.ts';
 
 // Local notices in the browser: the system's own through the Notification API once the user
-// allowed them, otherwise the app's tray (`NoticeTray`), where a notice stays until it is tapped
-// or dismissed. A notice of an id already shown takes its place, as on the phone.
+// allowed them, otherwise the app's tray, where a notice stays until it is tapped or dismissed
+// (its newest notice peeks over the page for a while, `NoticeTray`). A notice of an id already
+// shown takes its place, as on the phone.
 
 type Listener = () => void;
 
-/** The notices the app's own tray shows, newest first. */
+/** The notices the app's own tray holds, newest first. */
 export class NoticeTrayStore {
   private shown: readonly LocalNotice[] = [];
+  private arrived: LocalNotice | null = null;
+  private clears = 0;
   private readonly listeners = new Set<Listener>();
   private onTap: (payload: string | null) => void = () => {};
 
   readonly notices = (): readonly LocalNotice[] => this.shown;
+
+  /** The notice shown last, while the tray holds it: none once it was tapped or dismissed. */
+  readonly latest = (): LocalNotice | null => this.arrived;
+
+  /** How many times `clear` emptied the tray: a view keyed on it drops what it showed at once. */
+  readonly clearings = (): number => this.clears;
 
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -25,13 +34,22 @@ export class NoticeTrayStore {
   }
 
   show(notice: LocalNotice): void {
+    this.arrived = notice;
     this.set([notice, ...this.shown.filter((shown) => shown.id !== notice.id)]);
   }
 
   remove(id: number): void {
     if (this.shown.some((notice) => notice.id === id)) {
+      if (this.arrived?.id === id) this.arrived = null;
       this.set(this.shown.filter((notice) => notice.id !== id));
     }
+  }
+
+  /** Empties the tray: the signed-in user went away, and nothing of theirs may stay in view. */
+  clear(): void {
+    this.arrived = null;
+    this.clears += 1;
+    this.set([]);
   }
 
   /** A tap removes the notice and hands its payload on. */

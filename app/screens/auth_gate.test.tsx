@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi }
 import { installBackend } from '../backend/backend.ts';
 import { AuthError, type AuthUser, BackendError, type DocData } from '../backend/port.ts';
 import { LoginPage } from '../lazy_parts.tsx';
+import { noticeTray } from '../platform/local_notices_browser.ts';
 import { type AppNavigator, NavigatorContext } from '../state/navigation.ts';
 import { showAppDialog } from '../widgets/app_dialog.tsx';
 import { showAppBottomSheet } from '../widgets/bottom_sheet.tsx';
@@ -124,15 +125,24 @@ describe('when the signed-in user goes away', () => {
       });
       void showAppBottomSheet(() => <p>Code secret</p>);
       showSnackBar('Paiement réussi via le solde !');
+      noticeTray.show({
+        id: 7,
+        channel: 'orders',
+        title: 'Dépôt crédité',
+        body: '50 000 Ar crédités sur votre solde.',
+        expanded: true,
+        payload: 'order_update|deposit',
+      });
     });
     expect(shown('Solde : 12 000 Ar') && shown('Code secret')).toBe(true);
     expect(snackBar()).toBe('Paiement réussi via le solde !');
+    expect(noticeTray.notices()).toHaveLength(1);
   }
 
   it.each([
     ['signed out', null],
     ['replaced by another user', { uid: 'bob', email: 'bob@example.mg', emailVerified: true }],
-  ])('%s, closes every dialog, sheet and snack bar', async (_case, next) => {
+  ])('%s, closes every dialog, sheet, snack bar and tray notice', async (_case, next) => {
     await showGate(verified, completeProfile);
     await openEverything();
     if (next) memory.setUserDoc(next.uid, completeProfile);
@@ -141,6 +151,7 @@ describe('when the signed-in user goes away', () => {
     expect(getOverlays()).toEqual([]);
     expect(shown('Solde : 12 000 Ar') || shown('Code secret')).toBe(false);
     expect(snackBar()).toBeNull();
+    expect(noticeTray.notices()).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useContext, useEffect } from 'react';
 import type { AuthUser } from '../backend/port.ts';
 import { CompleteProfilePage, EmailVerificationPage, LoginPage } from '../lazy_parts.tsx';
+import { noticeTray } from '../platform/local_notices_browser.ts';
 import type { AppStore } from '../state/app_store.ts';
 import type { AsyncValue } from '../state/async_value.ts';
 import {
@@ -80,7 +81,7 @@ export function AuthGate({ children }: AuthGateProps) {
   const missing = useAtomValue(missingProfileFieldsProvider);
 
   // Signing out replaces every page of the app by its first, for whoever signs in next; no
-  // dialog, sheet or snack bar of the user who left stays on top.
+  // dialog, sheet, snack bar or notice of the browser's tray of the user who left stays on top.
   useEffect(
     () =>
       listenWithPrevious(store, authStateProvider, (previous, next) => {
@@ -91,6 +92,7 @@ export function AuthGate({ children }: AuthGateProps) {
         if (signedOut || otherUser) {
           removeAllOverlays();
           clearSnackBars();
+          noticeTray.clear();
         }
         if (signedOut) navigator?.go(LOCATIONS.shell);
       }),

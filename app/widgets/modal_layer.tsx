@@ -1,5 +1,6 @@
 import './modal_layer.css';
 import type { ReactNode, RefObject } from 'react';
+import { useOpeningGuard } from './opening_guard.ts';
 import type { OverlayEntry } from './overlay_stack.ts';
 
 /** The label screen readers give the dimmed area that dismisses a dialog or sheet. */
@@ -7,7 +8,8 @@ const DISMISS_LABEL = 'Ignorer';
 
 /**
  * The full-screen layer of a dialog or sheet: the dim barrier that dismisses it on a tap, with
- * the overlay's own view above. A closing overlay lets taps through to what it uncovers.
+ * the overlay's own view above. For its first moments it ignores taps (`useOpeningGuard`); a
+ * closing overlay lets taps through to what it uncovers.
  */
 export function ModalLayer({
   entry,
@@ -18,8 +20,14 @@ export function ModalLayer({
   barrier: RefObject<HTMLButtonElement | null>;
   children: ReactNode;
 }) {
+  const guard = useOpeningGuard();
   return (
-    <div className="modal-layer" data-closing={entry.closing || undefined}>
+    <div
+      className="modal-layer"
+      data-closing={entry.closing || undefined}
+      onPointerDownCapture={guard.onPointerDownCapture}
+      onClickCapture={guard.onClickCapture}
+    >
       <button
         ref={barrier}
         type="button"
@@ -29,6 +37,7 @@ export function ModalLayer({
         className="modal-layer__barrier"
       />
       {children}
+      {guard.active && <div aria-hidden="true" className="modal-layer__guard" />}
     </div>
   );
 }

@@ -11,6 +11,7 @@ import {
   recordAnimations,
   setReducedMotion,
 } from './motion/motion_testing.ts';
+import { OPENING_GUARD_MS } from './opening_guard.ts';
 import { OverlayHost } from './overlay_host.tsx';
 import { dismissTopOverlay, hasOpenOverlay } from './overlay_stack.ts';
 import { clearSnackBars, hideCurrentSnackBar, showSnackBar } from './snack_bar.tsx';
@@ -195,6 +196,63 @@ describe('showAppBottomSheet', () => {
     const sheet = screen.getByRole('dialog');
     expect(sheet.classList.contains('vq-sheet')).toBe(false);
     expect(sheet.querySelector('.vq-sheet__handle')).toBeNull();
+  });
+});
+
+describe('the first moments of a dialog or sheet', () => {
+  const tap = (target: Element) => {
+    fireEvent.pointerDown(target);
+    fireEvent.click(target, { detail: 1 });
+  };
+  const shield = () => document.querySelector('.modal-layer__guard');
+  const openers = [
+    ['dialog', () => showAppDialog<string>(() => <p>Confirmer ?</p>)],
+    ['sheet', () => showAppBottomSheet<string>(() => <p>Code secret</p>)],
+  ] as const;
+
+  it.each(openers)('a %s ignores taps for its first 300 ms, then takes them', async (_, show) => {
+    vi.useFakeTimers();
+    render(<OverlayHost />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = show();
+    });
+    const settled = vi.fn();
+    void result.then(settled);
+    expect(shield()).not.toBeNull();
+    tap(barrier());
+    act(() => vi.advanceTimersByTime(OPENING_GUARD_MS - 1));
+    tap(barrier());
+    await act(() => Promise.resolve());
+    expect(settled).not.toHaveBeenCalled();
+
+    act(() => vi.advanceTimersByTime(1));
+    expect(shield()).toBeNull();
+    tap(barrier());
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('swallows the click of a tap begun in that time; the keyboard is never held back', async () => {
+    vi.useFakeTimers();
+    render(<OverlayHost />);
+    const pressed = vi.fn();
+    act(() => {
+      void showAppDialog(() => (
+        <button type="button" onClick={pressed}>
+          Oui
+        </button>
+      ));
+    });
+    const yes = screen.getByText('Oui');
+    fireEvent.click(yes, { detail: 0 });
+    expect(pressed).toHaveBeenCalledTimes(1);
+
+    fireEvent.pointerDown(yes);
+    act(() => vi.advanceTimersByTime(OPENING_GUARD_MS));
+    fireEvent.click(yes, { detail: 1 });
+    expect(pressed).toHaveBeenCalledTimes(1);
+    tap(yes);
+    expect(pressed).toHaveBeenCalledTimes(2);
   });
 });
 

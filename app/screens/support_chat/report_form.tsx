@@ -58,7 +58,7 @@ export function ReportForm({ inputs, busy, onChange, onSubmit, onCancel }: Repor
         <textarea
           className="vq-input"
           aria-label="Message"
-          rows={4}
+          rows={3}
           autoCapitalize="sentences"
           maxLength={REPORT_LIMITS.message}
           placeholder="Décrivez ici en détail tout le problème que vous avez rencontré..."

@@ -18,12 +18,14 @@ export interface LocalNotices {
   show(notice: LocalNotice): Promise<void>;
   /** Removes the notice of `id` shown without a tag, or with `tag` when one is given. */
   cancel(id: number, tag?: string): Promise<void>;
+  /** Removes every notice the app shows or has yet to show, in the system's tray and its own. */
+  clearAll(): Promise<void>;
 }
 
 const SMALL_ICON = 'ic_stat_notification';
 const ACCENT = '#1E3A8A';
 
-function phoneLocalNotices(): LocalNotices {
+export function phoneLocalNotices(): LocalNotices {
   const plugin = import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
   const channels = new Map<NoticeChannelId, Promise<void>>();
   const channel = (id: NoticeChannelId): Promise<void> => {
@@ -82,6 +84,20 @@ function phoneLocalNotices(): LocalNotices {
         await notices.removeDeliveredNotifications({
           notifications: [{ id, tag, title: '', body: '' }],
         });
+    },
+    async clearAll() {
+      const notices = await plugin;
+      const cancelPending = async () => {
+        const { notifications } = await notices.getPending();
+        if (notifications.length > 0)
+          await notices.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+      };
+      // Both run to their end even when the other fails; then the first failure is told.
+      const outcomes = await Promise.allSettled([
+        cancelPending(),
+        notices.removeAllDeliveredNotifications(),
+      ]);
+      for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
     },
   };
 }

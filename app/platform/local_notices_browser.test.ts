@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalNotice } from '../services/push_notices.ts';
 import { browserLocalNotices, NoticeTrayStore } from './local_notices_browser.ts';
+import { notificationApi } from './local_notices_testing.ts';
 
 const notice = (id: number, title: string): LocalNotice => ({
   id,
@@ -10,26 +11,6 @@ const notice = (id: number, title: string): LocalNotice => ({
   expanded: true,
   payload: `order_update|${title}`,
 });
-
-/** The page's Notification API with the user's answer, recording what it shows and closes. */
-function notificationApi(permission: NotificationPermission) {
-  const shown: FakeNotification[] = [];
-  class FakeNotification {
-    static readonly permission = permission;
-    onclick: (() => void) | null = null;
-    closed = false;
-    constructor(
-      readonly title: string,
-      readonly options: NotificationOptions,
-    ) {
-      shown.push(this);
-    }
-    close() {
-      this.closed = true;
-    }
-  }
-  return { Api: FakeNotification as unknown as typeof Notification, shown };
-}
 
 function notices(permission: NotificationPermission) {
   const tray = new NoticeTrayStore();
@@ -80,4 +61,22 @@ describe('browser local notices', () => {
       expect(tray.notices()).toEqual([]);
     },
   );
+
+  it('remove every notice at once, in the system and in the tray', async () => {
+    const system = notices('granted');
+    await system.init();
+    await system.local.show(notice(7, 'A'));
+    await system.local.show(notice(8, 'B'));
+    system.tray.show(notice(9, 'C'));
+    await system.local.clearAll();
+    expect(system.shown.map((n) => [n.title, n.closed])).toEqual([
+      ['A', true],
+      ['B', true],
+    ]);
+    expect(system.tray.notices()).toEqual([]);
+    expect(system.tray.latest()).toBeNull();
+    // The next notice shows as usual.
+    await system.local.show(notice(7, 'D'));
+    expect(system.shown.map((n) => n.closed)).toEqual([true, true, false]);
+  });
 });

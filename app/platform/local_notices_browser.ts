@@ -133,5 +133,11 @@ export function browserLocalNotices(deps: BrowserNoticeDeps = BROWSER): LocalNot
       system.get(id)?.close();
       system.delete(id);
     },
+    async clearAll() {
+      deps.tray.clear();
+      const shown = [...system.values()];
+      system.clear();
+      for (const notice of shown) notice.close();
+    },
   };
 }

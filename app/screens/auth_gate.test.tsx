@@ -5,7 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi }
 import { installBackend } from '../backend/backend.ts';
 import { AuthError, type AuthUser, BackendError, type DocData } from '../backend/port.ts';
 import { LoginPage } from '../lazy_parts.tsx';
+import { localNotices } from '../platform/local_notices.ts';
 import { noticeTray } from '../platform/local_notices_browser.ts';
+import { notificationApi } from '../platform/local_notices_testing.ts';
+import type { LocalNotice } from '../services/push_notices.ts';
 import { type AppNavigator, NavigatorContext } from '../state/navigation.ts';
 import { showAppDialog } from '../widgets/app_dialog.tsx';
 import { showAppBottomSheet } from '../widgets/bottom_sheet.tsx';
@@ -38,6 +41,7 @@ afterEach(async () => {
   clearSnackBars();
   setReducedMotion(false);
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 /** The gate around a stand-in app, for a user (or nobody) with a document (or none). */
@@ -116,8 +120,19 @@ describe('the decision', () => {
 
 describe('when the signed-in user goes away', () => {
   const verified = { ...ana, emailVerified: true };
+  const credited = (id: number, title: string): LocalNotice => ({
+    id,
+    channel: 'orders',
+    title,
+    body: '50 000 Ar crédités sur votre solde.',
+    expanded: true,
+    payload: 'order_update|deposit',
+  });
 
-  async function openEverything() {
+  /** Everything on screen for the customer, a system notice of a page allowed them among it. */
+  async function openEverything(unclosable = false) {
+    const system = notificationApi('granted', unclosable);
+    vi.stubGlobal('Notification', system.Api);
     await act(async () => {
       void showAppDialog((handle) => {
         handle.setDismissible(false);
@@ -125,32 +140,42 @@ describe('when the signed-in user goes away', () => {
       });
       void showAppBottomSheet(() => <p>Code secret</p>);
       showSnackBar('Paiement réussi via le solde !');
-      noticeTray.show({
-        id: 7,
-        channel: 'orders',
-        title: 'Dépôt crédité',
-        body: '50 000 Ar crédités sur votre solde.',
-        expanded: true,
-        payload: 'order_update|deposit',
-      });
+      noticeTray.show(credited(7, 'Dépôt crédité'));
+      await localNotices().show(credited(8, 'Retrait effectué'));
     });
     expect(shown('Solde : 12 000 Ar') && shown('Code secret')).toBe(true);
     expect(snackBar()).toBe('Paiement réussi via le solde !');
     expect(noticeTray.notices()).toHaveLength(1);
+    expect(system.shown.map((notice) => [notice.title, notice.closed])).toEqual([
+      ['Retrait effectué', false],
+    ]);
+    return system.shown;
   }
 
   it.each([
     ['signed out', null],
     ['replaced by another user', { uid: 'bob', email: 'bob@example.mg', emailVerified: true }],
-  ])('%s, closes every dialog, sheet, snack bar and tray notice', async (_case, next) => {
+  ])('%s, closes every dialog, sheet, snack bar and notice', async (_case, next) => {
     await showGate(verified, completeProfile);
-    await openEverything();
+    const system = await openEverything();
     if (next) memory.setUserDoc(next.uid, completeProfile);
     await act(async () => memory.setUser(next));
     await settle();
     expect(getOverlays()).toEqual([]);
     expect(shown('Solde : 12 000 Ar') || shown('Code secret')).toBe(false);
     expect(snackBar()).toBeNull();
+    expect(noticeTray.notices()).toEqual([]);
+    expect(system.map((notice) => notice.closed)).toEqual([true]);
+  });
+
+  it('signs out all the same when the system notices cannot be closed', async () => {
+    await showGate(verified, completeProfile);
+    await openEverything(true);
+    await act(async () => memory.setUser(null));
+    await settle();
+    expect(shown('Bon retour')).toBe(true);
+    expect(navigator.go).toHaveBeenCalledTimes(1);
+    expect(getOverlays()).toEqual([]);
     expect(noticeTray.notices()).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useContext, useEffect } from 'react';
 import type { AuthUser } from '../backend/port.ts';
 import { CompleteProfilePage, EmailVerificationPage, LoginPage } from '../lazy_parts.tsx';
-import { noticeTray } from '../platform/local_notices_browser.ts';
+import { localNotices } from '../platform/local_notices.ts';
 import type { AppStore } from '../state/app_store.ts';
 import type { AsyncValue } from '../state/async_value.ts';
 import {
@@ -81,7 +81,8 @@ export function AuthGate({ children }: AuthGateProps) {
   const missing = useAtomValue(missingProfileFieldsProvider);
 
   // Signing out replaces every page of the app by its first, for whoever signs in next; no
-  // dialog, sheet, snack bar or notice of the browser's tray of the user who left stays on top.
+  // dialog, sheet, snack bar or notice of the user who left stays on screen. The notices go
+  // without being waited for: a notice service that hangs or fails never holds the sign-out.
   useEffect(
     () =>
       listenWithPrevious(store, authStateProvider, (previous, next) => {
@@ -92,7 +93,9 @@ export function AuthGate({ children }: AuthGateProps) {
         if (signedOut || otherUser) {
           removeAllOverlays();
           clearSnackBars();
-          noticeTray.clear();
+          localNotices()
+            .clearAll()
+            .catch(() => {});
         }
         if (signedOut) navigator?.go(LOCATIONS.shell);
       }),

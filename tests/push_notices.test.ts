@@ -1,8 +1,9 @@
 // Journeys of push notices in Chromium against the embedded backend: the device's token after the
-// shell's first frame, foreground pushes in the app's tray (headless Chromium allows no system
+// shell's first frame, foreground pushes in the app's tray (a fresh profile has not allowed system
 // notices) with their replacement rules, taps and their targets, a tap that launched the app, a
 // staff move of an order, the newest notice peeking alone under the app bar for a few seconds,
-// and sign-out, which empties the tray, also with the backend unreachable.
+// and sign-out, which empties the tray and closes the system notices of a page allowed them, also
+// with the backend unreachable.
 
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +11,14 @@ import { COLLECTIONS } from '../contract/collections.ts';
 import type { PushMessage } from '../contract/push.ts';
 import { serverTimestamp } from '../contract/values.ts';
 import { pushDevice } from '../server/push/push.ts';
-import { type Harness, screenshot, startHarness, testApi, topPage } from './harness.ts';
+import {
+  type Harness,
+  type OpenOptions,
+  screenshot,
+  startHarness,
+  testApi,
+  topPage,
+} from './harness.ts';
 import {
   type Customer,
   openSignedIn,
@@ -31,8 +39,8 @@ const notices = (page: Page) => page.locator('[data-notice-id]');
 const notice = (page: Page, title: string) => notices(page).filter({ hasText: title });
 
 /** The app signed in, once the backend holds its device's token for the customer. */
-async function signedInDevice(customer?: Customer) {
-  const opened = await openSignedIn(harness, customer ? { customer } : {});
+async function signedInDevice(customer?: Customer, open?: OpenOptions) {
+  const opened = await openSignedIn(harness, { ...(customer ? { customer } : {}), open });
   const token = await testApi(opened.page, 'pushToken');
   if (!token) throw new Error('the app has no push token');
   await expect.poll(() => pushDevice(harness.server, token)?.uid).toBe(opened.customer.uid);
@@ -191,12 +199,41 @@ async function signOutThroughMore(page: Page): Promise<number> {
   return Date.now() - started;
 }
 
+declare global {
+  interface Window {
+    systemNotices?: { title: string; closed: boolean }[];
+  }
+}
+
+/** Allows the page system notices, recording each one the app shows and whether it closed it. */
+async function allowSystemNotices(page: Page) {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const shown: { title: string; closed: boolean }[] = [];
+    window.systemNotices = shown;
+    class Recorded extends Notification {
+      private readonly record: { title: string; closed: boolean };
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        this.record = { title, closed: false };
+        shown.push(this.record);
+      }
+      override close() {
+        this.record.closed = true;
+        super.close();
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recorded });
+  });
+}
+
 describe('sign-out', () => {
+  const credited: PushMessage = {
+    data: { type: 'order_update', orderId: 'depot-1', source: 'deposit' },
+    notification: { title: 'Dépôt crédité', body: '50 000 Ar crédités sur votre solde.' },
+  };
+
   it("leaves none of a customer's notices to the login screen or the next customer", async () => {
-    const credited: PushMessage = {
-      data: { type: 'order_update', orderId: 'depot-1', source: 'deposit' },
-      notification: { title: 'Dépôt crédité', body: '50 000 Ar crédités sur votre solde.' },
-    };
     const { page, customer, token } = await signedInDevice();
     await send(customer, credited);
     await notice(page, 'Dépôt crédité').waitFor();
@@ -215,6 +252,17 @@ describe('sign-out', () => {
     await page.locator('[data-gate-page="login"]').waitFor();
     expect(await testApi(page, 'trayNotices')).toEqual([]);
     expect(await notices(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('closes the system notices shown for the customer, once the page allowed them', async () => {
+    const { page, customer } = await signedInDevice(undefined, { prepare: allowSystemNotices });
+    const systemNotices = () => page.evaluate(() => window.systemNotices);
+    await send(customer, credited);
+    await expect.poll(systemNotices).toEqual([{ title: 'Dépôt crédité', closed: false }]);
+    expect(await testApi(page, 'trayNotices')).toEqual([]);
+    await signOutThroughMore(page);
+    await expect.poll(systemNotices).toEqual([{ title: 'Dépôt crédité', closed: true }]);
     await page.context().close();
   });
 

@@ -452,10 +452,7 @@ export async function attachSockets(
     },
   };
   const local = new PeerHost(limits.bufferedBytes, events);
-  const relays =
-    relaySettings.count > 0
-      ? await SocketRelays.start(relaySettings.count, limits.bufferedBytes, events)
-      : null;
+  const relays = relaySettings.count > 0 ? new SocketRelays(relaySettings, limits, events) : null;
   let nextId = 1;
   /** Connections accepted whose handshake is not done yet. */
   let handshakes = 0;
@@ -493,12 +490,14 @@ export async function attachSockets(
     };
     // A TLS session cannot change process: those connections stay here.
     const movable = socket instanceof Socket && !(socket instanceof TLSSocket);
+    const keep = () =>
+      local.accept(id, request, socket, head, {
+        opened: () => handshake.opened(local.peer(id)),
+        refused: () => handshake.refused(),
+      });
     const relayed = movable && local.size >= relaySettings.keptInServer;
-    if (relayed && relays?.adopt(id, request, socket, head, handshake)) return;
-    local.accept(id, request, socket, head, {
-      opened: () => handshake.opened(local.peer(id)),
-      refused: () => handshake.refused(),
-    });
+    if (relayed && relays?.adopt(id, request, socket, head, handshake, keep)) return;
+    keep();
   };
   for (const server of servers) server.on('upgrade', upgrade);
 

@@ -18,6 +18,8 @@ export interface Peer {
   terminate(): void;
   /** Frames sent until the end of this tick leave in one write to the socket. */
   hold(): void;
+  /** Whether another process (a relay) holds the socket. */
+  readonly remote: boolean;
 }
 
 /** How a handshake ended: the socket closing before it is done is a refusal. */
@@ -152,6 +154,7 @@ export class PeerHost {
       close: (code, reason) => this.close(id, code, reason),
       terminate: () => this.terminate(id),
       hold: () => this.hold(id),
+      remote: false,
     };
   }
 

@@ -176,6 +176,7 @@ class RelayedPeer implements Peer {
   unsent = 0;
   /** Cut for holding too much unsent: nothing more goes to it. */
   cut = false;
+  readonly remote = true;
 
   constructor(
     private readonly relay: Relay,
@@ -302,7 +303,7 @@ class Relay {
     process.nextTick(() => this.flush());
   }
 
-  private flush(): void {
+  flush(): void {
     this.flushing = false;
     if (this.taken.size > 0) {
       const counts: number[] = [];
@@ -412,6 +413,11 @@ export class SocketRelays {
 
   terminateAll(): void {
     for (const slot of this.slots) slot.relay?.terminateAll();
+  }
+
+  /** Sends each relay what it was given this tick now, rather than once the tick is over. */
+  sendNow(): void {
+    for (const slot of this.slots) slot.relay?.flush();
   }
 
   /** Cuts every connection for good, and starts no relay from now on. */

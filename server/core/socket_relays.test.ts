@@ -2,13 +2,14 @@
 // and stop once they hold none, a relay that dies takes only its own connections, and
 // connections that cannot change process stay in the server.
 
+import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ROUTES } from '../../contract/wire.ts';
 import { startTestServer, type TestServer } from '../test_support.ts';
 import { RelayBatch } from './socket_relays.ts';
-import { childPids, openCollection } from './test_support.ts';
+import { childPids, openCollection, residentBytes } from './test_support.ts';
 
 let server: TestServer;
 
@@ -86,6 +87,37 @@ describe('socket relays', () => {
     expect(again.seen).toEqual([1]);
     expect(childPids()).toHaveLength(1);
     for (const { ws } of [...kept, again]) ws.terminate();
+  });
+
+  it('holds an idle connection for a few KiB across the server and its relays', async () => {
+    server = await startTestServer({ socketRelays: { count: 2, keptInServer: 0 } });
+    const url = new URL(ROUTES.socket, server.url);
+    url.protocol = 'ws:';
+    const batch = 3000;
+    const clients = fork(
+      new URL('./socket_idle_clients.ts', import.meta.url).pathname,
+      [url.href, String(batch)],
+      { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+    );
+    const settled = async () => {
+      await once(clients, 'message');
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      const pids = [process.pid, ...childPids().filter((pid) => pid !== clients.pid)];
+      return pids.reduce((sum, pid) => sum + residentBytes(pid), 0);
+    };
+    try {
+      // Measured on top of a first batch, once the relays run and the heaps have grown to it.
+      const warm = await settled();
+      clients.send('more');
+      const perSocket = ((await settled()) - warm) / batch;
+      console.log(
+        `an idle connection held by a relay: ${(perSocket / 1024).toFixed(1)} KiB across the server and its relays`,
+      );
+      // A loose bound: the figure moves with the collectors' headroom on a busy machine.
+      expect(perSocket).toBeLessThan(24 * 1024);
+    } finally {
+      clients.kill();
+    }
   });
 
   it('keeps its first connections itself and hands the next ones to the relays', async () => {

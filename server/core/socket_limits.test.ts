@@ -99,6 +99,23 @@ describe.each([
       expect(frames).toBeLessThan(pushed);
     });
 
+    it('sends an answer larger than the unsent bound whole to a client that reads', async () => {
+      await start();
+      const text = 'x'.repeat(100 * 1024);
+      for (let n = 0; n < 8; n++) server.store.set('notes', `big${n}`, { text });
+      const ws = await connected();
+      const byReq = answers(ws);
+      ws.send(
+        JSON.stringify({
+          t: 'req',
+          req: 1,
+          request: { op: 'query', query: { collection: 'notes' } },
+        }),
+      );
+      await until(() => byReq.size === 1, 'the answer');
+      expect((byReq.get(1) as { result?: { docs: unknown[] } }).result?.docs).toHaveLength(8);
+    });
+
     it('keeps the memory of connections that never read and send requests without end bounded', async () => {
       await start();
       server.store.set('notes', 'n', { text: 'x'.repeat(100) });

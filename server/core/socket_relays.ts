@@ -262,12 +262,13 @@ class Relay {
    */
   send(peer: RelayedPeer, frame: string | Uint8Array): void {
     if (peer.cut) return;
-    peer.unsent += this.batch.bytes(frame);
+    // Checked before the frame is counted, as in the server: one large frame may always go.
     if (peer.unsent > this.limits.bufferedBytes + WRITTEN_REPORT_BYTES) {
       peer.cut = true;
       this.batched((batch) => batch.terminate(peer.id));
       return;
     }
+    peer.unsent += this.batch.bytes(frame);
     this.batched((batch) => batch.send(peer.id, frame));
   }
 

@@ -379,15 +379,7 @@ export class SocketRelays {
     let chosen: Slot | null = null;
     let least = Number.POSITIVE_INFINITY;
     for (const slot of this.slots) {
-      const load = slot.relay
-        ? slot.relay.connected
-          ? slot.relay.peers.size
-          : Number.POSITIVE_INFINITY
-        : slot.waiting
-          ? slot.waiting.length
-          : slot.retryAt > now
-            ? Number.POSITIVE_INFINITY
-            : 0;
+      const load = loadOf(slot, now);
       if (load < least) {
         chosen = slot;
         least = load;
@@ -542,6 +534,13 @@ export class SocketRelays {
         break;
     }
   }
+}
+
+/** The connections a slot holds or will hold; infinite when it can take none. */
+function loadOf(slot: Slot, now: number): number {
+  if (slot.relay) return slot.relay.connected ? slot.relay.peers.size : Number.POSITIVE_INFINITY;
+  if (slot.waiting) return slot.waiting.length;
+  return slot.retryAt > now ? Number.POSITIVE_INFINITY : 0;
 }
 
 function refuse(waiting: Waiting): void {

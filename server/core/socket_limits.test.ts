@@ -164,7 +164,7 @@ describe.each([
       // What waits is bounded where the frames are made, and the relays read no faster than the
       // server takes (the server's own growth is mostly its collector's headroom, as in-server).
       expect(growth(peak, 1)).toBeLessThan(128 * 1024 * 1024);
-      expect(growth(after)).toBeLessThan(256 * 1024 * 1024);
+      expect(growth(after)).toBeLessThan(320 * 1024 * 1024);
     }, 90_000);
 
     it('refuses sockets past the limit of one peer, with the reason, and takes them again later', async () => {

@@ -18,6 +18,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { createWireClient, type WireClient } from '../contract/wire_client/wire_client.ts';
 import { benchApp } from './bench_app.ts';
+import { type BareLayout, startBare } from './bench_bare.ts';
 import {
   type BackendInfo,
   BENCH_PIN,
@@ -371,32 +372,34 @@ async function delivery(
   const { count, keptInServer } = backend.socketRelays;
   console.log(
     '\nDelay from a write to every listener (ms; each listener its own connection; backend and bare rounds alternate;\n' +
-      `the backend holds ${count > 0 ? `sockets beyond its first ${keptInServer} in ${count} relay processes` : 'every socket itself'}, the bare broadcaster all in its one process)`,
+      `the backend holds ${count > 0 ? `sockets beyond its first ${keptInServer} in up to ${count} relay processes` : 'every socket itself'}, the bare broadcaster alike, and all in one process beside it)`,
   );
-  const bare = await startChild<{ url: string }>(['--bare', path.join(work, 'bare')]);
-  children.push(bare.child);
+  const bare = await startBareWriter(path.join(work, 'bare'), {
+    relays: count,
+    kept: keptInServer,
+  });
+  const single = await startBareWriter(path.join(work, 'bare-single'), { relays: 0, kept: 0 });
+  children.push(bare.child, single.child);
   const writer = socketClient(backend.url);
   await writer.docs.setDoc('bench', 'live', payload(0));
-  const bareWriter = new WebSocket(bare.info.url);
-  await new Promise((resolve) => bareWriter.once('open', resolve));
-  const sendBare = (seq: number) => {
-    bareWriter.send(`{"t":"doc","view":1,"data":${JSON.stringify(payload(seq))}}`);
-    return undefined;
-  };
   for (const count of LISTENER_COUNTS) {
     const processes = count >= 1000 ? 4 : 1;
     const ours = await startListeners(backend.url, 'backend', count, processes);
-    const theirs = await startListeners(bare.info.url, 'bare', count, processes);
+    const theirs = await startListeners(bare.url, 'bare', count, processes);
+    const alone = await startListeners(single.url, 'bare', count, processes);
     const delays: number[] = [];
     const bareDelays: number[] = [];
+    const singleDelays: number[] = [];
     for (let seq = 1; seq <= WARM_UP_ROUNDS + DELIVERY_ROUNDS(count); seq++) {
       const ourRound = await round(ours, seq, (n) =>
         writer.docs.setDoc('bench', 'live', payload(n)),
       );
-      const bareRound = await round(theirs, seq, sendBare);
+      const bareRound = await round(theirs, seq, bare.send);
+      const singleRound = await round(alone, seq, single.send);
       if (seq <= WARM_UP_ROUNDS) continue;
       delays.push(...ourRound);
       bareDelays.push(...bareRound);
+      singleDelays.push(...singleRound);
     }
     if (count === 1000) {
       const hot = await perSecond(IN_FLIGHT, PHASE_MS, (i) =>
@@ -409,9 +412,10 @@ async function delivery(
         hot >= 1000,
       );
     }
-    await Promise.all([ours.stop(), theirs.stop()]);
+    await Promise.all([ours.stop(), theirs.stop(), alone.stop()]);
     const p99 = percentile(delays, 0.99);
     const bareP99 = percentile(bareDelays, 0.99);
+    const singleP99 = percentile(singleDelays, 0.99);
     figure(
       `${count.toLocaleString('en')} listeners: backend p50 / p99`,
       `${fmt(percentile(delays, 0.5))} / ${fmt(p99)} ms`,
@@ -419,15 +423,39 @@ async function delivery(
       count === 5000 ? p99 <= 100 : null,
     );
     figure(
-      '  bare (same commit, same bytes): p50 / p99',
+      '  bare, same layout (same commit, same bytes): p50 / p99',
       `${fmt(percentile(bareDelays, 0.5))} / ${fmt(bareP99)} ms`,
       '',
       null,
     );
     figure('  bare ÷ backend, p99', fmt(bareP99 / p99, 2), '>= 0.7', bareP99 / p99 >= 0.7);
+    figure(
+      '  bare in one process: p50 / p99',
+      `${fmt(percentile(singleDelays, 0.5))} / ${fmt(singleP99)} ms`,
+      '',
+      null,
+    );
+    figure('  bare in one process ÷ backend, p99', fmt(singleP99 / p99, 2), '', null);
   }
-  bareWriter.terminate();
+  bare.close();
+  single.close();
   writer.close();
+}
+
+/** A bare broadcaster with its writer: `send(seq)` writes version `seq` of the document. */
+async function startBareWriter(dir: string, layout: BareLayout) {
+  const { url, child } = await startBare(dir, layout);
+  const ws = new WebSocket(url);
+  await new Promise((resolve) => ws.once('open', resolve));
+  return {
+    url,
+    child,
+    send: (seq: number) => {
+      ws.send(`{"t":"doc","view":1,"data":${JSON.stringify(payload(seq))}}`);
+      return undefined;
+    },
+    close: () => ws.terminate(),
+  };
 }
 
 /** The backend's sections by name: `bench.ts writes payments` runs those alone. */

@@ -1,14 +1,13 @@
 // The bench's other processes, so that the clients measured do not share the server's event
-// loop: the backend under test, a bare broadcaster doing the same work without the backend, and
-// live listeners spread over several processes and source addresses.
+// loop: the backend under test and live listeners spread over several processes and source
+// addresses (the bare broadcaster is in bench_bare.ts).
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket } from 'ws';
 import { COLLECTIONS } from '../contract/collections.ts';
 import { createWireClient } from '../contract/wire_client/wire_client.ts';
 import { type RunningServer, startServer } from '../server/core/app_server.ts';
-import { openDatabase } from '../server/core/database.ts';
 import { defaultSocketRelays, type SocketRelaySettings } from '../server/core/socket_relays.ts';
 import { features } from '../server/features.ts';
 import { Accounts } from '../server/sign_in/accounts.ts';
@@ -116,32 +115,6 @@ async function seedCustomers(
     }
   });
   return { tokens, walletIds };
-}
-
-// ---- the bare broadcaster ----------------------------------------------------------------------
-
-/**
- * What the backend does for a write and its listeners, without the backend: the message is
- * committed to SQLite (same disk and settings), then its bytes go to every other client.
- */
-function serveBare(dataDir: string): void {
-  const db = openDatabase({ dataDir });
-  const upsert = db.prepare(
-    `INSERT INTO documents (collection, id, data, version) VALUES ('bench', 'live', ?, 1)
-     ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1`,
-  );
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
-  wss.on('connection', (ws) => {
-    ws.on('message', (data: Buffer) => {
-      upsert.run(data.toString());
-      for (const peer of wss.clients) if (peer !== ws) peer.send(data, { binary: false });
-    });
-  });
-  wss.on('listening', () => {
-    const address = wss.address();
-    if (address && typeof address === 'object')
-      console.log(JSON.stringify({ url: `ws://127.0.0.1:${address.port}` }));
-  });
 }
 
 // ---- listeners ---------------------------------------------------------------------------------
@@ -299,7 +272,6 @@ export async function stopChild(child: ChildProcess): Promise<void> {
 
 const [mode, ...args] = process.argv.slice(2);
 if (mode === '--serve') await serveBackend(args[0] as string);
-else if (mode === '--bare') serveBare(args[0] as string);
 else if (mode === '--listen') {
   const [url, count, kind, base] = args;
   listen(url as string, Number(count), kind as 'backend' | 'bare', Number(base));

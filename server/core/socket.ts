@@ -43,7 +43,9 @@ const TOO_MANY_CLOSE = 1008;
 /**
  * How long the frames of a large fan-out wait for the next commit's: as long as commits keep
  * coming this often, one write per socket carries the frames of several commits (a hot document
- * costs one write per listener per wait, not per commit), but never longer than the cap.
+ * costs one write per listener per wait, not per commit), but never longer than the cap. The
+ * first frames after a quiet spell longer than the cap do not wait: no stream of commits is
+ * under way for them to share a write with.
  */
 const FAN_OUT_QUIET_MS = 2;
 const FAN_OUT_MAX_WAIT_MS = 16;
@@ -54,22 +56,32 @@ const FAN_OUT_MAX_WAIT_MS = 16;
  */
 class Outbox {
   private readonly waiting = new Set<Connection>();
+  /** A write is coming: frames added meanwhile join it. */
+  private due = false;
   private timer: NodeJS.Timeout | null = null;
   private firstAt = 0;
   private lastAt = 0;
+  private wroteAt = Number.NEGATIVE_INFINITY;
   /** The last commit the waiting frames may tell of. */
   private after = 0;
 
-  constructor(private readonly durability: CommitDurability) {}
+  constructor(
+    private readonly durability: CommitDurability,
+    /** Hands the relays what they were just given, before this process writes its own sockets. */
+    private readonly sendRelayed: () => void,
+  ) {}
 
   /** A frame of a large fan-out, telling of commit `after`, is waiting on `connection`. */
   add(connection: Connection, after: number): void {
     this.waiting.add(connection);
     this.after = Math.max(this.after, after);
     this.lastAt = performance.now();
-    if (this.timer) return;
+    if (this.due) return;
+    this.due = true;
     this.firstAt = this.lastAt;
-    this.timer = setTimeout(() => this.due(), FAN_OUT_QUIET_MS);
+    // The rest of this commit's frames join it before the tick is over.
+    if (this.lastAt - this.wroteAt > FAN_OUT_MAX_WAIT_MS) process.nextTick(() => this.ready());
+    else this.timer = setTimeout(() => this.quiet(), FAN_OUT_QUIET_MS);
   }
 
   /** Whether `connection`'s frames wait for the outbox: it writes them when they are due. */
@@ -77,40 +89,53 @@ class Outbox {
     return this.waiting.has(connection);
   }
 
-  private due(): void {
+  private quiet(): void {
     const now = performance.now();
     const wait = Math.min(
       this.lastAt + FAN_OUT_QUIET_MS - now,
       this.firstAt + FAN_OUT_MAX_WAIT_MS - now,
     );
     if (wait >= 1) {
-      this.timer = setTimeout(() => this.due(), wait);
+      this.timer = setTimeout(() => this.quiet(), wait);
       return;
     }
+    this.timer = null;
+    this.ready();
+  }
+
+  private ready(): void {
+    if (!this.due) return;
     const after = this.after;
-    // The timer stays set meanwhile: frames added until then join this write.
     if (this.durability.isDurable(after)) this.write(null);
     else this.durability.after((failure) => this.write(failure), after);
   }
 
   /**
    * Writes what may leave; frames of later commits start the next wait. After a failed sync,
-   * what waits can never leave: the connections are cut instead.
+   * what waits can never leave: the connections are cut instead. Relayed connections go first,
+   * so that their relays write while this process writes to its own.
    */
   private write(failure: unknown): void {
-    this.timer = null;
+    if (!this.due) return;
+    this.due = false;
     this.after = 0;
+    this.wroteAt = performance.now();
     const connections = [...this.waiting];
     this.waiting.clear();
-    for (const connection of connections) {
-      if (failure) connection.drop();
-      else connection.flush();
+    for (const remote of [true, false]) {
+      for (const connection of connections) {
+        if (connection.remote !== remote) continue;
+        if (failure) connection.drop();
+        else connection.flush();
+      }
+      if (remote) this.sendRelayed();
     }
   }
 
   close(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.due = false;
     this.waiting.clear();
   }
 }
@@ -169,6 +194,11 @@ class Connection implements LiveClient {
     private readonly outbox: Outbox,
     private readonly holds: DurableHolds,
   ) {}
+
+  /** Whether another process holds its socket. */
+  get remote(): boolean {
+    return this.peer.remote;
+  }
 
   /**
    * `after`: the commit the frame may tell of; by default the last one made, as whatever was
@@ -368,7 +398,8 @@ export async function attachSockets(
     hub.drop(connection);
     push.drop(connection);
   };
-  const outbox = new Outbox(durability);
+  let relays: SocketRelays | null = null;
+  const outbox = new Outbox(durability, () => relays?.sendNow());
   const holds = new DurableHolds(durability, outbox);
   const perPeer = new Counts();
   const perSession = new Counts();
@@ -452,10 +483,7 @@ export async function attachSockets(
     },
   };
   const local = new PeerHost(limits.bufferedBytes, events);
-  const relays =
-    relaySettings.count > 0
-      ? await SocketRelays.start(relaySettings.count, limits.bufferedBytes, events)
-      : null;
+  relays = relaySettings.count > 0 ? new SocketRelays(relaySettings, limits, events) : null;
   let nextId = 1;
   /** Connections accepted whose handshake is not done yet. */
   let handshakes = 0;
@@ -493,12 +521,14 @@ export async function attachSockets(
     };
     // A TLS session cannot change process: those connections stay here.
     const movable = socket instanceof Socket && !(socket instanceof TLSSocket);
+    const keep = () =>
+      local.accept(id, request, socket, head, {
+        opened: () => handshake.opened(local.peer(id)),
+        refused: () => handshake.refused(),
+      });
     const relayed = movable && local.size >= relaySettings.keptInServer;
-    if (relayed && relays?.adopt(id, request, socket, head, handshake)) return;
-    local.accept(id, request, socket, head, {
-      opened: () => handshake.opened(local.peer(id)),
-      refused: () => handshake.refused(),
-    });
+    if (relayed && relays?.adopt(id, request, socket, head, handshake, keep)) return;
+    keep();
   };
   for (const server of servers) server.on('upgrade', upgrade);
 

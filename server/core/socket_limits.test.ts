@@ -1,6 +1,7 @@
 // What one client may hold on the server's sockets, and what a burst of one client costs the
 // others: each refusal names its reason, and the server's memory and event loop stay bounded.
 
+import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import type { IncomingMessage } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,7 +11,7 @@ import { Sessions } from '../sign_in/sessions.ts';
 import { startTestServer } from '../test_support.ts';
 import type { RunningServer, ServerLimits } from './app_server.ts';
 import { NO_SOCKET_RELAYS } from './socket_relays.ts';
-import { openCollection } from './test_support.ts';
+import { childPids, openCollection, residentBytes } from './test_support.ts';
 
 let server: RunningServer;
 const open: WebSocket[] = [];
@@ -57,9 +58,9 @@ const follow = (id: string) =>
 const write = (req: number, id: string) =>
   JSON.stringify({ t: 'req', req, request: { op: 'set', collection: 'notes', id, data: { req } } });
 
-async function until(done: () => boolean, what: string): Promise<void> {
+async function until(done: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   for (let waited = 0; !done(); waited += 10) {
-    if (waited > 10_000) throw new Error(`timed out waiting for ${what}`);
+    if (waited > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
@@ -68,7 +69,7 @@ async function until(done: () => boolean, what: string): Promise<void> {
 describe.each([
   ['in the server', NO_SOCKET_RELAYS],
   ['in relays', { count: 2, keptInServer: 0 }],
-])('sockets held %s', (_where, relays) => {
+])('sockets held %s', (where, relays) => {
   beforeEach(() => {
     socketRelays = relays;
   });
@@ -97,6 +98,74 @@ describe.each([
       expect(closed).toBe(true);
       expect(frames).toBeLessThan(pushed);
     });
+
+    it('sends an answer larger than the unsent bound whole to a client that reads', async () => {
+      await start();
+      const text = 'x'.repeat(100 * 1024);
+      for (let n = 0; n < 8; n++) server.store.set('notes', `big${n}`, { text });
+      const ws = await connected();
+      const byReq = answers(ws);
+      ws.send(
+        JSON.stringify({
+          t: 'req',
+          req: 1,
+          request: { op: 'query', query: { collection: 'notes' } },
+        }),
+      );
+      await until(() => byReq.size === 1, 'the answer');
+      expect((byReq.get(1) as { result?: { docs: unknown[] } }).result?.docs).toHaveLength(8);
+    });
+
+    it('keeps the memory of connections that never read and send requests without end bounded', async () => {
+      await start();
+      server.store.set('notes', 'n', { text: 'x'.repeat(100) });
+      const url = new URL(ROUTES.socket, server.url);
+      url.protocol = 'ws:';
+      const flood = fork(
+        new URL('./socket_flood_client.ts', import.meta.url).pathname,
+        [url.href, '60', '60000'],
+        { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+      );
+      const said = new Set<string>();
+      flood.on('message', (message: Record<string, unknown>) => {
+        for (const key of Object.keys(message)) said.add(key);
+      });
+      await until(() => said.has('open'), 'the connections');
+      // The server and the relays that hold the connections, each with its memory.
+      const pids = [process.pid, ...childPids().filter((pid) => pid !== flood.pid)];
+      const memory = () => pids.map(residentBytes);
+      const before = memory();
+      const peak = [...before];
+      const sampling = setInterval(() => {
+        memory().forEach((bytes, n) => {
+          peak[n] = Math.max(peak[n] as number, bytes);
+        });
+      }, 50);
+      try {
+        await until(() => said.has('sent'), 'every request to be sent', 60_000);
+        // What the kernel still held of them is read meanwhile.
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+      } finally {
+        clearInterval(sampling);
+        flood.kill();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      const after = memory();
+      const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+      const growth = (values: number[], from = 0) =>
+        sum(values.slice(from)) - sum(before.slice(from));
+      const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+      const each = (values: number[]) => values.map((bytes, n) => mb(bytes - (before[n] ?? 0)));
+      console.log(
+        `60 connections × 60,000 requests, never read, ${where}: resident ${mb(sum(before))} before; ` +
+          `growth of the server${pids.length > 1 ? ' and each relay' : ''}: ` +
+          `at the peak ${each(peak).join(' / ')}, 3 s after they closed ${each(after).join(' / ')}`,
+      );
+      // What waits is bounded where the frames are made, and the relays read no faster than the
+      // server takes (the server's own growth is mostly its collector's headroom, as in-server).
+      expect(growth(peak, 1)).toBeLessThan(128 * 1024 * 1024);
+      expect(growth(after)).toBeLessThan(320 * 1024 * 1024);
+    }, 90_000);
 
     it('refuses sockets past the limit of one peer, with the reason, and takes them again later', async () => {
       await start({ perPeer: 3 });

@@ -18,6 +18,8 @@ export interface Peer {
   terminate(): void;
   /** Frames sent until the end of this tick leave in one write to the socket. */
   hold(): void;
+  /** Whether another process (a relay) holds the socket. */
+  readonly remote: boolean;
 }
 
 /** How a handshake ended: the socket closing before it is done is a refusal. */
@@ -27,9 +29,11 @@ export interface HandshakeEnd {
 }
 
 export interface PeerEvents {
-  /** A text message; null for a binary one, which no client sends. */
-  message(id: number, text: string | null): void;
+  /** A text message; null for a binary one, which no client sends. `bytes`: its size. */
+  message(id: number, text: string | null, bytes: number): void;
   closed(id: number): void;
+  /** The socket has written all it was given, after it had to hold some. */
+  drained?(id: number): void;
 }
 
 interface Held {
@@ -88,8 +92,12 @@ export class PeerHost {
       held.alive = true;
     });
     ws.on('message', (data, isBinary) => {
-      this.events.message(id, isBinary ? null : data.toString());
+      // A Buffer, as ws gives by default.
+      const bytes = Buffer.isBuffer(data) ? data.length : 0;
+      this.events.message(id, isBinary ? null : data.toString(), bytes);
     });
+    const { drained } = this.events;
+    if (drained) socket.on('drain', () => drained(id));
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
       this.peers.delete(id);
@@ -106,6 +114,18 @@ export class PeerHost {
     }
     this.hold(id);
     held.ws.send(frame, { binary: false });
+  }
+
+  /** Bytes given to connection `id` not yet written to its socket. */
+  buffered(id: number): number {
+    return this.peers.get(id)?.ws.bufferedAmount ?? 0;
+  }
+
+  /** Stops reading connection `id` (a message already read may still come), or reads again. */
+  reading(id: number, on: boolean): void {
+    const ws = this.peers.get(id)?.ws;
+    if (on) ws?.resume();
+    else ws?.pause();
   }
 
   hold(id: number): void {
@@ -134,6 +154,7 @@ export class PeerHost {
       close: (code, reason) => this.close(id, code, reason),
       terminate: () => this.terminate(id),
       hold: () => this.hold(id),
+      remote: false,
     };
   }
 

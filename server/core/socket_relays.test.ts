@@ -1,37 +1,21 @@
-// Sockets held by relay processes: a relay that dies takes only its own connections and is
-// replaced, and connections that cannot change process stay in the server.
+// Sockets held by relay processes: relays start only for connections past those the server keeps
+// and stop once they hold none, a relay that dies takes only its own connections, and
+// connections that cannot change process stay in the server.
 
+import { fork } from 'node:child_process';
 import { once } from 'node:events';
-import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ROUTES } from '../../contract/wire.ts';
 import { startTestServer, type TestServer } from '../test_support.ts';
 import { RelayBatch } from './socket_relays.ts';
-import { openCollection } from './test_support.ts';
+import { childPids, openCollection, residentBytes } from './test_support.ts';
 
 let server: TestServer;
 
 afterEach(async () => {
   await server.close();
 });
-
-/** The processes this one started: the relays. */
-function relayPids(): number[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .map(Number)
-    .filter((pid) => {
-      try {
-        const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-        // After the parenthesised command come the state, then the parent's pid.
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === process.pid;
-      } catch {
-        return false;
-      }
-    });
-}
 
 async function until(done: () => boolean, what: string): Promise<void> {
   for (let waited = 0; !done(); waited += 10) {
@@ -56,20 +40,17 @@ async function follower(): Promise<{ ws: WebSocket; seen: unknown[] }> {
 }
 
 describe('socket relays', () => {
-  it('shares connections among relays; one dying cuts only its own, and a new one takes its place', async () => {
+  it('shares connections among relays; one dying cuts only its own, and its clients get a new one', async () => {
     server = await startTestServer({ socketRelays: { count: 2, keptInServer: 0 } });
     openCollection(server, 'notes');
     server.store.set('notes', 'n', { i: 0 });
     const followers = await Promise.all(Array.from({ length: 6 }, follower));
+    expect(childPids()).toHaveLength(2);
     const cut = new Set<WebSocket>();
     for (const { ws } of followers) ws.on('close', () => cut.add(ws));
-    const [victim] = relayPids();
+    const [victim] = childPids();
     process.kill(victim as number, 'SIGKILL');
     await until(() => cut.size === 3, 'the connections of the dead relay to close');
-    await until(
-      () => relayPids().length === 2 && !relayPids().includes(victim as number),
-      'a new relay',
-    );
     server.store.set('notes', 'n', { i: 1 });
     const survivors = followers.filter(({ ws }) => !cut.has(ws));
     await until(() => survivors.every(({ seen }) => seen.length === 2), 'the next version');
@@ -78,10 +59,65 @@ describe('socket relays', () => {
       [0, 1],
       [0, 1],
     ]);
-    // Clients that reconnect are taken again.
+    // Clients that reconnect are taken again, by a relay started for them.
     const back = await Promise.all(Array.from({ length: 3 }, follower));
     expect(back.map(({ seen }) => seen)).toEqual([[1], [1], [1]]);
+    expect(childPids()).toHaveLength(2);
+    expect(childPids()).not.toContain(victim);
     for (const { ws } of [...followers, ...back]) ws.terminate();
+  });
+
+  it('starts relays only for connections past those the server keeps, and stops them once they hold none for a while', async () => {
+    server = await startTestServer({ socketRelays: { count: 2, keptInServer: 2, idleMs: 300 } });
+    openCollection(server, 'notes');
+    server.store.set('notes', 'n', { i: 0 });
+    const kept = [await follower(), await follower()];
+    const processes = [childPids().length];
+    const relayed = [await follower(), await follower(), await follower()];
+    processes.push(childPids().length);
+    for (const { ws } of relayed) ws.close();
+    await until(() => childPids().length === 0, 'the idle relays to stop');
+    processes.push(childPids().length);
+    console.log(`relay processes: ${processes.join(' → ')} (2 kept, then 5, then 2 connections)`);
+    expect(processes).toEqual([0, 2, 0]);
+    // The server's own connections are untouched, and a relay starts again when one is needed.
+    server.store.set('notes', 'n', { i: 1 });
+    await until(() => kept.every(({ seen }) => seen.length === 2), 'the next version');
+    const again = await follower();
+    expect(again.seen).toEqual([1]);
+    expect(childPids()).toHaveLength(1);
+    for (const { ws } of [...kept, again]) ws.terminate();
+  });
+
+  it('holds an idle connection for a few KiB across the server and its relays', async () => {
+    server = await startTestServer({ socketRelays: { count: 2, keptInServer: 0 } });
+    const url = new URL(ROUTES.socket, server.url);
+    url.protocol = 'ws:';
+    const batch = 3000;
+    const clients = fork(
+      new URL('./socket_idle_clients.ts', import.meta.url).pathname,
+      [url.href, String(batch)],
+      { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+    );
+    const settled = async () => {
+      await once(clients, 'message');
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      const pids = [process.pid, ...childPids().filter((pid) => pid !== clients.pid)];
+      return pids.reduce((sum, pid) => sum + residentBytes(pid), 0);
+    };
+    try {
+      // Measured on top of a first batch, once the relays run and the heaps have grown to it.
+      const warm = await settled();
+      clients.send('more');
+      const perSocket = ((await settled()) - warm) / batch;
+      console.log(
+        `an idle connection held by a relay: ${(perSocket / 1024).toFixed(1)} KiB across the server and its relays`,
+      );
+      // A loose bound: the figure moves with the collectors' headroom on a busy machine.
+      expect(perSocket).toBeLessThan(24 * 1024);
+    } finally {
+      clients.kill();
+    }
   });
 
   it('keeps its first connections itself and hands the next ones to the relays', async () => {
@@ -94,7 +130,7 @@ describe('socket relays', () => {
     followers.forEach(({ ws }, n) => {
       ws.on('close', () => cut.push(n));
     });
-    for (const pid of relayPids()) process.kill(pid, 'SIGKILL');
+    for (const pid of childPids()) process.kill(pid, 'SIGKILL');
     await until(() => cut.length === 2, 'the relayed connections to close');
     expect(cut.sort()).toEqual([2, 3]);
     for (const { ws } of followers) ws.terminate();

@@ -1,6 +1,7 @@
-// Shared by the backend's tests: a recorder for listener callbacks, and a collection opened to
-// every caller. A server with every feature and its clients are in server/test_support.ts.
+// Shared by the backend's tests: a recorder for listener callbacks, a collection opened to
+// every caller, and the processes this one started with their memory. A server with every feature and its clients are in server/test_support.ts.
 
+import fs from 'node:fs';
 import type { RunningServer } from './app_server.ts';
 
 /** Records what a listener receives and waits for what a test expects. */
@@ -60,4 +61,31 @@ export function openCollection(server: RunningServer, collection: string): void 
     create: () => true,
     update: () => true,
   });
+}
+
+/** The processes this one started (a server's relays, a test's clients). */
+export function childPids(): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((pid) => {
+      try {
+        const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+        // After the parenthesised command come the state, then the parent's pid.
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === process.pid;
+      } catch {
+        return false;
+      }
+    });
+}
+
+/** The resident memory of process `pid` in bytes; 0 once it is gone. */
+export function residentBytes(pid: number): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
 }

@@ -23,8 +23,17 @@ export type CallOutcome = { readonly result: unknown } | { readonly error: WireE
 
 const CALLABLE_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
+export interface CallableOptions {
+  /**
+   * The handler settles only once every commit its answer tells of is durable, so the answer
+   * need not wait for the last commit made (which may be another client's).
+   */
+  readonly waitsForOwnCommits?: boolean;
+}
+
 export class CallableRegistry {
   private readonly handlers = new Map<string, CallableHandler>();
+  private readonly ownCommits = new Set<string>();
 
   constructor(private readonly store: DocumentStore) {}
 
@@ -32,15 +41,18 @@ export class CallableRegistry {
   register<N extends string>(
     name: N,
     handler: (ctx: CallableContext, data: unknown) => ResultOf<N> | Promise<ResultOf<N>>,
+    options: CallableOptions = {},
   ): void {
     if (!CALLABLE_NAME.test(name)) throw new Error(`invalid callable name "${name}"`);
     if (this.handlers.has(name)) throw new Error(`callable "${name}" is already registered`);
     this.handlers.set(name, handler);
+    if (options.waitsForOwnCommits) this.ownCommits.add(name);
   }
 
   /** A call's answer, given once every commit it may tell of is on the disk. */
   async invoke(name: string, auth: Identity | null, data: unknown): Promise<CallOutcome> {
     const outcome = await this.run(name, auth, data);
+    if (this.ownCommits.has(name)) return outcome;
     const durable = this.store.durability.wait();
     if (!durable) return outcome;
     try {

@@ -100,6 +100,7 @@ function listLaterFiles(): Plugin {
           ...(chunks.find((chunk) => chunk.fileName === fileName)?.viteMetadata?.importedCss ?? []),
         ]);
         const content = [...later, ...new Set(styles)].map((file) => `${base}${file}`).join(' ');
+        // The name `LATER_FILES_META` of app/widgets/idle_prefetch.ts.
         return [{ tag: 'meta', attrs: { name: 'vq-later-files', content }, injectTo: 'head' }];
       },
     },

@@ -169,7 +169,7 @@ describe('start-up', () => {
     await page.context().close();
   });
 
-  it("fetches no other screen's code before the home grid's pictures are in", async () => {
+  it("fetches no other screen's code and registers no device before the home grid's pictures are in", async () => {
     const { page } = await openSignedIn(harness);
     await page.locator('ul[aria-label="Catalogue"]').waitFor();
     // The pictures come slowly, as on a slow network: past the end of the splash.
@@ -190,18 +190,22 @@ describe('start-up', () => {
         ),
       )
       .toBe(true);
-    // The prefetch takes the tabs' and pages' code once the pictures are in.
+    // The prefetch takes the tabs' and pages' code once the pictures are in, and the device is
+    // registered then.
     await expect
       .poll(() =>
         page.evaluate(() =>
-          performance.getEntriesByType('resource').some((e) => e.name.includes('more_screen')),
+          ['more_screen', 'registerPushToken'].every((name) =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
+          ),
         ),
       )
       .toBe(true);
     const order = await pictures.evaluateAll((images) => {
       const sources = new Set(images.map((image) => (image as HTMLImageElement).currentSrc));
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const later = /(cart|wallet|more|game_detail|support_chat)_screen|vorel_auto_page/;
+      const later =
+        /(cart|wallet|more|game_detail|support_chat)_screen|vorel_auto_page|apk_updater|registerPushToken/;
       return {
         picturesIn: Math.max(
           ...entries.filter((e) => sources.has(e.name)).map((e) => e.responseEnd),

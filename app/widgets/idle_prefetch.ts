@@ -29,6 +29,17 @@ export function firstScreenLoaded(doc: Document = document): Promise<void> {
   return Promise.race([Promise.all([...pictures, fonts]).then(() => undefined), cap]);
 }
 
+/** Runs `work` when the browser is next idle (within 2 s). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
+/** Runs `work` once the first screen's pictures and fonts are in, when the browser is idle. */
+export function afterFirstScreen(work: () => void): void {
+  void firstScreenLoaded().then(() => whenIdle(work));
+}
+
 /** Runs the tasks in order, at most `atOnce` of them at a time; settles when all have. */
 export async function fewAtATime(
   tasks: readonly (() => Promise<unknown>)[],

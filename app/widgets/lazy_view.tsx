@@ -6,6 +6,7 @@ import {
   laterFiles,
   PREFETCH_AT_ONCE,
   prefetchFile,
+  whenIdle,
 } from './idle_prefetch.ts';
 import { ErrorPane } from './primitives/layout.tsx';
 import { showSnackBar } from './snack_bar.tsx';
@@ -162,10 +163,4 @@ export function prefetchLazyParts(): void {
         PREFETCH_AT_ONCE,
       ),
     );
-}
-
-/** Runs `work` when the browser is next idle (within 2 s). */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
 }

@@ -6,6 +6,28 @@ const backendPort = process.env.PORT ?? '8080';
 
 type ChunkingContext = Rolldown.ChunkingContext;
 
+type OutputChunk = Rolldown.OutputChunk;
+
+function chunksOf(bundle: Rolldown.OutputBundle): OutputChunk[] {
+  return Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+}
+
+/** Adds `fileName` and the chunks it imports statically, directly or not, to `into`. */
+function importsOf(chunks: readonly OutputChunk[], fileName: string, into: Set<string>): void {
+  if (into.has(fileName)) return;
+  into.add(fileName);
+  for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? [])
+    importsOf(chunks, imported, into);
+}
+
+/** What the entries import: the page asks for it already. */
+function withEntry(chunks: readonly OutputChunk[]): Set<string> {
+  const files = new Set<string>();
+  for (const entry of chunks.filter((chunk) => chunk.isEntry))
+    importsOf(chunks, entry.fileName, files);
+  return files;
+}
+
 /**
  * The embedded backend's adapter is small: the page asks for it (and what it imports) together
  * with the entry, instead of after it. The hosted one is not preloaded: its SDK would share the
@@ -24,30 +46,62 @@ function preloadBackendAdapter(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        const chunks = Object.values(bundle).flatMap((item) =>
-          item.type === 'chunk' ? [item] : [],
-        );
+        const chunks = chunksOf(bundle);
         const root = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(adapter)));
         if (!root) throw new Error(`no chunk for the backend adapter ${adapter}`);
-        const importsOf = (fileName: string, into: Set<string>) => {
-          if (into.has(fileName)) return;
-          into.add(fileName);
-          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? [])
-            importsOf(imported, into);
-        };
-        // What the entry imports, the page already asks for.
-        const withEntry = new Set<string>();
-        for (const entry of chunks.filter((chunk) => chunk.isEntry))
-          importsOf(entry.fileName, withEntry);
+        const already = withEntry(chunks);
         const files = new Set<string>();
-        importsOf(root.fileName, files);
+        importsOf(chunks, root.fileName, files);
         return [...files]
-          .filter((fileName) => !withEntry.has(fileName))
+          .filter((fileName) => !already.has(fileName))
           .map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
             injectTo: 'head' as const,
           }));
+      },
+    },
+  };
+}
+
+/**
+ * The files of the lazy parts (their chunks, what these import, their stylesheets) beyond what
+ * the entry imports, listed in the page for the idle prefetch, which fetches them at low priority
+ * once the first screen is in.
+ */
+function listLaterFiles(): Plugin {
+  const lazyParts = '/app/lazy_parts.tsx';
+  let base = '/';
+  let partModules: readonly string[] = [];
+  return {
+    name: 'list-later-files',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    buildEnd() {
+      const id = [...this.getModuleIds()].find((moduleId) => moduleId.endsWith(lazyParts));
+      if (!id) throw new Error(`no module ${lazyParts}`);
+      partModules = this.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = chunksOf(bundle);
+        const already = withEntry(chunks);
+        const files = new Set<string>();
+        for (const chunk of chunks) {
+          if (chunk.facadeModuleId && partModules.includes(chunk.facadeModuleId))
+            importsOf(chunks, chunk.fileName, files);
+        }
+        const later = [...files].filter((fileName) => !already.has(fileName));
+        const styles = later.flatMap((fileName) => [
+          ...(chunks.find((chunk) => chunk.fileName === fileName)?.viteMetadata?.importedCss ?? []),
+        ]);
+        const content = [...later, ...new Set(styles)].map((file) => `${base}${file}`).join(' ');
+        // The name `LATER_FILES_META` of app/widgets/idle_prefetch.ts.
+        return [{ tag: 'meta', attrs: { name: 'vq-later-files', content }, injectTo: 'head' }];
       },
     },
   };
@@ -134,6 +188,7 @@ export default defineConfig(({ mode }) => ({
   envDir: '..',
   plugins: [
     react(),
+    listLaterFiles(),
     ...(loadEnv(mode, '.', 'VITE_').VITE_BACKEND === 'firebase' ? [] : [preloadBackendAdapter()]),
   ],
   build: {

@@ -44,17 +44,22 @@ export const VorelAutoPage = lazyView(
   (m) => m.VorelAutoPage,
 );
 
+// The shell mounts every tab with the home tab: the others wait for their code until they are
+// selected or the idle prefetch brings it, instead of fetching it in front of the home grid.
 export const CartTab = lazyView(
   () => import('./screens/cart_screen.tsx'),
   (m) => m.CartScreen,
+  { waitsForPreload: true },
 );
 export const WalletTab = lazyView(
   () => import('./screens/wallet_screen.tsx'),
   (m) => m.WalletScreen,
+  { waitsForPreload: true },
 );
 export const MoreTab = lazyView(
   () => import('./screens/more_screen.tsx'),
   (m) => m.MoreScreen,
+  { waitsForPreload: true },
 );
 
 export const showQuickBuyDialog = lazyDialog(

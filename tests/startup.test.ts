@@ -168,4 +168,54 @@ describe('start-up', () => {
     expect(await page.evaluate(() => window.waitsSeen)).toEqual([]);
     await page.context().close();
   });
+
+  it("fetches no other screen's code and registers no device before the home grid's pictures are in", async () => {
+    const { page } = await openSignedIn(harness);
+    await page.locator('ul[aria-label="Catalogue"]').waitFor();
+    // The pictures come slowly, as on a slow network: past the end of the splash.
+    await page.route(
+      (url) => /^\/(catalog-images|storage\/game_assets)\//.test(url.pathname),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        await route.continue();
+      },
+    );
+    await page.reload();
+    const pictures = page.locator('ul[aria-label="Catalogue"] li[data-game-id] img');
+    await pictures.first().waitFor();
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((images) =>
+          images.every((image) => (image as HTMLImageElement).complete),
+        ),
+      )
+      .toBe(true);
+    // The prefetch takes the tabs' and pages' code once the pictures are in, and the device is
+    // registered then.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ['more_screen', 'registerPushToken'].every((name) =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
+          ),
+        ),
+      )
+      .toBe(true);
+    const order = await pictures.evaluateAll((images) => {
+      const sources = new Set(images.map((image) => (image as HTMLImageElement).currentSrc));
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const later =
+        /(cart|wallet|more|game_detail|support_chat)_screen|vorel_auto_page|apk_updater|registerPushToken/;
+      return {
+        picturesIn: Math.max(
+          ...entries.filter((e) => sources.has(e.name)).map((e) => e.responseEnd),
+        ),
+        firstLaterCode: Math.min(
+          ...entries.filter((e) => later.test(new URL(e.name).pathname)).map((e) => e.startTime),
+        ),
+      };
+    });
+    expect(order.firstLaterCode).toBeGreaterThanOrEqual(order.picturesIn);
+    await page.context().close();
+  });
 });

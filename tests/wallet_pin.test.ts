@@ -132,6 +132,30 @@ describe('creating the wallet PIN', () => {
   });
 });
 
+describe('the lock page', () => {
+  it('keeps the PIN flow in its place while the PIN status loads', async () => {
+    const customer = await seedCustomer(harness, 'lockplace');
+    const { page } = await openSignedIn(harness, { customer });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/functions/getWalletPinStatus', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await testApi(page, 'push', '/vorel-auto');
+    await atStage(page, 'loading');
+    // Its place in the page's layout, whatever transition the page is still in.
+    const topOf = () => flow(page).evaluate((element) => (element as HTMLElement).offsetTop);
+    const loadingTop = await topOf();
+    release();
+    await atStage(page, 'create');
+    expect(await topOf()).toBeCloseTo(loadingTop, 0);
+    await page.context().close();
+  });
+});
+
 describe('paying an order from the balance', () => {
   it('asks for the PIN, refuses a wrong one, then pays and shows the success page', async () => {
     const customer = await seedCustomer(harness, 'solde');

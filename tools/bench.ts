@@ -19,6 +19,7 @@ import { WebSocket } from 'ws';
 import { createWireClient, type WireClient } from '../contract/wire_client/wire_client.ts';
 import { benchApp } from './bench_app.ts';
 import { type BareLayout, startBare } from './bench_bare.ts';
+import { CallRefused, fanOut, pinAnsweredAsExpected } from './bench_checks.ts';
 import {
   type BackendInfo,
   BENCH_PIN,
@@ -205,7 +206,7 @@ const caller =
           response.on('end', () => {
             const answer = JSON.parse(Buffer.concat(chunks).toString());
             if (response.statusCode === 200) resolve(answer.result);
-            else reject(new Error(answer.error?.message ?? String(response.statusCode)));
+            else reject(new CallRefused(response.statusCode, answer.error));
           });
         },
       );
@@ -253,33 +254,63 @@ async function transfers(work: string, backend: BackendInfo): Promise<void> {
   callableFigures('transferToWallet', { ours, raw, perCommit });
 }
 
+/** One customer's round of PIN checks, each of a kind measured apart. */
+const PIN_ROUND = [
+  'wrong PIN',
+  'wrong PIN',
+  'right PIN clearing the count',
+  'right PIN, nothing to clear',
+  'right PIN, nothing to clear',
+] as const;
+type PinKind = (typeof PIN_ROUND)[number];
+
 /**
- * Latency of "verifyWalletPin" over HTTP, each customer trying four wrong PINs and then the right
- * one (which clears the count), so that no lock is reached.
+ * Latency of "verifyWalletPin" over HTTP, each customer trying two wrong PINs, then the right
+ * one (which clears the count, a write), then the right one twice more (which change nothing),
+ * so that no lock is reached. A right PIN that is refused, or a wrong one that is not refused
+ * as wrong, counts against the figure.
  */
 async function pinChecks(backend: BackendInfo): Promise<void> {
-  console.log('\nServer PIN check over HTTP, latency (ms)');
+  console.log('\nServer PIN check over HTTP, latency (ms); every answer checked');
   for (const inFlight of [1, IN_FLIGHT]) {
-    const samples = { right: [] as number[], wrong: [] as number[] };
+    const samples = new Map<PinKind, number[]>(PIN_ROUND.map((kind) => [kind, []]));
+    const failed = new Map<PinKind, number>(PIN_ROUND.map((kind) => [kind, 0]));
     const start = performance.now();
     await Promise.all(
       backend.tokens.slice(0, inFlight).map(async (token) => {
         const call = caller(backend.url, token);
-        for (let i = 0; performance.now() - start < PHASE_MS / 2; i++) {
-          const right = i % 5 === 4;
+        for (
+          let i = 0;
+          performance.now() - start < PHASE_MS / 2 || i % PIN_ROUND.length !== 0;
+          i++
+        ) {
+          const kind = PIN_ROUND[i % PIN_ROUND.length] as PinKind;
+          const right = kind !== 'wrong PIN';
           const t0 = performance.now();
-          await call('verifyWalletPin', { pin: right ? BENCH_PIN : '13579' }).catch(() => {});
-          samples[right ? 'right' : 'wrong'].push(performance.now() - t0);
+          const answered = await call('verifyWalletPin', { pin: right ? BENCH_PIN : '13579' }).then(
+            () => pinAnsweredAsExpected(right, null),
+            (error: unknown) => pinAnsweredAsExpected(right, error),
+          );
+          samples.get(kind)?.push(performance.now() - t0);
+          if (!answered) failed.set(kind, (failed.get(kind) ?? 0) + 1);
         }
       }),
     );
-    for (const kind of ['right', 'wrong'] as const) {
-      const p99 = percentile(samples[kind], 0.99);
+    for (const kind of new Set(PIN_ROUND)) {
+      const times = samples.get(kind) ?? [];
+      const p99 = percentile(times, 0.99);
+      const failures = failed.get(kind) ?? 0;
       figure(
-        `${kind} PIN, ${inFlight} in flight: p50 / p99`,
-        `${fmt(percentile(samples[kind], 0.5))} / ${fmt(p99)} ms`,
+        `${kind}, ${inFlight} in flight: p50 / p99`,
+        `${fmt(percentile(times, 0.5))} / ${fmt(p99)} ms`,
         'p99 <= 50',
-        p99 <= 50,
+        p99 <= 50 && failures === 0,
+      );
+      figure(
+        `  answers not as expected (of ${times.length})`,
+        String(failures),
+        '0',
+        failures === 0,
       );
     }
   }
@@ -350,6 +381,44 @@ async function liveQueryWrites(backend: BackendInfo): Promise<void> {
   figure('  with ÷ without', fmt(watched / alone, 2), '>= 0.5', watched / alone >= 0.5);
 }
 
+/** How long the listeners have to catch up with the last write once the writes stop. */
+const CATCH_UP_MS = 10_000;
+
+/**
+ * Writes as fast as they are acknowledged to the document `listeners` follow, then checks that
+ * every listener ends on the last version and counts the versions each was sent (a listener
+ * may be sent the newest of several at once: versions may be skipped, the last never is).
+ */
+async function hotWrites(writer: WireClient, listeners: Listeners): Promise<void> {
+  const before = await listeners.tally();
+  let writes = 0;
+  const hot = await perSecond(IN_FLIGHT, PHASE_MS, (i) => {
+    writes++;
+    return writer.docs.setDoc('bench', 'live', payload(-1 - i));
+  });
+  const final = (await writer.docs.getDoc('bench', 'live'))?.seq;
+  let after = await listeners.tally();
+  const started = performance.now();
+  while (after.last.some((seq) => seq !== final) && performance.now() - started < CATCH_UP_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    after = await listeners.tally();
+  }
+  const { onLast, all, versions } = fanOut(before, after, final);
+  figure(
+    `writes to a document ${all.toLocaleString('en')} listeners follow`,
+    `${fmt(hot, 0)} /s`,
+    '>= 1000',
+    hot >= 1000 && onLast === all,
+  );
+  figure('  listeners that end on the last version', `${onLast} of ${all}`, 'all', onLast === all);
+  figure(
+    `  versions sent to each (of ${writes}; coalescing allowed): min / median / max`,
+    `${versions[0] ?? 0} / ${percentile(versions, 0.5)} / ${versions.at(-1) ?? 0}`,
+    '',
+    null,
+  );
+}
+
 /** One round of "write once, wait until every listener has it"; the delays in ms. */
 async function round(
   listeners: Listeners,
@@ -401,17 +470,7 @@ async function delivery(
       bareDelays.push(...bareRound);
       singleDelays.push(...singleRound);
     }
-    if (count === 1000) {
-      const hot = await perSecond(IN_FLIGHT, PHASE_MS, (i) =>
-        writer.docs.setDoc('bench', 'live', payload(-1 - i)),
-      );
-      figure(
-        'writes to a document 1,000 listeners follow',
-        `${fmt(hot, 0)} /s`,
-        '>= 1000',
-        hot >= 1000,
-      );
-    }
+    if (count === 1000) await hotWrites(writer, ours);
     await Promise.all([ours.stop(), theirs.stop(), alone.stop()]);
     const p99 = percentile(delays, 0.99);
     const bareP99 = percentile(bareDelays, 0.99);

@@ -9,10 +9,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/core/app_server.ts';
 import { features } from '../server/features.ts';
 import { findChromium, VIEWPORT } from '../tests/harness.ts';
+import { LAYOUT_SHIFT_TARGET, screenShifts } from './bench_layout_shift.ts';
 
 const TARGETS = { firstScreenKiB: 120, laterChunkKiB: 30, gridAfterSplashMs: 1000 };
 const COLD_STARTS = 3;
@@ -36,7 +37,7 @@ const HOSTED_BUILD_SETTINGS = {
   VITE_FIREBASE_STORAGE_BUCKET: 'bench.invalid',
 };
 
-const customer = { email: 'bench.app@example.mg', password: 'bench-secret-1' };
+const customer = { email: 'bench.app@example.mg', password: 'bench-secret-1', pin: '24680' };
 
 interface StartTimes {
   /** The app's first views drawn (the splash). */
@@ -86,6 +87,14 @@ const MARK_START = `
 
 type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>;
 
+/** Holds the page to the slow network and the slow processor. */
+async function slowPhone(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
 /** A cold start until the home grid is whole (signed in), or only until the first frame. */
 async function coldStart(
   browser: Browser,
@@ -102,10 +111,7 @@ async function coldStart(
   try {
     await context.addInitScript({ content: MARK_START });
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowPhone(context, page);
     await page.goto(baseUrl);
     if (untilFirstFrame) {
       await page.waitForFunction(() => window.vqBench?.firstRender !== undefined, null, {
@@ -138,7 +144,10 @@ async function coldStart(
   }
 }
 
-/** Signs the bench's customer in through the login screen; the sign-in the cold starts reuse. */
+/**
+ * Signs the bench's customer in through the login screen and creates the wallet PIN through the
+ * wallet's lock: the sign-in (and the device's PIN) that the cold starts reuse.
+ */
 async function signIn(browser: Browser, baseUrl: string) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
   try {
@@ -150,6 +159,15 @@ async function signIn(browser: Browser, baseUrl: string) {
     await login.getByLabel('Mot de passe', { exact: true }).fill(customer.password);
     await login.getByRole('button', { name: 'Se connecter' }).click();
     await page.locator('ul[aria-label="Catalogue"]').waitFor();
+    await page.locator('.vq-bottom-nav').getByRole('button', { name: 'Portefeuille' }).click();
+    const pinFlow = page.locator('[data-testid="wallet-pin-flow"]').last();
+    for (const stage of ['create', 'confirm']) {
+      await pinFlow.and(page.locator(`[data-stage="${stage}"]`)).waitFor();
+      for (const digit of customer.pin) {
+        await pinFlow.getByRole('button', { name: digit, exact: true }).click();
+      }
+    }
+    await page.locator('[data-tab="2"]').getByRole('heading', { name: 'Transactions' }).waitFor();
     return await context.storageState();
   } finally {
     await context.close();
@@ -247,11 +265,22 @@ export async function benchApp(distDir = path.resolve('dist')): Promise<boolean>
         '--telephone',
         '0341234567',
       ]);
+    // Something in the wallet's history and in the support chat, as a customer's first screens have.
+    await server.commands.get('credit')?.run(server, [customer.email, '5000', 'Banc']);
+    await server.commands
+      .get('support-reply')
+      ?.run(server, [
+        customer.email,
+        'Bonjour, comment pouvons-nous vous aider ?',
+        '--name',
+        'Banc',
+      ]);
     browser = await chromium.launch({ executablePath: findChromium(), headless: true });
     const signedIn = await signIn(browser, server.url);
     const missing = await missingOnHome(browser, server.url, signedIn);
     const runs: StartTimes[] = [];
     for (let i = 0; i < COLD_STARTS; i++) runs.push(await coldStart(browser, server.url, signedIn));
+    const shifts = await screenShifts(browser, server.url, signedIn, customer.pin, slowPhone);
     const hostedRuns: StartTimes[] = [];
     for (let i = 0; i < COLD_STARTS; i++) {
       hostedRuns.push(await coldStart(browser, hostedServer.url, 'first-frame-only'));
@@ -276,6 +305,7 @@ export async function benchApp(distDir = path.resolve('dist')): Promise<boolean>
     const hostedOk = hostedKiB <= TARGETS.firstScreenKiB;
     const gridOk = gridMs <= TARGETS.gridAfterSplashMs && failed === 0;
     const missingOk = missing.length === 0;
+    const shiftsOk = shifts.every((s) => s.shift <= LAYOUT_SHIFT_TARGET);
     console.log(
       `\nBuilt app in headless Chromium (${VIEWPORT.width} px; Slow 4G: ${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down; CPU ${CPU_SLOWDOWN}× slower)`,
     );
@@ -294,6 +324,12 @@ export async function benchApp(distDir = path.resolve('dist')): Promise<boolean>
     console.log(
       `  home screen's requests answering 404                     ${String(missing.length).padStart(7)}${missing.length > 0 ? ` (${missing.join(', ')})` : ''}   target 0  ${mark(missingOk)}`,
     );
+    for (const { screen, shift, shifts: count } of shifts) {
+      const ok = shift <= LAYOUT_SHIFT_TARGET;
+      console.log(
+        `  layout shift of ${`${screen}, cold start`.padEnd(27)} (largest window; ${String(count).padStart(2)} shift(s)) ${fmt(shift, 3).padStart(7)}   target <= ${LAYOUT_SHIFT_TARGET}  ${mark(ok)}`,
+      );
+    }
     console.log('Built on the hosted backend (VITE_BACKEND=firebase), same conditions');
     console.log(
       `  first screen's JavaScript (fetched before the first frame) ${fmt(hostedKiB).padStart(7)} KiB gz in ${hostedScripts.first.length} file(s)   target <= ${TARGETS.firstScreenKiB}  ${mark(hostedOk)}`,
@@ -301,7 +337,7 @@ export async function benchApp(distDir = path.resolve('dist')): Promise<boolean>
     console.log(
       `  first frame after the page is asked for, median of ${COLD_STARTS}     ${firstFrameMs(hostedRuns)}`,
     );
-    return firstOk && laterOk && hostedOk && gridOk && missingOk;
+    return firstOk && laterOk && hostedOk && gridOk && missingOk && shiftsOk;
   } finally {
     await browser?.close();
     await hostedServer.close();

@@ -138,8 +138,16 @@ function boundSocket(address: string) {
 function listen(url: string, count: number, kind: 'backend' | 'bare', base: number): void {
   const send = (message: unknown) => process.send?.(message);
   const arrivals = new Map<number, number[]>();
+  // Per listener, the last version it was sent and how many it was sent in all.
+  const last = new Array<number | null>(count).fill(null);
+  const received = new Array<number>(count).fill(0);
+  process.on('message', (message: { tally?: true }) => {
+    if (message.tally) send({ tally: { last, received } });
+  });
   let ready = 0;
-  const arrived = (seq: number) => {
+  const arrived = (seq: number, listener: number) => {
+    last[listener] = seq;
+    received[listener] = (received[listener] ?? 0) + 1;
     if (seq <= 0) return;
     const at = performance.timeOrigin + performance.now();
     const times = arrivals.get(seq) ?? [];
@@ -165,7 +173,7 @@ function listen(url: string, count: number, kind: 'backend' | 'bare', base: numb
             if (++ready === count) send({ ready: true });
             return;
           }
-          arrived(data?.seq as number);
+          arrived(data?.seq as number, i);
         },
         (error) => console.error('listener failed:', error.code),
       );
@@ -174,7 +182,7 @@ function listen(url: string, count: number, kind: 'backend' | 'bare', base: numb
       ws.on('open', () => {
         if (++ready === count) send({ ready: true });
       });
-      ws.on('message', (data: Buffer) => arrived(JSON.parse(data.toString()).data.seq));
+      ws.on('message', (data: Buffer) => arrived(JSON.parse(data.toString()).data.seq, i));
     }
   }
 }
@@ -199,9 +207,17 @@ export function startChild<T>(args: string[]): Promise<{ child: ChildProcess; in
   });
 }
 
+/** Per listener, the last version it was sent (its "seq", null before any) and how many in all. */
+export interface Tally {
+  readonly last: readonly (number | null)[];
+  readonly received: readonly number[];
+}
+
 export interface Listeners {
   /** Resolves with every arrival time of write `seq` once all listeners have it. */
   arrivals(seq: number): Promise<number[]>;
+  /** What every listener has been sent so far. */
+  tally(): Promise<Tally>;
   stop(): Promise<void>;
 }
 
@@ -234,6 +250,7 @@ export async function startListeners(
             resolve();
             return;
           }
+          if ('tally' in message) return;
           const seq = message.seq as number;
           const entry = waiting.get(seq) ?? early.get(seq) ?? { times: [], parts: 0 };
           entry.times.push(...(message.times ?? []));
@@ -256,6 +273,26 @@ export async function startListeners(
         if (entry.parts === processes) resolve(entry.times);
         else waiting.set(seq, { ...entry, resolve });
       });
+    },
+    async tally() {
+      const parts = await Promise.all(
+        children.map(
+          (child) =>
+            new Promise<Tally>((resolve) => {
+              const heard = (message: { tally?: Tally }) => {
+                if (!message.tally) return;
+                child.off('message', heard);
+                resolve(message.tally);
+              };
+              child.on('message', heard);
+              child.send({ tally: true });
+            }),
+        ),
+      );
+      return {
+        last: parts.flatMap((part) => part.last),
+        received: parts.flatMap((part) => part.received),
+      };
     },
     async stop() {
       await Promise.all(children.map(stopChild));

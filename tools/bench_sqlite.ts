@@ -2,6 +2,7 @@
 // backend's are compared with (the same work, the same batching per commit, the same disk and
 // settings), and the server-side time of one customer's history query.
 
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { COLLECTIONS } from '../contract/collections.ts';
 import type { DocData } from '../contract/values.ts';
@@ -10,6 +11,7 @@ import { openDatabase } from '../server/core/database.ts';
 import { generateId } from '../server/core/document_store.ts';
 import { memorySecrets } from '../server/core/secrets.ts';
 import { features } from '../server/features.ts';
+import { pinDigest } from '../server/wallet/wallet_pin.ts';
 
 export const payload = (seq: number) => ({
   seq,
@@ -45,6 +47,42 @@ function runner(db: ReturnType<typeof openDatabase>, step: (i: number) => void):
   };
 }
 
+const RAW_PIN = '24680';
+
+/**
+ * The PIN check the backend makes on each payment and transfer, on its own table: read the
+ * user's row, refuse while it is locked, compare the keyed digest, clear a count of wrong tries
+ * when there is one. Gives each of `uids` a PIN; the check throws on a refusal.
+ */
+function rawPinCheck(db: ReturnType<typeof openDatabase>, uids: readonly string[]) {
+  const pepper = randomBytes(32);
+  const insert = db.prepare<[string, Buffer, Buffer]>(
+    `INSERT INTO wallet_pins (uid, salt, hash, failures, locked_until, reset_ready_at)
+     VALUES (?, ?, ?, 0, 0, NULL)`,
+  );
+  db.transaction(() => {
+    for (const uid of uids) {
+      const salt = randomBytes(16);
+      insert.run(uid, salt, pinDigest(pepper, salt, RAW_PIN));
+    }
+  }).immediate();
+  const select = db.prepare<
+    [string],
+    { salt: Buffer; hash: Buffer; failures: number; locked_until: number }
+  >('SELECT salt, hash, failures, locked_until FROM wallet_pins WHERE uid = ?');
+  const clear = db.prepare<[string]>(
+    'UPDATE wallet_pins SET failures = 0, locked_until = 0 WHERE uid = ?',
+  );
+  return (uid: string) => {
+    const row = select.get(uid);
+    if (!row) throw new Error('no PIN');
+    if (row.locked_until > Date.now()) throw new Error('PIN locked');
+    if (!timingSafeEqual(pinDigest(pepper, row.salt, RAW_PIN), row.hash))
+      throw new Error('wrong PIN');
+    if (row.failures !== 0 || row.locked_until !== 0) clear.run(uid);
+  };
+}
+
 /**
  * Document upserts, on the backend's own schema: the indexes its queries need are partial ones on
  * the documents table, which every write there checks.
@@ -60,11 +98,11 @@ export function rawWrites(dir: string): RawRunner {
 }
 
 /**
- * Wallet payments as one raw transaction each: read the order, check it, debit the balance,
- * update the order, insert the purchase record and the ledger entry. Like with like: the
+ * Wallet payments as one raw transaction each: check the PIN, read the order, check it, debit the
+ * balance, update the order, insert the purchase record and the ledger entry. Like with like: the
  * database has the backend's own tables and indexes (those its queries need, kept up to date on
- * every write here too), and a collection of orders of the backend's bench's size; only the backend's
- * work around them (the PIN, the callable, its checks and its live delivery) is left out.
+ * every write here too), and a collection of orders of the backend's bench's size; only the
+ * backend's work around them (the callable, its other checks and its live delivery) is left out.
  */
 export function rawPayments(dir: string, orders: number): RawRunner {
   const db = openDatabase({ dataDir: dir });
@@ -88,8 +126,10 @@ export function rawPayments(dir: string, orders: number): RawRunner {
       write.run(COLLECTIONS.orders, `o${i}`, JSON.stringify(order));
     }
   }).immediate();
+  const checkPin = rawPinCheck(db, ['payer']);
   return runner(db, (i) => {
     if (i >= orders) throw new Error('out of bench orders');
+    checkPin('payer');
     const order = JSON.parse(read.get(COLLECTIONS.orders, `o${i}`)?.data ?? 'null');
     if (order?.status !== 'awaiting_proof' || order.uid !== 'payer') throw new Error('not payable');
     const user = JSON.parse(read.get(COLLECTIONS.users, 'payer')?.data ?? 'null');
@@ -118,9 +158,10 @@ export function rawPayments(dir: string, orders: number): RawRunner {
 
 /**
  * Transfers as one raw transaction each, between pairs of `customers` as the backend's are:
- * resolve the number, look up the request id, count the lookup of the number, read both balances, move them, insert the transfer
- * record, both ledger entries and the request id. On the backend's own tables and indexes, as the
- * payments; the PIN, the callable, its checks and its live delivery are left out.
+ * check the PIN, resolve the number, look up the request id, count the lookup of the number, read
+ * both balances, move them, insert the transfer record, both ledger entries and the request id. On
+ * the backend's own tables and indexes, as the payments; the callable, its other checks and its
+ * live delivery are left out.
  */
 export function rawTransfers(dir: string, customers: number): RawRunner {
   const db = openDatabase({ dataDir: dir });
@@ -165,8 +206,13 @@ export function rawTransfers(dir: string, customers: number): RawRunner {
       number.run(`c${n}`, `w${n}`);
     }
   }).immediate();
+  const checkPin = rawPinCheck(
+    db,
+    Array.from({ length: customers }, (_, n) => `c${n}`),
+  );
   return runner(db, (i) => {
     const from = `c${i % customers}`;
+    checkPin(from);
     const requestId = `tr${i}`;
     if (earlier.get(from, requestId)) throw new Error('a repeat');
     const toNumber = `w${(i + 1) % customers}`;

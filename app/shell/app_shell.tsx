@@ -35,7 +35,8 @@ import { storeStatusProvider } from '../state/store_providers.ts';
 import { supportChatOpen } from '../state/support_chat_state.ts';
 import { useBottomNav } from '../state/use_bottom_nav.ts';
 import { BottomNavBar } from '../widgets/app_bottom_nav.tsx';
-import { type LazyView, whenIdle } from '../widgets/lazy_view.tsx';
+import { afterFirstScreen } from '../widgets/idle_prefetch.ts';
+import type { LazyView } from '../widgets/lazy_view.tsx';
 import { EASE_OUT_CUBIC } from '../widgets/motion/curves.ts';
 import { prefersReducedMotion } from '../widgets/motion/reduced_motion.ts';
 import { hideCurrentSnackBar, showSnackBar, useSnackBarsAbove } from '../widgets/snack_bar.tsx';
@@ -141,14 +142,15 @@ export function AppShell() {
   useEffect(() => {
     const callbacks = shell.current as ShellCallbacks;
     const frame = requestAnimationFrame(() => {
-      // The updater's code is not needed for the first screen: it comes when the app is idle.
-      whenIdle(() => {
+      // Neither the updater's code nor the device's registration is needed for the first
+      // screen: they come once its pictures are in, when the app is idle.
+      afterFirstScreen(() => {
         void import('../state/apk_updater_providers.ts')
           .then(({ apkUpdaterProvider }) => store.get(apkUpdaterProvider).cleanupAfterUpdate())
           .catch(() => {});
+        void PushNotificationService.registerDevice().catch(() => {});
       });
       void PushNotificationService.requestPermission().catch(() => {});
-      void PushNotificationService.registerDevice().catch(() => {});
       const pending = pendingNotificationTarget.current;
       if (pending !== null) {
         pendingNotificationTarget.current = null;

@@ -1,11 +1,19 @@
 import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
 import { CONNECTION_TEXT } from '../utils/error_text.ts';
+import {
+  fewAtATime,
+  firstScreenLoaded,
+  laterFiles,
+  PREFETCH_AT_ONCE,
+  prefetchFile,
+  whenIdle,
+} from './idle_prefetch.ts';
 import { ErrorPane } from './primitives/layout.tsx';
 import { showSnackBar } from './snack_bar.tsx';
 
 // Code the first screen does not need: each part is its own chunk, loaded on first use, and all
-// of them are fetched ahead once the app is idle (`prefetchLazyParts`), so a tap finds its code
-// already there.
+// of them are fetched ahead once the first screen is in and the app is idle
+// (`prefetchLazyParts`), so a tap finds its code already there.
 
 type PartState<M> =
   | { readonly status: 'idle' | 'loading' | 'failed' }
@@ -130,17 +138,29 @@ export function lazyView<M, P extends object>(
 
 let prefetchStarted = false;
 
-/** Once per process, when the browser is next idle: fetches every lazy part not loaded yet. */
+const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
+
+/**
+ * Once per process, after the first screen's pictures and fonts, when the browser is idle: the
+ * later screens' files at low priority, then every lazy part not loaded yet (from the cache
+ * then), each a few at a time.
+ */
 export function prefetchLazyParts(): void {
   if (prefetchStarted) return;
   prefetchStarted = true;
-  whenIdle(() => {
-    for (const part of parts) if (part.state().status !== 'loaded') part.load().catch(() => {});
-  });
-}
-
-/** Runs `work` when the browser is next idle (within 2 s). */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
+  void firstScreenLoaded()
+    .then(idle)
+    .then(() =>
+      fewAtATime(
+        laterFiles().map((href) => () => prefetchFile(href)),
+        PREFETCH_AT_ONCE,
+      ),
+    )
+    .then(idle)
+    .then(() =>
+      fewAtATime(
+        parts.filter((part) => part.state().status !== 'loaded').map((part) => () => part.load()),
+        PREFETCH_AT_ONCE,
+      ),
+    );
 }

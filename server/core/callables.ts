@@ -25,8 +25,17 @@ export type CallOutcome = { readonly result: unknown } | { readonly error: WireE
 
 const CALLABLE_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
+export interface CallableOptions {
+  /**
+   * The handler settles only once every commit its answer tells of is durable, so the answer
+   * need not wait for the last commit made (which may be another client's).
+   */
+  readonly waitsForOwnCommits?: boolean;
+}
+
 export class CallableRegistry {
   private readonly handlers = new Map<string, CallableHandler>();
+  private readonly ownCommits = new Set<string>();
 
   constructor(private readonly store: DocumentStore) {}
 
@@ -34,10 +43,12 @@ export class CallableRegistry {
   register<N extends string>(
     name: N,
     handler: (ctx: CallableContext, data: unknown) => ResultOf<N> | Promise<ResultOf<N>>,
+    options: CallableOptions = {},
   ): void {
     if (!CALLABLE_NAME.test(name)) throw new Error(`invalid callable name "${name}"`);
     if (this.handlers.has(name)) throw new Error(`callable "${name}" is already registered`);
     this.handlers.set(name, handler);
+    if (options.waitsForOwnCommits) this.ownCommits.add(name);
   }
 
   /** A call's answer, given once every commit it may tell of is on the disk. */
@@ -52,6 +63,7 @@ export class CallableRegistry {
       { uid: auth?.uid ?? null, auth, store: this.store, peer },
       data,
     );
+    if (this.ownCommits.has(name)) return outcome;
     const durable = this.store.durability.wait();
     if (!durable) return outcome;
     try {

@@ -9,6 +9,8 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { DocData } from '../../contract/values.ts';
 import { ROUTES } from '../../contract/wire.ts';
+import { Accounts } from '../sign_in/accounts.ts';
+import { Sessions } from '../sign_in/sessions.ts';
 import { startTestServer } from '../test_support.ts';
 import { openDatabase } from './database.ts';
 import { STORAGE_UNAVAILABLE } from './errors.ts';
@@ -100,6 +102,68 @@ it('lets nothing tell of a commit before its sync has completed', async () => {
   expect(await read).toEqual({ text: 'écrit' });
   expect(((await (await staffRead).json()) as { output: string }).output).toContain('écrit');
   expect(await frames.count(2)).toEqual({ text: 'écrit' });
+});
+
+/** A signed-in customer with a wallet PIN, calling callables as the HTTP route does. */
+async function pinHolder(running: Server, pin: string) {
+  const email = 'pin@example.com';
+  await running.commands.get('create-user')?.run(running, [email, 'mot-de-passe-1', '--verified']);
+  const uid = new Accounts(running.store.db).findByEmail(email)?.uid as string;
+  const identity = running.identity.resolve(
+    new Sessions(running.store.db, running.clock).open(uid),
+  );
+  const call = async (name: string, data: Record<string, unknown>) => {
+    const outcome = await running.callables.invoke(name, identity, data);
+    if ('error' in outcome) throw outcome.error;
+    return outcome.result;
+  };
+  await call('setWalletPin', { newPin: pin });
+  return { verify: (tried: string) => call('verifyWalletPin', { pin: tried }) };
+}
+
+it('answers a right PIN that changes nothing without a sync; one that writes waits for it', async () => {
+  const disk = heldDisk();
+  const running = await startWith(disk.commitSync);
+  const { verify } = await pinHolder(running, '24680');
+  // Another client's commit, its sync held: what answers wait for by default.
+  const written = tracked(running.client().docs.setDoc('notes', 'n1', { text: 'écrit' }));
+  await until(() => disk.syncs.length === 1);
+
+  await expect(verify('24680')).resolves.toBeNull();
+  expect(disk.syncs).toHaveLength(1);
+  expect(written.settled).toBe(false);
+
+  // A wrong PIN writes its count: refused only once that is on the disk.
+  const wrong = verify('13579');
+  const wrongState = tracked(wrong);
+  await until(() => disk.syncs.length === 2);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(wrongState.settled).toBe(false);
+  // Asked while that count waits for its sync, a right PIN waits too, and clears it.
+  const right = verify('24680');
+  const rightState = tracked(right);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(rightState.settled).toBe(false);
+  disk.completeAll();
+  await expect(wrong).rejects.toMatchObject({ details: { code: 'PIN_WRONG', attemptsLeft: 4 } });
+  await until(() => disk.syncs.length === 1);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(rightState.settled).toBe(false);
+  disk.completeAll();
+  await expect(right).resolves.toBeNull();
+
+  // A count to clear is a write: the right PIN that resets it waits for its sync.
+  const again = verify('13579');
+  await until(() => disk.syncs.length === 1);
+  disk.completeAll();
+  await expect(again).rejects.toMatchObject({ details: { code: 'PIN_WRONG', attemptsLeft: 4 } });
+  const clearing = tracked(verify('24680'));
+  await until(() => disk.syncs.length === 1);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(clearing.settled).toBe(false);
+  disk.completeAll();
+  await until(() => clearing.settled);
+  expect(running.store.durability.failed).toBeNull();
 });
 
 it('holds the frames of a large fan-out until the sync too', async () => {

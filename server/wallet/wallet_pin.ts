@@ -98,6 +98,8 @@ export class WalletPins {
   private readonly recordFailure;
   private readonly clearFailures;
   private readonly setReset;
+  /** Per user, the checks queued or whose commit is not durable yet. */
+  private readonly unsettled = new Map<string, number>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -153,25 +155,41 @@ export class WalletPins {
   }
 
   /**
-   * Checks a PIN inside the running transaction and records the outcome there: the refusal to
-   * report, or null for a right PIN. A locked account is refused without looking at the PIN.
+   * What a check of `pin` finds: the refusal to report (null for a right PIN), and the write that
+   * records it (null when it changes nothing: a right PIN with nothing to clear, a lock, no PIN).
+   * A locked account is refused without looking at the PIN.
    */
-  private evaluate(uid: string, pin: string, cancelsReset: boolean): HttpsError | null {
+  private judge(
+    uid: string,
+    pin: string,
+    cancelsReset: boolean,
+  ): { refusal: HttpsError | null; write: (() => void) | null } {
     const row = this.select.get(uid);
-    if (!row) return noPin();
+    if (!row) return { refusal: noPin(), write: null };
     const now = this.clock.now();
-    if (row.locked_until > now) return pinLocked(row.locked_until - now);
+    if (row.locked_until > now) return { refusal: pinLocked(row.locked_until - now), write: null };
     if (timingSafeEqual(this.digest(row.salt, pin), row.hash)) {
       const resetToCancel = cancelsReset && row.reset_ready_at !== null;
-      if (row.failures !== 0 || row.locked_until !== 0 || resetToCancel) {
-        this.clearFailures.run(resetToCancel ? 1 : 0, uid);
-      }
-      return null;
+      const clears = row.failures !== 0 || row.locked_until !== 0 || resetToCancel;
+      return {
+        refusal: null,
+        write: clears ? () => this.clearFailures.run(resetToCancel ? 1 : 0, uid) : null,
+      };
     }
     const failures = row.failures + 1;
     const lockMs = lockAfter(failures);
-    this.recordFailure.run(failures, lockMs > 0 ? now + lockMs : row.locked_until, uid);
-    return lockMs > 0 ? pinLocked(lockMs) : wrongPin(PIN_TRIES - failures);
+    return {
+      refusal: lockMs > 0 ? pinLocked(lockMs) : wrongPin(PIN_TRIES - failures),
+      write: () =>
+        this.recordFailure.run(failures, lockMs > 0 ? now + lockMs : row.locked_until, uid),
+    };
+  }
+
+  /** Checks a PIN inside the running transaction and records the outcome there. */
+  private evaluate(uid: string, pin: string, cancelsReset: boolean): HttpsError | null {
+    const { refusal, write } = this.judge(uid, pin, cancelsReset);
+    write?.();
+    return refusal;
   }
 
   /**
@@ -179,18 +197,37 @@ export class WalletPins {
    * counted even though the call then fails; `steps.whenRight` continues the same transaction
    * after a right PIN. Rejects with the refusal once the commit is durable. Checks arriving
    * together share one commit, each in its own savepoint and in arrival order, so parallel
-   * tries see each other's counts.
+   * tries see each other's counts. A check with no steps that would change nothing answers at
+   * once, without a commit, when no earlier check of the same user is queued or waits for its
+   * sync: what it read is then on the disk.
    */
   async check<T>(uid: string, pin: string, steps: PinCheckSteps<T> = {}): Promise<T | undefined> {
-    const outcome = await this.store.transactionSoon((tx) => {
-      steps.precheck?.(tx);
-      const refusal = this.evaluate(uid, pin, steps.cancelsReset ?? false);
-      if (refusal) return { refusal };
-      const value = steps.whenRight?.(tx);
-      return value instanceof HttpsError ? { refusal: value } : { value };
-    });
-    if ('refusal' in outcome) throw outcome.refusal;
-    return outcome.value;
+    const cancelsReset = steps.cancelsReset ?? false;
+    if (!steps.precheck && !steps.whenRight && !this.unsettled.has(uid)) {
+      const { refusal, write } = this.judge(uid, pin, cancelsReset);
+      if (write === null) {
+        const { failed } = this.store.durability;
+        if (failed) throw failed;
+        if (refusal) throw refusal;
+        return undefined;
+      }
+    }
+    this.unsettled.set(uid, (this.unsettled.get(uid) ?? 0) + 1);
+    try {
+      const outcome = await this.store.transactionSoon((tx) => {
+        steps.precheck?.(tx);
+        const refusal = this.evaluate(uid, pin, cancelsReset);
+        if (refusal) return { refusal };
+        const value = steps.whenRight?.(tx);
+        return value instanceof HttpsError ? { refusal: value } : { value };
+      });
+      if ('refusal' in outcome) throw outcome.refusal;
+      return outcome.value;
+    } finally {
+      const left = (this.unsettled.get(uid) ?? 1) - 1;
+      if (left > 0) this.unsettled.set(uid, left);
+      else this.unsettled.delete(uid);
+    }
   }
 
   /**
@@ -269,11 +306,16 @@ export function registerPinCallables(
     return null;
   });
 
-  callables.register('verifyWalletPin', async (ctx, data) => {
-    const uid = callerUid(ctx);
-    await pins.check(uid, readPin(payloadMap(data).pin), { cancelsReset: true });
-    return null;
-  });
+  // A check settles once what it wrote is durable, and at once when it wrote nothing.
+  callables.register(
+    'verifyWalletPin',
+    async (ctx, data) => {
+      const uid = callerUid(ctx);
+      await pins.check(uid, readPin(payloadMap(data).pin), { cancelsReset: true });
+      return null;
+    },
+    { waitsForOwnCommits: true },
+  );
 
   callables.register('requestWalletPinReset', (ctx) => {
     const uid = callerUid(ctx);

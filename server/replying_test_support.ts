@@ -2,9 +2,9 @@
 // what the test sets, over the real HTTP of the embedded backend. It gives the replies of the
 // wrong shape that no feature gives, so that a service meets them as it would from a backend.
 
-import { WebSocket } from 'ws';
-import { createWireClient, type WireClient } from '../contract/wire_client/wire_client.ts';
+import type { WireClient } from '../contract/wire_client/wire_client.ts';
 import { type RunningServer, startServer } from './core/app_server.ts';
+import { withClients } from './test_support.ts';
 
 export interface ReplyingServer extends RunningServer {
   /** From now on every call of `name` answers `reply` (any JSON value), whoever calls. */
@@ -16,21 +16,10 @@ export interface ReplyingServer extends RunningServer {
 export async function startReplyingServer(): Promise<ReplyingServer> {
   const server = await startServer({ port: 0, inMemory: true, staticDir: 'dist', features: [] });
   const replies = new Map<string, unknown>();
-  const clients: WireClient[] = [];
-  const close = server.close;
-  return Object.assign(server, {
+  return Object.assign(withClients(server), {
     answer(name: string, reply: unknown) {
       if (!replies.has(name)) server.callables.register(name, () => replies.get(name));
       replies.set(name, reply);
-    },
-    client() {
-      const client = createWireClient({ baseUrl: server.url, webSocket: WebSocket });
-      clients.push(client);
-      return client;
-    },
-    async close() {
-      for (const client of clients) client.close();
-      await close();
     },
   });
 }

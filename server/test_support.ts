@@ -27,6 +27,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     features,
     ...options,
   });
+  return withClients(server);
+}
+
+/** Gives `server` a `client()` whose clients are closed with it. */
+export function withClients<S extends RunningServer>(server: S): S & TestServer {
   const clients: WireClient[] = [];
   const close = server.close;
   return Object.assign(server, {

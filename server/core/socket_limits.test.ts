@@ -4,6 +4,8 @@
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import type { IncomingMessage } from 'node:http';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ROUTES } from '../../contract/wire.ts';
@@ -57,6 +59,23 @@ const follow = (id: string) =>
 
 const write = (req: number, id: string) =>
   JSON.stringify({ t: 'req', req, request: { op: 'set', collection: 'notes', id, data: { req } } });
+
+// What the server still holds, in its heap and outside it (buffers), once its collector has run:
+// its resident size stays above that a while after a flood of messages, as the collector keeps
+// the pages it grew into.
+v8.setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+async function heldBytes(): Promise<number> {
+  collect();
+  // The buffers it found unused are freed meanwhile.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  collect();
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
+}
+
+/** The relays' resident growth, all together, once the flood has closed and they are quiet. */
+const RELAYS_SETTLED = 48 * 1024 * 1024;
 
 async function until(done: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   for (let waited = 0; !done(); waited += 10) {
@@ -121,6 +140,7 @@ describe.each([
       server.store.set('notes', 'n', { text: 'x'.repeat(100) });
       const url = new URL(ROUTES.socket, server.url);
       url.protocol = 'ws:';
+      const heldBefore = await heldBytes();
       const flood = fork(
         new URL('./socket_flood_client.ts', import.meta.url).pathname,
         [url.href, '60', '60000'],
@@ -151,20 +171,34 @@ describe.each([
       }
       await new Promise((resolve) => setTimeout(resolve, 3000));
       const after = memory();
+      const heldAfter = await heldBytes();
       const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
-      const growth = (values: number[], from = 0) =>
-        sum(values.slice(from)) - sum(before.slice(from));
+      const relaysGrowth = (values: number[]) => sum(values.slice(1)) - sum(before.slice(1));
+      // A relay's collector gives back what the flood made once the relay has been quiet a while.
+      let settled = after;
+      for (let waited = 0; relaysGrowth(settled) >= RELAYS_SETTLED && waited < 20_000; ) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        waited += 250;
+        settled = memory();
+      }
       const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
       const each = (values: number[]) => values.map((bytes, n) => mb(bytes - (before[n] ?? 0)));
+      const relayed = pids.length > 1;
       console.log(
         `60 connections × 60,000 requests, never read, ${where}: resident ${mb(sum(before))} before; ` +
-          `growth of the server${pids.length > 1 ? ' and each relay' : ''}: ` +
-          `at the peak ${each(peak).join(' / ')}, 3 s after they closed ${each(after).join(' / ')}`,
+          `growth of the server${relayed ? ' / each relay' : ''}: at the peak ${each(peak).join(' / ')}, ` +
+          `3 s after they closed ${each(after).join(' / ')}` +
+          `${relayed ? `, once the relays are quiet ${each(settled).join(' / ')}` : ''}; ` +
+          `what the server holds once collected: ${mb(heldAfter - heldBefore)}`,
       );
+      // Nothing of the flood stays held: the server's resident growth is its collector's
+      // headroom, which its next collection gives back to the heap.
+      expect(heldAfter - heldBefore).toBeLessThan(16 * 1024 * 1024);
+      expect((peak[0] as number) - (before[0] as number)).toBeLessThan(320 * 1024 * 1024);
       // What waits is bounded where the frames are made, and the relays read no faster than the
-      // server takes (the server's own growth is mostly its collector's headroom, as in-server).
-      expect(growth(peak, 1)).toBeLessThan(128 * 1024 * 1024);
-      expect(growth(after)).toBeLessThan(320 * 1024 * 1024);
+      // server takes.
+      expect(relaysGrowth(peak)).toBeLessThan(128 * 1024 * 1024);
+      expect(relaysGrowth(settled)).toBeLessThan(RELAYS_SETTLED);
     }, 90_000);
 
     it('refuses sockets past the limit of one peer, with the reason, and takes them again later', async () => {

@@ -32,6 +32,8 @@ export interface TestApi {
   /** Reloads the app as if the tray notice `id` had been tapped while it was closed. */
   relaunchFromNotice(id: number): void;
   selectedTab(): number;
+  /** Whether the code of every lazy part is loaded, as the idle prefetch leaves it. */
+  lazyPartsLoaded(): boolean;
   /** The biometry the browser pretends to have (null: none), and whether its prompt passes. */
   simulateBiometry(kind: 'fingerprint' | 'face' | 'strength-class' | null, pass: boolean): void;
   /** Adds built-in packages to the cart through its own add, once per unit. */

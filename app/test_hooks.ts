@@ -16,6 +16,7 @@ import { selectedTabProvider } from './state/selected_tab.ts';
 import { pendingNotificationTarget, shellOpenTargetHook } from './state/shell_hooks.ts';
 import type { PortRead, TestApi } from './test_api.ts';
 import { AppearanceController, isDarkModeProvider } from './theme/appearance.ts';
+import { lazyPartsLoaded } from './widgets/lazy_view.tsx';
 
 const probeAtom = atom('');
 
@@ -43,6 +44,7 @@ export function installTestApi(): void {
     trayNotices: () => noticeTray.notices().map((notice) => notice.title),
     relaunchFromNotice: relaunchFromTrayNotice,
     selectedTab: () => appStore.get(selectedTabProvider),
+    lazyPartsLoaded,
     simulateBiometry: (kind, pass) => simulateBiometry(kind ? { enrolled: [kind], pass } : null),
     fillCart: (lines) => {
       for (const { gameId, packageId, quantity } of lines) {

@@ -165,19 +165,9 @@ describe('code fetched ahead', () => {
   it('once the app has been open a moment, tabs and pages open without fetching code', async () => {
     const { page } = await openSignedIn(harness);
     await shell(page).locator('ul[aria-label="Catalogue"]').waitFor();
-    // The idle prefetch takes every lazy part, the quick buy dialog among them.
-    await expect
-      .poll(async () => (await scriptsFetched(page)).some((path) => path.includes('quick_buy')))
-      .toBe(true);
-    let before = -1;
-    await expect
-      .poll(async () => {
-        const count = (await scriptsFetched(page)).length;
-        const settled = count === before;
-        before = count;
-        return settled;
-      })
-      .toBe(true);
+    // The idle prefetch takes every lazy part, a few at a time; on a busy machine that is slow.
+    await expect.poll(() => testApi(page, 'lazyPartsLoaded'), { timeout: 30_000 }).toBe(true);
+    expect((await scriptsFetched(page)).some((path) => path.includes('quick_buy'))).toBe(true);
 
     const fetched: string[] = [];
     page.on('request', (request) => {

@@ -138,6 +138,10 @@ export function lazyView<M, P extends object>(
 
 let prefetchStarted = false;
 
+/** Whether every lazy part's code is loaded (the idle prefetch's end, for the test builds). */
+export const lazyPartsLoaded = (): boolean =>
+  parts.every((part) => part.state().status === 'loaded');
+
 const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
 
 /**

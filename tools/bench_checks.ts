@@ -1,6 +1,7 @@
 // What the bench's figures count as the work done: an answer as the backend must give it, a
 // fan-out that reached every listener. A figure whose work failed cannot pass.
 
+import type { QueryDoc } from '../contract/values.ts';
 import type { Tally } from './bench_processes.ts';
 
 /** A callable's refusal, with the code and details the backend gave. */
@@ -35,4 +36,15 @@ export function fanOut(
     all: after.last.length,
     versions: after.received.map((n, i) => n - (before.received[i] ?? 0)).sort((a, b) => a - b),
   };
+}
+
+/**
+ * Whether a live query's last snapshot is the query's result now: the same documents, in the same
+ * order, with the same data. Null (no snapshot yet) never is.
+ */
+export function onLastResult(held: readonly QueryDoc[] | null, now: readonly QueryDoc[]): boolean {
+  if (held === null || held.length !== now.length) return false;
+  return held.every(
+    (doc, i) => doc.id === now[i]?.id && JSON.stringify(doc.data) === JSON.stringify(now[i]?.data),
+  );
 }

@@ -460,8 +460,8 @@ async function round(
 ): Promise<number[]> {
   const arrived = listeners.arrivals(seq);
   const sentAt = performance.timeOrigin + performance.now();
-  await send(seq);
-  const delays = (await arrived).map((at) => at - sentAt);
+  const [times] = await Promise.all([arrived, send(seq)]);
+  const delays = times.map((at) => at - sentAt);
   await new Promise((resolve) => setTimeout(resolve, 5));
   return delays;
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CallRefused, fanOut, onLastResult, pinAnsweredAsExpected } from './bench_checks.ts';
+import {
+  answeredWith,
+  CallRefused,
+  fanOut,
+  newestIds,
+  onLastResult,
+  pinAnsweredAsExpected,
+} from './bench_checks.ts';
 
 const refused = (code: string, detail?: string) =>
   new CallRefused(403, {
@@ -42,5 +49,25 @@ describe("a live query's last snapshot", () => {
     ['a document that has left', [doc('d9', 9), doc('d3', 4)], false],
   ] as const)('%s', (_case, held, expected) => {
     expect(onLastResult(held, now)).toBe(expected);
+  });
+});
+
+describe("a customer's history", () => {
+  it.each([
+    ['the newest of a customer', 1000, 20, 3, 3, ['doc983', 'doc963', 'doc943']],
+    ['of the first customer', 100, 50, 0, 2, ['doc50', 'doc0']],
+    ['fewer than the limit', 100, 50, 49, 5, ['doc99', 'doc49']],
+  ] as const)('must answer %s', (_case, size, customers, customer, limit, ids) => {
+    expect(newestIds(size, customers, customer, limit)).toEqual(ids);
+  });
+
+  const found = (...ids: string[]) => ids.map((id) => ({ id, data: {} }));
+  it.each([
+    ['exactly those', found('doc9', 'doc4'), true],
+    ['one short', found('doc9'), false],
+    ['another order', found('doc4', 'doc9'), false],
+    ['an older one', found('doc9', 'doc1'), false],
+  ] as const)('is answered with %s', (_case, docs, expected) => {
+    expect(answeredWith(docs, ['doc9', 'doc4'])).toBe(expected);
   });
 });

@@ -48,3 +48,25 @@ export function onLastResult(held: readonly QueryDoc[] | null, now: readonly Que
     (doc, i) => doc.id === now[i]?.id && JSON.stringify(doc.data) === JSON.stringify(now[i]?.data),
   );
 }
+
+/**
+ * The ids a customer's history query must answer, newest first: of `size` documents written in
+ * turn to `customers` customers, each newer than the one before, the last `limit` of `customer`.
+ */
+export function newestIds(
+  size: number,
+  customers: number,
+  customer: number,
+  limit: number,
+): string[] {
+  const ids: string[] = [];
+  for (let i = size - customers + customer; i >= 0 && ids.length < limit; i -= customers) {
+    ids.push(`doc${i}`);
+  }
+  return ids;
+}
+
+/** Whether a query answered exactly these documents, in this order. */
+export function answeredWith(found: readonly QueryDoc[], ids: readonly string[]): boolean {
+  return found.length === ids.length && found.every((doc, i) => doc.id === ids[i]);
+}

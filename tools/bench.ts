@@ -16,10 +16,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
+import type { QueryDoc } from '../contract/values.ts';
 import { createWireClient, type WireClient } from '../contract/wire_client/wire_client.ts';
 import { benchApp } from './bench_app.ts';
 import { type BareLayout, startBare } from './bench_bare.ts';
-import { CallRefused, fanOut, pinAnsweredAsExpected } from './bench_checks.ts';
+import { CallRefused, fanOut, onLastResult, pinAnsweredAsExpected } from './bench_checks.ts';
 import {
   type BackendInfo,
   BENCH_PIN,
@@ -61,6 +62,8 @@ const DELIVERY_ROUNDS = (listeners: number) =>
 const WARM_UP_ROUNDS = 3;
 const QUERY_SIZES = [1000, 10_000, 100_000] as const;
 const LIVE_QUERIES = 100;
+/** How long the listeners have to catch up with the last write once the writes stop. */
+const CATCH_UP_MS = 10_000;
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 
@@ -341,9 +344,13 @@ async function historyQueries(work: string): Promise<void> {
   }
 }
 
+/**
+ * Write rates into the feed with no live query and with `LIVE_QUERIES` of them, then checks that
+ * every live query ended on its query's result once the writes stopped, with no error.
+ */
 async function liveQueryWrites(backend: BackendInfo): Promise<void> {
   console.log(
-    `\nWrites per second into ${FEED_SIZE.toLocaleString('en')} documents, ${IN_FLIGHT} in flight, with and without ${LIVE_QUERIES} live queries`,
+    `\nWrites per second into ${FEED_SIZE.toLocaleString('en')} documents, ${IN_FLIGHT} in flight, with and without ${LIVE_QUERIES} live queries; every live query checked`,
   );
   const writer = socketClient(backend.url);
   let at = FEED_SIZE;
@@ -355,34 +362,60 @@ async function liveQueryWrites(backend: BackendInfo): Promise<void> {
     });
   const alone = await perSecond(IN_FLIGHT, PHASE_MS, write);
   const watcher = socketClient(backend.url);
-  const firsts: Promise<void>[] = [];
-  for (let owner = 0; owner < LIVE_QUERIES; owner++) {
-    firsts.push(
-      new Promise((resolve) => {
-        watcher.docs.watchQuery(
-          {
-            collection: FEED,
-            where: { field: 'owner', equals: `c${owner}` },
-            orderByDesc: 'at',
-            limit: 20,
-          },
-          () => resolve(),
-          (error) => console.error('live query failed:', error.code),
-        );
-      }),
-    );
-  }
-  await Promise.all(firsts);
+  const queries = Array.from({ length: LIVE_QUERIES }, (_, owner) => ({
+    collection: FEED,
+    where: { field: 'owner', equals: `c${owner}` },
+    orderByDesc: 'at',
+    limit: 20,
+  }));
+  // Per live query, its last snapshot's documents; and every error any of them met.
+  const held: (readonly QueryDoc[] | null)[] = queries.map(() => null);
+  const errors: string[] = [];
+  await Promise.all(
+    queries.map(
+      (query, n) =>
+        new Promise<void>((resolve) => {
+          watcher.docs.watchQuery(
+            query,
+            (snapshot) => {
+              held[n] = snapshot.docs;
+              resolve();
+            },
+            (error) => {
+              errors.push(error.code);
+              resolve();
+            },
+          );
+        }),
+    ),
+  );
   const watched = await perSecond(IN_FLIGHT, PHASE_MS, write);
+  const results = await Promise.all(queries.map((query) => writer.docs.getQuery(query)));
+  const onLast = () => results.filter((now, n) => onLastResult(held[n] ?? null, now)).length;
+  const started = performance.now();
+  while (onLast() < LIVE_QUERIES && performance.now() - started < CATCH_UP_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const caughtUp = onLast();
   watcher.close();
   writer.close();
+  const ok = caughtUp === LIVE_QUERIES && errors.length === 0;
   figure('no live query', `${fmt(alone, 0)} /s`, '', null);
   figure(`${LIVE_QUERIES} live queries (owner ==, newest 20)`, `${fmt(watched, 0)} /s`, '', null);
-  figure('  with ÷ without', fmt(watched / alone, 2), '>= 0.5', watched / alone >= 0.5);
+  figure('  with ÷ without', fmt(watched / alone, 2), '>= 0.5', watched / alone >= 0.5 && ok);
+  figure(
+    '  live queries that end on the last result',
+    `${caughtUp} of ${LIVE_QUERIES}`,
+    'all',
+    caughtUp === LIVE_QUERIES,
+  );
+  figure(
+    '  live-query errors',
+    errors.length === 0 ? '0' : `${errors.length} (${[...new Set(errors)].join(', ')})`,
+    '0',
+    errors.length === 0,
+  );
 }
-
-/** How long the listeners have to catch up with the last write once the writes stop. */
-const CATCH_UP_MS = 10_000;
 
 /**
  * Writes as fast as they are acknowledged to the document `listeners` follow, then checks that
@@ -427,8 +460,8 @@ async function round(
 ): Promise<number[]> {
   const arrived = listeners.arrivals(seq);
   const sentAt = performance.timeOrigin + performance.now();
-  await send(seq);
-  const delays = (await arrived).map((at) => at - sentAt);
+  const [times] = await Promise.all([arrived, send(seq)]);
+  const delays = times.map((at) => at - sentAt);
   await new Promise((resolve) => setTimeout(resolve, 5));
   return delays;
 }

@@ -14,6 +14,7 @@ import { startServer } from '../server/core/app_server.ts';
 import { features } from '../server/features.ts';
 import { findChromium, VIEWPORT } from '../tests/harness.ts';
 import { LAYOUT_SHIFT_TARGET, screenShifts } from './bench_layout_shift.ts';
+import { watchFailures } from './bench_requests.ts';
 
 const TARGETS = { firstScreenKiB: 120, laterChunkKiB: 30, gridAfterSplashMs: 1000 };
 const COLD_STARTS = 3;
@@ -48,6 +49,8 @@ interface StartTimes {
   readonly tiles: number;
   readonly failedImages: number;
   readonly scripts: readonly { readonly url: string; readonly start: number }[];
+  /** Requests that failed and script errors until the end of the start (signed-in starts). */
+  readonly failures: readonly string[];
 }
 
 declare global {
@@ -111,6 +114,8 @@ async function coldStart(
   try {
     await context.addInitScript({ content: MARK_START });
     const page = await context.newPage();
+    // The hosted build's first frame is all that is measured of it: its backend is unreachable.
+    const failures = untilFirstFrame ? [] : watchFailures(page);
     await slowPhone(context, page);
     await page.goto(baseUrl);
     if (untilFirstFrame) {
@@ -123,7 +128,7 @@ async function coldStart(
       });
       await page.waitForTimeout(SETTLE_MS);
     }
-    return await page.evaluate(() => {
+    const times = await page.evaluate(() => {
       const marks = window.vqBench ?? {};
       const tiles = [...document.querySelectorAll('ul[aria-label="Catalogue"] li')];
       return {
@@ -139,6 +144,7 @@ async function coldStart(
           .map((entry) => ({ url: new URL(entry.name).pathname, start: entry.startTime })),
       };
     });
+    return { ...times, failures: [...failures] };
   } finally {
     await context.close();
   }
@@ -174,24 +180,21 @@ async function signIn(browser: Browser, baseUrl: string) {
   }
 }
 
-/** Home-screen requests that answered 404, on an unthrottled start of the signed-in app. */
-async function missingOnHome(
+/** Home-screen requests that failed, on an unthrottled start of the signed-in app. */
+async function failedOnHome(
   browser: Browser,
   baseUrl: string,
   signedIn: SignedIn,
 ): Promise<string[]> {
   const context = await browser.newContext({ viewport: VIEWPORT, storageState: signedIn });
   try {
-    const missing: string[] = [];
     const page = await context.newPage();
-    page.on('response', (response) => {
-      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
-    });
+    const failures = watchFailures(page);
     await page.goto(baseUrl);
     await page.locator('[data-splash]').click();
     await page.locator('ul[aria-label="Catalogue"]').waitFor();
     await page.waitForLoadState('networkidle');
-    return missing;
+    return [...failures];
   } finally {
     await context.close();
   }
@@ -277,7 +280,7 @@ export async function benchApp(distDir = path.resolve('dist')): Promise<boolean>
       ]);
     browser = await chromium.launch({ executablePath: findChromium(), headless: true });
     const signedIn = await signIn(browser, server.url);
-    const missing = await missingOnHome(browser, server.url, signedIn);
+    const missing = await failedOnHome(browser, server.url, signedIn);
     const runs: StartTimes[] = [];
     for (let i = 0; i < COLD_STARTS; i++) runs.push(await coldStart(browser, server.url, signedIn));
     const shifts = await screenShifts(browser, server.url, signedIn, customer.pin, slowPhone);
@@ -299,13 +302,17 @@ export async function benchApp(distDir = path.resolve('dist')): Promise<boolean>
       `${fmt(median(starts.map((run) => run.firstRender)), 0).padStart(5)} ms (${starts.map((run) => fmt(run.firstRender, 0)).join(', ')})`;
     const gridMs = median(runs.map((run) => run.gridDone - run.splashEnd));
     const failed = Math.max(...runs.map((run) => run.failedImages));
+    const startFailures = [...new Set(runs.flatMap((run) => run.failures))];
 
     const firstOk = firstKiB <= TARGETS.firstScreenKiB;
     const laterOk = largest.kiB <= TARGETS.laterChunkKiB;
     const hostedOk = hostedKiB <= TARGETS.firstScreenKiB;
-    const gridOk = gridMs <= TARGETS.gridAfterSplashMs && failed === 0;
+    const gridOk =
+      gridMs <= TARGETS.gridAfterSplashMs && failed === 0 && startFailures.length === 0;
     const missingOk = missing.length === 0;
-    const shiftsOk = shifts.every((s) => s.shift <= LAYOUT_SHIFT_TARGET);
+    const shiftOk = (s: (typeof shifts)[number]) =>
+      s.shift <= LAYOUT_SHIFT_TARGET && s.failures.length === 0;
+    const shiftsOk = shifts.every(shiftOk);
     console.log(
       `\nBuilt app in headless Chromium (${VIEWPORT.width} px; Slow 4G: ${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down; CPU ${CPU_SLOWDOWN}× slower)`,
     );
@@ -319,15 +326,16 @@ export async function benchApp(distDir = path.resolve('dist')): Promise<boolean>
       `  first frame after the page is asked for, median of ${COLD_STARTS}     ${firstFrameMs(runs)}`,
     );
     console.log(
-      `  splash end -> home grid's ${first.tiles} pictures, median of ${COLD_STARTS} cold starts ${fmt(gridMs, 0).padStart(5)} ms (${runs.map((r) => fmt(r.gridDone - r.splashEnd, 0)).join(', ')}; ${failed} failed)   target <= ${TARGETS.gridAfterSplashMs}  ${mark(gridOk)}`,
+      `  splash end -> home grid's ${first.tiles} pictures, median of ${COLD_STARTS} cold starts ${fmt(gridMs, 0).padStart(5)} ms (${runs.map((r) => fmt(r.gridDone - r.splashEnd, 0)).join(', ')}; ${failed} failed${startFailures.length > 0 ? `; failed requests: ${startFailures.join(', ')}` : ''})   target <= ${TARGETS.gridAfterSplashMs}  ${mark(gridOk)}`,
     );
     console.log(
-      `  home screen's requests answering 404                     ${String(missing.length).padStart(7)}${missing.length > 0 ? ` (${missing.join(', ')})` : ''}   target 0  ${mark(missingOk)}`,
+      `  home screen's failed requests and script errors          ${String(missing.length).padStart(7)}${missing.length > 0 ? ` (${missing.join(', ')})` : ''}   target 0  ${mark(missingOk)}`,
     );
-    for (const { screen, shift, shifts: count } of shifts) {
-      const ok = shift <= LAYOUT_SHIFT_TARGET;
+    for (const measured of shifts) {
+      const { screen, shift, shifts: count, failures } = measured;
+      const failed = failures.length > 0 ? `; failed: ${failures.join(', ')}` : '';
       console.log(
-        `  layout shift of ${`${screen}, cold start`.padEnd(27)} (largest window; ${String(count).padStart(2)} shift(s)) ${fmt(shift, 3).padStart(7)}   target <= ${LAYOUT_SHIFT_TARGET}  ${mark(ok)}`,
+        `  layout shift of ${`${screen}, cold start`.padEnd(27)} (largest window; ${String(count).padStart(2)} shift(s)${failed}) ${fmt(shift, 3).padStart(7)}   target <= ${LAYOUT_SHIFT_TARGET}  ${mark(shiftOk(measured))}`,
       );
     }
     console.log('Built on the hosted backend (VITE_BACKEND=firebase), same conditions');

@@ -5,6 +5,7 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { VIEWPORT } from '../tests/harness.ts';
+import { watchFailures } from './bench_requests.ts';
 
 export const LAYOUT_SHIFT_TARGET = 0.02;
 /** How long a screen stays open once it is shown, while what it loads late comes in. */
@@ -19,6 +20,8 @@ export interface ScreenShift {
   readonly shift: number;
   /** Every counted shift, for the report. */
   readonly shifts: number;
+  /** Requests that failed and script errors while the screen loaded and stayed open. */
+  readonly failures: readonly string[];
 }
 
 declare global {
@@ -123,12 +126,18 @@ export async function screenShifts(
       context.setDefaultTimeout(READY_TIMEOUT_MS);
       await context.addInitScript({ content: RECORD_SHIFTS });
       const page = await context.newPage();
+      const failures = watchFailures(page);
       await prepare(context, page);
       await page.goto(new URL(path, baseUrl).href);
       await open(page);
       await page.waitForTimeout(WATCH_MS);
       const shifts = await page.evaluate(() => window.vqShifts ?? []);
-      measured.push({ screen: name, shift: largestWindow(shifts), shifts: shifts.length });
+      measured.push({
+        screen: name,
+        shift: largestWindow(shifts),
+        shifts: shifts.length,
+        failures: [...failures],
+      });
     } finally {
       await context.close();
     }

@@ -144,6 +144,8 @@ function listen(url: string, count: number, kind: 'backend' | 'bare', base: numb
   process.on('message', (message: { tally?: true }) => {
     if (message.tally) send({ tally: { last, received } });
   });
+  // A bench that ended, however it did, takes its listeners with it.
+  process.on('disconnect', () => process.exit(0));
   let ready = 0;
   const arrived = (seq: number, listener: number) => {
     last[listener] = seq;
@@ -175,7 +177,7 @@ function listen(url: string, count: number, kind: 'backend' | 'bare', base: numb
           }
           arrived(data?.seq as number, i);
         },
-        (error) => console.error('listener failed:', error.code),
+        (error) => send({ failed: `backend listener ${i}: ${error.code}` }),
       );
     } else {
       const ws = new Socket(url);
@@ -183,6 +185,8 @@ function listen(url: string, count: number, kind: 'backend' | 'bare', base: numb
         if (++ready === count) send({ ready: true });
       });
       ws.on('message', (data: Buffer) => arrived(JSON.parse(data.toString()).data.seq, i));
+      ws.on('error', (error) => send({ failed: `bare listener ${i}: ${error.message}` }));
+      ws.on('close', () => send({ failed: `bare listener ${i}: connection closed` }));
     }
   }
 }
@@ -221,7 +225,14 @@ export interface Listeners {
   stop(): Promise<void>;
 }
 
-/** `count` listeners spread over `processes` processes; resolves once all are following. */
+/** How long one write may take to reach every listener before the round fails. */
+const ROUND_TIMEOUT_MS = 30_000;
+
+/**
+ * `count` listeners spread over `processes` processes; resolves once all are following. A
+ * listener's error, a listener process that exits, or a write that has not reached every
+ * listener in `ROUND_TIMEOUT_MS` fails the rounds waiting and every later one.
+ */
 export async function startListeners(
   url: string,
   kind: 'backend' | 'bare',
@@ -230,11 +241,23 @@ export async function startListeners(
 ): Promise<Listeners> {
   const waiting = new Map<
     number,
-    { times: number[]; parts: number; resolve: (t: number[]) => void }
+    {
+      times: number[];
+      parts: number;
+      resolve: (t: number[]) => void;
+      reject: (e: Error) => void;
+    }
   >();
   const early = new Map<number, { times: number[]; parts: number }>();
   const children: ChildProcess[] = [];
   const ready: Promise<void>[] = [];
+  let failure: Error | null = null;
+  let stopping = false;
+  const fail = (reason: string) => {
+    failure ??= new Error(`${kind} listeners failed: ${reason}`);
+    for (const wanted of waiting.values()) wanted.reject(failure);
+    waiting.clear();
+  };
   for (let p = 0; p < processes; p++) {
     const share = Math.floor(count / processes) + (p < count % processes ? 1 : 0);
     const child = spawn(
@@ -244,37 +267,72 @@ export async function startListeners(
     );
     children.push(child);
     ready.push(
-      new Promise((resolve) => {
-        child.on('message', (message: { ready?: true; seq?: number; times?: number[] }) => {
-          if (message.ready) {
-            resolve();
-            return;
-          }
-          if ('tally' in message) return;
-          const seq = message.seq as number;
-          const entry = waiting.get(seq) ?? early.get(seq) ?? { times: [], parts: 0 };
-          entry.times.push(...(message.times ?? []));
-          entry.parts++;
-          const wanted = waiting.get(seq);
-          if (wanted && entry.parts === processes) {
-            waiting.delete(seq);
-            wanted.resolve(entry.times);
-          } else if (!wanted) early.set(seq, entry);
+      new Promise((resolve, reject) => {
+        child.once('exit', (code) => {
+          if (stopping) return;
+          fail(`a listener process exited (${code})`);
+          reject(failure);
         });
+        child.on(
+          'message',
+          (message: { ready?: true; failed?: string; seq?: number; times?: number[] }) => {
+            if (message.ready) {
+              resolve();
+              return;
+            }
+            if (message.failed !== undefined) {
+              fail(message.failed);
+              reject(failure);
+              return;
+            }
+            if ('tally' in message) return;
+            const seq = message.seq as number;
+            const entry = waiting.get(seq) ?? early.get(seq) ?? { times: [], parts: 0 };
+            entry.times.push(...(message.times ?? []));
+            entry.parts++;
+            const wanted = waiting.get(seq);
+            if (wanted && entry.parts === processes) {
+              waiting.delete(seq);
+              wanted.resolve(entry.times);
+            } else if (!wanted) early.set(seq, entry);
+          },
+        );
       }),
     );
   }
   await Promise.all(ready);
   return {
     arrivals(seq) {
-      return new Promise((resolve) => {
+      return new Promise((resolve, reject) => {
+        if (failure) {
+          reject(failure);
+          return;
+        }
         const entry = early.get(seq) ?? { times: [], parts: 0 };
         early.delete(seq);
-        if (entry.parts === processes) resolve(entry.times);
-        else waiting.set(seq, { ...entry, resolve });
+        if (entry.parts === processes) {
+          resolve(entry.times);
+          return;
+        }
+        const timer = setTimeout(
+          () => fail(`write ${seq} had not reached every listener after ${ROUND_TIMEOUT_MS} ms`),
+          ROUND_TIMEOUT_MS,
+        );
+        waiting.set(seq, {
+          ...entry,
+          resolve: (times) => {
+            clearTimeout(timer);
+            resolve(times);
+          },
+          reject: (error) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        });
       });
     },
     async tally() {
+      if (failure) throw failure;
       const parts = await Promise.all(
         children.map(
           (child) =>
@@ -295,6 +353,7 @@ export async function startListeners(
       };
     },
     async stop() {
+      stopping = true;
       await Promise.all(children.map(stopChild));
     },
   };

@@ -12,6 +12,7 @@ import { generateId } from '../server/core/document_store.ts';
 import { memorySecrets } from '../server/core/secrets.ts';
 import { features } from '../server/features.ts';
 import { pinDigest } from '../server/wallet/wallet_pin.ts';
+import { answeredWith, newestIds } from './bench_checks.ts';
 
 export const payload = (seq: number) => ({
   seq,
@@ -316,7 +317,8 @@ export function historyQueryMs(dir: string, size: number, shape: HistoryShape): 
   const times: number[] = [];
   const started = performance.now();
   for (let i = 0; i < 400 && (i < 5 || performance.now() - started < 3000); i++) {
-    const uid = `customer${(i * 7919) % customers}`;
+    const customer = (i * 7919) % customers;
+    const uid = `customer${customer}`;
     const start = performance.now();
     const found = store.query({
       collection: shape.collection,
@@ -325,8 +327,11 @@ export function historyQueryMs(dir: string, size: number, shape: HistoryShape): 
       limit: shape.limit,
     });
     times.push(performance.now() - start);
-    if (found.length !== shape.limit) {
-      throw new Error(`expected ${shape.limit} documents, got ${found.length}`);
+    const ids = newestIds(size, customers, customer, shape.limit);
+    if (!answeredWith(found, ids)) {
+      throw new Error(
+        `${uid}'s history: expected ${ids.join(', ')}, got ${found.map((doc) => doc.id).join(', ')}`,
+      );
     }
   }
   db.close();

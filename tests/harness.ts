@@ -211,8 +211,8 @@ function recordFirstFrames(): void {
   };
   requestAnimationFrame(onFrame);
   const observer = new MutationObserver(() => {
-    const root = document.getElementById('root');
-    if (root && root.childElementCount > 0) {
+    // The page's own first frame of the splash is not one of the app's views.
+    if (document.querySelector('#root > :not([data-boot-splash])')) {
       frames.firstRender = record();
       observer.disconnect();
     }

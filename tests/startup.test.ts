@@ -31,7 +31,7 @@ function recordBarStyles(): void {
   const seen: BarStyleSeen[] = [];
   window.barStylesSeen = seen;
   new MutationObserver((records) => {
-    const viewsBuilt = (document.getElementById('root')?.childElementCount ?? 0) > 0;
+    const viewsBuilt = document.querySelector('#root > :not([data-boot-splash])') !== null;
     // A record holds the value before its change; the value after is the next one's, or the current.
     records.forEach((record, index) => {
       const next = records[index + 1];
@@ -46,6 +46,38 @@ function recordBarStyles(): void {
     attributeOldValue: true,
     subtree: true,
   });
+}
+
+declare global {
+  interface Window {
+    bootSplash?: {
+      drawn?: { x: number; y: number; width: number; height: number; appViews: boolean };
+      layoutShift: number;
+    };
+  }
+}
+
+// Runs in the page before its own scripts: the page's own splash logo in the first frame that has
+// its picture, and the page's layout shift.
+function recordBootSplash(): void {
+  const record: NonNullable<Window['bootSplash']> = { layoutShift: 0 };
+  window.bootSplash = record;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      record.layoutShift += (entry as PerformanceEntry & { value: number }).value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  const onFrame = () => {
+    const logo = document.querySelector<HTMLImageElement>('[data-boot-splash] img');
+    if (!logo?.complete) {
+      requestAnimationFrame(onFrame);
+      return;
+    }
+    const { x, y, width, height } = logo.getBoundingClientRect();
+    const appViews = document.querySelector('#root > :not([data-boot-splash])') !== null;
+    record.drawn = { x, y, width, height, appViews };
+  };
+  requestAnimationFrame(onFrame);
 }
 
 declare global {
@@ -114,6 +146,28 @@ describe('start-up', () => {
       await page.context().close();
     },
   );
+
+  it("draws the splash's logo before the app's code is in, where the app's splash goes on with it", async () => {
+    const page = await harness.open('/', {
+      prepare: async (p) => {
+        await p.addInitScript(recordBootSplash);
+        // The app's code comes late, as on a slow network.
+        await p.route('**/assets/index-*.js', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          await route.continue();
+        });
+      },
+    });
+    await page.waitForFunction(() => window.bootSplash?.drawn);
+    const boot = await page.evaluate(() => window.bootSplash);
+    expect(boot?.drawn).toEqual({ x: 135, y: 362, width: 120, height: 120, appViews: false });
+    const logo = page.locator('[data-splash] img');
+    await logo.waitFor();
+    expect(await logo.boundingBox()).toEqual({ x: 135, y: 362, width: 120, height: 120 });
+    expect(await page.locator('[data-boot-splash]').count()).toBe(0);
+    expect((await page.evaluate(() => window.bootSplash))?.layoutShift).toBe(0);
+    await page.context().close();
+  });
 
   it('draws the splash while the backend adapter is still on its way, then goes on', async () => {
     let release: () => void = () => {};

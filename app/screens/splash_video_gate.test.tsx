@@ -63,6 +63,42 @@ describe('SplashVideoGate', () => {
     expect(splash()).toBeNull();
   });
 
+  it("goes on from the page's own first frame: its fade-in where it was, its time unchanged", async () => {
+    // The page's splash, its fade-in started 300 ms before the app's code came.
+    const boot = document.createElement('div');
+    boot.dataset.bootSplash = 'true';
+    const bootLogo = document.createElement('img');
+    const fadeStart = performance.now();
+    bootLogo.getAnimations = () => [{ startTime: fadeStart } as Animation];
+    boot.append(bootLogo);
+    document.body.append(boot);
+    tick(300);
+    await gate();
+    boot.remove();
+    expect(animations.map((a) => a.options.delay)).toEqual([-300]);
+    expect(fades()).toEqual([{ opacity: [0, 1], duration: 500, easing: 'ease-in-out' }]);
+    tick(1599);
+    expect(fades()).toHaveLength(1);
+    tick(501);
+    expect(app()).not.toBeNull();
+  });
+
+  it('shows the logo at once when the page already faded it in', async () => {
+    const boot = document.createElement('div');
+    boot.dataset.bootSplash = 'true';
+    const bootLogo = document.createElement('img');
+    const fadeStart = performance.now();
+    bootLogo.getAnimations = () => [{ startTime: fadeStart } as Animation];
+    boot.append(bootLogo);
+    document.body.append(boot);
+    tick(800);
+    await gate();
+    boot.remove();
+    expect(fades()).toEqual([]);
+    tick(2100);
+    expect(app()).not.toBeNull();
+  });
+
   it('a tap ends it at once, and the pending timers then change nothing', async () => {
     await gate();
     tick(200);

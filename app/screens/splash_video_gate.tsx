@@ -4,6 +4,7 @@ import { darkSystemUiStyle } from '../theme/system_ui.ts';
 import { APP_LOGO_URL } from '../widgets/app_logo.ts';
 import { prefersReducedMotion } from '../widgets/motion/reduced_motion.ts';
 import { SystemBarRegion } from '../widgets/system_bar_region.tsx';
+import { bootSplashFadeStart } from './splash_video_gate/boot_splash.ts';
 
 const FADE_MS = 500;
 /** When the fade-out starts, counted from the splash's start. */
@@ -15,12 +16,13 @@ export let splashShown = false;
 
 // The splash under way, so that a gate mounted again while it runs (the effect replay of React's
 // development mode) goes on with the same one instead of ending it or starting another.
-let running: { readonly startedAt: number } | null = null;
+let running: { readonly startedAt: number; readonly fadeStartedAt: number } | null = null;
 
 /**
  * The round logo on black for about two seconds when the process starts: it fades in, holds
  * until 1.6 s, fades out, then gives way to its child; a tap ends it at once. The child is not
  * built while the splash shows, nor before it is `ready` (the black the splash fades to holds).
+ * It takes over from the page's own first frame of it, whose fade-in goes on where it was.
  */
 export function SplashVideoGate({
   children,
@@ -35,6 +37,8 @@ export function SplashVideoGate({
 }) {
   const [showing, setShowing] = useState(() => !splashShown || running !== null);
   const logo = useRef<HTMLImageElement>(null);
+  // Read while the page's first frame is still there: mounting the gate replaces it.
+  const [bootFadeStart] = useState(bootSplashFadeStart);
 
   const finish = () => {
     running = null;
@@ -46,7 +50,8 @@ export function SplashVideoGate({
     if (!showing) return;
     if (!splashShown) {
       splashShown = true;
-      running = { startedAt: performance.now() };
+      const now = performance.now();
+      running = { startedAt: now, fadeStartedAt: Math.min(bootFadeStart ?? now, now) };
       onStart?.();
     }
     const run = running;
@@ -63,7 +68,8 @@ export function SplashVideoGate({
             easing: EASING,
             fill: 'both',
           });
-    const fadeIn = elapsed < FADE_MS ? fade(0, 1, elapsed) : undefined;
+    const fadeElapsed = performance.now() - run.fadeStartedAt;
+    const fadeIn = fadeElapsed < FADE_MS ? fade(0, 1, fadeElapsed) : undefined;
     let fadeOut: Animation | undefined;
     const outIn = Math.max(0, HOLD_UNTIL_MS - elapsed);
     const startFadeOut = setTimeout(() => {

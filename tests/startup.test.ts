@@ -210,6 +210,28 @@ describe('start-up', () => {
     await page.context().close();
   });
 
+  it('fetches the text faces behind the splash only once its logo is in, not beside it', async () => {
+    const { page } = await openSignedIn(harness);
+    await page.locator('ul[aria-label="Catalogue"]').waitFor();
+    // The logo comes slowly: the home's data and code are in well before it.
+    await page.route('**/images/logomob.webp', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.reload();
+    await page.locator('ul[aria-label="Catalogue"] li[data-game-id]').first().waitFor();
+    const times = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const logo = entries.find((entry) => entry.name.endsWith('/images/logomob.webp'));
+      const fonts = entries.filter((entry) => /\/inter-[^/]*\.woff2$/.test(entry.name));
+      return { logoIn: logo?.responseEnd ?? null, fontStarts: fonts.map((f) => f.startTime) };
+    });
+    expect(times.logoIn).not.toBeNull();
+    expect(times.fontStarts.length).toBeGreaterThan(0);
+    for (const start of times.fontStarts) expect(start).toBeGreaterThan(times.logoIn ?? 0);
+    await page.context().close();
+  });
+
   it('a signed-in start shows the home grid as the splash ends: its data came behind the splash', async () => {
     const { page } = await openSignedIn(harness);
     await page.locator('ul[aria-label="Catalogue"]').waitFor();

@@ -21,6 +21,10 @@ const HOME_DATA: readonly Atom<unknown>[] = [
 /** The weights of the text face the home screen draws. */
 const FONT_WEIGHTS = [400, 500, 600, 700, 800];
 
+/** The splash's logo, and how long the text faces wait for it to be drawn at most. */
+const SPLASH_LOGO = '[data-splash] img, [data-boot-splash] img';
+const SPLASH_LOGO_WAIT_MS = 1000;
+
 /** Long enough for the views after the splash to be watching what is held here. */
 const HOLD_MS = 15_000;
 
@@ -45,11 +49,33 @@ export function warmUpHome(store: AppStore): void {
   fetchGridPictures();
   fetchPicture(GIFT_IMAGE_URL);
   if (typeof document !== 'undefined' && document.fonts) {
-    for (const weight of FONT_WEIGHTS) document.fonts.load(`${weight} 16px Inter`).catch(() => {});
+    const fonts = document.fonts;
+    afterSplashLogoDrawn(() => {
+      for (const weight of FONT_WEIGHTS) fonts.load(`${weight} 16px Inter`).catch(() => {});
+    });
   }
 
   setTimeout(() => {
     for (const release of releases) release();
     pictures.clear();
   }, HOLD_MS);
+}
+
+/**
+ * Runs `then` once the splash's logo has been drawn (two frames after its picture is in: its
+ * fade-in's first visible frame), so that the text faces do not compete with it; at the latest
+ * after `SPLASH_LOGO_WAIT_MS` (a hidden page draws no frames).
+ */
+function afterSplashLogoDrawn(then: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  const afterTwoFrames = () => requestAnimationFrame(() => requestAnimationFrame(run));
+  const logo = document.querySelector<HTMLImageElement>(SPLASH_LOGO);
+  if (!logo || logo.complete) afterTwoFrames();
+  else logo.addEventListener('load', afterTwoFrames, { once: true });
+  setTimeout(run, SPLASH_LOGO_WAIT_MS);
 }

@@ -76,8 +76,9 @@ const MARK_START = `
   };
   new MutationObserver(() => {
     const now = performance.now();
-    const root = document.getElementById('root');
-    if (marks.firstRender === undefined && root && root.childElementCount > 0) {
+    // The app's views, not the page's own first frame of the splash.
+    const views = document.querySelector('#root > :not([data-boot-splash])');
+    if (marks.firstRender === undefined && views) {
       marks.firstRender = now;
     }
     if (document.querySelector('[data-splash]')) marks.splashSeen = true;

@@ -109,9 +109,8 @@ async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
       for (const record of records) {
         for (const node of record.addedNodes) {
           if (!(node instanceof HTMLElement)) continue;
-          const bar = node.matches('[role="status"]')
-            ? node
-            : node.querySelector('[role="status"]');
+          // Snack bars only: a tab whose code arrives later may mount other status regions.
+          const bar = node.matches('.vq-snack-bar') ? node : node.querySelector('.vq-snack-bar');
           if (bar) seen.push(bar.textContent ?? '');
         }
       }

@@ -63,8 +63,8 @@ describe('SplashVideoGate', () => {
     expect(splash()).toBeNull();
   });
 
-  it("goes on from the page's own first frame: its fade-in where it was, its time unchanged", async () => {
-    // The page's splash, its fade-in started 300 ms before the app's code came.
+  /** The page's own first frame, its logo's fade-in starting now. */
+  function bootSplash(): HTMLElement {
     const boot = document.createElement('div');
     boot.dataset.bootSplash = 'true';
     const bootLogo = document.createElement('img');
@@ -72,6 +72,12 @@ describe('SplashVideoGate', () => {
     bootLogo.getAnimations = () => [{ startTime: fadeStart } as Animation];
     boot.append(bootLogo);
     document.body.append(boot);
+    return boot;
+  }
+
+  it("goes on from the page's own first frame: its fade-in where it was, its time unchanged", async () => {
+    // The page's splash, its fade-in started 300 ms before the app's code came.
+    const boot = bootSplash();
     tick(300);
     await gate();
     boot.remove();
@@ -84,13 +90,7 @@ describe('SplashVideoGate', () => {
   });
 
   it('shows the logo at once when the page already faded it in', async () => {
-    const boot = document.createElement('div');
-    boot.dataset.bootSplash = 'true';
-    const bootLogo = document.createElement('img');
-    const fadeStart = performance.now();
-    bootLogo.getAnimations = () => [{ startTime: fadeStart } as Animation];
-    boot.append(bootLogo);
-    document.body.append(boot);
+    const boot = bootSplash();
     tick(800);
     await gate();
     boot.remove();

@@ -102,6 +102,13 @@ async function acceptConditions(page: Page): Promise<void> {
   await tap(page, "✅ J'accepte et je continue");
 }
 
+/** Two "Weekly" ordered and the conditions accepted: the chat asks for the payment. */
+async function atPayment(page: Page): Promise<void> {
+  await orderTwoWeekly(page);
+  await acceptConditions(page);
+  await atStep(page, 'payment');
+}
+
 async function sendReference(page: Page, reference: string): Promise<void> {
   await typeAndSend(page, 'Référence de paiement...', reference);
   await atStep(page, 'confirmPaymentProof');
@@ -387,9 +394,7 @@ describe('cancellations', () => {
     'resets the composer without a word when staff cancel, at any step',
     async () => {
       const { page, customer } = await openChat();
-      await orderTwoWeekly(page);
-      await acceptConditions(page);
-      await atStep(page, 'payment');
+      await atPayment(page);
       const [first] = ordersOf(customer);
       let written = messagesOf(customer).length;
       await operator(harness, 'compte-order', first?.id ?? '', 'cancelled', 'Paiement non reçu');
@@ -398,9 +403,7 @@ describe('cancellations', () => {
       await noNewMessage(customer, written);
 
       // Again while the assistant is about to answer the proof: the flow does not go on.
-      await orderTwoWeekly(page);
-      await acceptConditions(page);
-      await atStep(page, 'payment');
+      await atPayment(page);
       await sendReference(page, 'REF-A');
       const second = ordersOf(customer).at(-1);
       await tap(page, '✅ Continuer');
@@ -544,9 +547,7 @@ describe('replies lost on the way back', () => {
     async () => {
       const socket = socketTap();
       const { page, customer } = await openChat(undefined, socket.attach);
-      await orderTwoWeekly(page);
-      await acceptConditions(page);
-      await atStep(page, 'payment');
+      await atPayment(page);
       await sendReference(page, 'REF-C');
       await tap(page, '✅ Continuer');
       await atStep(page, 'chooseLoginMethod');
@@ -587,9 +588,7 @@ describe('replies lost on the way back', () => {
     'keeps the last of two references sent at once as the proof',
     async () => {
       const { page, customer } = await openChat();
-      await orderTwoWeekly(page);
-      await acceptConditions(page);
-      await atStep(page, 'payment');
+      await atPayment(page);
       // A typo seen at once: the right reference follows before the question about the first.
       const field = chat(page).getByRole('textbox', { name: 'Référence de paiement...' });
       // No longer than the order stores a proof.
@@ -619,9 +618,7 @@ describe('replies lost on the way back', () => {
     async () => {
       const socket = socketTap();
       const { page, customer } = await openChat(undefined, socket.attach);
-      await orderTwoWeekly(page);
-      await acceptConditions(page);
-      await atStep(page, 'payment');
+      await atPayment(page);
       await sendReference(page, 'REF-D');
       // The proof is stored, but its answer is slow to come back.
       socket.hold(orderUpdate('paymentProof'));

@@ -70,27 +70,28 @@ describe('VorelAutoService reading the catalogue', () => {
   });
 });
 
-describe('VorelAutoService reading the purchase reply', () => {
-  const purchase: VorelAutoPurchase = {
-    gameCode: 'mlbb',
-    productId: 'ml-11',
-    playerId: '12345678',
-    zoneId: '2001',
-    expectedPriceAr: 900,
-    pin: '13579',
-  };
+/** One purchase of a built-in pack, as the screen asks it. */
+const PURCHASE: VorelAutoPurchase = {
+  gameCode: 'mlbb',
+  productId: 'ml-11',
+  playerId: '12345678',
+  zoneId: '2001',
+  expectedPriceAr: 900,
+  pin: '13579',
+};
 
+describe('VorelAutoService reading the purchase reply', () => {
   it.each([
     [{ status: 'processing', newBalance: 12000 }, 'processing'],
     [{}, 'completed'],
     [{ status: null }, 'completed'],
     [{ status: 'delivered' }, 'delivered'],
   ])('reads %j as %s', async (reply, status) => {
-    expect(await new VorelAutoService(answering(reply)).purchase(purchase)).toEqual({ status });
+    expect(await new VorelAutoService(answering(reply)).purchase(PURCHASE)).toEqual({ status });
   });
 
   it.each([[{ status: 1 }], [{ newBalance: '12000' }]])('fails on %j', async (reply) => {
-    await expect(new VorelAutoService(answering(reply)).purchase(purchase)).rejects.toThrow();
+    await expect(new VorelAutoService(answering(reply)).purchase(PURCHASE)).rejects.toThrow();
   });
 
   it('sends the six entries in order, and the request id only when there is one', async () => {
@@ -102,9 +103,9 @@ describe('VorelAutoService reading the purchase reply', () => {
       },
     };
     const service = new VorelAutoService(recording);
-    await service.purchase(purchase);
-    await service.purchase({ ...purchase, requestId: 'tr0123456789abcdef01234567' });
-    const entries = Object.entries(purchase);
+    await service.purchase(PURCHASE);
+    await service.purchase({ ...PURCHASE, requestId: 'tr0123456789abcdef01234567' });
+    const entries = Object.entries(PURCHASE);
     expect(sent).toEqual([
       ['processVorelAuto', entries],
       ['processVorelAuto', [...entries, ['requestId', 'tr0123456789abcdef01234567']]],
@@ -143,15 +144,7 @@ describe('VorelAutoService on replies of the wrong shape', () => {
     'fails a purchase answered %s, never reading it as delivered',
     async (_shown, reply) => {
       const service = await answeringOverTheWire('processVorelAuto', reply);
-      const purchase = service.purchase({
-        gameCode: 'mlbb',
-        productId: 'ml-11',
-        playerId: '12345678',
-        zoneId: '2001',
-        expectedPriceAr: 900,
-        pin: '13579',
-      });
-      await expect(purchase).rejects.toMatchObject({
+      await expect(service.purchase(PURCHASE)).rejects.toMatchObject({
         code: 'malformed-reply',
         callable: 'processVorelAuto',
       });
